@@ -1,0 +1,27 @@
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { palette } from './palette';
+
+/** Covers the screen while a request is pending; takes no input. */
+export function LoadingOverlay() {
+  return (
+    <View style={styles.cover} accessibilityLabel="Loading" accessibilityRole="progressbar">
+      <ActivityIndicator size="large" color={palette.white} style={styles.spinner} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  cover: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: palette.overlay,
+    zIndex: 10,
+  },
+  spinner: {
+    position: 'absolute',
+    top: '40%',
+    left: 70,
+    right: 70,
+    height: 50,
+  },
+});

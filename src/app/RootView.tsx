@@ -1,0 +1,116 @@
+import {
+  DefaultTheme,
+  NavigationContainer,
+  createNavigationContainerRef,
+  type Theme,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useFonts } from 'expo-font';
+import { useEffect, useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { log } from '../log';
+import type { InterstitialAd } from '../platform/ads/types';
+import { ServicesProvider } from '../platform/ServicesContext';
+import type { Services } from '../platform/services';
+import { AlertHost } from '../ui/AlertHost';
+import { FONT_FAMILY, palette } from './palette';
+import { INITIAL_SCENE, SCENES, type RootStackParamList, type SceneName } from './scenes';
+import { SCREENS, type SceneScreens } from './screens';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const font = { fontFamily: FONT_FAMILY } as const;
+const theme: Theme = {
+  ...DefaultTheme,
+  fonts: {
+    regular: { ...font, fontWeight: '400' },
+    medium: { ...font, fontWeight: '500' },
+    bold: { ...font, fontWeight: '700' },
+    heavy: { ...font, fontWeight: '800' },
+  },
+};
+
+const SCENE_NAMES = Object.keys(SCENES) as SceneName[];
+
+export interface RootViewProps {
+  services: Services;
+  /** The exit interstitial, created before the root view. */
+  exitAd: InterstitialAd;
+  /** Tests may put their own screens in some scenes. */
+  screens?: Partial<SceneScreens>;
+}
+
+/** Android's back key at the root: leave the app from the first screen, else go back. */
+function useBackKeyRule(
+  services: Services,
+  exitAd: InterstitialAd,
+  navigation: ReturnType<typeof createNavigationContainerRef<RootStackParamList>>,
+) {
+  useEffect(
+    () =>
+      services.backKey.subscribe(() => {
+        const state = navigation.isReady() ? navigation.getRootState() : undefined;
+        if (!state || state.index === 0) {
+          exitAd.show();
+          return false;
+        }
+        navigation.goBack();
+        return true;
+      }),
+    [services, exitAd, navigation],
+  );
+}
+
+export function RootView({ services, exitAd, screens }: RootViewProps) {
+  const navigation = useMemo(() => createNavigationContainerRef<RootStackParamList>(), []);
+  const table = useMemo(() => ({ ...SCREENS, ...screens }), [screens]);
+  const [fontLoaded, fontError] = useFonts({
+    [FONT_FAMILY]: require('../../assets/fonts/ProductSans-Bold.ttf'),
+  });
+
+  useEffect(() => {
+    const stop = exitAd.onLoaded(() => log('exit interstitial loaded'));
+    exitAd.load();
+    return stop;
+  }, [exitAd]);
+  useBackKeyRule(services, exitAd, navigation);
+  useEffect(() => {
+    if (fontError) log(`app font could not be loaded: ${fontError.message}`);
+  }, [fontError]);
+
+  if (!fontLoaded && !fontError) return <View style={styles.blank} />;
+  return (
+    <SafeAreaProvider>
+      <ServicesProvider services={services}>
+        <NavigationContainer ref={navigation} theme={theme}>
+          <Stack.Navigator
+            initialRouteName={INITIAL_SCENE}
+            screenOptions={{
+              headerStyle: { backgroundColor: palette.darkBlue },
+              headerTintColor: palette.white,
+              headerTitleStyle: { color: palette.white, fontFamily: FONT_FAMILY },
+            }}
+          >
+            {SCENE_NAMES.map((name) => (
+              <Stack.Screen
+                key={name}
+                name={name}
+                component={table[name]}
+                options={{
+                  headerShown: SCENES[name].headerShown,
+                  title: SCENES[name].title ?? '',
+                  headerBackVisible: SCENES[name].backArrow,
+                }}
+              />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+        {services.alerts.drawn && <AlertHost queue={services.alerts.drawn} />}
+      </ServicesProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({ blank: { flex: 1, backgroundColor: palette.darkBlue } });

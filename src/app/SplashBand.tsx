@@ -1,0 +1,69 @@
+import { Image, StyleSheet, View } from 'react-native';
+
+import { useServices } from '../platform/ServicesContext';
+import { Text } from '../ui/Text';
+import { palette } from './palette';
+
+/** Version line and the contest's artwork: the top of the splash view and of the Front screen. */
+export function VersionLine() {
+  const { appInfo } = useServices();
+  return <Text style={styles.version}>Version: {appInfo.versionName}</Text>;
+}
+
+export function ArtworkBand() {
+  return (
+    <View style={styles.band}>
+      <Image
+        source={require('../../assets/images/splash-gt.png')}
+        style={[styles.stacked, styles.left, { flex: 3 }]}
+        resizeMode="contain"
+        accessibilityIgnoresInvertColors
+      />
+      <Image
+        source={require('../../assets/images/splash-ps.png')}
+        style={[styles.stacked, styles.centre, { flex: 3 }]}
+        resizeMode="contain"
+      />
+      <Image
+        source={require('../../assets/images/logo.png')}
+        style={[styles.stacked, styles.right, { flex: 4 }]}
+        resizeMode="contain"
+        accessibilityLabel="Corivane"
+      />
+    </View>
+  );
+}
+
+export function PrizeRow() {
+  return (
+    <View style={styles.prizeRow}>
+      <Image
+        source={require('../../assets/images/splash-gl.png')}
+        style={styles.column}
+        resizeMode="contain"
+      />
+      <Image
+        source={require('../../assets/images/prize.png')}
+        style={styles.column}
+        resizeMode="contain"
+        accessibilityLabel="Prize"
+      />
+      <Image
+        source={require('../../assets/images/splash-by.png')}
+        style={styles.column}
+        resizeMode="contain"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  version: { color: palette.white, fontSize: 12, textAlign: 'right', padding: 8 },
+  band: { flex: 1 },
+  stacked: { height: undefined, minHeight: 0 },
+  left: { width: '50%', alignSelf: 'flex-start' },
+  centre: { width: '40%', alignSelf: 'center' },
+  right: { width: '50%', alignSelf: 'flex-end' },
+  prizeRow: { flexDirection: 'row', alignItems: 'flex-end', height: 140 },
+  column: { flex: 1, height: 110 },
+});

@@ -1,0 +1,30 @@
+import type { ComponentType } from 'react';
+
+import { PlaceholderScreen } from './PlaceholderScreen';
+import type { SceneName } from './scenes';
+import { SplashScreen } from './SplashScreen';
+
+/** The screen each scene shows; screens not built yet show the placeholder. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type SceneScreens = { readonly [S in SceneName]: ComponentType<any> };
+
+export const SCREENS: SceneScreens = {
+  SplashScreen,
+  Comments: PlaceholderScreen,
+  Login: PlaceholderScreen,
+  PhoneAuthScreen: PlaceholderScreen,
+  Register: PlaceholderScreen,
+  PicUpdate: PlaceholderScreen,
+  RegisterPayment: PlaceholderScreen,
+  dashboard: PlaceholderScreen,
+  Contactus: PlaceholderScreen,
+  Terms: PlaceholderScreen,
+  ChangePassword: PlaceholderScreen,
+  ResetPassword: PlaceholderScreen,
+  ForgotPassword: PlaceholderScreen,
+  Front: PlaceholderScreen,
+  Payment: PlaceholderScreen,
+  CardPayment: PlaceholderScreen,
+  notifications: PlaceholderScreen,
+  UpdateAddress: PlaceholderScreen,
+};

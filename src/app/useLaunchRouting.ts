@@ -1,0 +1,119 @@
+import { useEffect } from 'react';
+
+import { log } from '../log';
+import { useServices } from '../platform/ServicesContext';
+import type { Services } from '../platform/services';
+import { WHATSAPP_HELPLINE } from '../settings';
+import { Keys } from '../store/keys';
+import type { Contestant } from '../store/records';
+import { forgetContestant } from '../store/signOut';
+import { parseResetLink } from './linkParse';
+import type { ScreenProps } from './navigation';
+
+export const LAUNCH_DELAY_MS = 1000;
+
+type Navigation = ScreenProps<'SplashScreen'>['navigation'];
+
+interface Launch {
+  services: Services;
+  navigation: Navigation;
+  /** Links that arrive while the splash is open (iOS); set by the routing. */
+  keepSubscription: (end: () => void) => void;
+}
+
+function readContestant(text: string): Contestant | null {
+  try {
+    const record: unknown = JSON.parse(text);
+    if (typeof record === 'object' && record !== null) return record as Contestant;
+  } catch {
+    // Reported below, without the stored text.
+  }
+  log('launch: the stored contestant record is not valid JSON; routing on as if none');
+  return null;
+}
+
+async function routeContestant({ services, navigation }: Launch, record: Contestant) {
+  const { store, api, alerts } = services;
+  if (!record.voteEnabled) {
+    alerts.alert(
+      `You are out of the competition. Contact Support for details at +${WHATSAPP_HELPLINE}.`,
+    );
+    await forgetContestant(store);
+    navigation.replace('Front');
+    return;
+  }
+  if ((await store.read(Keys.rules)) === null) {
+    try {
+      const reply = await api.getRules();
+      await store.write(Keys.rules, await reply.text());
+    } catch {
+      log('launch: the rules page could not be fetched; routing on without it');
+    }
+  }
+  navigation.replace(record.address == null ? 'UpdateAddress' : 'dashboard');
+}
+
+/** Opens the reset scene for a reset link; tells whether the link was one. */
+function followResetLink(navigation: Navigation, link: string): boolean {
+  const token = parseResetLink(link);
+  if (token === null) return false;
+  navigation.replace('ResetPassword', { token });
+  return true;
+}
+
+async function routeNobody(launch: Launch) {
+  const { services, navigation } = launch;
+  if (services.appInfo.os === 'ios') {
+    navigation.replace('Front');
+    launch.keepSubscription(
+      services.links.subscribe((link) => {
+        if (link === null) navigation.replace('Front');
+        else followResetLink(navigation, link);
+      }),
+    );
+    return;
+  }
+  const link = await services.links.getInitialLink();
+  if (link !== null && followResetLink(navigation, link)) return;
+  if (link !== null) log('launch: the opening link is not a reset link; showing the Front screen');
+  navigation.replace('Front');
+}
+
+/** Decides where the user lands, from what the store holds. */
+export async function routeLaunch(launch: Launch): Promise<void> {
+  const { store } = launch.services;
+  const stored = await store.read(Keys.participant);
+  const record = stored === null ? null : readContestant(stored);
+  if (record !== null) return routeContestant(launch, record);
+  if ((await store.read(Keys.user)) !== null) {
+    launch.navigation.replace('dashboard');
+    return;
+  }
+  return routeNobody(launch);
+}
+
+/** One second after the splash first shows, the launch routing replaces it. */
+export function useLaunchRouting(navigation: Navigation): void {
+  const services = useServices();
+  useEffect(() => {
+    let endSubscription: (() => void) | null = null;
+    let closed = false;
+    const timer = setTimeout(() => {
+      void routeLaunch({
+        services,
+        navigation,
+        keepSubscription: (end) => {
+          if (closed) end();
+          else endSubscription = end;
+        },
+      });
+    }, LAUNCH_DELAY_MS);
+    return () => {
+      closed = true;
+      clearTimeout(timer);
+      endSubscription?.();
+    };
+    // Runs once, on the first show of the splash.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+}

@@ -1,0 +1,41 @@
+import { ApiClient, type ApiUrls } from '../net/ApiClient';
+import { AppStore } from '../store/AppStore';
+import { FakeAds } from './ads/fake';
+import { FakeAlerts } from './alerts/fake';
+import { createFakeAppInfo } from './appInfo/fake';
+import type { OsName } from './appInfo/types';
+import { FakeBackKey } from './backKey/fake';
+import { FakeLinks } from './links/fake';
+import type { Services } from './services';
+import { createFakeStorage, type FakeStorage } from './storage/fake';
+
+export interface FakeServices extends Services {
+  storage: FakeStorage;
+  links: FakeLinks;
+  backKey: FakeBackKey;
+  alerts: FakeAlerts;
+  ads: FakeAds;
+}
+
+export interface FakeOptions {
+  os?: OsName;
+  versionName?: string;
+  /** Where the test's server double listens; an address that refuses by default. */
+  urls?: ApiUrls;
+}
+
+export function createFakeServices(options: FakeOptions = {}): FakeServices {
+  const storage = createFakeStorage();
+  return {
+    storage,
+    store: new AppStore(storage),
+    api: new ApiClient(
+      options.urls ?? { apiUrl: 'http://127.0.0.1:9/api/', imageUrl: 'http://127.0.0.1:9/' },
+    ),
+    links: new FakeLinks(),
+    appInfo: createFakeAppInfo(options.os, options.versionName),
+    backKey: new FakeBackKey(),
+    alerts: new FakeAlerts(),
+    ads: new FakeAds(),
+  };
+}

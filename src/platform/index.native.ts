@@ -1,0 +1,21 @@
+import { ApiClient } from '../net/ApiClient';
+import { AppStore } from '../store/AppStore';
+import { createAds } from './ads/index.native';
+import { createAlerts } from './alerts/index.native';
+import { createAppInfo } from './appInfo/index.native';
+import { createBackKey } from './backKey/index.native';
+import { createLinks } from './links/index.native';
+import type { Services } from './services';
+import { createStorage } from './storage/index.native';
+
+export function createServices(): Services {
+  return {
+    store: new AppStore(createStorage()),
+    api: new ApiClient(),
+    links: createLinks(),
+    appInfo: createAppInfo(),
+    backKey: createBackKey(),
+    alerts: createAlerts(),
+    ads: createAds(),
+  };
+}

@@ -1,0 +1,56 @@
+import type { KeyValueStore, StorageService } from './types';
+
+/**
+ * In-memory store that completes every operation later, like the phone's. With `jitter`, each
+ * operation waits a different time, so operations started in one order may finish in another.
+ */
+export class FakeKeyValueStore implements KeyValueStore {
+  readonly data = new Map<string, string>();
+  /** Every operation as it was applied: "get key", "set key", "remove key". */
+  readonly applied: string[] = [];
+
+  constructor(private readonly delay: () => number = () => 0) {}
+
+  static withJitter(seed = 1): FakeKeyValueStore {
+    let state = seed;
+    // A small deterministic generator keeps failures reproducible.
+    return new FakeKeyValueStore(() => {
+      state = (state * 1103515245 + 12345) % 2147483648;
+      return state % 7;
+    });
+  }
+
+  private later<T>(apply: () => T): Promise<T> {
+    return new Promise((resolve) => setTimeout(() => resolve(apply()), this.delay()));
+  }
+
+  getItem(key: string): Promise<string | null> {
+    return this.later(() => {
+      this.applied.push(`get ${key}`);
+      return this.data.get(key) ?? null;
+    });
+  }
+
+  setItem(key: string, value: string): Promise<void> {
+    return this.later(() => {
+      this.applied.push(`set ${key}`);
+      this.data.set(key, value);
+    });
+  }
+
+  removeItem(key: string): Promise<void> {
+    return this.later(() => {
+      this.applied.push(`remove ${key}`);
+      this.data.delete(key);
+    });
+  }
+}
+
+export interface FakeStorage extends StorageService {
+  plain: FakeKeyValueStore;
+  secure: FakeKeyValueStore;
+}
+
+export function createFakeStorage(): FakeStorage {
+  return { plain: new FakeKeyValueStore(), secure: new FakeKeyValueStore() };
+}

@@ -1,0 +1,15 @@
+import type { KeyValueStore, StorageService } from './types';
+
+// A browser has no keychain: the preview keeps both kinds in localStorage, the secure ones under
+// their own prefix so they are easy to tell apart while debugging.
+function local(prefix: string): KeyValueStore {
+  return {
+    getItem: async (key) => window.localStorage.getItem(prefix + key),
+    setItem: async (key, value) => window.localStorage.setItem(prefix + key, value),
+    removeItem: async (key) => window.localStorage.removeItem(prefix + key),
+  };
+}
+
+export function createStorage(): StorageService {
+  return { plain: local(''), secure: local('secure:') };
+}

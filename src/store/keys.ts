@@ -1,0 +1,54 @@
+import type { AccountKind, Contestant, Notice, Voter } from './records';
+
+/** Every store key with the value it holds. */
+export interface StoreValues {
+  // The signed-in account.
+  usertype: AccountKind;
+  token: string;
+  participant: Contestant;
+  user: Voter;
+  // Cached server answers, each overwriting the last.
+  rules: string;
+  participants: Contestant[];
+  active: Contestant[];
+  newuser: Contestant[];
+  newvideos: Contestant[];
+  stage: unknown;
+  selection: unknown;
+  saferank: number;
+  voteAmount: number;
+  videoAmount: number;
+  duration: string;
+  notifications: Notice[];
+  comments: Notice[];
+}
+
+export type StoreKey = keyof StoreValues;
+
+/** Keys whose value is plain text; every other key holds JSON text. */
+export const TEXT_KEYS = ['usertype', 'token', 'rules', 'duration'] as const;
+export type TextKey = (typeof TEXT_KEYS)[number];
+export type JsonKey = Exclude<StoreKey, TextKey>;
+
+export const Keys = {
+  usertype: 'usertype',
+  token: 'token',
+  participant: 'participant',
+  user: 'user',
+  rules: 'rules',
+  participants: 'participants',
+  active: 'active',
+  newuser: 'newuser',
+  newvideos: 'newvideos',
+  stage: 'stage',
+  selection: 'selection',
+  saferank: 'saferank',
+  voteAmount: 'voteAmount',
+  videoAmount: 'videoAmount',
+  duration: 'duration',
+  notifications: 'notifications',
+  comments: 'comments',
+} as const satisfies { [K in StoreKey]: K };
+
+/** Kept in the platform's secure storage rather than the ordinary store. */
+export const SECURE_KEYS: readonly StoreKey[] = [Keys.token];
