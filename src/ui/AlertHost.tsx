@@ -22,13 +22,15 @@ export function AlertHost({ queue }: { queue: AlertQueue }) {
       )}
       {top && (
         <View style={styles.backdrop}>
-          <View
-            style={styles.card}
-            accessibilityRole="alert"
-            accessibilityLabel={top.title ?? top.message}
-          >
+          <View style={styles.card}>
             {top.title !== null && <Text style={styles.title}>{top.title}</Text>}
-            <Text style={styles.message}>{top.message}</Text>
+            <Text
+              style={styles.message}
+              accessibilityRole="alert"
+              accessibilityLabel={top.title === null ? top.message : `${top.title}: ${top.message}`}
+            >
+              {top.message}
+            </Text>
             <View style={styles.buttons}>
               {top.buttons.map((button, index) => (
                 <Pressable

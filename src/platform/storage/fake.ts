@@ -6,18 +6,24 @@ import type { KeyValueStore, StorageService } from './types';
  */
 export class FakeKeyValueStore implements KeyValueStore {
   readonly data = new Map<string, string>();
-  /** Every operation as it was applied: "get key", "set key", "remove key". */
-  readonly applied: string[] = [];
 
-  constructor(private readonly delay: () => number = () => 0) {}
+  /**
+   * @param applied every operation as it was applied ("get key", "set key", "remove key"); two
+   *   stores may share one list to show the order across both.
+   */
+  constructor(
+    private readonly delay: () => number = () => 0,
+    readonly applied: string[] = [],
+  ) {}
 
-  static withJitter(seed = 1): FakeKeyValueStore {
+  static withJitter(seed = 1, applied: string[] = []): FakeKeyValueStore {
     let state = seed;
     // A small deterministic generator keeps failures reproducible.
-    return new FakeKeyValueStore(() => {
+    const delay = () => {
       state = (state * 1103515245 + 12345) % 2147483648;
       return state % 7;
-    });
+    };
+    return new FakeKeyValueStore(delay, applied);
   }
 
   private later<T>(apply: () => T): Promise<T> {
