@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Pressable } from 'react-native';
 
 import { renderApp } from '../../test/renderApp';
-import { json, transportFailure } from '../../test/serverDouble';
+import { transportFailure } from '../../test/serverDouble';
 import { setLogSink } from '../log';
 import { WHATSAPP_HELPLINE } from '../settings';
 import { Text } from '../ui/Text';
