@@ -1,9 +1,12 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { ADMOB_APP_ID_ANDROID, ADMOB_APP_ID_IOS, IMAGE_URL } from './src/settings';
-
-// The reset mail links to <IMAGE_URL host>/reset/<token>; the app also answers its own scheme.
-const resetHost = new URL(IMAGE_URL).hostname;
+// Native build settings, read when a phone build is made (the app's own settings are in
+// src/settings.ts). Google's published test app ids stand in until a build names its own.
+const ADMOB_APP_ID_ANDROID =
+  process.env.ADMOB_APP_ID_ANDROID || 'ca-app-pub-3940256099942544~3347511713';
+const ADMOB_APP_ID_IOS = process.env.ADMOB_APP_ID_IOS || 'ca-app-pub-3940256099942544~1458002511';
+// The host of the reset links in the server's mails; the app also answers its own scheme.
+const RESET_LINK_HOST = process.env.RESET_LINK_HOST || 'corivane.example';
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -38,7 +41,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         category: ['BROWSABLE', 'DEFAULT'],
         data: [
           { scheme: 'corivane', pathPrefix: '/reset' },
-          { scheme: 'https', host: resetHost, pathPrefix: '/reset' },
+          { scheme: 'https', host: RESET_LINK_HOST, pathPrefix: '/reset' },
         ],
       },
     ],

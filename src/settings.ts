@@ -16,14 +16,6 @@ export const WHATSAPP_HELPLINE = setting(process.env.EXPO_PUBLIC_WHATSAPP_HELPLI
 export const CALL_HELPLINE = setting(process.env.EXPO_PUBLIC_CALL_HELPLINE, '919876505678');
 
 // Google's published test units stand in until a build names the contest's own.
-export const ADMOB_APP_ID_ANDROID = setting(
-  process.env.EXPO_PUBLIC_ADMOB_APP_ID_ANDROID,
-  'ca-app-pub-3940256099942544~3347511713',
-);
-export const ADMOB_APP_ID_IOS = setting(
-  process.env.EXPO_PUBLIC_ADMOB_APP_ID_IOS,
-  'ca-app-pub-3940256099942544~1458002511',
-);
 export const INTERSTITIAL_AD_UNIT = setting(
   process.env.EXPO_PUBLIC_INTERSTITIAL_AD_UNIT,
   'ca-app-pub-3940256099942544/1033173712',
