@@ -1,11 +1,44 @@
+const nativeModules = [
+  '(jest-)?react-native',
+  '@react-native(-community)?',
+  '@react-native-firebase',
+  'expo(nent)?',
+  '@expo(nent)?/.*',
+  '@expo-google-fonts/.*',
+  'react-navigation',
+  '@react-navigation/.*',
+  'react-native-svg',
+  '@notifee',
+  '@stripe',
+  '@wokcito',
+  '@native-html',
+  'stringify-entities',
+  'character-entities-.*',
+  'lottie-react-native',
+];
+
+// Expo's own Babel preset, as the app's bundler uses it.
+const babelPresetExpo = require.resolve('babel-preset-expo', { paths: [require.resolve('expo')] });
+
 /** @type {import('jest').Config} */
 module.exports = {
-  preset: 'jest-expo',
-  testEnvironment: '<rootDir>/test/environment.js',
-  setupFiles: ['<rootDir>/jest.setup.js'],
   testResultsProcessor: '<rootDir>/test/countResults.js',
-  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
-  transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|@notifee|@stripe|@wokcito|@native-html|stringify-entities|character-entities-.*|lottie-react-native))',
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      testEnvironment: '<rootDir>/test/environment.js',
+      setupFiles: ['<rootDir>/jest.setup.js'],
+      testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}'],
+      transformIgnorePatterns: [`node_modules/(?!(${nativeModules.join('|')}))`],
+    },
+    {
+      // The local contest server and the client against it, in plain Node.
+      displayName: 'server',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/devserver/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: [babelPresetExpo] }] },
+      moduleNameMapper: { '^expo/virtual/env$': '<rootDir>/test/expoEnv.js' },
+    },
   ],
 };

@@ -1,0 +1,76 @@
+// The local contest server: `npm run devserver` (server alone) and `npm start` (with the web
+// preview built for it and served from the same port).
+import { spawnSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import { DEMO_ACCOUNTS, seedDemo } from './seed';
+import { buildServer } from './server';
+
+const ROOT = path.resolve(__dirname, '..');
+const port = Number(process.env.PORT || 8080);
+const dataDir = path.resolve(process.env.DATA_DIR || path.join(ROOT, '.data'));
+const origin = `http://localhost:${port}/`;
+const preview = process.argv.includes('--preview');
+
+function buildPreview(out: string) {
+  console.log(`Building the web preview for ${origin} ...`);
+  const build = spawnSync(
+    process.execPath,
+    [
+      path.join(ROOT, 'node_modules/expo/bin/cli'),
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      out,
+    ],
+    {
+      cwd: ROOT,
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        EXPO_PUBLIC_API_URL: `${origin}api/`,
+        EXPO_PUBLIC_IMAGE_URL: origin,
+        EXPO_PUBLIC_SAMPLE_AVATAR_URL: `${origin}images/avatar.png`,
+      },
+    },
+  );
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
+
+async function main() {
+  const webDir = path.join(ROOT, 'dist/web');
+  if (preview) buildPreview(webDir);
+  mkdirSync(dataDir, { recursive: true });
+  const mediaDir = path.join(dataDir, 'media');
+  const { app, contest } = await buildServer({
+    dbFile: path.join(dataDir, 'contest.sqlite'),
+    mediaDir,
+    webDir: preview ? webDir : undefined,
+    linkBase: origin,
+    log: (line) => console.log(line),
+  });
+  if (await seedDemo(contest, mediaDir, { fullMedia: true })) {
+    console.log(`Seeded the demo contest in ${dataDir}`);
+  }
+  await app.listen({ port, host: '0.0.0.0' });
+  console.log(`\nCorivane ${preview ? 'preview' : 'contest server'}: ${origin}`);
+  console.log(`API ${origin}api/   files ${origin}   mails ${origin}api/sandbox/outbox`);
+  console.log('Demo accounts:');
+  for (const { kind, email, password: demoPassword, note } of DEMO_ACCOUNTS) {
+    // Demo fixtures, published in the seed itself; no real account's secret ever comes here.
+    const shown = `${kind.padEnd(11)} ${email.padEnd(26)} ${demoPassword.padEnd(14)} ${note}`;
+    console.log(`  ${shown}`);
+  }
+  console.log('Press Ctrl-C to stop.');
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      console.log('\nStopping ...');
+      void app.close().then(() => process.exit(0));
+    });
+  }
+}
+
+void main();

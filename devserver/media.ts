@@ -1,0 +1,127 @@
+import { execFile } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { copyFile, mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+const run = promisify(execFile);
+const ROOT = path.resolve(__dirname, '..');
+const FONT = path.join(ROOT, 'assets/fonts/ProductSans-Bold.ttf');
+
+export function ffmpegPath(): string {
+  if (process.env.FFMPEG_PATH) return process.env.FFMPEG_PATH;
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return (require('@ffmpeg-installer/ffmpeg') as { path: string }).path;
+}
+
+/**
+ * Text for drawtext inside a quoted filter argument: a quote cannot be escaped there, so it
+ * becomes a typographic one; the filter's own special characters are escaped. The argument list
+ * goes to FFmpeg as it is, never through a shell.
+ */
+const drawable = (text: string) => text.replace(/'/g, '\u2019').replace(/[\\:%]/g, (c) => `\\${c}`);
+
+async function ffmpeg(args: string[]): Promise<void> {
+  await run(ffmpegPath(), ['-y', '-loglevel', 'error', ...args]);
+}
+
+export async function portrait(file: string, initials: string, hue: number): Promise<void> {
+  if (existsSync(file)) return;
+  await mkdir(path.dirname(file), { recursive: true });
+  await ffmpeg([
+    '-f',
+    'lavfi',
+    '-i',
+    `color=c=0x${hueColour(hue)}:s=300x400:d=1`,
+    '-vf',
+    `drawtext=fontfile=${FONT}:text='${drawable(initials)}':fontsize=140:fontcolor=white:x=(w-text_w)/2:y=(h-text_h)/2`,
+    '-frames:v',
+    '1',
+    file,
+  ]);
+}
+
+export async function performance(file: string, title: string, seconds: number, tone: number) {
+  if (existsSync(file)) return;
+  await mkdir(path.dirname(file), { recursive: true });
+  await ffmpeg([
+    '-f',
+    'lavfi',
+    '-i',
+    `testsrc2=s=360x640:r=24:d=${seconds}`,
+    '-f',
+    'lavfi',
+    '-i',
+    `sine=frequency=${tone}:duration=${seconds}`,
+    '-vf',
+    `drawtext=fontfile=${FONT}:text='${drawable(title)}':fontsize=36:fontcolor=white:box=1:boxcolor=black@0.5:x=(w-text_w)/2:y=h-120`,
+    '-c:v',
+    'libx264',
+    '-preset',
+    'ultrafast',
+    '-pix_fmt',
+    'yuv420p',
+    '-c:a',
+    'aac',
+    '-shortest',
+    '-movflags',
+    '+faststart',
+    file,
+  ]);
+}
+
+export async function appealStrip(file: string): Promise<void> {
+  if (existsSync(file)) return;
+  await mkdir(path.dirname(file), { recursive: true });
+  await ffmpeg([
+    '-f',
+    'lavfi',
+    '-i',
+    'color=c=0x005f69:s=720x120:d=1',
+    '-vf',
+    `drawtext=fontfile=${FONT}:text='${drawable('Vote for me on Corivane!')}':fontsize=54:fontcolor=0xf8e093:x=(w-text_w)/2:y=(h-text_h)/2`,
+    '-frames:v',
+    '1',
+    file,
+  ]);
+}
+
+export async function copyAsset(name: string, target: string): Promise<void> {
+  if (existsSync(target)) return;
+  await mkdir(path.dirname(target), { recursive: true });
+  await copyFile(path.join(ROOT, 'assets/images', name), target);
+}
+
+function hueColour(hue: number): string {
+  // A darkish colour of the given hue, as RRGGBB.
+  const h = ((hue % 360) + 360) % 360;
+  const c = 0.55;
+  const x = c * (1 - Math.abs(((h / 60) % 2) - 1));
+  const [r, g, b] =
+    h < 60
+      ? [c, x, 0]
+      : h < 120
+        ? [x, c, 0]
+        : h < 180
+          ? [0, c, x]
+          : h < 240
+            ? [0, x, c]
+            : h < 300
+              ? [x, 0, c]
+              : [c, 0, x];
+  const hex = (v: number) =>
+    Math.round((v + 0.15) * 255)
+      .toString(16)
+      .padStart(2, '0');
+  return `${hex(r)}${hex(g)}${hex(b)}`;
+}
+
+/** Runs tasks a few at a time. */
+export async function inTurns<T>(items: T[], width: number, task: (item: T) => Promise<void>) {
+  const queue = [...items];
+  await Promise.all(
+    Array.from({ length: width }, async () => {
+      for (let item = queue.shift(); item !== undefined; item = queue.shift()) await task(item);
+    }),
+  );
+}

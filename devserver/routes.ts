@@ -1,0 +1,424 @@
+import path from 'node:path';
+
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import {
+  Contest,
+  normaliseEmail,
+  type Account,
+  type ContestantDoc,
+  type Kind,
+  type VoterDoc,
+} from './contest';
+import { checkPassword, hashPassword, hashSecret, newId, newSecret } from './passwords';
+import {
+  Refusal,
+  TOKEN_NOT_VALID,
+  objectBody,
+  optionalText,
+  positiveNumber,
+  text,
+  wholeCount,
+  type Body,
+} from './refusal';
+import { MiB, discard, keep, receiveForm } from './uploads';
+
+export interface RouteOptions {
+  contest: Contest;
+  mediaDir: string;
+  /** Origin the reset links in mails point at, ending in "/". */
+  linkBase: () => string;
+}
+
+const RESET_HOURS = 1;
+const PICTURE_TYPES = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/webp': 'webp' };
+const VIDEO_TYPES = {
+  'video/mp4': 'mp4',
+  'video/quicktime': 'mov',
+  'video/webm': 'webm',
+  'video/3gpp': '3gp',
+};
+
+const kindOf = (body: Body): Kind => (body.type === 'User' ? 'User' : 'Participant');
+
+export function registerApi(app: FastifyInstance, { contest, mediaDir, linkBase }: RouteOptions) {
+  const db = contest.db;
+  const tmpDir = path.join(mediaDir, '.incoming');
+
+  async function signIn(account: Account) {
+    const token = newSecret();
+    db.prepare('INSERT INTO sessions (token_hash, account_id, created) VALUES (?, ?, ?)').run(
+      hashSecret(token),
+      account.id,
+      contest.timestamp(),
+    );
+    return token;
+  }
+
+  /** The account that the request's token signs in, which must be the one it names. */
+  function authorise(req: FastifyRequest, id: unknown, kind: Kind): Account {
+    const header = req.headers['x-client-token'];
+    const token = Array.isArray(header) ? header[0] : header;
+    if (!token || typeof id !== 'string') throw new Refusal(TOKEN_NOT_VALID, 401);
+    const session = db
+      .prepare('SELECT account_id FROM sessions WHERE token_hash = ?')
+      .get(hashSecret(token)) as { account_id: string } | undefined;
+    if (!session || session.account_id !== id) throw new Refusal(TOKEN_NOT_VALID, 401);
+    const account = contest.byId(id);
+    if (!account || account.kind !== kind) throw new Refusal(TOKEN_NOT_VALID, 401);
+    return account;
+  }
+
+  const endSessions = (id: string) =>
+    db.prepare('DELETE FROM sessions WHERE account_id = ?').run(id);
+
+  // createAccount
+  async function createAccount(kind: Kind, body: Body) {
+    const name = text(body, 'name', 'Name');
+    const email = text(body, 'email', 'Email');
+    const password = text(body, 'password', 'Password');
+    const whatsapp = text(body, 'whatsapp', 'Whatsapp No.');
+    if (contest.emailTaken(kind, email)) {
+      throw new Refusal('An account with this email already exists.', 409);
+    }
+    const fcmToken = optionalText(body, 'fcmToken');
+    const doc =
+      kind === 'User'
+        ? ({
+            _id: newId(),
+            name,
+            email: normaliseEmail(email),
+            phone: whatsapp,
+            whatsapp,
+            remaining: contest.settings().initialVotes,
+            fcmToken,
+            create_date: contest.timestamp(),
+          } satisfies VoterDoc)
+        : contest.newContestant({
+            name,
+            email: normaliseEmail(email),
+            whatsapp,
+            age: text(body, 'age', 'Age'),
+            city: text(body, 'city', 'City'),
+            nationality: text(body, 'nationality', 'Nationality'),
+            fcmToken,
+          });
+    contest.insertAccount(kind, email, await hashPassword(password), doc);
+    const account = contest.byId(doc._id)!;
+    return { status: 'success', data: contest.view(account), token: await signIn(account) };
+  }
+  app.post('/api/participants/', async (req) => createAccount('Participant', objectBody(req.body)));
+  app.post('/api/users/', async (req) => createAccount('User', objectBody(req.body)));
+
+  // authenticate
+  async function authenticate(kind: Kind, body: Body) {
+    const email = text(body, 'email', 'Email');
+    const password = text(body, 'password', 'Password');
+    const account = contest.byEmail(kind, email);
+    if (!account || !(await checkPassword(password, account.password))) {
+      throw new Refusal('Invalid email or password.', 401);
+    }
+    return { error: false, data: contest.view(account), token: await signIn(account) };
+  }
+  app.post('/api/participant/auth', async (req) =>
+    authenticate('Participant', objectBody(req.body)),
+  );
+  app.post('/api/user/auth', async (req) => authenticate('User', objectBody(req.body)));
+
+  // updateParticipant: the address form
+  app.post<{ Params: { id: string } }>('/api/participant/:id', async (req) => {
+    const body = objectBody(req.body);
+    const account = authorise(req, req.params.id, 'Participant');
+    const doc = account.doc as ContestantDoc;
+    const gender = body.gender ?? 'Male';
+    if (gender !== 'Male' && gender !== 'Female') {
+      throw new Refusal('gender must be "Male" or "Female".');
+    }
+    const updated: ContestantDoc = {
+      ...doc,
+      address: text(body, 'address', 'Full Address'),
+      city: text(body, 'city', 'City'),
+      state: text(body, 'state', 'State'),
+      nationality: optionalText(body, 'country') ?? text(body, 'nationality', 'Country'),
+      gender,
+    };
+    const fcmToken = optionalText(body, 'fcmToken');
+    if (fcmToken) updated.fcmToken = fcmToken;
+    contest.save(account.id, updated);
+    return { status: 'success', data: contest.contestantView(account.id) };
+  });
+
+  // updateToken
+  for (const [kind, prefix] of [
+    ['Participant', 'participant'],
+    ['User', 'user'],
+  ] as const) {
+    app.patch<{ Params: { id: string } }>(`/api/${prefix}/:id`, async (req) => {
+      const body = objectBody(req.body);
+      const account = authorise(req, req.params.id, kind);
+      contest.save(account.id, { ...account.doc, fcmToken: optionalText(body, 'fcmToken') });
+      return { status: 'success' };
+    });
+  }
+
+  // uploadImage
+  app.post('/api/updateImage', async (req) => {
+    const form = await receiveForm(req, tmpDir, {
+      filePart: 'avatar',
+      maxBytes: 10 * MiB,
+      types: PICTURE_TYPES,
+      what: 'picture',
+    });
+    try {
+      const account = authorise(req, form.fields.user_id, 'Participant');
+      const image = await keep(form, mediaDir, 'uploads/pictures', account.id);
+      contest.save(account.id, { ...account.doc, image });
+      return {
+        errors: null,
+        message: 'Profile picture updated.',
+        data: contest.contestantView(account.id),
+      };
+    } finally {
+      await discard(form);
+    }
+  });
+
+  // uploadVideo: success carries no `status` at all, which is how the app tells it apart
+  app.post('/api/updateVideo', async (req) => {
+    const form = await receiveForm(req, tmpDir, {
+      filePart: 'video',
+      maxBytes: 50 * MiB,
+      types: VIDEO_TYPES,
+      what: 'video',
+    });
+    try {
+      const account = authorise(req, form.fields.participant, 'Participant');
+      const doc = account.doc as ContestantDoc;
+      if (doc.video.length >= doc.videoLimit) {
+        throw new Refusal('No audition chance left. Buy a chance to submit another video.', 403);
+      }
+      const link = await keep(form, mediaDir, 'uploads/videos', account.id);
+      const title = form.fields.title?.trim() || 'Stage-1';
+      contest.save(account.id, {
+        ...doc,
+        video: [...doc.video, { title, create_date: contest.timestamp(), link }],
+      });
+      return { message: 'Video submitted.', data: contest.contestantView(account.id) };
+    } finally {
+      await discard(form);
+    }
+  });
+
+  // getFinalists
+  app.get('/api/finalists', async (req) => {
+    if (req.headers.version !== 'V1') {
+      const details = 'A new version of Corivane is available. Please update the app to go on.';
+      throw new Refusal('Please update the app.', 426, { details });
+    }
+    const settings = contest.settings();
+    const data = contest.standings().filter((c) => c.voteEnabled !== false);
+    const active = data.filter((c) => !c.eliminated);
+    return {
+      status: 'success',
+      data,
+      stage: settings.stage,
+      selection: settings.selection,
+      active,
+      newuser: data.filter((c) => c.eliminated),
+      newvideos: active.filter((c) => contest.hasNewVideo(c)),
+      safeRank: settings.safeRank,
+      voteAmount: settings.voteAmount,
+      videoAmount: settings.videoAmount,
+      duration: settings.duration,
+    };
+  });
+
+  // getProfile
+  app.get<{ Params: { id: string } }>('/api/participant/:id', async (req) => {
+    const account = authorise(req, req.params.id, 'Participant');
+    return { data: contest.contestantView(account.id) };
+  });
+
+  // changePassword
+  async function changePassword(kind: Kind, req: FastifyRequest) {
+    const body = objectBody(req.body);
+    const account = authorise(req, body.participant, kind);
+    const password = text(body, 'password', 'New password');
+    if (password !== body.password1) throw new Refusal('The two passwords do not match.');
+    contest.setPassword(account.id, await hashPassword(password));
+    endSessions(account.id);
+    return { message: 'New password has been saved.' };
+  }
+  app.post('/api/participant/changePassword', async (req) => changePassword('Participant', req));
+  app.post('/api/user/changePassword', async (req) => changePassword('User', req));
+
+  // updateAuditionLimit: purchases name a registered sandbox payment; a voter's credit without
+  // one is the reward of a watched advertisement.
+  function credit(kind: Kind, req: FastifyRequest) {
+    const body = objectBody(req.body);
+    const account = authorise(req, kind === 'User' ? body.user : body.participant, kind);
+    const limit = wholeCount(body, 'limit');
+    const settings = contest.settings();
+    const paymentId = optionalText(body, 'paymentId');
+    return db.transaction(() => {
+      const fresh = contest.byId(account.id)!;
+      let units = limit;
+      let message = 'Credited.';
+      if (paymentId === null) {
+        if (kind !== 'User') throw new Refusal('paymentId is required.');
+        units = Math.min(limit, settings.adReward);
+      } else {
+        const payment = db.prepare('SELECT * FROM payments WHERE id = ?').get(paymentId) as
+          { amount: number; used_by: string | null } | undefined;
+        if (!payment) throw new Refusal('Unknown payment.', 402);
+        if (payment.used_by !== null) {
+          if (payment.used_by !== account.id) throw new Refusal('Payment already used.', 409);
+          return { message: 'Payment already credited.', data: contest.view(fresh) };
+        }
+        const price = kind === 'User' ? settings.voteAmount : settings.videoAmount;
+        if (Math.abs(payment.amount - limit * price) > 0.005) {
+          throw new Refusal(`The payment does not cover ${limit} at ₹ ${price} each.`, 402);
+        }
+        db.prepare('UPDATE payments SET used_by = ? WHERE id = ?').run(account.id, paymentId);
+        message = 'Payment credited.';
+      }
+      const doc = fresh.doc;
+      if (kind === 'User') {
+        const voter = doc as VoterDoc;
+        contest.save(account.id, { ...voter, remaining: voter.remaining + units });
+      } else {
+        const contestant = doc as ContestantDoc;
+        contest.save(account.id, { ...contestant, videoLimit: contestant.videoLimit + units });
+      }
+      return { message, credited: units, data: contest.view(contest.byId(account.id)!) };
+    })();
+  }
+  app.post('/api/updatePaymentDetails', async (req) => credit('Participant', req));
+  app.post('/api/user/payment', async (req) => credit('User', req));
+
+  // updateRegisterPayment
+  app.post('/api/registerComplete', async (req) => {
+    const body = objectBody(req.body);
+    const account = authorise(req, body.participant, 'Participant');
+    const amount = positiveNumber(body, 'amount');
+    db.prepare('INSERT INTO registrations (account_id, amount, paid) VALUES (?, ?, ?)').run(
+      account.id,
+      amount,
+      contest.timestamp(),
+    );
+    contest.save(account.id, { ...account.doc, registrationPaid: true, registrationFee: amount });
+    return { message: 'Registration complete.', data: contest.contestantView(account.id) };
+  });
+
+  // forgot and resetPassword
+  app.post('/api/participant/forgot', async (req) => {
+    const body = objectBody(req.body);
+    const email = text(body, 'email', 'Email');
+    const account = contest.byEmail(kindOf(body), email);
+    if (!account) throw new Refusal('No account is registered with this email.', 404);
+    const token = newSecret();
+    db.prepare('INSERT INTO reset_tokens (token_hash, account_id, expires) VALUES (?, ?, ?)').run(
+      hashSecret(token),
+      account.id,
+      Date.now() + RESET_HOURS * 3_600_000,
+    );
+    const link = `${linkBase()}reset/${token}`;
+    db.prepare(
+      'INSERT INTO outbox (recipient, subject, body, link, created) VALUES (?, ?, ?, ?, ?)',
+    ).run(
+      account.email,
+      'Reset your Corivane password',
+      `Open this link on your phone to set a new password (valid for ${RESET_HOURS} hour):\n${link}\n`,
+      link,
+      contest.timestamp(),
+    );
+    return { message: 'Mail Sent!' };
+  });
+
+  app.post('/api/participant/reset', async (req) => {
+    const body = objectBody(req.body);
+    const token = text(body, 'token', 'Reset token');
+    const password = text(body, 'password', 'New Password');
+    if (password !== body.password1) throw new Refusal('The two passwords do not match.');
+    const row = db
+      .prepare('SELECT account_id, expires FROM reset_tokens WHERE token_hash = ?')
+      .get(hashSecret(token)) as { account_id: string; expires: number } | undefined;
+    if (!row || row.expires < Date.now()) {
+      throw new Refusal('This reset link is not valid any more. Ask for a new one.', 400);
+    }
+    contest.setPassword(row.account_id, await hashPassword(password));
+    db.prepare('DELETE FROM reset_tokens WHERE account_id = ?').run(row.account_id);
+    endSessions(row.account_id);
+    return { status: 'success', message: 'New password has been saved.' };
+  });
+
+  // updateVotes: budget check and count in one transaction, so concurrent votes stay exact
+  app.post('/api/updatevotes', async (req) => {
+    const body = objectBody(req.body);
+    const voter = authorise(req, body.user_id, 'User');
+    const participantId = text(body, 'participant_id');
+    return db.transaction(() => {
+      const current = contest.byId(voter.id)!.doc as VoterDoc;
+      const target = contest.byId(participantId);
+      if (!target || target.kind !== 'Participant') throw new Refusal('Unknown contestant.', 404);
+      const contestant = target.doc as ContestantDoc;
+      if (contestant.voteEnabled === false) {
+        throw new Refusal('This contestant is out of the competition.', 403);
+      }
+      if (current.remaining <= 0) {
+        throw new Refusal('You have no votes left. Buy votes to keep voting.', 402);
+      }
+      contest.save(voter.id, { ...current, remaining: current.remaining - 1 });
+      contest.save(target.id, { ...contestant, votes: contestant.votes + 1 });
+      return { error: false, message: 'Vote counted.', remaining: current.remaining - 1 };
+    })();
+  });
+
+  // getUser
+  app.get<{ Params: { id: string } }>('/api/user/:id', async (req) => {
+    const account = authorise(req, req.params.id, 'User');
+    return { data: account.doc };
+  });
+
+  // getNotifications
+  app.get<{ Params: { kind: string } }>('/api/notifications/:kind', async (req) => {
+    const { kind } = req.params;
+    if (kind !== 'Participant' && kind !== 'User') {
+      throw new Refusal('The account kind must be Participant or User.', 404);
+    }
+    return { data: contest.notices(kind) };
+  });
+
+  registerSandbox(app, contest);
+}
+
+/** What the web preview's stand-in gateways and mail reader use. */
+function registerSandbox(app: FastifyInstance, contest: Contest) {
+  const db = contest.db;
+  app.post('/api/sandbox/payments', async (req) => {
+    const body = objectBody(req.body);
+    const amount = positiveNumber(body, 'amount');
+    const method = text(body, 'method');
+    if (!['UPI', 'razorpay', 'card'].includes(method)) {
+      throw new Refusal('method must be UPI, razorpay or card.');
+    }
+    const paymentId = `pay_sbx_${newId()}`;
+    db.prepare('INSERT INTO payments (id, amount, method, created) VALUES (?, ?, ?, ?)').run(
+      paymentId,
+      amount,
+      method,
+      contest.timestamp(),
+    );
+    return { status: 'success', paymentId, amount, method };
+  });
+
+  app.get<{ Querystring: { to?: string } }>('/api/sandbox/outbox', async (req) => {
+    const to = req.query.to ? normaliseEmail(req.query.to) : null;
+    const rows = db
+      .prepare(
+        'SELECT recipient AS "to", subject, body, link, created FROM outbox WHERE ? IS NULL OR recipient = ? ORDER BY id DESC',
+      )
+      .all(to, to);
+    return { data: rows };
+  });
+}

@@ -1,0 +1,103 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+
+import { Contest } from './contest';
+import { openDb, type Db } from './db';
+import { Refusal, failure } from './refusal';
+import { registerApi } from './routes';
+import { MiB } from './uploads';
+
+export interface ServerOptions {
+  /** SQLite file, or ":memory:". */
+  dbFile: string;
+  /** Rules page, overlay pictures, portraits, videos and uploads; served under "/". */
+  mediaDir: string;
+  /** The exported web app, served under "/" where no media file answers. */
+  webDir?: string;
+  /** Origin of the reset links in mails, ending in "/" (a function when known only later). */
+  linkBase: string | (() => string);
+  /** One line per request: method, route pattern and status; never headers or bodies. */
+  log?: (line: string) => void;
+  now?: () => Date;
+}
+
+export interface DevServer {
+  app: FastifyInstance;
+  contest: Contest;
+  db: Db;
+}
+
+export async function buildServer(options: ServerOptions): Promise<DevServer> {
+  mkdirSync(options.mediaDir, { recursive: true });
+  const db = openDb(options.dbFile);
+  const contest = new Contest(db, options.now);
+  const app = Fastify({ logger: false, bodyLimit: MiB });
+  const log = options.log ?? (() => undefined);
+
+  await app.register(multipart, {
+    limits: { fileSize: 50 * MiB + 1, files: 2, fields: 16, fieldSize: 64 * 1024 },
+  });
+
+  // Every refusal gets the one failure body, so each operation's own signal is in it.
+  app.setErrorHandler((error: FastifyError | Refusal, req, reply) => {
+    if (error instanceof Refusal) {
+      return reply.code(error.statusCode).send(failure(error.message, error.extra));
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 500) log(`error on ${req.method} ${req.routeOptions.url}: ${error.message}`);
+    const message =
+      error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError
+        ? 'The request body is not valid JSON.'
+        : error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY'
+          ? 'The request body is empty; send a JSON object.'
+          : error.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
+            ? 'The request body is too large.'
+            : error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'
+              ? 'Send the request body as application/json.'
+              : status >= 500
+                ? 'Something went wrong on the server. Try again.'
+                : error.message;
+    return reply.code(status).send(failure(message));
+  });
+
+  app.addHook('onResponse', async (req, reply) => {
+    log(`${req.method} ${req.routeOptions.url ?? 'unrouted'} ${reply.statusCode}`);
+  });
+
+  const { linkBase } = options;
+  registerApi(app, {
+    contest,
+    mediaDir: options.mediaDir,
+    linkBase: typeof linkBase === 'function' ? linkBase : () => linkBase,
+  });
+
+  const roots = [path.resolve(options.mediaDir)];
+  if (options.webDir) roots.push(path.resolve(options.webDir));
+  await app.register(fastifyStatic, {
+    root: roots,
+    prefix: '/',
+    // Dot files, such as the upload staging folder, are never served.
+    dotfiles: 'deny',
+    index: options.webDir ? ['index.html'] : false,
+    wildcard: true,
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    const pathname = req.url.split('?')[0] ?? '';
+    if (pathname.startsWith('/api/')) {
+      return reply.code(404).send(failure(`No operation ${req.method} ${pathname}.`));
+    }
+    // Any other page is the app itself, so /reset/<token> reaches its launch routing.
+    if (options.webDir && req.method === 'GET' && !/\.\.|%2e%2e/i.test(req.url)) {
+      return reply.type('text/html').sendFile('index.html', path.resolve(options.webDir));
+    }
+    return reply.code(404).type('text/plain').send('Not found');
+  });
+
+  app.addHook('onClose', async () => db.close());
+  return { app, contest, db };
+}

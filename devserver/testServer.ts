@@ -1,0 +1,76 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { ApiClient } from '../src/net/ApiClient';
+import { writeContestFiles } from './seed';
+import { buildServer, type DevServer } from './server';
+
+export interface Running extends DevServer {
+  api: ApiClient;
+  origin: string;
+  mediaDir: string;
+  lines: string[];
+  stop: () => Promise<void>;
+}
+
+/** A fresh server over an in-memory database and a temporary media folder, on loopback. */
+export async function startTestServer(): Promise<Running> {
+  const mediaDir = mkdtempSync(path.join(tmpdir(), 'corivane-media-'));
+  const lines: string[] = [];
+  let origin = '';
+  const server = await buildServer({
+    dbFile: ':memory:',
+    mediaDir,
+    linkBase: () => origin,
+    log: (line) => lines.push(line),
+  });
+  await writeContestFiles(mediaDir);
+  await server.app.listen({ port: 0, host: '127.0.0.1' });
+  const address = server.app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  origin = `http://127.0.0.1:${address.port}/`;
+  return {
+    ...server,
+    api: new ApiClient({ apiUrl: `${origin}api/`, imageUrl: origin }),
+    origin,
+    mediaDir,
+    lines,
+    stop: async () => {
+      await server.app.close();
+      rmSync(mediaDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface SignedIn<T = Record<string, unknown>> {
+  data: T & { _id: string };
+  token: string;
+}
+
+let serial = 0;
+
+/** Registers an account of the kind through the API and returns its record and token. */
+export async function register(
+  api: ApiClient,
+  kind: 'Participant' | 'User',
+  fields: Record<string, unknown> = {},
+): Promise<SignedIn> {
+  serial += 1;
+  const body = {
+    name: `Singer ${serial}`,
+    whatsapp: `98765${String(serial).padStart(5, '0')}`,
+    email: `person${serial}@test.example`,
+    password: `pw-${serial}-secret`,
+    type: kind,
+    age: '24',
+    city: 'Pune',
+    nationality: 'India',
+    terms: true,
+    rules: kind === 'Participant',
+    ...fields,
+  };
+  const reply = (await (await api.createAccount(body)).json()) as SignedIn & { status: string };
+  if (reply.status !== 'success') throw new Error(`could not register: ${JSON.stringify(reply)}`);
+  return reply;
+}

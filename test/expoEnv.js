@@ -1,0 +1,2 @@
+// Expo's build-time environment, as plain Node sees it.
+module.exports = { env: process.env };
