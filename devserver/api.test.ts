@@ -1,4 +1,5 @@
 import type { ApiClient } from '../src/net/ApiClient';
+import type { Contestant } from '../src/store/records';
 import { register, startTestServer, type Running, type SignedIn } from './testServer';
 
 type Reply = Record<string, unknown> & { data?: Record<string, unknown> };
@@ -130,7 +131,7 @@ describe('accounts', () => {
       rules: true,
       type: 'Participant',
       name: null,
-      user: contestant.data,
+      user: contestant.data as unknown as Contestant,
     };
     const updated = await read(api.updateParticipant(body, contestant.data._id, contestant.token));
     expect(updated.status).toBe('success');
