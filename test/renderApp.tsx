@@ -1,5 +1,5 @@
 import { useRoute } from '@react-navigation/native';
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import { View } from 'react-native';
 
 import { RootView } from '../src/app/RootView';
@@ -23,11 +23,21 @@ export function ProbeScreen() {
   );
 }
 
-const PROBED: SceneName[] = ['Front', 'dashboard', 'UpdateAddress', 'ResetPassword', 'Terms'];
+const PROBED: SceneName[] = [
+  'Front',
+  'dashboard',
+  'UpdateAddress',
+  'ResetPassword',
+  'Terms',
+  'Login',
+  'Register',
+];
 
 export interface AppOptions {
   os?: OsName;
   screens?: Partial<SceneScreens>;
+  /** Scenes that show their real screen rather than the probe. */
+  real?: SceneName[];
 }
 
 /** The real root view and navigator over test services and a scripted server. */
@@ -36,9 +46,33 @@ export function renderApp(options: AppOptions = {}) {
   const services = createFakeServices({ os: options.os });
   services.api = new ApiClient(server.urls, server.fetch);
   const exitAd = new FakeInterstitial('exit-unit');
-  const screens = Object.fromEntries(PROBED.map((name) => [name, ProbeScreen]));
+  const probed = PROBED.filter((name) => !options.real?.includes(name));
+  const screens = Object.fromEntries(probed.map((name) => [name, ProbeScreen]));
   const view = () => (
     <RootView services={services} exitAd={exitAd} screens={{ ...screens, ...options.screens }} />
   );
-  return { services, server, exitAd, view, render: () => render(view()) };
+  const app = { services, server, exitAd, view, render: () => render(view()) };
+  return {
+    ...app,
+    /** Renders and lets the root view settle (its font) before the clock runs; fake timers. */
+    async mount() {
+      app.render();
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(0);
+      });
+    },
+    /** Renders, then runs the launch routing to wherever it leads; fake timers. */
+    async launch() {
+      await this.mount();
+      await settle(1000);
+      await settle(50);
+    },
+  };
+}
+
+/** Lets the given time pass on the fake clock, and the work it starts finish. */
+export async function settle(ms = 50) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
 }

@@ -24,24 +24,8 @@ function setUp(seed: Seed, options: Parameters<typeof renderApp>[0] = {}) {
   return app;
 }
 
-/** Renders the app and lets the root view settle (its font) before the clock runs. */
-async function mount(app: ReturnType<typeof setUp>) {
-  app.render();
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(0);
-  });
-}
-
-async function launch(app: ReturnType<typeof setUp>) {
-  await mount(app);
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(1000);
-  });
-  // Let the store and the server double finish their work.
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(50);
-  });
-}
+const mount = (app: ReturnType<typeof setUp>) => app.mount();
+const launch = (app: ReturnType<typeof setUp>) => app.launch();
 
 const stored = (app: ReturnType<typeof setUp>, key: string) =>
   app.services.storage.plain.data.get(key) ?? null;

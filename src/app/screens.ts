@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import { FrontScreen } from '../screens/accounts/FrontScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import type { SceneName } from './scenes';
 import { SplashScreen } from './SplashScreen';
@@ -22,7 +23,7 @@ export const SCREENS: SceneScreens = {
   ChangePassword: PlaceholderScreen,
   ResetPassword: PlaceholderScreen,
   ForgotPassword: PlaceholderScreen,
-  Front: PlaceholderScreen,
+  Front: FrontScreen,
   Payment: PlaceholderScreen,
   CardPayment: PlaceholderScreen,
   notifications: PlaceholderScreen,
