@@ -6,6 +6,7 @@ import { createFakeAppInfo } from './appInfo/fake';
 import type { OsName } from './appInfo/types';
 import { FakeBackKey } from './backKey/fake';
 import { FakeLinks } from './links/fake';
+import { FakeMessaging } from './messaging/fake';
 import type { Services } from './services';
 import { createFakeStorage, type FakeStorage } from './storage/fake';
 
@@ -15,6 +16,7 @@ export interface FakeServices extends Services {
   backKey: FakeBackKey;
   alerts: FakeAlerts;
   ads: FakeAds;
+  messaging: FakeMessaging;
 }
 
 export interface FakeOptions {
@@ -37,5 +39,6 @@ export function createFakeServices(options: FakeOptions = {}): FakeServices {
     backKey: new FakeBackKey(),
     alerts: new FakeAlerts(),
     ads: new FakeAds(),
+    messaging: new FakeMessaging(),
   };
 }

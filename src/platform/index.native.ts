@@ -5,6 +5,7 @@ import { createAlerts } from './alerts/index.native';
 import { createAppInfo } from './appInfo/index.native';
 import { createBackKey } from './backKey/index.native';
 import { createLinks } from './links/index.native';
+import { createMessaging } from './messaging/index.native';
 import type { Services } from './services';
 import { createStorage } from './storage/index.native';
 
@@ -17,5 +18,6 @@ export function createServices(): Services {
     backKey: createBackKey(),
     alerts: createAlerts(),
     ads: createAds(),
+    messaging: createMessaging(),
   };
 }

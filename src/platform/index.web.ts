@@ -5,6 +5,7 @@ import { createAlerts } from './alerts/index.web';
 import { createAppInfo } from './appInfo/index.web';
 import { createBackKey } from './backKey/index.web';
 import { createLinks } from './links/index.web';
+import { createMessaging } from './messaging/index.web';
 import type { Services } from './services';
 import { createStorage } from './storage/index.web';
 
@@ -18,5 +19,6 @@ export function createServices(): Services {
     backKey: createBackKey(),
     alerts,
     ads: createAds(alerts),
+    messaging: createMessaging(alerts),
   };
 }

@@ -6,6 +6,7 @@ import type { AlertsService } from './alerts/types';
 import type { AppInfo } from './appInfo/types';
 import type { BackKeyService } from './backKey/types';
 import type { LinksService } from './links/types';
+import type { MessagingService } from './messaging/types';
 
 /** One of each service the screens use; the root view provides it to every screen. */
 export interface Services {
@@ -17,4 +18,5 @@ export interface Services {
   /** `drawn` is set where the app draws alerts or toasts itself; the root view hosts it. */
   alerts: AlertsService & { drawn?: AlertQueue };
   ads: AdsService;
+  messaging: MessagingService;
 }

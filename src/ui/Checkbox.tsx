@@ -1,0 +1,46 @@
+import { FontAwesome } from '@expo/vector-icons';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { palette } from '../app/palette';
+import { Text } from './Text';
+
+/** A box with a white border that turns dark blue when ticked; box and label take the same tap. */
+export function Checkbox({
+  label,
+  checked,
+  onPress,
+}: {
+  label: string;
+  checked: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="checkbox"
+      accessibilityLabel={label}
+      accessibilityState={{ checked }}
+      onPress={onPress}
+      style={styles.row}
+    >
+      <View style={[styles.box, checked && styles.ticked]}>
+        {checked && <FontAwesome name="check" size={14} color={palette.white} />}
+      </View>
+      <Text style={styles.label}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', marginVertical: 8 },
+  box: {
+    width: 22,
+    height: 22,
+    borderWidth: 2,
+    borderColor: palette.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 10,
+  },
+  ticked: { backgroundColor: palette.darkBlue },
+  label: { color: palette.white, flex: 1, fontSize: 14 },
+});

@@ -1,0 +1,61 @@
+import { useState, type ReactNode } from 'react';
+import { Animated, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+
+import { FONT_FAMILY, palette } from '../app/palette';
+
+export interface TextFieldProps extends Omit<TextInputProps, 'style' | 'placeholder'> {
+  /** The floating label, also the field's accessibility label. */
+  label: string;
+  /** Drawn at the end of the field, such as the password's eye. */
+  accessory?: ReactNode;
+  color?: string;
+}
+
+/** A text field whose label sits inside it until it is focused or filled, then floats above. */
+export function TextField({
+  label,
+  accessory,
+  color = palette.white,
+  value,
+  ...input
+}: TextFieldProps) {
+  const [focused, setFocused] = useState(false);
+  const floated = focused || (value !== undefined && value !== null && value !== '');
+  return (
+    <View style={[styles.box, { borderBottomColor: focused ? palette.themeColor[1] : color }]}>
+      <Animated.Text
+        style={[styles.label, { color }, floated ? styles.floated : styles.resting]}
+        pointerEvents="none"
+      >
+        {label}
+      </Animated.Text>
+      <View style={styles.row}>
+        <TextInput
+          {...input}
+          value={value ?? undefined}
+          accessibilityLabel={label}
+          style={[styles.input, { color }]}
+          placeholderTextColor={color}
+          onFocus={(event) => {
+            setFocused(true);
+            input.onFocus?.(event);
+          }}
+          onBlur={(event) => {
+            setFocused(false);
+            input.onBlur?.(event);
+          }}
+        />
+        {accessory}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { borderBottomWidth: 1, marginVertical: 6, paddingTop: 18 },
+  label: { position: 'absolute', left: 2, fontFamily: FONT_FAMILY },
+  resting: { top: 24, fontSize: 16, opacity: 0.85 },
+  floated: { top: 0, fontSize: 12 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  input: { flex: 1, fontSize: 16, paddingVertical: 6, paddingHorizontal: 2 },
+});
