@@ -1,6 +1,9 @@
 import type { ComponentType } from 'react';
 
 import { FrontScreen } from '../screens/accounts/FrontScreen';
+import { LoginScreen } from '../screens/accounts/LoginScreen';
+import { RegisterScreen } from '../screens/accounts/RegisterScreen';
+import { TermsScreen } from '../screens/info/TermsScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import type { SceneName } from './scenes';
 import { SplashScreen } from './SplashScreen';
@@ -12,14 +15,14 @@ export type SceneScreens = { readonly [S in SceneName]: ComponentType<any> };
 export const SCREENS: SceneScreens = {
   SplashScreen,
   Comments: PlaceholderScreen,
-  Login: PlaceholderScreen,
+  Login: LoginScreen,
   PhoneAuthScreen: PlaceholderScreen,
-  Register: PlaceholderScreen,
+  Register: RegisterScreen,
   PicUpdate: PlaceholderScreen,
   RegisterPayment: PlaceholderScreen,
   dashboard: PlaceholderScreen,
   Contactus: PlaceholderScreen,
-  Terms: PlaceholderScreen,
+  Terms: TermsScreen,
   ChangePassword: PlaceholderScreen,
   ResetPassword: PlaceholderScreen,
   ForgotPassword: PlaceholderScreen,

@@ -3,7 +3,9 @@ import { Animated, StyleSheet, TextInput, View, type TextInputProps } from 'reac
 
 import { FONT_FAMILY, palette } from '../app/palette';
 
-export interface TextFieldProps extends Omit<TextInputProps, 'style' | 'placeholder'> {
+export interface TextFieldProps extends Omit<TextInputProps, 'style' | 'placeholder' | 'value'> {
+  /** Null or absent: nothing typed yet. */
+  value?: string | null;
   /** The floating label, also the field's accessibility label. */
   label: string;
   /** Drawn at the end of the field, such as the password's eye. */

@@ -1,0 +1,213 @@
+import { FontAwesome } from '@expo/vector-icons';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { LoadingOverlay } from '../../app/LoadingOverlay';
+import type { ScreenProps } from '../../app/navigation';
+import { palette } from '../../app/palette';
+import { useServices } from '../../platform/ServicesContext';
+import { Keys } from '../../store/keys';
+import { Checkbox } from '../../ui/Checkbox';
+import { PasswordEye } from '../../ui/PasswordEye';
+import { Text } from '../../ui/Text';
+import { TextField } from '../../ui/TextField';
+import { RulesDialog } from '../info/RulesDialog';
+import { UNABLE_TO_CONNECT } from './LoginScreen';
+import { registrationProblem, type RegistrationForm } from './registrationChecks';
+
+/** The screen's state record, which is also the body of the account request. */
+export type RegisterState = RegistrationForm & {
+  loading: boolean;
+  modalVisible: boolean;
+  secureEntry: boolean;
+  fcmToken?: string;
+};
+
+const INITIAL: RegisterState = {
+  loading: false,
+  name: null,
+  email: null,
+  whatsapp: null,
+  age: null,
+  city: null,
+  nationality: null,
+  password: null,
+  terms: false,
+  rules: false,
+  modalVisible: false,
+  type: null,
+  secureEntry: true,
+};
+
+interface CreateReply {
+  status?: string;
+  message?: string;
+  data?: unknown;
+  token?: unknown;
+}
+
+export const TERMS_LABEL = 'I have read terms and conditions carefully.';
+export const RULES_LABEL = 'I fully obey all the rules and regulations for the contest.';
+
+export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
+  const { store, api, alerts, messaging } = useServices();
+  const [state, setState] = useState<RegisterState>(INITIAL);
+  const update = (fields: Partial<RegisterState>) => setState((s) => ({ ...s, ...fields }));
+  const contestant = state.type === 'Participant';
+
+  useEffect(() => {
+    void store.readText(Keys.usertype).then((type) => update({ type }));
+    // Without a push token the account is created all the same.
+    messaging.getToken().then(
+      (fcmToken) => update({ fcmToken }),
+      () => undefined,
+    );
+  }, [store, messaging]);
+
+  const register = async () => {
+    const problem = registrationProblem(state);
+    if (problem) {
+      alerts.alert(problem);
+      return;
+    }
+    const body = state;
+    update({ loading: true });
+    let reply: CreateReply;
+    try {
+      reply = (await (await api.createAccount(body)).json()) as CreateReply;
+    } catch (failure) {
+      update({ loading: false });
+      alerts.alert(`${UNABLE_TO_CONNECT}\n${(failure as Error).message}`);
+      return;
+    }
+    update({ loading: false });
+    if (reply.status === 'error') {
+      alerts.alert(String(reply.message ?? ''));
+      return;
+    }
+    if (typeof reply.data !== 'object' || reply.data === null || typeof reply.token !== 'string') {
+      // Nothing to sign in with: store nothing rather than a broken account.
+      alerts.alert(`${UNABLE_TO_CONNECT}\nThe server's reply holds no account.`);
+      return;
+    }
+    await store.write(contestant ? Keys.participant : Keys.user, JSON.stringify(reply.data));
+    await store.writeText(Keys.token, reply.token);
+    navigation.replace(contestant ? 'PicUpdate' : 'dashboard');
+  };
+
+  return (
+    <View style={styles.fill}>
+      <ScrollView style={styles.fill} contentContainerStyle={styles.content}>
+        <Image
+          source={require('../../../assets/images/logo.png')}
+          style={styles.logo}
+          accessibilityLabel="Corivane"
+        />
+        <View style={styles.box}>
+          <TextField label="Name" value={state.name} onChangeText={(name) => update({ name })} />
+          <TextField
+            label="Whatsapp No."
+            value={state.whatsapp}
+            onChangeText={(whatsapp) => update({ whatsapp })}
+            keyboardType="number-pad"
+          />
+          <TextField
+            label="Email"
+            value={state.email}
+            onChangeText={(email) => update({ email })}
+            keyboardType="email-address"
+            autoCapitalize="none"
+          />
+          {contestant && (
+            <>
+              <TextField
+                label="Age"
+                value={state.age}
+                onChangeText={(age) => update({ age })}
+                keyboardType="number-pad"
+              />
+              <TextField
+                label="City"
+                value={state.city}
+                onChangeText={(city) => update({ city })}
+              />
+              <TextField
+                label="Nationality"
+                value={state.nationality}
+                onChangeText={(nationality) => update({ nationality })}
+              />
+            </>
+          )}
+          <TextField
+            label="Password"
+            value={state.password}
+            onChangeText={(password) => update({ password })}
+            secureTextEntry={state.secureEntry}
+            autoCapitalize="none"
+            accessory={
+              <PasswordEye
+                masked={state.secureEntry}
+                onToggle={() => update({ secureEntry: !state.secureEntry })}
+              />
+            }
+          />
+          <Checkbox
+            label={TERMS_LABEL}
+            checked={state.terms}
+            onPress={() => {
+              update({ terms: !state.terms });
+              navigation.navigate('Terms');
+            }}
+          />
+          {contestant && (
+            <Checkbox
+              label={RULES_LABEL}
+              checked={state.rules}
+              onPress={() => update({ rules: !state.rules, modalVisible: true })}
+            />
+          )}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Register"
+            accessibilityState={{ busy: state.loading }}
+            style={styles.button}
+            onPress={() => void register()}
+          >
+            {state.loading ? (
+              <ActivityIndicator size="large" color={palette.darkBlue} />
+            ) : (
+              <Text style={styles.buttonText}>
+                <FontAwesome name="user-plus" size={20} color={palette.black} /> Register
+              </Text>
+            )}
+          </Pressable>
+          <Pressable
+            accessibilityRole="link"
+            accessibilityLabel="Already Registered! Login Now"
+            onPress={() => navigation.navigate('Login')}
+          >
+            <Text style={styles.login}> Already Registered! Login Now </Text>
+          </Pressable>
+        </View>
+      </ScrollView>
+      <RulesDialog visible={state.modalVisible} close={() => update({ modalVisible: false })} />
+      {state.loading && <LoadingOverlay />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: palette.darkBlue },
+  content: { padding: 16 },
+  logo: { width: 150, height: 150, alignSelf: 'center', marginBottom: 12 },
+  box: { borderWidth: 2, borderColor: palette.white, padding: 12 },
+  button: {
+    backgroundColor: palette.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: 50,
+    marginTop: 12,
+  },
+  buttonText: { color: palette.black, fontSize: 20 },
+  login: { color: palette.white, fontSize: 16, textAlign: 'center', marginTop: 14 },
+});

@@ -1,0 +1,37 @@
+import { hasEmailForm } from './emailPattern';
+
+// A type, not an interface, so that a form is also a request body.
+export type RegistrationForm = {
+  name: string | null;
+  whatsapp: string | null;
+  email: string | null;
+  password: string | null;
+  age: string | null;
+  city: string | null;
+  nationality: string | null;
+  terms: boolean;
+  rules: boolean;
+  type: string | null;
+};
+
+const filled = (value: string | null): value is string => value !== null && value !== '';
+const hasLetter = (value: string) => /[a-z]/i.test(value);
+const hasDigit = (value: string) => /\d/.test(value);
+
+/** The first check that the form fails, as the alert to show; null when it may be sent. */
+export function registrationProblem(form: RegistrationForm): string | null {
+  const contestant = form.type === 'Participant';
+  const required = [form.name, form.whatsapp, form.email, form.password];
+  if (contestant) required.push(form.age, form.city, form.nationality);
+  if (!required.every(filled)) return 'All fields required!';
+  if (!hasEmailForm(form.email!)) return 'Email is not Correct';
+  if (contestant && !(hasLetter(form.nationality!) && hasLetter(form.city!))) {
+    return 'Nationality/City is not Correct';
+  }
+  if (contestant && !hasDigit(form.age!)) return 'Age is not Correct';
+  if (!hasDigit(form.whatsapp!)) return 'Mobile is not Correct';
+  if (!form.terms || (contestant && !form.rules)) {
+    return 'Accept terms and rules for competition to continue!';
+  }
+  return null;
+}

@@ -1,0 +1,57 @@
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+
+import { palette } from '../../app/palette';
+import { useServices } from '../../platform/ServicesContext';
+import { IMAGE_URL } from '../../settings';
+import { Keys } from '../../store/keys';
+import { GotItButton } from '../../ui/GotItButton';
+import { HtmlView } from '../../ui/HtmlView';
+import { ModalLayer } from '../../ui/ModalLayer';
+
+export const RULES_PLACEHOLDER = '<h5>Loading...</h5>';
+const PANEL_MARGIN = 10;
+
+/** The rules page as stored, with "Got it"; each opening reads the store afresh. */
+function RulesPanel({ close }: { close: () => void }) {
+  const { store } = useServices();
+  const window = useWindowDimensions();
+  const [markup, setMarkup] = useState(RULES_PLACEHOLDER);
+  useEffect(() => {
+    let open = true;
+    void store.readText(Keys.rules).then((rules) => {
+      if (open) setMarkup(rules ?? '');
+    });
+    return () => {
+      open = false;
+    };
+  }, [store]);
+  return (
+    <View style={[styles.panel, { top: window.height * 0.15 }]}>
+      <ScrollView style={styles.scroll} accessibilityLabel="Rules">
+        <HtmlView html={markup} baseUrl={IMAGE_URL} width={window.width - 2 * PANEL_MARGIN - 24} />
+      </ScrollView>
+      <GotItButton onPress={close} />
+    </View>
+  );
+}
+
+/** The rules dialog in its modal layer; the back key runs the host's close too. */
+export function RulesDialog({ visible, close }: { visible: boolean; close: () => void }) {
+  return (
+    <ModalLayer visible={visible} onClose={close}>
+      {visible && <RulesPanel close={close} />}
+    </ModalLayer>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    position: 'absolute',
+    left: PANEL_MARGIN,
+    right: PANEL_MARGIN,
+    height: 500,
+    backgroundColor: palette.white,
+  },
+  scroll: { flex: 1, paddingHorizontal: 12 },
+});

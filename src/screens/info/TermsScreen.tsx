@@ -1,0 +1,25 @@
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+
+import type { ScreenProps } from '../../app/navigation';
+import { palette } from '../../app/palette';
+import { GotItButton } from '../../ui/GotItButton';
+import { HtmlView } from '../../ui/HtmlView';
+import { TERMS_HTML } from './termsDocument';
+
+/** The terms and conditions, with "Got it" always in view below them. */
+export function TermsScreen({ navigation }: ScreenProps<'Terms'>) {
+  const { width } = useWindowDimensions();
+  return (
+    <View style={styles.fill}>
+      <ScrollView style={styles.fill} contentContainerStyle={styles.content}>
+        <HtmlView html={TERMS_HTML} width={width - 24} />
+      </ScrollView>
+      <GotItButton onPress={() => navigation.goBack()} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: palette.white },
+  content: { padding: 12 },
+});
