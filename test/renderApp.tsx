@@ -31,6 +31,8 @@ const PROBED: SceneName[] = [
   'Terms',
   'Login',
   'Register',
+  'PicUpdate',
+  'PhoneAuthScreen',
 ];
 
 export interface AppOptions {

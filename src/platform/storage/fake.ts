@@ -57,6 +57,11 @@ export interface FakeStorage extends StorageService {
   secure: FakeKeyValueStore;
 }
 
+/** Both stores share one list of applied operations, so tests see the order across them. */
 export function createFakeStorage(): FakeStorage {
-  return { plain: new FakeKeyValueStore(), secure: new FakeKeyValueStore() };
+  const applied: string[] = [];
+  return {
+    plain: new FakeKeyValueStore(undefined, applied),
+    secure: new FakeKeyValueStore(undefined, applied),
+  };
 }

@@ -114,7 +114,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
           />
         </View>
         <View style={[styles.card, { width: width * 0.9 }]}>
-          <Text style={styles.title}>Login {state.type}</Text>
+          <Text style={styles.title}>{`Login ${state.type ?? ''}`}</Text>
           <TextField
             label="Email"
             value={state.email}

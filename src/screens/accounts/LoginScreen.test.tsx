@@ -1,0 +1,165 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { renderApp, settle } from '../../../test/renderApp';
+import { json, transportFailure } from '../../../test/serverDouble';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+const AUTH = {
+  Participant: 'https://contest.test/api/participant/auth',
+  User: 'https://contest.test/api/user/auth',
+};
+
+/** Opens Login the way a user does: from the Front screen, as a contestant or (via Register) a voter. */
+async function login(kind: 'Participant' | 'User', reply?: () => Response | Promise<Response>) {
+  const app = renderApp({
+    real: ['Front', 'Login', ...(kind === 'User' ? (['Register'] as const) : [])],
+  });
+  if (reply) app.server.on('POST', AUTH[kind], reply);
+  await app.launch();
+  fireEvent.press(screen.getByRole('button', { name: kind === 'User' ? 'Voter' : 'Participant' }));
+  await settle();
+  if (kind === 'User') {
+    fireEvent.press(screen.getByRole('link', { name: 'Already Registered! Login Now' }));
+    await settle();
+  }
+  await settle();
+  return app;
+}
+
+const type = (label: string, text: string) =>
+  fireEvent.changeText(screen.getByLabelText(label), text);
+const press = async () => {
+  fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+  await settle();
+};
+const alertText = () => screen.getByRole('alert').props.children as string;
+
+describe('the Login screen', () => {
+  it('sends its whole state record, e-mail as typed, and the shown masking', async () => {
+    const app = await login('Participant', () => json({ error: true, message: 'nope' }));
+    expect(screen.getByText('Login Participant')).toBeTruthy();
+    type('Email', ' asha@x.in ');
+    type('Password', 'pw');
+    await press();
+    fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
+    expect(screen.getByRole('button', { name: 'Hide password' })).toBeTruthy();
+    await press();
+    expect(app.server.requests.map((r) => r.body)).toEqual([
+      {
+        doubleBackToExitPressedOnce: false,
+        loading: false,
+        secureEntry: true,
+        type: 'Participant',
+        email: ' asha@x.in ',
+        password: 'pw',
+      },
+      {
+        doubleBackToExitPressedOnce: false,
+        loading: false,
+        secureEntry: false,
+        type: 'Participant',
+        email: ' asha@x.in ',
+        password: 'pw',
+      },
+    ]);
+  });
+
+  it('refuses to send before both fields were typed in; an emptied field counts as typed', async () => {
+    const app = await login('Participant', () =>
+      json({ error: true, message: 'Invalid email or password.' }),
+    );
+    type('Email', 'a@b.in');
+    await press();
+    expect(alertText()).toBe('Wrong Email or Password!');
+    expect(app.server.requests).toEqual([]);
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    type('Password', 'x');
+    type('Password', '');
+    await press();
+    expect(app.server.requests).toHaveLength(1);
+    expect(alertText()).toBe('Invalid email or password.');
+    // The user stays, with the fields as they were.
+    expect(screen.getByLabelText('Email').props.value).toBe('a@b.in');
+  });
+
+  it.each([
+    ['with a portrait goes to the dashboard', { _id: 'c1', image: 'p.jpg' }, 'dashboard'],
+    ['without a portrait goes to the picture update', { _id: 'c1', image: null }, 'PicUpdate'],
+    ['whose image is absent goes to the picture update', { _id: 'c1' }, 'PicUpdate'],
+  ])('signs in a contestant, who %s', async (_, data, scene) => {
+    const app = await login('Participant', () => json({ error: false, data, token: 'tok-1' }));
+    type('Email', 'a@b.in');
+    type('Password', 'pw');
+    await press();
+    expect(screen.getByText(`scene ${scene}`)).toBeTruthy();
+    expect(JSON.parse(app.services.storage.plain.data.get('participant')!)).toEqual(data);
+    expect(app.services.storage.secure.data.get('token')).toBe('tok-1');
+    expect(app.services.storage.plain.data.has('user')).toBe(false);
+  });
+
+  it('signs in a voter to the dashboard, writing the record before the token', async () => {
+    const app = await login('User', () =>
+      json({ error: false, data: { _id: 'u1', image: null }, token: 'tok-2' }),
+    );
+    expect(screen.getByText('Login User')).toBeTruthy();
+    const applied = app.services.storage.plain.applied;
+    applied.length = 0;
+    type('Email', 'v@b.in');
+    type('Password', 'pw');
+    await press();
+    expect(screen.getByText('scene dashboard')).toBeTruthy();
+    expect(JSON.parse(app.services.storage.plain.data.get('user')!)).toEqual({
+      _id: 'u1',
+      image: null,
+    });
+    expect(applied).toEqual(['set user', 'set token']);
+    expect(app.services.storage.secure.data.get('token')).toBe('tok-2');
+  });
+
+  it.each([
+    ['no connection', transportFailure],
+    ['a reply that is not JSON', () => new Response('<html>502</html>')],
+    ['a contestant reply without its record', () => json({ error: false, token: 't' })],
+  ])('says it cannot connect after %s, and stays', async (_, reply) => {
+    const app = await login('Participant', reply);
+    type('Email', 'a@b.in');
+    type('Password', 'pw');
+    await press();
+    expect(alertText()).toBe('Unable to connect to server! Try Again!');
+    expect(screen.getByRole('button', { name: 'Login' })).toBeTruthy();
+    expect(app.services.storage.plain.data.has('participant')).toBe(false);
+  });
+
+  it('shows a spinner while the request is pending, and stays pressable', async () => {
+    let answer: (reply: Response) => void = () => undefined;
+    const app = await login('Participant', () => new Promise((resolve) => (answer = resolve)));
+    type('Email', 'a@b.in');
+    type('Password', 'pw');
+    await press();
+    expect(screen.getByRole('button', { name: 'Login' }).props.accessibilityState.busy).toBe(true);
+    expect(screen.queryByText(/Login$/)).toBeNull();
+    await press();
+    expect(app.server.requests).toHaveLength(2);
+    answer(json({ error: true, message: 'Invalid email or password.' }));
+    await settle();
+    expect(screen.getByRole('button', { name: 'Login' }).props.accessibilityState.busy).toBe(false);
+  });
+
+  it('links to phone verification for a forgotten password, and offers registration to voters only', async () => {
+    await login('Participant');
+    expect(screen.queryByRole('link', { name: 'Register Now' })).toBeNull();
+    fireEvent.press(screen.getByRole('link', { name: 'Forgot Password?' }));
+    await settle();
+    expect(screen.getByText('scene PhoneAuthScreen')).toBeTruthy();
+  });
+
+  it('takes a voter to Register from "Register Now"', async () => {
+    await login('User');
+    fireEvent.press(screen.getByRole('link', { name: 'Register Now' }));
+    await settle();
+    expect(screen.getByRole('button', { name: 'Register' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Login' })).toBeNull();
+  });
+});
