@@ -1,0 +1,115 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Dimensions, Image, Pressable } from 'react-native';
+
+import { settle } from '../../../test/renderApp';
+import { createFakeServices } from '../../platform/fake';
+import { ServicesProvider } from '../../platform/ServicesContext';
+import { Text } from '../../ui/Text';
+import { RulesDialog } from './RulesDialog';
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.spyOn(Image, 'getSize').mockImplementation((_uri, success) => success(1200, 1200));
+});
+afterEach(() => jest.useRealTimers());
+
+/** A host that opens the dialog and counts its close step. */
+function Host({ onClose }: { onClose: () => void }) {
+  const [visible, setVisible] = useState(false);
+  return (
+    <>
+      <Pressable accessibilityRole="button" onPress={() => setVisible(true)}>
+        <Text>Open rules</Text>
+      </Pressable>
+      <RulesDialog
+        visible={visible}
+        close={() => {
+          onClose();
+          setVisible(false);
+        }}
+      />
+    </>
+  );
+}
+
+function host(rules: string | null) {
+  const services = createFakeServices();
+  if (rules !== null) services.storage.plain.data.set('rules', rules);
+  const onClose = jest.fn();
+  render(
+    <ServicesProvider services={services}>
+      <Host onClose={onClose} />
+    </ServicesProvider>,
+  );
+  const open = async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Open rules' }));
+  };
+  return { services, onClose, open };
+}
+
+describe('the rules dialog', () => {
+  it('shows the placeholder, then the stored page with its formatting', async () => {
+    const { open } = host(
+      '<h2>Contest rules</h2><ul><li><b>Bold</b> and <u>underlined</u></li></ul>',
+    );
+    await open();
+    expect(screen.getByText('Loading...')).toBeTruthy();
+    await settle();
+    expect(screen.queryByText('Loading...')).toBeNull();
+    expect(screen.getByText('Contest rules')).toBeTruthy();
+    expect(screen.getByText('Bold')).toBeTruthy();
+    expect(screen.getByText('underlined')).toBeTruthy();
+  });
+
+  it('shows an empty area when nothing stored the rules', async () => {
+    const { open } = host(null);
+    await open();
+    await settle();
+    expect(screen.queryByText('Loading...')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Got it' })).toBeTruthy();
+  });
+
+  it('runs the host close step once for "Got it" and once for the back key', async () => {
+    const { open, onClose, services } = host('<p>r</p>');
+    await open();
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Got it' }));
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('button', { name: 'Got it' })).toBeNull();
+    await open();
+    await settle();
+    let handled: boolean[] = [];
+    act(() => {
+      handled = [services.backKey.press()];
+    });
+    act(() => {
+      handled.push(services.backKey.press());
+    });
+    // The first press closed the layer; the second finds no layer to close.
+    expect(handled).toEqual([true, false]);
+    expect(onClose).toHaveBeenCalledTimes(2);
+  });
+
+  it('reads the store afresh at each opening', async () => {
+    const { open, services } = host('<p>first</p>');
+    await open();
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Got it' }));
+    services.storage.plain.data.set('rules', '<p>second</p>');
+    await open();
+    expect(screen.getByText('Loading...')).toBeTruthy();
+    await settle();
+    expect(screen.getByText('second')).toBeTruthy();
+  });
+
+  it('narrows a wide image to the window', async () => {
+    const { open } = host('<img src="images/logo.png" width="1200" height="1200">');
+    await open();
+    await settle();
+    const image = screen.UNSAFE_getByType(Image);
+    const style = [image.props.style].flat(5).reduce((all, s) => ({ ...all, ...s }), {});
+    expect(style.width).toBeGreaterThan(0);
+    expect(style.width).toBeLessThanOrEqual(Dimensions.get('window').width);
+  });
+});
