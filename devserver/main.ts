@@ -22,6 +22,8 @@ function buildPreview(out: string) {
       'export',
       '--platform',
       'web',
+      // Settings are inlined at build time; a cached transform would keep another port's.
+      '--clear',
       '--output-dir',
       out,
     ],

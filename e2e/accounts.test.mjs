@@ -1,0 +1,52 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { startPreview } from './harness.mjs';
+
+let preview;
+before(async () => {
+  preview = await startPreview();
+});
+after(async () => {
+  assert.equal(await preview?.stop(), 0);
+});
+
+async function front() {
+  const page = await preview.newPage();
+  await page.goto(preview.origin);
+  await page.getByRole('button', { name: 'Participant' }).waitFor();
+  return page;
+}
+
+test('a voter registers, reading the terms on the way, and lands on the dashboard', async () => {
+  const page = await front();
+  await page.getByRole('button', { name: 'Voter' }).click();
+  await page.getByLabel('Name', { exact: true }).fill('Nisha Rao');
+  await page.getByLabel('Whatsapp No.').fill('9876512345');
+  await page.getByLabel('Email', { exact: true }).fill('nisha@e2e.in');
+  await page.getByLabel('Password', { exact: true }).fill('nisha-pw-1');
+  await page.getByRole('checkbox', { name: 'I have read terms and conditions carefully.' }).click();
+  await page.getByText('ਨਿਯਮ ਅਤੇ ਸ਼ਰਤਾਂ').first().waitFor();
+  await page.getByRole('button', { name: 'Got it' }).click();
+  await page.getByRole('button', { name: 'Register' }).click();
+  await page.getByText('dashboard', { exact: true }).waitFor();
+  const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('user')));
+  assert.equal(stored.email, 'nisha@e2e.in');
+  assert.ok(await page.evaluate(() => localStorage.getItem('secure:token')));
+});
+
+test('a wrong password shows the server message; the seeded contestant then signs in', async () => {
+  const page = await front();
+  await page.getByRole('button', { name: 'Participant' }).click();
+  await page.getByText('Login Participant').waitFor();
+  await page.getByLabel('Email', { exact: true }).fill('asha@corivane.example');
+  await page.getByLabel('Password', { exact: true }).fill('not-her-password');
+  await page.getByRole('button', { name: 'Login' }).click();
+  await page.getByRole('alert').filter({ hasText: 'Invalid email or password.' }).waitFor();
+  await page.getByRole('button', { name: 'OK' }).click();
+  await page.getByLabel('Password', { exact: true }).fill('asha-sings-1');
+  await page.getByRole('button', { name: 'Login' }).click();
+  await page.getByText('dashboard', { exact: true }).waitFor();
+  const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('participant')));
+  assert.equal(stored.name, 'Asha Verma');
+});
