@@ -50,3 +50,22 @@ test('a wrong password shows the server message; the seeded contestant then sign
   const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('participant')));
   assert.equal(stored.name, 'Asha Verma');
 });
+
+test('a new contestant signs in, and at the next start reads the rules on the address form', async () => {
+  const page = await front();
+  await page.getByRole('button', { name: 'Participant' }).click();
+  await page.getByLabel('Email', { exact: true }).fill('rohan@corivane.example');
+  await page.getByLabel('Password', { exact: true }).fill('rohan-sings-2');
+  await page.getByRole('button', { name: 'Login' }).click();
+  // No portrait yet: the picture update comes first.
+  await page.getByText('PicUpdate', { exact: true }).waitFor();
+  await page.goto(preview.origin);
+  await page.getByRole('button', { name: 'Submit' }).waitFor();
+  assert.match(await page.evaluate(() => localStorage.getItem('rules')), /<h2>/);
+  await page
+    .getByRole('checkbox', { name: 'I fully obey all the rules and regulations for the contest.' })
+    .click();
+  await page.getByText('Corivane: rules of the contest').waitFor();
+  await page.getByRole('button', { name: 'Got it' }).click();
+  await page.getByText('Corivane: rules of the contest').waitFor({ state: 'hidden' });
+});

@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 import { FrontScreen } from '../screens/accounts/FrontScreen';
 import { LoginScreen } from '../screens/accounts/LoginScreen';
 import { RegisterScreen } from '../screens/accounts/RegisterScreen';
+import { UpdateAddressScreen } from '../screens/accounts/UpdateAddressScreen';
 import { TermsScreen } from '../screens/info/TermsScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import type { SceneName } from './scenes';
@@ -30,5 +31,5 @@ export const SCREENS: SceneScreens = {
   Payment: PlaceholderScreen,
   CardPayment: PlaceholderScreen,
   notifications: PlaceholderScreen,
-  UpdateAddress: PlaceholderScreen,
+  UpdateAddress: UpdateAddressScreen,
 };

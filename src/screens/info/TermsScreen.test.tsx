@@ -43,7 +43,7 @@ describe('the Terms screen', () => {
     expect(app.server.requests).toEqual([]);
     const gotIt = screen.getByRole('button', { name: 'Got it' });
     const scroll = screen.UNSAFE_getByType(ScrollView);
-    expect(scroll.findAll((node) => node === gotIt)).toHaveLength(0);
+    expect(scroll.findAll((node: unknown) => node === gotIt)).toHaveLength(0);
     fireEvent.press(gotIt);
     await settle();
     expect(screen.getByText('Open terms')).toBeTruthy();

@@ -1,0 +1,123 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { renderApp, settle } from '../../../test/renderApp';
+import { json, transportFailure } from '../../../test/serverDouble';
+import { RULES_LABEL } from './RegisterScreen';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+const stored = {
+  _id: 'c7',
+  name: 'Rohan',
+  city: 'Pune',
+  nationality: 'India',
+  state: 'Maharashtra',
+  address: null,
+  voteEnabled: true,
+};
+const UPDATE = 'https://contest.test/api/participant/c7';
+
+/** A contestant without an address starts the app: the launch routing opens this screen. */
+async function addressScreen(reply?: () => Response | Promise<Response>) {
+  const app = renderApp({ real: ['UpdateAddress'] });
+  const { plain, secure } = app.services.storage;
+  plain.data.set('participant', JSON.stringify(stored));
+  plain.data.set('rules', '<h3>Rules of the contest</h3>');
+  plain.data.set('usertype', 'Participant');
+  secure.data.set('token', 'tok-7');
+  app.server.on('GET', 'https://contest.test/rules.html', () => new Response('<h3>r</h3>'));
+  if (reply) app.server.on('POST', UPDATE, reply);
+  await app.launch();
+  await settle();
+  return app;
+}
+
+const press = async () => {
+  fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+  await settle();
+};
+const alertText = () => screen.getByRole('alert').props.children as string;
+
+describe('the Address completion screen', () => {
+  it('asks for the rules before the fields', async () => {
+    const app = await addressScreen();
+    await press();
+    expect(alertText()).toBe('Accept rules for competition to continue!');
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    fireEvent.press(screen.getByRole('checkbox', { name: RULES_LABEL }));
+    await settle();
+    expect(screen.getByText('Rules of the contest')).toBeTruthy();
+    app.services.backKey.press();
+    await settle();
+    await press();
+    expect(alertText()).toBe('Fill complete details for next round!');
+    expect(app.server.requests.map((r) => r.url)).toEqual(['https://contest.test/rules.html']);
+  });
+
+  it('sends the whole form with the stored record and the token, stores the reply, then the dashboard', async () => {
+    const app = await addressScreen(() =>
+      json({ status: 'success', data: { ...stored, address: '4 Lake View' } }),
+    );
+    expect(screen.getByLabelText('City').props.value).toBe('Pune');
+    expect(screen.getByLabelText('Country').props.value).toBe('India');
+    fireEvent.changeText(screen.getByLabelText('Full Address'), '4 Lake View');
+    fireEvent.changeText(screen.getByLabelText('State'), 'MH');
+    fireEvent.changeText(screen.getByLabelText('Country'), 'Bharat');
+    fireEvent.press(screen.getByRole('radio', { name: 'Female' }));
+    fireEvent.press(screen.getByRole('checkbox', { name: RULES_LABEL }));
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Got it' }));
+    await press();
+    const request = app.server.requests.find((r) => r.url === UPDATE)!;
+    expect(request.headers['x-client-token']).toBe('tok-7');
+    expect(request.body).toEqual({
+      loading: false,
+      name: null,
+      email: null,
+      whatsapp: null,
+      age: null,
+      password: null,
+      city: 'Pune',
+      nationality: 'India',
+      terms: false,
+      rules: true,
+      modalVisible: false,
+      type: 'Participant',
+      secureEntry: true,
+      gender: 'Female',
+      user: stored,
+      address: '4 Lake View',
+      state: 'MH',
+      country: 'Bharat',
+      fcmToken: 'device-push-token',
+    });
+    expect(screen.getByText('scene dashboard')).toBeTruthy();
+    expect(JSON.parse(app.services.storage.plain.data.get('participant')!).address).toBe(
+      '4 Lake View',
+    );
+  });
+
+  it.each([
+    [
+      'a refusal',
+      () => json({ status: 'error', message: 'State is required.' }),
+      'State is required.',
+    ],
+    [
+      'no connection',
+      transportFailure,
+      'Unable to connect to server! Try Again!\nNetwork request failed',
+    ],
+  ])('shows %s and keeps the form', async (_, reply, message) => {
+    await addressScreen(reply);
+    fireEvent.changeText(screen.getByLabelText('Full Address'), '4 Lake View');
+    fireEvent.changeText(screen.getByLabelText('State'), 'MH');
+    fireEvent.press(screen.getByRole('checkbox', { name: RULES_LABEL }));
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Got it' }));
+    await press();
+    expect(alertText()).toBe(message);
+    expect(screen.getByLabelText('Full Address').props.value).toBe('4 Lake View');
+  });
+});

@@ -1,0 +1,243 @@
+import { FontAwesome, Ionicons } from '@expo/vector-icons';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { LoadingOverlay } from '../../app/LoadingOverlay';
+import type { ScreenProps } from '../../app/navigation';
+import { palette } from '../../app/palette';
+import { StatusBand } from '../../app/StatusBand';
+import { log } from '../../log';
+import { useServices } from '../../platform/ServicesContext';
+import { Keys } from '../../store/keys';
+import type { Contestant } from '../../store/records';
+import { Checkbox } from '../../ui/Checkbox';
+import { Text } from '../../ui/Text';
+import { TextField } from '../../ui/TextField';
+import { RulesDialog } from '../info/RulesDialog';
+import { UNABLE_TO_CONNECT } from './LoginScreen';
+import { RULES_LABEL } from './RegisterScreen';
+
+type Gender = 'Male' | 'Female';
+
+/** The screen's state record, which is also the body of the address request. */
+export type AddressState = {
+  loading: boolean;
+  name: null;
+  email: null;
+  whatsapp: null;
+  age: null;
+  password: null;
+  city: string | null;
+  nationality: string | null;
+  terms: boolean;
+  rules: boolean;
+  modalVisible: boolean;
+  type: string | null;
+  secureEntry: boolean;
+  gender: Gender;
+  user: Contestant;
+  address?: string;
+  state?: string;
+  country?: string;
+  fcmToken?: string;
+};
+
+const INITIAL: AddressState = {
+  loading: false,
+  name: null,
+  email: null,
+  whatsapp: null,
+  age: null,
+  password: null,
+  city: null,
+  nationality: null,
+  terms: false,
+  rules: false,
+  modalVisible: false,
+  type: null,
+  secureEntry: true,
+  gender: 'Male',
+  user: {} as Contestant,
+};
+
+interface UpdateReply {
+  status?: string;
+  message?: string;
+  data?: unknown;
+}
+
+function Radio({
+  label,
+  selected,
+  onPress,
+}: {
+  label: Gender;
+  selected: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="radio"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      style={styles.radio}
+    >
+      <Ionicons
+        name={selected ? 'radio-button-on' : 'radio-button-off'}
+        size={20}
+        color={palette.white}
+      />
+      <Text style={styles.radioText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** A contestant's postal address and gender, asked at every start until the server has one. */
+export function UpdateAddressScreen({ navigation }: ScreenProps<'UpdateAddress'>) {
+  const { store, api, alerts, messaging } = useServices();
+  const [form, setForm] = useState<AddressState>(INITIAL);
+  const [token, setToken] = useState<string | null>(null);
+  const update = (fields: Partial<AddressState>) => setForm((s) => ({ ...s, ...fields }));
+
+  useEffect(() => {
+    void store
+      .readRecord(Keys.participant)
+      .then((user) => {
+        if (user) update({ user, city: user.city ?? null, nationality: user.nationality ?? null });
+      })
+      .catch(() => log('address: the stored contestant record could not be read'));
+    void store.readText(Keys.token).then(setToken);
+    void api
+      .getRules()
+      .then((reply) => reply.text())
+      .then(
+        (rules) => log(`address: rules page of ${rules.length} characters`),
+        () => log('address: the rules page could not be fetched'),
+      );
+    void store.readText(Keys.usertype).then((type) => update({ type }));
+    messaging.getToken().then(
+      (fcmToken) => update({ fcmToken }),
+      () => undefined,
+    );
+  }, [store, api, messaging]);
+
+  const submit = async () => {
+    if (!form.rules) {
+      alerts.alert('Accept rules for competition to continue!');
+      return;
+    }
+    if (
+      ![form.address, form.city, form.state, form.nationality].every((v) => v != null && v !== '')
+    ) {
+      alerts.alert('Fill complete details for next round!');
+      return;
+    }
+    const body = form;
+    update({ loading: true });
+    let reply: UpdateReply;
+    try {
+      reply = (await (
+        await api.updateParticipant(body, form.user._id, token)
+      ).json()) as UpdateReply;
+    } catch (failure) {
+      update({ loading: false });
+      alerts.alert(`${UNABLE_TO_CONNECT}\n${(failure as Error).message}`);
+      return;
+    }
+    update({ loading: false });
+    if (reply.status === 'error') {
+      alerts.alert(String(reply.message ?? ''));
+      return;
+    }
+    if (typeof reply.data !== 'object' || reply.data === null) {
+      alerts.alert(`${UNABLE_TO_CONNECT}\nThe server's reply holds no record.`);
+      return;
+    }
+    await store.write(Keys.participant, JSON.stringify(reply.data));
+    navigation.replace('dashboard');
+  };
+
+  const { user } = form;
+  return (
+    <View style={styles.fill}>
+      <StatusBand />
+      <ScrollView style={styles.fill} contentContainerStyle={styles.content}>
+        <Image
+          source={require('../../../assets/images/logo.png')}
+          style={styles.logo}
+          accessibilityLabel="Corivane"
+        />
+        <View style={styles.box}>
+          <TextField
+            label="Full Address"
+            multiline
+            value={form.address ?? user.address ?? null}
+            onChangeText={(address) => update({ address })}
+          />
+          <TextField label="City" value={form.city} onChangeText={(city) => update({ city })} />
+          <TextField
+            label="State"
+            value={form.state ?? user.state ?? null}
+            onChangeText={(state) => update({ state })}
+          />
+          <TextField
+            label="Country"
+            value={form.country ?? user.nationality ?? null}
+            onChangeText={(country) => update({ country })}
+          />
+          <View style={styles.radios} accessibilityRole="radiogroup">
+            {(['Male', 'Female'] as const).map((gender) => (
+              <Radio
+                key={gender}
+                label={gender}
+                selected={form.gender === gender}
+                onPress={() => update({ gender })}
+              />
+            ))}
+          </View>
+          <Checkbox
+            label={RULES_LABEL}
+            checked={form.rules}
+            onPress={() => update({ rules: !form.rules, modalVisible: true })}
+          />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Submit"
+            accessibilityState={{ busy: form.loading }}
+            style={styles.button}
+            onPress={() => void submit()}
+          >
+            {form.loading ? (
+              <ActivityIndicator size="large" color={palette.darkBlue} />
+            ) : (
+              <Text style={styles.buttonText}>
+                <FontAwesome name="user-plus" size={20} color={palette.black} /> Submit
+              </Text>
+            )}
+          </Pressable>
+        </View>
+      </ScrollView>
+      <RulesDialog visible={form.modalVisible} close={() => update({ modalVisible: false })} />
+      {form.loading && <LoadingOverlay />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: palette.darkBlue },
+  content: { padding: 16 },
+  logo: { width: 200, height: 200, alignSelf: 'center', marginBottom: 12 },
+  box: { borderWidth: 2, borderColor: palette.white, padding: 12 },
+  radios: { flexDirection: 'row', marginVertical: 8 },
+  radio: { flexDirection: 'row', alignItems: 'center', marginRight: 24 },
+  radioText: { color: palette.white, marginLeft: 6, fontSize: 16 },
+  button: {
+    backgroundColor: palette.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: 50,
+    marginTop: 12,
+  },
+  buttonText: { color: palette.black, fontSize: 20 },
+});
