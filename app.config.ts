@@ -62,6 +62,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         recordAudioAndroid: true,
       },
     ],
+    './plugins/withNotificationIcon',
     [
       'react-native-google-mobile-ads',
       { androidAppId: ADMOB_APP_ID_ANDROID, iosAppId: ADMOB_APP_ID_IOS },

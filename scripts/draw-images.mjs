@@ -78,3 +78,8 @@ draw('upi.png', 'color=c=white:s=240x96:d=1', [
   'drawbox=x=160:y=20:w=20:h=56:color=0xf37021@1:t=fill',
   'drawbox=x=192:y=20:w=20:h=56:color=0x0c8f44@1:t=fill',
 ]);
+
+// Android's small notification icon: white on clear, as the system wants it.
+draw('ic_stat_3d_rotation.png', clear(96, 96), [
+  "geq=r='255':g='255':b='255':a='if(between(hypot(X-48,Y-48),30,40)*gt(X+Y,60),255,if(lte(hypot(X-48,Y-48),12),255,0))'",
+]);
