@@ -15,6 +15,7 @@ import type { InterstitialAd } from '../platform/ads/types';
 import { ServicesProvider } from '../platform/ServicesContext';
 import type { Services } from '../platform/services';
 import { AlertHost } from '../ui/AlertHost';
+import { SandboxAdHost } from '../ui/SandboxAdHost';
 import { FONT_FAMILY, palette } from './palette';
 import { INITIAL_SCENE, SCENES, type RootStackParamList, type SceneName } from './scenes';
 import { SCREENS, type SceneScreens } from './screens';
@@ -107,6 +108,7 @@ export function RootView({ services, exitAd, screens }: RootViewProps) {
             ))}
           </Stack.Navigator>
         </NavigationContainer>
+        {services.ads.sandbox && <SandboxAdHost adverts={services.ads.sandbox} />}
         {services.alerts.drawn && <AlertHost queue={services.alerts.drawn} />}
       </ServicesProvider>
     </SafeAreaProvider>

@@ -1,5 +1,6 @@
 import type { ApiClient } from '../net/ApiClient';
 import type { AppStore } from '../store/AppStore';
+import type { SandboxAdverts } from './ads/sandbox';
 import type { AdsService } from './ads/types';
 import type { AlertQueue } from './alerts/queue';
 import type { AlertsService } from './alerts/types';
@@ -17,6 +18,7 @@ export interface Services {
   backKey: BackKeyService;
   /** `drawn` is set where the app draws alerts or toasts itself; the root view hosts it. */
   alerts: AlertsService & { drawn?: AlertQueue };
-  ads: AdsService;
+  /** `sandbox` is set where the app draws advertisements itself (the web preview). */
+  ads: AdsService & { sandbox?: SandboxAdverts };
   messaging: MessagingService;
 }

@@ -1,5 +1,5 @@
 import { Listeners } from './listeners';
-import type { AdsService, InterstitialAd } from './types';
+import type { AdsService, InterstitialAd, Reward, RewardedAd } from './types';
 
 export class FakeInterstitial implements InterstitialAd {
   loadRequests = 0;
@@ -30,12 +30,60 @@ export class FakeInterstitial implements InterstitialAd {
   }
 }
 
+export class FakeRewarded implements RewardedAd {
+  loadRequests = 0;
+  shown = 0;
+  loaded = false;
+  private loadedListeners = new Listeners();
+  private rewardListeners = new Listeners<Reward>();
+
+  constructor(readonly unitId: string) {}
+
+  load(): void {
+    this.loadRequests += 1;
+  }
+
+  finishLoad(): void {
+    this.loaded = true;
+    this.loadedListeners.fire();
+  }
+
+  show(): void {
+    if (!this.loaded) return;
+    this.loaded = false;
+    this.shown += 1;
+  }
+
+  /** The user watched the advertisement to its end. */
+  earn(reward: Reward): void {
+    this.rewardListeners.fire(reward);
+  }
+
+  onLoaded(listener: () => void): () => void {
+    return this.loadedListeners.add(listener);
+  }
+
+  onReward(listener: (reward: Reward) => void): () => void {
+    return this.rewardListeners.add(listener);
+  }
+}
+
 export class FakeAds implements AdsService {
   readonly interstitials: FakeInterstitial[] = [];
+  private rewardedAds = new Map<string, FakeRewarded>();
 
   createInterstitial(unitId: string): FakeInterstitial {
     const ad = new FakeInterstitial(unitId);
     this.interstitials.push(ad);
+    return ad;
+  }
+
+  rewarded(unitId: string): FakeRewarded {
+    let ad = this.rewardedAds.get(unitId);
+    if (!ad) {
+      ad = new FakeRewarded(unitId);
+      this.rewardedAds.set(unitId, ad);
+    }
     return ad;
   }
 }

@@ -1,0 +1,159 @@
+import { FontAwesome, FontAwesome5 } from '@expo/vector-icons';
+import { useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, TextInput, View, useWindowDimensions } from 'react-native';
+
+import { palette } from '../../app/palette';
+import { Text } from '../../ui/Text';
+
+const RED = '#d9534f';
+const DARK = '#343a40';
+
+export interface PurchaseDialogProps {
+  /** Price of one unit. */
+  amount: number | string;
+  /** Called with the whole text of the number field after every change. */
+  updateAmount: (text: string) => void;
+  pay: () => void;
+  /** "Cancel" calls it with the flag set; the back key, through the host, without. */
+  close: (goBack: boolean) => void;
+}
+
+function DialogButton({
+  label,
+  icon,
+  color,
+  onPress,
+}: {
+  label: string;
+  icon: ReactNode;
+  color: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={[styles.button, { backgroundColor: color }]}
+    >
+      <Text style={styles.caption}>
+        {icon}
+        {`  ${label}`}
+      </Text>
+    </Pressable>
+  );
+}
+
+/** The frame and the number row both purchase dialogs share. */
+function PurchasePanel({
+  title,
+  question,
+  initial,
+  amount,
+  updateAmount,
+  children,
+}: {
+  title: string;
+  question: string;
+  initial: string;
+  amount: number | string;
+  updateAmount: (text: string) => void;
+  children: ReactNode;
+}) {
+  const { height } = useWindowDimensions();
+  const [text, setText] = useState(initial);
+  return (
+    <View style={[styles.panel, { top: height * 0.3 }]}>
+      <View style={styles.header}>
+        <Text style={styles.title}>{title}</Text>
+      </View>
+      <View style={styles.row}>
+        <View style={styles.question}>
+          <Text style={styles.label}>{question}</Text>
+          <TextInput
+            accessibilityLabel={question}
+            keyboardType="numeric"
+            value={text}
+            onChangeText={(next) => {
+              setText(next);
+              updateAmount(next);
+            }}
+            style={styles.input}
+          />
+        </View>
+        <Text style={styles.price}>{`x ${amount}`}</Text>
+      </View>
+      {children}
+    </View>
+  );
+}
+
+const thumbsUp = <FontAwesome name="thumbs-up" size={20} color={palette.white} />;
+const times = <FontAwesome name="times" size={20} color={palette.white} />;
+
+export function BuyVotesDialog({ showAd, ...props }: PurchaseDialogProps & { showAd: () => void }) {
+  return (
+    <PurchasePanel
+      title="Buy Votes"
+      question="Number of votes you wish to buy!"
+      initial="10"
+      {...props}
+    >
+      <DialogButton
+        label="Watch Video to win Votes!"
+        icon={<FontAwesome5 name="video" size={18} color={palette.white} />}
+        color={RED}
+        onPress={showAd}
+      />
+      <DialogButton label="Pay Now" icon={thumbsUp} color={RED} onPress={props.pay} />
+      <DialogButton label="Cancel" icon={times} color={DARK} onPress={() => props.close(true)} />
+    </PurchasePanel>
+  );
+}
+
+export function BuyChancesDialog(props: PurchaseDialogProps) {
+  return (
+    <PurchasePanel
+      title="Buy Chances"
+      question="Number of tries you wish to buy!"
+      initial="1"
+      {...props}
+    >
+      <DialogButton
+        label="Pay Now"
+        icon={thumbsUp}
+        color={palette.themeColor[1]}
+        onPress={props.pay}
+      />
+      <DialogButton label="Cancel" icon={times} color={DARK} onPress={() => props.close(true)} />
+    </PurchasePanel>
+  );
+}
+
+/**
+ * The typed number as a host takes it: an empty field is 0, text that is no number gives no
+ * valid amount (NaN), a fraction stays as it is.
+ */
+export function typedCount(text: string): number {
+  if (text === '') return 0;
+  return /^\s*\d*\.?\d+\s*$/.test(text) ? Number(text) : NaN;
+}
+
+const styles = StyleSheet.create({
+  panel: { position: 'absolute', left: 20, right: 20, backgroundColor: palette.white },
+  header: { backgroundColor: palette.darkBlue, paddingVertical: 12 },
+  title: { color: palette.white, fontSize: 18, textAlign: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', padding: 12 },
+  question: { flex: 4 },
+  label: { color: palette.black, fontSize: 14 },
+  input: {
+    width: '80%',
+    borderBottomWidth: 1,
+    borderBottomColor: palette.darkBlue,
+    fontSize: 18,
+    paddingVertical: 4,
+  },
+  price: { flex: 1, fontWeight: 'bold', fontSize: 16, color: palette.black },
+  button: { paddingVertical: 10, alignItems: 'center', marginHorizontal: 12, marginBottom: 8 },
+  caption: { color: palette.white, fontSize: 20, textAlign: 'center' },
+});

@@ -1,0 +1,44 @@
+import { useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { palette } from '../app/palette';
+import type { SandboxAdverts } from '../platform/ads/sandbox';
+import { Text } from './Text';
+
+/** Draws the preview's sandbox advertisement: a countdown, and a way out without the reward. */
+export function SandboxAdHost({ adverts }: { adverts: SandboxAdverts }) {
+  const shown = useSyncExternalStore(adverts.subscribe, adverts.getSnapshot);
+  if (!shown) return null;
+  return (
+    <View style={styles.cover} accessibilityViewIsModal>
+      <Text style={styles.label}>Advertisement (sandbox)</Text>
+      <Text style={styles.unit}>{shown.unitId}</Text>
+      <Text style={styles.count} accessibilityLiveRegion="polite">
+        {`Reward in ${shown.secondsLeft} s`}
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Close advertisement"
+        onPress={() => adverts.close()}
+        style={styles.close}
+      >
+        <Text style={styles.closeText}>Close (no reward)</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  cover: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: '#111',
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 200,
+  },
+  label: { color: palette.themeColor[0], fontSize: 24 },
+  unit: { color: '#888', fontSize: 12, marginTop: 6 },
+  count: { color: palette.white, fontSize: 40, marginVertical: 24 },
+  close: { borderWidth: 1, borderColor: palette.white, paddingHorizontal: 16, paddingVertical: 8 },
+  closeText: { color: palette.white, fontSize: 16 },
+});
