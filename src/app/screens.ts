@@ -4,6 +4,7 @@ import { FrontScreen } from '../screens/accounts/FrontScreen';
 import { LoginScreen } from '../screens/accounts/LoginScreen';
 import { RegisterScreen } from '../screens/accounts/RegisterScreen';
 import { UpdateAddressScreen } from '../screens/accounts/UpdateAddressScreen';
+import { DashboardScreen } from '../screens/contest/DashboardScreen';
 import { TermsScreen } from '../screens/info/TermsScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import type { SceneName } from './scenes';
@@ -21,7 +22,7 @@ export const SCREENS: SceneScreens = {
   Register: RegisterScreen,
   PicUpdate: PlaceholderScreen,
   RegisterPayment: PlaceholderScreen,
-  dashboard: PlaceholderScreen,
+  dashboard: DashboardScreen,
   Contactus: PlaceholderScreen,
   Terms: TermsScreen,
   ChangePassword: PlaceholderScreen,

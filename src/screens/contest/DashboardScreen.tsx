@@ -1,0 +1,106 @@
+import { FontAwesome, FontAwesome5, Ionicons } from '@expo/vector-icons';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { StyleSheet, useWindowDimensions } from 'react-native';
+
+import { palette } from '../../app/palette';
+import { PlaceholderScreen } from '../../app/PlaceholderScreen';
+import type { TabName, TabParamList } from '../../app/tabs';
+import { useServices } from '../../platform/ServicesContext';
+import { Keys } from '../../store/keys';
+import { ContestBoard } from './ContestBoard';
+
+const Tabs = createBottomTabNavigator<TabParamList>();
+
+const SELECTED = '#fff';
+const UNSELECTED = '#ccc';
+
+type Icon = (focused: boolean, color: string) => ReactNode;
+
+const ICONS: Record<TabName, Icon> = {
+  HomeTab: (focused, color) => (
+    <Ionicons name={focused ? 'home' : 'home-outline'} size={focused ? 28 : 25} color={color} />
+  ),
+  SearchTab: (focused, color) => (
+    <FontAwesome name="file-video-o" size={focused ? 28 : 25} color={color} />
+  ),
+  AddTab: (_, color) => <FontAwesome name="plus-circle" size={40} color={color} />,
+  VideoTab: (focused, color) =>
+    focused ? (
+      <FontAwesome5 name="play" size={28} color={color} />
+    ) : (
+      <FontAwesome5 name="video" size={25} color={color} />
+    ),
+  ProfileTab: (focused, color) => (
+    <FontAwesome name={focused ? 'user' : 'user-o'} size={focused ? 28 : 25} color={color} />
+  ),
+};
+
+const LABELS: Record<TabName, string> = {
+  HomeTab: 'Contest board',
+  SearchTab: 'My videos',
+  AddTab: 'Record a video',
+  VideoTab: 'Videos',
+  ProfileTab: 'Profile',
+};
+
+const CONTESTANT_TABS: TabName[] = ['HomeTab', 'SearchTab', 'AddTab', 'VideoTab', 'ProfileTab'];
+const VOTER_TABS: TabName[] = ['HomeTab', 'VideoTab', 'ProfileTab'];
+
+// Tab screens get their own route's props; those not built yet show the placeholder.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+const SCREENS: Record<TabName, ComponentType<any>> = {
+  HomeTab: ContestBoard,
+  SearchTab: PlaceholderScreen,
+  AddTab: PlaceholderScreen,
+  VideoTab: PlaceholderScreen,
+  ProfileTab: PlaceholderScreen,
+};
+
+/** The signed-in area: five tabs for a contestant, three for a voter, over a dark-blue bar. */
+export function DashboardScreen() {
+  const { store } = useServices();
+  const { width } = useWindowDimensions();
+  const [kind, setKind] = useState<string | null>(null);
+  useEffect(() => {
+    void store.readText(Keys.usertype).then(setKind);
+  }, [store]);
+
+  if (!kind) {
+    return <LinearGradient colors={palette.themeColor} style={styles.fill} />;
+  }
+  const tabs = kind === 'Participant' ? CONTESTANT_TABS : VOTER_TABS;
+  return (
+    <Tabs.Navigator
+      screenOptions={({ route }) => ({
+        headerShown: false,
+        tabBarShowLabel: false,
+        tabBarActiveTintColor: SELECTED,
+        tabBarInactiveTintColor: UNSELECTED,
+        tabBarStyle: styles.bar,
+        tabBarItemStyle: { width: width / 5, height: 40, flex: 0 },
+        tabBarAccessibilityLabel: LABELS[route.name],
+        tabBarIcon: ({ focused, color }) => ICONS[route.name](focused, color),
+      })}
+    >
+      {tabs.map((name) => (
+        <Tabs.Screen key={name} name={name} component={SCREENS[name]} />
+      ))}
+    </Tabs.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: 50,
+    backgroundColor: palette.darkBlue,
+    borderTopWidth: 0,
+    justifyContent: 'center',
+  },
+});
