@@ -216,7 +216,11 @@ export function registerApi(app: FastifyInstance, { contest, mediaDir, linkBase 
       throw new Refusal('Please update the app.', 426, { details });
     }
     const settings = contest.settings();
-    const data = contest.standings().filter((c) => c.voteEnabled !== false);
+    // Each entry carries its place in the list, which the cards show.
+    const data = contest
+      .standings()
+      .filter((c) => c.voteEnabled !== false)
+      .map((c, i) => ({ ...c, rank: i + 1 }));
     const active = data.filter((c) => !c.eliminated);
     return {
       status: 'success',

@@ -79,7 +79,8 @@ export function DashboardScreen() {
         tabBarActiveTintColor: SELECTED,
         tabBarInactiveTintColor: UNSELECTED,
         tabBarStyle: styles.bar,
-        tabBarItemStyle: { width: width / 5, height: 40, flex: 0 },
+        tabBarItemStyle: { width: width / 5, height: 40, flexGrow: 0, flexBasis: width / 5 },
+        tabBarIconStyle: { width: width / 5, height: 40 },
         tabBarAccessibilityLabel: LABELS[route.name],
         tabBarIcon: ({ focused, color }) => ICONS[route.name](focused, color),
       })}
@@ -101,6 +102,7 @@ const styles = StyleSheet.create({
     height: 50,
     backgroundColor: palette.darkBlue,
     borderTopWidth: 0,
-    justifyContent: 'center',
+    paddingTop: 5,
+    paddingBottom: 5,
   },
 });
