@@ -33,6 +33,8 @@ const PROBED: SceneName[] = [
   'Register',
   'PicUpdate',
   'PhoneAuthScreen',
+  'Payment',
+  'notifications',
 ];
 
 export interface AppOptions {

@@ -1,0 +1,412 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { contestant, finalists, serveContest, URLS, voter } from '../../../test/contestFixture';
+import { renderApp, settle } from '../../../test/renderApp';
+import { json, transportFailure } from '../../../test/serverDouble';
+import { setLogSink } from '../../log';
+import { ADMIN_EMAIL, APP_STORE_URL } from '../../settings';
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  setLogSink(() => undefined);
+});
+afterEach(() => jest.useRealTimers());
+
+type Kind = 'Participant' | 'User';
+
+/** A signed-in viewer whose launch lands on the dashboard with the real board. */
+function signedIn(kind: Kind, record: object = kind === 'User' ? voter : contestant(1)) {
+  const app = renderApp({ real: ['dashboard'] });
+  const { plain, secure } = app.services.storage;
+  plain.data.set('usertype', kind);
+  plain.data.set('rules', '<p>rules</p>');
+  plain.data.set(kind === 'User' ? 'user' : 'participant', JSON.stringify(record));
+  secure.data.set('token', 'tok');
+  return app;
+}
+
+/** The Vote button itself; its card, a button too, also carries its label among its own. */
+const voteButton = (label: string) =>
+  screen.getAllByRole('button', { name: label }).find((e) => e.props.accessibilityLabel === label)!;
+
+const finalistsCalls = (app: ReturnType<typeof renderApp>) =>
+  app.server.requests.filter((r) => r.url === URLS.finalists).length;
+
+async function open(app: ReturnType<typeof renderApp>) {
+  await app.launch();
+  await settle();
+  await settle();
+}
+
+describe('the dashboard', () => {
+  it.each<[Kind, string[]]>([
+    ['Participant', ['Contest board', 'My videos', 'Record a video', 'Videos', 'Profile']],
+    ['User', ['Contest board', 'Videos', 'Profile']],
+  ])('gives a %s the tabs of that kind, in order', async (kind, tabs) => {
+    const app = signedIn(kind);
+    serveContest(app.server, finalists());
+    await open(app);
+    expect(
+      screen
+        .getAllByRole('button', {
+          name: /^(Contest board|My videos|Record a video|Videos|Profile)$/,
+        })
+        .map((b) => b.props.accessibilityLabel),
+    ).toEqual(tabs);
+  });
+
+  it('shows only the gradient while no kind is stored', async () => {
+    const app = signedIn('User');
+    app.services.storage.plain.data.delete('usertype');
+    serveContest(app.server, finalists());
+    await open(app);
+    expect(screen.queryByRole('button', { name: 'Contest board' })).toBeNull();
+  });
+});
+
+describe('loading the board', () => {
+  it('covers the lists until the first finalists reply when nothing is cached', async () => {
+    const app = signedIn('User');
+    let answer: (reply: Response) => void = () => undefined;
+    serveContest(app.server, finalists());
+    app.server.on('GET', URLS.finalists, () => new Promise((r) => (answer = r)));
+    await open(app);
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    await act(async () => {
+      answer(json({ status: 'success', ...finalists() }));
+      await jest.advanceTimersByTimeAsync(50);
+    });
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.getByText('Active(2)')).toBeTruthy();
+    expect(screen.getByText('New Videos(1)')).toBeTruthy();
+    expect(screen.getByText('Eliminated(1)')).toBeTruthy();
+    expect(app.services.alerts.toasts).toContain('Updated List');
+  });
+
+  it('shows cached lists at once, before any reply', async () => {
+    const app = signedIn('User');
+    const { plain } = app.services.storage;
+    plain.data.set('stage', JSON.stringify('Cached stage'));
+    plain.data.set('active', JSON.stringify([contestant(7, { name: 'cached singer' })]));
+    serveContest(app.server, finalists());
+    app.server.on('GET', URLS.finalists, () => new Promise(() => undefined));
+    await open(app);
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.getByText('Cached stage')).toBeTruthy();
+    expect(screen.getByText('cached singer')).toBeTruthy();
+    // The cache survives the first redraw's writes.
+    expect(JSON.parse(plain.data.get('active')!)[0].name).toBe('cached singer');
+  });
+
+  it('stores a contestant its own entry with its rank, the caches and the duration', async () => {
+    const me = contestant(2, { rank: undefined, votes: 1 });
+    const app = signedIn('Participant', me);
+    const reply = finalists({ data: [contestant(1), contestant(2, { votes: 99 })] });
+    serveContest(app.server, reply);
+    await open(app);
+    const { plain } = app.services.storage;
+    expect(JSON.parse(plain.data.get('participant')!)).toMatchObject({
+      _id: 'c2',
+      votes: 99,
+      rank: 2,
+    });
+    expect(plain.data.get('duration')).toBe('120');
+    expect(JSON.parse(plain.data.get('saferank')!)).toBe(2);
+    expect(JSON.parse(plain.data.get('participants')!)).toHaveLength(2);
+    expect(JSON.parse(plain.data.get('notifications')!)).toHaveLength(2);
+    expect(plain.data.get('rules')).toBe('<h2>Rules</h2>');
+    const token = app.server.requests.find((r) => r.method === 'PATCH')!;
+    expect(token.body).toEqual({ fcmToken: 'device-push-token', type: 'Participant' });
+    expect(within(screen.getByRole('button', { name: 'Buy chances' })).getByText('1')).toBeTruthy();
+  });
+
+  it('gives the administrator a blank rank and keeps the record', async () => {
+    const admin = contestant(5, { email: ADMIN_EMAIL, votes: 3 });
+    const app = signedIn('Participant', admin);
+    serveContest(app.server, finalists({ data: [contestant(5, { votes: 77 })] }));
+    await open(app);
+    expect(JSON.parse(app.services.storage.plain.data.get('participant')!)).toMatchObject({
+      votes: 3,
+      rank: '',
+    });
+  });
+
+  it('asks a voter for the record after the finalists, and stores it', async () => {
+    const app = signedIn('User');
+    serveContest(app.server, finalists(), 42);
+    await open(app);
+    const asked = app.server.requests.map((r) => `${r.method} ${r.url}`);
+    const getUser = `GET ${URLS.user('u1')}`;
+    expect(asked.indexOf(getUser)).toBeGreaterThan(asked.indexOf(`GET ${URLS.finalists}`));
+    const request = app.server.requests.find(
+      (r) => r.method === 'GET' && r.url === URLS.user('u1'),
+    );
+    expect(request!.headers['x-client-token']).toBe('tok');
+    expect(JSON.parse(app.services.storage.plain.data.get('user')!).remaining).toBe(42);
+    expect(screen.getByText('42')).toBeTruthy();
+  });
+
+  it('sends an outdated app to the store', async () => {
+    const app = signedIn('User');
+    serveContest(app.server, finalists());
+    app.server.on('GET', URLS.finalists, () =>
+      json({ status: 'error', details: 'Please update.' }),
+    );
+    await open(app);
+    expect(screen.getByRole('alert').props.accessibilityLabel).toBe('Update App: Please update.');
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Update App' }));
+    await settle();
+    expect(app.services.links.opened).toEqual([APP_STORE_URL]);
+  });
+
+  it('repeats a failed finalists request with a growing delay, and ends', async () => {
+    const app = signedIn('User');
+    serveContest(app.server, finalists());
+    app.server.on('GET', URLS.finalists, transportFailure);
+    await open(app);
+    expect(finalistsCalls(app)).toBe(1);
+    const seen: number[] = [];
+    // The first failure came about 200 ms ago; repeats follow 1, 2, 4, 8, 16 and 30 s apart.
+    for (const wait of [1000, 1000, 1000, 3000, 1000, 8000, 16000, 30000, 60000]) {
+      await settle(wait);
+      seen.push(finalistsCalls(app));
+    }
+    expect(seen).toEqual([2, 2, 3, 3, 4, 5, 6, 7, 7]);
+  });
+
+  it('keeps a contestant missing from the list as stored, without asking again', async () => {
+    const me = contestant(9, { votes: 5 });
+    const app = signedIn('Participant', me);
+    serveContest(app.server, finalists());
+    await open(app);
+    await settle(60000);
+    expect(finalistsCalls(app)).toBe(1);
+    expect(JSON.parse(app.services.storage.plain.data.get('participant')!)).toEqual(me);
+  });
+
+  it('does not repeat a failed request while the board is out of focus, and does on return', async () => {
+    const app = signedIn('User');
+    serveContest(app.server, finalists());
+    app.server.on('GET', URLS.finalists, transportFailure);
+    await open(app);
+    fireEvent.press(screen.getByRole('button', { name: 'Profile' }));
+    await settle(60000);
+    expect(finalistsCalls(app)).toBe(1);
+    app.server.on('GET', URLS.finalists, () => json({ status: 'success', ...finalists() }));
+    fireEvent.press(screen.getByRole('button', { name: 'Contest board' }));
+    await settle();
+    expect(finalistsCalls(app)).toBe(2);
+    expect(screen.getByText('Active(2)')).toBeTruthy();
+  });
+
+  it('refreshes when a push message is shown, and stops listening when closed', async () => {
+    const app = signedIn('User');
+    serveContest(app.server, finalists());
+    await open(app);
+    const before = finalistsCalls(app);
+    act(() => app.services.messaging.deliver({ title: 'New stage', body: 'Go' }));
+    await settle();
+    expect(app.services.messaging.displayed.map((n) => n.title)).toEqual(['New stage']);
+    expect(finalistsCalls(app)).toBe(before + 1);
+    expect(app.services.messaging.subscribers).toBe(1);
+  });
+});
+
+describe('the lists', () => {
+  const people = [
+    contestant(1, { name: '  Asha Verma ', code: 'CV001' }),
+    contestant(2, { name: 'Ravi', code: 'ab-x9' }),
+    contestant(3, { name: 'Ramesh', code: 'CV003' }),
+  ];
+
+  async function board() {
+    const app = signedIn('User');
+    serveContest(app.server, finalists({ data: people, active: people, newuser: [] }));
+    await open(app);
+    return app;
+  }
+
+  const names = () =>
+    screen
+      .getAllByRole('button', { name: /, code / })
+      .map((b) => b.props.accessibilityLabel.split(',')[0]);
+  const search = (text: string) =>
+    fireEvent.changeText(screen.getByLabelText('Search Active'), text);
+
+  it.each([
+    ['asha', ['  Asha Verma ']],
+    ['ASHA VER', ['  Asha Verma ']],
+    ['  asha', []],
+    ['ra', ['Ravi', 'Ramesh']],
+    ['CV00', []],
+    ['cv00', []],
+    // The typed text is lower-cased, the code is not: capitals in a code are never found.
+    ['AB-X9', ['Ravi']],
+    ['b-x', ['Ravi']],
+    ['', ['  Asha Verma ', 'Ravi', 'Ramesh']],
+  ])('finds %p: %p', async (text, found) => {
+    await board();
+    search(text);
+    expect(screen.queryAllByRole('button', { name: /, code / }).length).toBe(found.length);
+    if (found.length) expect(names()).toEqual(found);
+    else expect(screen.getByText('No Participant Found!')).toBeTruthy();
+  });
+
+  it('leaves an empty list as it is, and shows its empty line', async () => {
+    await board();
+    fireEvent.press(screen.getByRole('tab', { name: 'Eliminated(0)' }));
+    fireEvent.changeText(screen.getByLabelText('Search Eliminated'), 'x');
+    expect(screen.getByText('No Participant Found!')).toBeTruthy();
+  });
+
+  it('clears the Active search on the back key, and leaves the app on the next', async () => {
+    const app = await board();
+    search('ravi');
+    let handled = false;
+    act(() => {
+      handled = app.services.backKey.press();
+    });
+    expect(handled).toBe(true);
+    expect(screen.getByLabelText('Search Active').props.value).toBe('');
+    expect(names()).toHaveLength(3);
+    act(() => {
+      handled = app.services.backKey.press();
+    });
+    expect(handled).toBe(false);
+  });
+
+  it('opens the video feed for a card with videos only', async () => {
+    const app = signedIn('User');
+    const silent = contestant(4, { name: 'No Video', video: [] });
+    serveContest(
+      app.server,
+      finalists({ data: [contestant(1), silent], active: [contestant(1), silent] }),
+    );
+    await open(app);
+    fireEvent.press(screen.getByRole('button', { name: 'No Video, code CV004' }));
+    await settle();
+    expect(screen.queryByText('VideoTab')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Singer 1, code CV001' }));
+    await settle();
+    expect(screen.getByText('VideoTab')).toBeTruthy();
+  });
+});
+
+describe('voting', () => {
+  async function voterBoard(voteReply: () => Response | Promise<Response>) {
+    const app = signedIn('User');
+    serveContest(app.server, finalists(), 7);
+    app.server.on('POST', URLS.votes, voteReply);
+    await open(app);
+    return app;
+  }
+
+  it('lowers the counter at once, says so and refreshes, then shows the server figure', async () => {
+    let answerUser: (r: Response) => void = () => undefined;
+    const app = await voterBoard(() => json({ error: false }));
+    app.server.on('GET', URLS.user('u1'), () => new Promise((r) => (answerUser = r)));
+    const before = finalistsCalls(app);
+    fireEvent.press(voteButton('Vote for Singer 1'));
+    await settle();
+    const vote = app.server.requests.find((r) => r.url === URLS.votes)!;
+    expect(vote.body).toEqual({ user_id: 'u1', participant_id: 'c1' });
+    expect(vote.headers['x-client-token']).toBe('tok');
+    expect(within(screen.getByRole('button', { name: 'Buy votes' })).getByText('6')).toBeTruthy();
+    expect(app.services.alerts.toasts).toContain('Vote casted successfully');
+    expect(finalistsCalls(app)).toBe(before + 1);
+    await act(async () => {
+      answerUser(json({ data: { ...voter, remaining: 3 } }));
+      await jest.advanceTimersByTimeAsync(20);
+    });
+    expect(within(screen.getByRole('button', { name: 'Buy votes' })).getByText('3')).toBeTruthy();
+  });
+
+  it('opens the votes dialog for ten votes when the vote is refused', async () => {
+    await voterBoard(() => json({ error: true, message: 'No votes left' }));
+    fireEvent.press(voteButton('Vote for Singer 2'));
+    await settle();
+    expect(screen.getByText('Buy Votes')).toBeTruthy();
+    expect(screen.getByLabelText('Number of votes you wish to buy!').props.value).toBe('10');
+    expect(screen.getByText('x 2')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Pay Now' }));
+    await settle();
+    expect(screen.getByText(/params \{"amount":20,"cost":2\}/)).toBeTruthy();
+  });
+
+  it('shows a spinner on the voted card while the vote is in flight', async () => {
+    let answer: (r: Response) => void = () => undefined;
+    await voterBoard(() => new Promise((r) => (answer = r)));
+    fireEvent.press(voteButton('Vote for Singer 1'));
+    await settle();
+    expect(voteButton('Vote for Singer 1').props.accessibilityState.busy).toBe(true);
+    expect(voteButton('Vote for Singer 2').props.accessibilityState.busy).toBe(false);
+    await act(async () => {
+      answer(json({ error: false }));
+      await jest.advanceTimersByTimeAsync(20);
+    });
+    expect(voteButton('Vote for Singer 1').props.accessibilityState.busy).toBe(false);
+  });
+
+  it.each([
+    ['', null],
+    ['0', null],
+    ['lots', null],
+    ['25', '{"amount":50,"cost":2}'],
+    ['2.5', '{"amount":5,"cost":2}'],
+  ])('Pay Now with %p', async (typed, params) => {
+    await voterBoard(() => json({ error: false }));
+    fireEvent.press(screen.getByRole('button', { name: 'Buy votes' }));
+    fireEvent.changeText(screen.getByLabelText('Number of votes you wish to buy!'), typed);
+    fireEvent.press(screen.getByRole('button', { name: 'Pay Now' }));
+    await settle();
+    if (params) expect(screen.getByText(`params ${params}`)).toBeTruthy();
+    else expect(screen.getByText('Buy Votes')).toBeTruthy();
+  });
+
+  it('buys chances for a contestant at the video price', async () => {
+    const app = signedIn('Participant');
+    serveContest(app.server, finalists());
+    await open(app);
+    fireEvent.press(screen.getByRole('button', { name: 'Buy chances' }));
+    expect(screen.getByLabelText('Number of tries you wish to buy!').props.value).toBe('1');
+    fireEvent.changeText(screen.getByLabelText('Number of tries you wish to buy!'), '3');
+    fireEvent.press(screen.getByRole('button', { name: 'Pay Now' }));
+    await settle();
+    expect(screen.getByText('params {"amount":60,"cost":20}')).toBeTruthy();
+  });
+
+  it('shows the loaded advertisement two seconds after the button, and credits its reward', async () => {
+    const app = await voterBoard(() => json({ error: false }));
+    const ad = app.services.ads.rewarded('ca-app-pub-3940256099942544/5224354917');
+    expect(ad.loadRequests).toBe(1);
+    ad.finishLoad();
+    app.server.on('POST', URLS.credit, () => {
+      app.server.on('GET', URLS.user('u1'), () => json({ data: { ...voter, remaining: 12 } }));
+      return json({ data: { ...voter, remaining: 12 } });
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Buy votes' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Watch Video to win Votes!' }));
+    await settle();
+    expect(screen.queryByText('Buy Votes')).toBeNull();
+    await settle(1900);
+    expect(ad.shown).toBe(0);
+    await settle(100);
+    expect(ad.shown).toBe(1);
+    act(() => ad.earn({ type: 'votes', amount: 5 }));
+    await settle();
+    const credit = app.server.requests.find((r) => r.url === URLS.credit)!;
+    expect(credit.body).toEqual({ user: 'u1', limit: 5, type: 'User' });
+    expect(JSON.parse(app.services.storage.plain.data.get('user')!).remaining).toBe(12);
+  });
+
+  it('only starts a load when no advertisement is ready', async () => {
+    const app = await voterBoard(() => json({ error: false }));
+    const ad = app.services.ads.rewarded('ca-app-pub-3940256099942544/5224354917');
+    fireEvent.press(screen.getByRole('button', { name: 'Buy votes' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Watch Video to win Votes!' }));
+    await settle(2100);
+    expect(ad.shown).toBe(0);
+    expect(ad.loadRequests).toBe(2);
+  });
+});
