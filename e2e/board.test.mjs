@@ -1,0 +1,77 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { startPreview } from './harness.mjs';
+
+let preview;
+before(async () => {
+  preview = await startPreview();
+});
+after(async () => {
+  assert.equal(await preview?.stop(), 0);
+});
+
+async function signIn(email, password) {
+  const page = await preview.newPage();
+  await page.goto(preview.origin);
+  await page.getByRole('button', { name: 'Participant' }).click();
+  await page.getByLabel('Email', { exact: true }).fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await page.getByText('Stage 1: Auditions').waitFor();
+  return page;
+}
+
+const counter = (page, name) => page.getByRole('button', { name });
+
+test('a voter sees the lists, searches, votes and earns votes with the sandbox advertisement', async () => {
+  const lists = await (
+    await fetch(`${preview.origin}api/finalists`, { headers: { version: 'V1' } })
+  ).json();
+  // Kind and credentials come from the Login screen; a voter signs in through the same form.
+  const page = await preview.newPage();
+  await page.goto(preview.origin);
+  await page.getByRole('button', { name: 'Voter' }).click();
+  await page.getByRole('link', { name: 'Already Registered! Login Now' }).click();
+  // Registration stays below Login in the page: the fields on top are the last ones.
+  await page.getByLabel('Email', { exact: true }).last().fill('meera@corivane.example');
+  await page.getByLabel('Password', { exact: true }).last().fill('meera-votes-1');
+  await page.getByRole('button', { name: 'Login' }).click();
+
+  for (const [word, list] of [
+    ['Active', 'active'],
+    ['New Videos', 'newvideos'],
+    ['Eliminated', 'newuser'],
+  ]) {
+    await page.getByRole('tab', { name: `${word}(${lists[list].length})` }).waitFor();
+  }
+  await counter(page, 'Buy votes').getByText('10').waitFor();
+
+  await page.getByLabel('Search Active').fill('  ASHA');
+  await page.getByLabel('Search Active').fill('asha');
+  await page.getByRole('button', { name: 'Asha Verma, code CV001' }).waitFor();
+  assert.equal(await page.getByRole('button', { name: /, code CV/ }).count(), 1);
+
+  await page.getByRole('button', { name: 'Vote for Asha Verma', exact: true }).click();
+  await counter(page, 'Buy votes').getByText('9').waitFor();
+  await page.getByText('Vote casted successfully').waitFor();
+  const voted = await (
+    await fetch(`${preview.origin}api/finalists`, { headers: { version: 'V1' } })
+  ).json();
+  assert.equal(voted.data.find((c) => c.code === 'CV001').votes, 42);
+
+  await counter(page, 'Buy votes').click();
+  await page.getByRole('button', { name: 'Watch Video to win Votes!' }).click();
+  await page.getByText('Advertisement (sandbox)').waitFor({ timeout: 5000 });
+  await page.getByText('Advertisement (sandbox)').waitFor({ state: 'hidden', timeout: 10000 });
+  await counter(page, 'Buy votes').getByText('14').waitFor();
+});
+
+test('a contestant sees the own card first and the chances left', async () => {
+  const page = await signIn('asha@corivane.example', 'asha-sings-1');
+  await counter(page, 'Buy chances').getByText('Videos: ').waitFor();
+  await counter(page, 'Buy chances').getByText('1', { exact: true }).waitFor();
+  const first = page.getByRole('button', { name: /, code CV/ }).first();
+  assert.equal(await first.getAttribute('aria-label'), 'Asha Verma, code CV001');
+  assert.equal(await page.getByRole('button', { name: /^Vote for/ }).count(), 0);
+});
