@@ -81,3 +81,7 @@ export const SAMPLE_AVATAR_URL = setting(
   process.env.EXPO_PUBLIC_SAMPLE_AVATAR_URL,
   'http://localhost:8080/images/avatar.png',
 );
+
+/** Which virtualised list the board draws: "flat" (a tuned FlatList) or "flash" (FlashList). */
+export const BOARD_LIST: 'flat' | 'flash' =
+  process.env.EXPO_PUBLIC_BOARD_LIST === 'flash' ? 'flash' : 'flat';

@@ -1,16 +1,7 @@
 import { FontAwesome, Ionicons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import {
-  FlatList,
-  Keyboard,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  TextInput,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { Keyboard, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { dialLink, whatsappLink } from '../../app/helpline';
 import { LoadingOverlay } from '../../app/LoadingOverlay';
@@ -25,11 +16,11 @@ import { Text } from '../../ui/Text';
 import { RulesDialog } from '../info/RulesDialog';
 import { BuyChancesDialog, BuyVotesDialog } from '../payments/PurchaseDialog';
 import { BoardController, type BoardState } from './boardController';
-import { CARD_HEIGHT, ContestantCard } from './ContestantCard';
+import { ContestantCard } from './ContestantCard';
+import { ContestantList } from './ContestantList';
 
 const GREEN = '#080';
 const BADGE = '#800';
-const ROW = CARD_HEIGHT + 10;
 
 type Tab = 'active' | 'newvideos' | 'newuser';
 
@@ -80,8 +71,8 @@ export function ContestBoard({ navigation }: TabScreenProps<'HomeTab'>) {
       .open(whatsappLink(WHATSAPP_HELPLINE))
       .catch(() => alerts.alert('Make sure Whatsapp installed on your device'));
 
-  const renderItem = useCallback<ListRenderItem<Contestant>>(
-    ({ item, index }) => (
+  const renderItem = useCallback(
+    ({ item, index }: { item: Contestant; index: number }) => (
       <ContestantCard
         record={item}
         index={index}
@@ -196,18 +187,11 @@ export function ContestBoard({ navigation }: TabScreenProps<'HomeTab'>) {
               <Ionicons name="people" size={20} color={palette.darkBlue} />
             </Pressable>
           </View>
-          <FlatList
+          <ContestantList
             key={tab}
             data={state[current.list] as Contestant[]}
-            keyExtractor={(_, index) => String(index)}
             renderItem={renderItem}
-            getItemLayout={(_, index) => ({ length: ROW, offset: ROW * index, index })}
-            initialNumToRender={6}
-            maxToRenderPerBatch={6}
-            windowSize={5}
-            removeClippedSubviews
-            contentContainerStyle={styles.listEnd}
-            ListHeaderComponent={
+            header={
               <ContestantCard
                 record={user as Contestant | null}
                 index={-1}
@@ -218,13 +202,9 @@ export function ContestBoard({ navigation }: TabScreenProps<'HomeTab'>) {
                 onOpen={board.navigationOpenVideo}
               />
             }
-            ListEmptyComponent={<Text style={styles.empty}>No Participant Found!</Text>}
-            refreshControl={
-              <RefreshControl
-                refreshing={state.refreshing}
-                onRefresh={() => void board.refreshList(true)}
-              />
-            }
+            empty={<Text style={styles.empty}>No Participant Found!</Text>}
+            refreshing={state.refreshing}
+            onRefresh={() => void board.refreshList(true)}
           />
         </View>
       )}
@@ -327,6 +307,5 @@ const styles = StyleSheet.create({
     borderRadius: 20,
   },
   searchInput: { flex: 1, paddingVertical: 6, paddingHorizontal: 8 },
-  listEnd: { paddingBottom: 60 },
   empty: { textAlign: 'center', marginTop: 24, color: palette.black },
 });
