@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { DEMO_ACCOUNTS, seedDemo } from './seed';
+import { DEMO_ACCOUNTS, seedBulk, seedDemo } from './seed';
 import { buildServer } from './server';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -57,6 +57,9 @@ async function main() {
   if (await seedDemo(contest, mediaDir, { fullMedia: true })) {
     console.log(`Seeded the demo contest in ${dataDir}`);
   }
+  // Benchmarks ask for a big contest: SEED_BULK contestants in each list.
+  const bulk = Number(process.env.SEED_BULK || 0);
+  if (bulk > 0) await seedBulk(contest, mediaDir, bulk);
   await app.listen({ port, host: '0.0.0.0' });
   console.log(`\nCorivane ${preview ? 'preview' : 'contest server'}: ${origin}`);
   console.log(`API ${origin}api/   files ${origin}   mails ${origin}api/sandbox/outbox`);

@@ -271,3 +271,36 @@ export async function seedDemo(contest: Contest, mediaDir: string, options: Seed
   contest.addNotice('User', 'New videos', 'Fresh auditions are in: look at the New Videos list.');
   return true;
 }
+
+/**
+ * A big contest for the benchmarks: `perList` active contestants, all with a new video, and as
+ * many eliminated ones, on top of the demo. One password hash and one portrait serve them all.
+ */
+export async function seedBulk(contest: Contest, mediaDir: string, perList: number) {
+  const existing = contest.db
+    .prepare("SELECT COUNT(*) AS n FROM accounts WHERE email LIKE 'bulk%'")
+    .get() as { n: number };
+  if (existing.n > 0) return;
+  const image = 'demo/portraits/bulk.jpg';
+  await portrait(path.join(mediaDir, image), 'CV', 180);
+  const passwordHash = await hashPassword(newSecret());
+  const recent = new Date().toISOString();
+  const insert = contest.db.transaction(() => {
+    for (let i = 0; i < 2 * perList; i++) {
+      const eliminated = i >= perList;
+      const doc = contest.newContestant({
+        code: `BK${String(i).padStart(5, '0')}`,
+        name: `Bulk Singer ${i}`,
+        email: `bulk${i}@corivane.example`,
+        city: CITIES[i % CITIES.length]!,
+        image,
+        video: [{ title: 'Stage-1', create_date: recent, link: 'demo/videos/performance-1.mp4' }],
+        votes: i % 97,
+        eliminated,
+        judgescore: { voice: i % 89, comments: [] },
+      });
+      contest.insertAccount('Participant', doc.email, passwordHash, doc);
+    }
+  });
+  insert();
+}

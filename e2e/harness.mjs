@@ -33,13 +33,14 @@ function chromiumPath() {
   throw new Error('No chromium found on PATH; install it or set CHROMIUM_PATH.');
 }
 
-export async function startPreview() {
+/** `env` adds build settings or server variables, such as EXPO_PUBLIC_BOARD_LIST or SEED_BULK. */
+export async function startPreview(env = {}) {
   const port = await freePort();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'corivane-e2e-'));
   const child = spawn(
     path.join(ROOT, 'node_modules/.bin/tsx'),
     [path.join(ROOT, 'devserver/main.ts'), '--preview'],
-    { cwd: ROOT, env: { ...process.env, PORT: String(port), DATA_DIR: dataDir }, stdio: 'pipe' },
+    { cwd: ROOT, env: { ...process.env, ...env, PORT: String(port), DATA_DIR: dataDir }, stdio: 'pipe' },
   );
   let output = '';
   await new Promise((resolve, reject) => {
