@@ -40,7 +40,11 @@ export async function startPreview(env = {}) {
   const child = spawn(
     path.join(ROOT, 'node_modules/.bin/tsx'),
     [path.join(ROOT, 'devserver/main.ts'), '--preview'],
-    { cwd: ROOT, env: { ...process.env, ...env, PORT: String(port), DATA_DIR: dataDir }, stdio: 'pipe' },
+    {
+      cwd: ROOT,
+      env: { ...process.env, ...env, PORT: String(port), DATA_DIR: dataDir },
+      stdio: 'pipe',
+    },
   );
   let output = '';
   await new Promise((resolve, reject) => {
