@@ -4,7 +4,7 @@ import { contestant, finalists, serveContest, URLS, voter } from '../../../test/
 import { renderApp, settle } from '../../../test/renderApp';
 import { json, transportFailure } from '../../../test/serverDouble';
 import { setLogSink } from '../../log';
-import { ADMIN_EMAIL, APP_STORE_URL } from '../../settings';
+import { ADMIN_EMAIL, APP_STORE_URL, CALL_HELPLINE } from '../../settings';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -210,6 +210,41 @@ describe('loading the board', () => {
     expect(app.services.messaging.displayed.map((n) => n.title)).toEqual(['New stage']);
     expect(finalistsCalls(app)).toBe(before + 1);
     expect(app.services.messaging.subscribers).toBe(1);
+  });
+});
+
+describe('the header', () => {
+  it('gives a contestant the rules, closed by the back key with a fresh account refresh', async () => {
+    const app = signedIn('Participant');
+    serveContest(app.server, finalists());
+    await open(app);
+    const tokenSends = () => app.server.requests.filter((r) => r.method === 'PATCH').length;
+    const before = tokenSends();
+    fireEvent.press(screen.getByRole('button', { name: 'Rules' }));
+    await settle();
+    // The board stored the page it fetched at its first show.
+    expect(screen.getByText('Rules')).toBeTruthy();
+    act(() => {
+      app.services.backKey.press();
+    });
+    await settle();
+    expect(screen.queryByRole('button', { name: 'Got it' })).toBeNull();
+    expect(tokenSends()).toBe(before + 1);
+  });
+
+  it('shows a voter no rules, the notice count on the bell, and opens the notifications', async () => {
+    const app = signedIn('User');
+    serveContest(app.server, finalists());
+    await open(app);
+    expect(screen.queryByRole('button', { name: 'Rules' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Call helpline' }));
+    await settle();
+    expect(app.services.links.opened).toEqual([`tel:+${CALL_HELPLINE}`]);
+    const bell = screen.getByRole('button', { name: 'Notifications' });
+    expect(within(bell).getByText('1')).toBeTruthy();
+    fireEvent.press(bell);
+    await settle();
+    expect(screen.getByText('params {"title":"Notifications"}')).toBeTruthy();
   });
 });
 
