@@ -18,7 +18,7 @@ async function front() {
   return page;
 }
 
-test('a voter registers, reading the terms on the way, and lands on the dashboard', async () => {
+test('a voter registers, reading the terms on the way, and lands on the contest board', async () => {
   const page = await front();
   await page.getByRole('button', { name: 'Voter' }).click();
   await page.getByLabel('Name', { exact: true }).fill('Nisha Rao');
@@ -29,7 +29,7 @@ test('a voter registers, reading the terms on the way, and lands on the dashboar
   await page.getByText('ਨਿਯਮ ਅਤੇ ਸ਼ਰਤਾਂ').first().waitFor();
   await page.getByRole('button', { name: 'Got it' }).click();
   await page.getByRole('button', { name: 'Register' }).click();
-  await page.getByText('dashboard', { exact: true }).waitFor();
+  await page.getByText('Stage 1: Auditions').waitFor();
   const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('user')));
   assert.equal(stored.email, 'nisha@e2e.in');
   assert.ok(await page.evaluate(() => localStorage.getItem('secure:token')));
@@ -46,7 +46,7 @@ test('a wrong password shows the server message; the seeded contestant then sign
   await page.getByRole('button', { name: 'OK' }).click();
   await page.getByLabel('Password', { exact: true }).fill('asha-sings-1');
   await page.getByRole('button', { name: 'Login' }).click();
-  await page.getByText('dashboard', { exact: true }).waitFor();
+  await page.getByText('Stage 1: Auditions').waitFor();
   const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('participant')));
   assert.equal(stored.name, 'Asha Verma');
 });
