@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
 
 import { contestant, finalists, serveContest, URLS, voter } from '../../../test/contestFixture';
 import { renderApp, settle } from '../../../test/renderApp';
@@ -173,6 +174,21 @@ describe('loading the board', () => {
       seen.push(finalistsCalls(app));
     }
     expect(seen).toEqual([2, 2, 3, 3, 4, 5, 6, 7, 7]);
+  });
+
+  it('starts a fresh series of repeats on a pull of a cached list', async () => {
+    const app = signedIn('User');
+    app.services.storage.plain.data.set('stage', JSON.stringify('Cached stage'));
+    serveContest(app.server, finalists());
+    app.server.on('GET', URLS.finalists, transportFailure);
+    await open(app);
+    await settle(200_000);
+    expect(finalistsCalls(app)).toBe(7);
+    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await settle();
+    expect(finalistsCalls(app)).toBe(8);
+    await settle(1000);
+    expect(finalistsCalls(app)).toBe(9);
   });
 
   it('keeps a contestant missing from the list as stored, without asking again', async () => {

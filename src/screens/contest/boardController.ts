@@ -224,6 +224,8 @@ export class BoardController {
     const { api, alerts, store } = this.services;
     if (this.retryTimer) clearTimeout(this.retryTimer);
     this.retryTimer = null;
+    // A pull by the user starts a fresh series of repeats.
+    if (refreshing) this.failedTries = 0;
     this.set({ refreshing });
     const type = this.state.type;
 
