@@ -1,7 +1,5 @@
-import { FontAwesome } from '@expo/vector-icons';
 import { useEffect, useState } from 'react';
 import {
-  ActivityIndicator,
   Image,
   ImageBackground,
   KeyboardAvoidingView,
@@ -12,6 +10,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
+import { UNABLE_TO_CONNECT } from '../../app/messages';
 import type { ScreenProps } from '../../app/navigation';
 import { palette } from '../../app/palette';
 import { StatusBand } from '../../app/StatusBand';
@@ -19,12 +18,12 @@ import { log } from '../../log';
 import { useServices } from '../../platform/ServicesContext';
 import { Keys } from '../../store/keys';
 import type { AccountKind } from '../../store/records';
-import { PasswordEye } from '../../ui/PasswordEye';
+import { BusyButton } from '../../ui/BusyButton';
+import { PasswordField } from '../../ui/PasswordField';
 import { Text } from '../../ui/Text';
 import { TextField } from '../../ui/TextField';
 
 const GOLD = '#FFD700';
-export const UNABLE_TO_CONNECT = 'Unable to connect to server! Try Again!';
 
 /** The screen's state record, which is also the body of the sign-in request. */
 export interface LoginState {
@@ -123,18 +122,11 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
             autoCapitalize="none"
             autoComplete="email"
           />
-          <TextField
-            label="Password"
+          <PasswordField
             value={state.password}
             onChangeText={(password) => update({ password })}
-            secureTextEntry={state.secureEntry}
-            autoCapitalize="none"
-            accessory={
-              <PasswordEye
-                masked={state.secureEntry}
-                onToggle={() => update({ secureEntry: !state.secureEntry })}
-              />
-            }
+            masked={state.secureEntry}
+            onToggle={() => update({ secureEntry: !state.secureEntry })}
           />
           <Pressable
             accessibilityRole="link"
@@ -143,21 +135,15 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
           >
             <Text style={styles.forgot}>Forgot Password?</Text>
           </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Login"
-            accessibilityState={{ busy: state.loading }}
-            style={styles.button}
+          <BusyButton
+            label="Login"
+            icon="sign-in"
+            color={palette.white}
+            background={palette.themeColor[1]}
+            busy={state.loading}
             onPress={() => void signIn()}
-          >
-            {state.loading ? (
-              <ActivityIndicator size="large" color={palette.white} />
-            ) : (
-              <Text style={styles.buttonText}>
-                <FontAwesome name="sign-in" size={20} color={palette.white} /> Login
-              </Text>
-            )}
-          </Pressable>
+            style={styles.button}
+          />
           {state.type === 'User' && (
             <Pressable
               accessibilityRole="link"
@@ -194,15 +180,7 @@ const styles = StyleSheet.create({
     textAlign: 'right',
     marginVertical: 10,
   },
-  button: {
-    alignSelf: 'stretch',
-    backgroundColor: palette.themeColor[1],
-    alignItems: 'center',
-    justifyContent: 'center',
-    minHeight: 50,
-    borderRadius: 4,
-  },
-  buttonText: { color: palette.white, fontSize: 20 },
+  button: { borderRadius: 4 },
   registerLine: { color: palette.white, textAlign: 'center', marginTop: 12, fontSize: 15 },
   registerNow: { color: GOLD, textDecorationLine: 'underline' },
 });

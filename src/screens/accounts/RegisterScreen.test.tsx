@@ -5,7 +5,8 @@ import { renderApp, settle } from '../../../test/renderApp';
 import { json, transportFailure } from '../../../test/serverDouble';
 import type { ScreenProps } from '../../app/navigation';
 import { Text } from '../../ui/Text';
-import { RULES_LABEL, TERMS_LABEL } from './RegisterScreen';
+import { RULES_LABEL } from '../../app/messages';
+import { TERMS_LABEL } from './RegisterScreen';
 import { registrationProblem, type RegistrationForm } from './registrationChecks';
 
 beforeEach(() => jest.useFakeTimers());

@@ -1,18 +1,18 @@
-import { FontAwesome } from '@expo/vector-icons';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { LoadingOverlay } from '../../app/LoadingOverlay';
+import { RULES_LABEL, UNABLE_TO_CONNECT } from '../../app/messages';
 import type { ScreenProps } from '../../app/navigation';
 import { palette } from '../../app/palette';
 import { useServices } from '../../platform/ServicesContext';
 import { Keys } from '../../store/keys';
 import { Checkbox } from '../../ui/Checkbox';
-import { PasswordEye } from '../../ui/PasswordEye';
+import { BusyButton } from '../../ui/BusyButton';
+import { PasswordField } from '../../ui/PasswordField';
 import { Text } from '../../ui/Text';
 import { TextField } from '../../ui/TextField';
 import { RulesDialog } from '../info/RulesDialog';
-import { UNABLE_TO_CONNECT } from './LoginScreen';
 import { registrationProblem, type RegistrationForm } from './registrationChecks';
 
 /** The screen's state record, which is also the body of the account request. */
@@ -47,7 +47,6 @@ interface CreateReply {
 }
 
 export const TERMS_LABEL = 'I have read terms and conditions carefully.';
-export const RULES_LABEL = 'I fully obey all the rules and regulations for the contest.';
 
 export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
   const { store, api, alerts, messaging } = useServices();
@@ -138,18 +137,11 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
               />
             </>
           )}
-          <TextField
-            label="Password"
+          <PasswordField
             value={state.password}
             onChangeText={(password) => update({ password })}
-            secureTextEntry={state.secureEntry}
-            autoCapitalize="none"
-            accessory={
-              <PasswordEye
-                masked={state.secureEntry}
-                onToggle={() => update({ secureEntry: !state.secureEntry })}
-              />
-            }
+            masked={state.secureEntry}
+            onToggle={() => update({ secureEntry: !state.secureEntry })}
           />
           <Checkbox
             label={TERMS_LABEL}
@@ -166,21 +158,16 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
               onPress={() => update({ rules: !state.rules, modalVisible: true })}
             />
           )}
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Register"
-            accessibilityState={{ busy: state.loading }}
-            style={styles.button}
+          <BusyButton
+            label="Register"
+            icon="user-plus"
+            color={palette.black}
+            spinnerColor={palette.darkBlue}
+            background={palette.white}
+            busy={state.loading}
             onPress={() => void register()}
-          >
-            {state.loading ? (
-              <ActivityIndicator size="large" color={palette.darkBlue} />
-            ) : (
-              <Text style={styles.buttonText}>
-                <FontAwesome name="user-plus" size={20} color={palette.black} /> Register
-              </Text>
-            )}
-          </Pressable>
+            style={styles.button}
+          />
           <Pressable
             accessibilityRole="link"
             accessibilityLabel="Already Registered! Login Now"
@@ -201,13 +188,6 @@ const styles = StyleSheet.create({
   content: { padding: 16 },
   logo: { width: 150, height: 150, alignSelf: 'center', marginBottom: 12 },
   box: { borderWidth: 2, borderColor: palette.white, padding: 12 },
-  button: {
-    backgroundColor: palette.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-    minHeight: 50,
-    marginTop: 12,
-  },
-  buttonText: { color: palette.black, fontSize: 20 },
+  button: { marginTop: 12 },
   login: { color: palette.white, fontSize: 16, textAlign: 'center', marginTop: 14 },
 });

@@ -1,8 +1,9 @@
-import { FontAwesome, Ionicons } from '@expo/vector-icons';
+import { Ionicons } from '@expo/vector-icons';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { LoadingOverlay } from '../../app/LoadingOverlay';
+import { RULES_LABEL, UNABLE_TO_CONNECT } from '../../app/messages';
 import type { ScreenProps } from '../../app/navigation';
 import { palette } from '../../app/palette';
 import { StatusBand } from '../../app/StatusBand';
@@ -10,12 +11,11 @@ import { log } from '../../log';
 import { useServices } from '../../platform/ServicesContext';
 import { Keys } from '../../store/keys';
 import type { Contestant } from '../../store/records';
+import { BusyButton } from '../../ui/BusyButton';
 import { Checkbox } from '../../ui/Checkbox';
 import { Text } from '../../ui/Text';
 import { TextField } from '../../ui/TextField';
 import { RulesDialog } from '../info/RulesDialog';
-import { UNABLE_TO_CONNECT } from './LoginScreen';
-import { RULES_LABEL } from './RegisterScreen';
 
 type Gender = 'Male' | 'Female';
 
@@ -201,21 +201,16 @@ export function UpdateAddressScreen({ navigation }: ScreenProps<'UpdateAddress'>
             checked={form.rules}
             onPress={() => update({ rules: !form.rules, modalVisible: true })}
           />
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Submit"
-            accessibilityState={{ busy: form.loading }}
-            style={styles.button}
+          <BusyButton
+            label="Submit"
+            icon="user-plus"
+            color={palette.black}
+            spinnerColor={palette.darkBlue}
+            background={palette.white}
+            busy={form.loading}
             onPress={() => void submit()}
-          >
-            {form.loading ? (
-              <ActivityIndicator size="large" color={palette.darkBlue} />
-            ) : (
-              <Text style={styles.buttonText}>
-                <FontAwesome name="user-plus" size={20} color={palette.black} /> Submit
-              </Text>
-            )}
-          </Pressable>
+            style={styles.button}
+          />
         </View>
       </ScrollView>
       <RulesDialog visible={form.modalVisible} close={() => update({ modalVisible: false })} />
@@ -232,12 +227,5 @@ const styles = StyleSheet.create({
   radios: { flexDirection: 'row', marginVertical: 8 },
   radio: { flexDirection: 'row', alignItems: 'center', marginRight: 24 },
   radioText: { color: palette.white, marginLeft: 6, fontSize: 16 },
-  button: {
-    backgroundColor: palette.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-    minHeight: 50,
-    marginTop: 12,
-  },
-  buttonText: { color: palette.black, fontSize: 20 },
+  button: { marginTop: 12 },
 });

@@ -1,3 +1,4 @@
+import { UNABLE_TO_CONNECT } from '../../app/messages';
 import { log } from '../../log';
 import { ensurePushPermission, subscribeForeground } from '../../messaging/push';
 import type { Reward, RewardedAd } from '../../platform/ads/types';
@@ -10,7 +11,6 @@ import {
 } from '../../settings';
 import { Keys } from '../../store/keys';
 import type { Contestant, Notice, Voter } from '../../store/records';
-import { UNABLE_TO_CONNECT } from '../accounts/LoginScreen';
 import { typedCount } from '../payments/PurchaseDialog';
 import { BoardCache } from './boardCache';
 import { searchContestants } from './boardSearch';

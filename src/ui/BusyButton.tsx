@@ -1,0 +1,52 @@
+import { FontAwesome } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, type ViewStyle } from 'react-native';
+
+import { Text } from './Text';
+
+export interface BusyButtonProps {
+  label: string;
+  icon: ComponentProps<typeof FontAwesome>['name'];
+  /** Caption and icon colour, and the spinner's. */
+  color: string;
+  spinnerColor?: string;
+  background: string;
+  busy: boolean;
+  onPress: () => void;
+  style?: ViewStyle;
+}
+
+/** A full-width button that shows a large spinner in place of its caption while busy. */
+export function BusyButton({
+  label,
+  icon,
+  color,
+  spinnerColor = color,
+  background,
+  busy,
+  onPress,
+  style,
+}: BusyButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ busy }}
+      style={[styles.button, { backgroundColor: background }, style]}
+      onPress={onPress}
+    >
+      {busy ? (
+        <ActivityIndicator size="large" color={spinnerColor} />
+      ) : (
+        <Text style={[styles.caption, { color }]}>
+          <FontAwesome name={icon} size={20} color={color} /> {label}
+        </Text>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', minHeight: 50 },
+  caption: { fontSize: 20 },
+});

@@ -1,0 +1,26 @@
+import { PasswordEye } from './PasswordEye';
+import { TextField } from './TextField';
+
+/** The "Password" field, masked while `masked`, with the eye that flips it at its end. */
+export function PasswordField({
+  value,
+  onChangeText,
+  masked,
+  onToggle,
+}: {
+  value: string | null | undefined;
+  onChangeText: (text: string) => void;
+  masked: boolean;
+  onToggle: () => void;
+}) {
+  return (
+    <TextField
+      label="Password"
+      value={value}
+      onChangeText={onChangeText}
+      secureTextEntry={masked}
+      autoCapitalize="none"
+      accessory={<PasswordEye masked={masked} onToggle={onToggle} />}
+    />
+  );
+}
