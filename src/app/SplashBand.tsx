@@ -1,10 +1,33 @@
-import { Image, StyleSheet, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { Image, ImageBackground, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useServices } from '../platform/ServicesContext';
 import { Text } from '../ui/Text';
 import { palette } from './palette';
+import { StatusBand } from './StatusBand';
 
-/** Version line and the contest's artwork: the top of the splash view and of the Front screen. */
+/**
+ * The splash ground with its status band, version line and artwork, then the screen's own
+ * content: the splash view and the Front screen share it.
+ */
+export function SplashFrame({ children }: { children: ReactNode }) {
+  return (
+    <ImageBackground
+      source={require('../../assets/images/splash-bg.png')}
+      style={styles.fill}
+      resizeMode="stretch"
+    >
+      <StatusBand />
+      <SafeAreaView style={styles.fill} edges={['bottom', 'left', 'right']}>
+        <VersionLine />
+        <ArtworkBand />
+        {children}
+      </SafeAreaView>
+    </ImageBackground>
+  );
+}
+
 export function VersionLine() {
   const { appInfo } = useServices();
   return <Text style={styles.version}>Version: {appInfo.versionName}</Text>;
@@ -58,6 +81,7 @@ export function PrizeRow() {
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   version: { color: palette.white, fontSize: 12, textAlign: 'right', padding: 8 },
   band: { flex: 1 },
   stacked: { height: undefined, minHeight: 0 },

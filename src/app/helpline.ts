@@ -1,3 +1,7 @@
+import type { AlertsService } from '../platform/alerts/types';
+import type { LinksService } from '../platform/links/types';
+import { CALL_HELPLINE, WHATSAPP_HELPLINE } from '../settings';
+
 /**
  * A helpline number in the form the screens show: a blank, "+", the country code, "-", the first
  * five digits of the ten-digit subscriber number, "-", the last five.
@@ -10,3 +14,15 @@ export function helplineDisplay(digits: string): string {
 
 export const whatsappLink = (digits: string) => `whatsapp://send?phone=${digits}`;
 export const dialLink = (digits: string) => `tel:+${digits}`;
+
+/** Opens the WhatsApp helpline, or says that WhatsApp is missing. */
+export function openWhatsappHelpline(links: LinksService, alerts: AlertsService): Promise<void> {
+  return links
+    .open(whatsappLink(WHATSAPP_HELPLINE))
+    .catch(() => alerts.alert('Make sure Whatsapp installed on your device'));
+}
+
+/** Opens the dialler on the call helpline; a failure is not reported. */
+export function dialHelpline(links: LinksService): Promise<void> {
+  return links.open(dialLink(CALL_HELPLINE)).catch(() => undefined);
+}

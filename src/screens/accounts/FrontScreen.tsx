@@ -1,12 +1,10 @@
 import { FontAwesome } from '@expo/vector-icons';
-import { ImageBackground, Image, Pressable, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { dialLink, helplineDisplay, whatsappLink } from '../../app/helpline';
+import { dialHelpline, helplineDisplay, openWhatsappHelpline } from '../../app/helpline';
 import type { ScreenProps } from '../../app/navigation';
 import { palette } from '../../app/palette';
-import { ArtworkBand, VersionLine } from '../../app/SplashBand';
-import { StatusBand } from '../../app/StatusBand';
+import { SplashFrame } from '../../app/SplashBand';
 import { useServices } from '../../platform/ServicesContext';
 import { CALL_HELPLINE, WHATSAPP_HELPLINE } from '../../settings';
 import { Keys } from '../../store/keys';
@@ -24,78 +22,63 @@ export function FrontScreen({ navigation }: ScreenProps<'Front'>) {
     await store.writeText(Keys.usertype, kind);
     navigation.navigate(kind === 'User' ? 'Register' : 'Login');
   };
-  const openWhatsapp = () =>
-    links
-      .open(whatsappLink(WHATSAPP_HELPLINE))
-      .catch(() => alerts.alert('Make sure Whatsapp installed on your device'));
-  const dial = () => links.open(dialLink(CALL_HELPLINE)).catch(() => undefined);
 
   return (
-    <ImageBackground
-      source={require('../../../assets/images/splash-bg.png')}
-      style={styles.fill}
-      resizeMode="stretch"
-    >
-      <StatusBand />
-      <SafeAreaView style={styles.fill} edges={['bottom', 'left', 'right']}>
-        <VersionLine />
-        <ArtworkBand />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Participant"
-          style={[styles.choice, { backgroundColor: palette.darkBlue }]}
-          onPress={() => void choose('Participant')}
-        >
-          <Text style={styles.choiceText}>Participant</Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Voter"
-          style={[styles.choice, { backgroundColor: palette.themeColor[1] }]}
-          onPress={() => void choose('User')}
-        >
-          <Text style={styles.choiceText}>Voter</Text>
-        </Pressable>
-        <View style={styles.bottomRow}>
-          <Image
-            source={require('../../../assets/images/splash-gl.png')}
-            style={styles.side}
-            resizeMode="contain"
-          />
-          <View style={styles.helpline}>
-            <Text style={styles.helplineTitle}>Helpline No.</Text>
-            <Pressable
-              accessibilityRole="link"
-              accessibilityLabel={`WhatsApp helpline${helplineDisplay(WHATSAPP_HELPLINE)}`}
-              style={[styles.label, { backgroundColor: WHATSAPP_GREEN }]}
-              onPress={openWhatsapp}
-            >
-              <FontAwesome name="whatsapp" size={14} color={palette.white} />
-              <Text style={styles.labelText}>{helplineDisplay(WHATSAPP_HELPLINE)}</Text>
-            </Pressable>
-            <Pressable
-              accessibilityRole="link"
-              accessibilityLabel={`Call helpline${helplineDisplay(CALL_HELPLINE)}`}
-              style={[styles.label, { backgroundColor: palette.darkBlue }]}
-              onPress={dial}
-            >
-              <FontAwesome name="phone" size={14} color={palette.white} />
-              <Text style={styles.labelText}>{helplineDisplay(CALL_HELPLINE)}</Text>
-            </Pressable>
-          </View>
-          <Image
-            source={require('../../../assets/images/splash-by.png')}
-            style={styles.side}
-            resizeMode="contain"
-          />
+    <SplashFrame>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Participant"
+        style={[styles.choice, { backgroundColor: palette.darkBlue }]}
+        onPress={() => void choose('Participant')}
+      >
+        <Text style={styles.choiceText}>Participant</Text>
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Voter"
+        style={[styles.choice, { backgroundColor: palette.themeColor[1] }]}
+        onPress={() => void choose('User')}
+      >
+        <Text style={styles.choiceText}>Voter</Text>
+      </Pressable>
+      <View style={styles.bottomRow}>
+        <Image
+          source={require('../../../assets/images/splash-gl.png')}
+          style={styles.side}
+          resizeMode="contain"
+        />
+        <View style={styles.helpline}>
+          <Text style={styles.helplineTitle}>Helpline No.</Text>
+          <Pressable
+            accessibilityRole="link"
+            accessibilityLabel={`WhatsApp helpline${helplineDisplay(WHATSAPP_HELPLINE)}`}
+            style={[styles.label, { backgroundColor: WHATSAPP_GREEN }]}
+            onPress={() => void openWhatsappHelpline(links, alerts)}
+          >
+            <FontAwesome name="whatsapp" size={14} color={palette.white} />
+            <Text style={styles.labelText}>{helplineDisplay(WHATSAPP_HELPLINE)}</Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="link"
+            accessibilityLabel={`Call helpline${helplineDisplay(CALL_HELPLINE)}`}
+            style={[styles.label, { backgroundColor: palette.darkBlue }]}
+            onPress={() => void dialHelpline(links)}
+          >
+            <FontAwesome name="phone" size={14} color={palette.white} />
+            <Text style={styles.labelText}>{helplineDisplay(CALL_HELPLINE)}</Text>
+          </Pressable>
         </View>
-      </SafeAreaView>
-    </ImageBackground>
+        <Image
+          source={require('../../../assets/images/splash-by.png')}
+          style={styles.side}
+          resizeMode="contain"
+        />
+      </View>
+    </SplashFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   choice: { alignSelf: 'stretch', alignItems: 'center', paddingVertical: 12, marginTop: 10 },
   choiceText: { color: palette.white, fontSize: 20 },
   bottomRow: { flexDirection: 'row', alignItems: 'flex-end', paddingVertical: 12 },

@@ -3,13 +3,12 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { Keyboard, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import { dialLink, whatsappLink } from '../../app/helpline';
+import { dialHelpline, openWhatsappHelpline } from '../../app/helpline';
 import { LoadingOverlay } from '../../app/LoadingOverlay';
 import { palette } from '../../app/palette';
 import { StatusBand } from '../../app/StatusBand';
 import type { TabScreenProps } from '../../app/tabs';
 import { useServices } from '../../platform/ServicesContext';
-import { CALL_HELPLINE, WHATSAPP_HELPLINE } from '../../settings';
 import type { Contestant, Voter } from '../../store/records';
 import { ModalLayer } from '../../ui/ModalLayer';
 import { Text } from '../../ui/Text';
@@ -66,11 +65,6 @@ export function ContestBoard({ navigation }: TabScreenProps<'HomeTab'>) {
   const voter = state.type !== 'Participant';
   const user = state.user;
 
-  const openWhatsapp = () =>
-    links
-      .open(whatsappLink(WHATSAPP_HELPLINE))
-      .catch(() => alerts.alert('Make sure Whatsapp installed on your device'));
-
   const renderItem = useCallback(
     ({ item, index }: { item: Contestant; index: number }) => (
       <ContestantCard
@@ -114,13 +108,13 @@ export function ContestBoard({ navigation }: TabScreenProps<'HomeTab'>) {
               <FontAwesome name="book" size={22} color={palette.white} />
             </HeaderButton>
           )}
-          <HeaderButton label="WhatsApp helpline" onPress={openWhatsapp}>
+          <HeaderButton
+            label="WhatsApp helpline"
+            onPress={() => void openWhatsappHelpline(links, alerts)}
+          >
             <FontAwesome name="whatsapp" size={22} color={palette.white} />
           </HeaderButton>
-          <HeaderButton
-            label="Call helpline"
-            onPress={() => void links.open(dialLink(CALL_HELPLINE)).catch(() => undefined)}
-          >
+          <HeaderButton label="Call helpline" onPress={() => void dialHelpline(links)}>
             <FontAwesome name="phone" size={22} color={palette.white} />
           </HeaderButton>
           <HeaderButton label="Notifications" onPress={board.openNotifications}>
