@@ -8,13 +8,15 @@ import {
 import { once } from './listeners';
 import type { AdsService, InterstitialAd, RewardedAd } from './types';
 
-function createInterstitial(unitId: string): InterstitialAd {
-  const ad = Interstitial.createForAdRequest(unitId, {});
+type Listen = (event: 'loaded' | 'opened', listener: () => void) => () => void;
+
+/** What both ad kinds share: a loaded flag kept from their events, and a guarded show. */
+function shown(ad: { load(): void; show(): Promise<void> }, listen: Listen): InterstitialAd {
   let loaded = false;
-  ad.addAdEventListener(AdEventType.LOADED, () => {
+  listen('loaded', () => {
     loaded = true;
   });
-  ad.addAdEventListener(AdEventType.OPENED, () => {
+  listen('opened', () => {
     loaded = false;
   });
   return {
@@ -25,28 +27,31 @@ function createInterstitial(unitId: string): InterstitialAd {
     get loaded() {
       return loaded;
     },
-    onLoaded: (listener) => ad.addAdEventListener(AdEventType.LOADED, listener),
+    onLoaded: (listener) => listen('loaded', listener),
   };
+}
+
+function createInterstitial(unitId: string): InterstitialAd {
+  const ad = Interstitial.createForAdRequest(unitId, {});
+  return shown(ad, (event, listener) =>
+    ad.addAdEventListener(event === 'loaded' ? AdEventType.LOADED : AdEventType.OPENED, listener),
+  );
 }
 
 function createRewarded(unitId: string): RewardedAd {
   const ad = Rewarded.createForAdRequest(unitId, {});
-  let loaded = false;
-  ad.addAdEventListener(RewardedAdEventType.LOADED, () => {
-    loaded = true;
-  });
-  ad.addAdEventListener(AdEventType.OPENED, () => {
-    loaded = false;
-  });
+  const base = shown(ad, (event, listener) =>
+    event === 'loaded'
+      ? ad.addAdEventListener(RewardedAdEventType.LOADED, () => listener())
+      : ad.addAdEventListener(AdEventType.OPENED, listener),
+  );
   return {
-    load: () => ad.load(),
-    show: () => {
-      if (loaded) void ad.show().catch(() => undefined);
-    },
+    load: base.load,
+    show: base.show,
     get loaded() {
-      return loaded;
+      return base.loaded;
     },
-    onLoaded: (listener) => ad.addAdEventListener(RewardedAdEventType.LOADED, () => listener()),
+    onLoaded: base.onLoaded,
     onReward: (listener) =>
       ad.addAdEventListener(RewardedAdEventType.EARNED_REWARD, (reward) =>
         listener({ type: reward.type, amount: reward.amount }),
