@@ -25,26 +25,42 @@ async function ffmpeg(args: string[]): Promise<void> {
   await run(ffmpegPath(), ['-y', '-loglevel', 'error', ...args]);
 }
 
-export async function portrait(file: string, initials: string, hue: number): Promise<void> {
+/** Makes the file once: an existing one is kept, so a restart draws nothing again. */
+async function drawOnce(file: string, args: string[]): Promise<void> {
   if (existsSync(file)) return;
   await mkdir(path.dirname(file), { recursive: true });
-  await ffmpeg([
+  await ffmpeg([...args, file]);
+}
+
+/** One still picture: a plain ground of the size and colour, with a text centred on it. */
+function still(file: string, ground: string, text: string, style: string): Promise<void> {
+  return drawOnce(file, [
     '-f',
     'lavfi',
     '-i',
-    `color=c=0x${hueColour(hue)}:s=300x400:d=1`,
+    `color=c=${ground}:d=1`,
     '-vf',
-    `drawtext=fontfile=${FONT}:text='${drawable(initials)}':fontsize=140:fontcolor=white:x=(w-text_w)/2:y=(h-text_h)/2`,
+    `drawtext=fontfile=${FONT}:text='${drawable(text)}':${style}:x=(w-text_w)/2:y=(h-text_h)/2`,
     '-frames:v',
     '1',
-    file,
   ]);
 }
 
-export async function performance(file: string, title: string, seconds: number, tone: number) {
-  if (existsSync(file)) return;
-  await mkdir(path.dirname(file), { recursive: true });
-  await ffmpeg([
+export function portrait(file: string, initials: string, hue: number): Promise<void> {
+  return still(file, `0x${hueColour(hue)}:s=300x400`, initials, 'fontsize=140:fontcolor=white');
+}
+
+export function appealStrip(file: string): Promise<void> {
+  return still(
+    file,
+    '0x005f69:s=720x120',
+    'Vote for me on Corivane!',
+    'fontsize=54:fontcolor=0xf8e093',
+  );
+}
+
+export function performance(file: string, title: string, seconds: number, tone: number) {
+  return drawOnce(file, [
     '-f',
     'lavfi',
     '-i',
@@ -66,23 +82,6 @@ export async function performance(file: string, title: string, seconds: number, 
     '-shortest',
     '-movflags',
     '+faststart',
-    file,
-  ]);
-}
-
-export async function appealStrip(file: string): Promise<void> {
-  if (existsSync(file)) return;
-  await mkdir(path.dirname(file), { recursive: true });
-  await ffmpeg([
-    '-f',
-    'lavfi',
-    '-i',
-    'color=c=0x005f69:s=720x120:d=1',
-    '-vf',
-    `drawtext=fontfile=${FONT}:text='${drawable('Vote for me on Corivane!')}':fontsize=54:fontcolor=0xf8e093:x=(w-text_w)/2:y=(h-text_h)/2`,
-    '-frames:v',
-    '1',
-    file,
   ]);
 }
 
