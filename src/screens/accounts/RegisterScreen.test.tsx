@@ -29,14 +29,24 @@ function FrontToRegister({ navigation }: ScreenProps<'Front'>) {
 async function registration(
   kind: 'Participant' | 'User',
   reply?: () => Response | Promise<Response>,
+  pushToken: string | null = 'device-push-token',
 ) {
   const app = renderApp({ real: ['Register', 'Terms'], screens: { Front: FrontToRegister } });
+  app.services.messaging.token = pushToken;
   app.services.storage.plain.data.set('usertype', kind);
   if (reply) app.server.on('POST', CREATE[kind], reply);
   await app.launch();
   fireEvent.press(screen.getByRole('button', { name: 'Open register' }));
   await settle();
   return app;
+}
+
+/** Ticks the terms, which opens them, and comes back with the back key. */
+async function acceptTerms(app: ReturnType<typeof renderApp>) {
+  fireEvent.press(screen.getByRole('checkbox', { name: TERMS_LABEL }));
+  await settle();
+  app.services.backKey.press();
+  await settle();
 }
 
 const type = (label: string, text: string) =>
@@ -60,10 +70,7 @@ describe('the Registration screen', () => {
     expect(screen.queryByLabelText('Age')).toBeNull();
     expect(screen.queryByRole('checkbox', { name: RULES_LABEL })).toBeNull();
     fillVoter();
-    fireEvent.press(screen.getByRole('checkbox', { name: TERMS_LABEL }));
-    await settle();
-    app.services.backKey.press();
-    await settle();
+    await acceptTerms(app);
     await press();
     expect(app.server.requests.map((r) => r.body)).toEqual([
       {
@@ -87,18 +94,9 @@ describe('the Registration screen', () => {
   });
 
   it('registers without a push token when the phone gives none', async () => {
-    const app = renderApp({ real: ['Register', 'Terms'], screens: { Front: FrontToRegister } });
-    app.services.messaging.token = null;
-    app.services.storage.plain.data.set('usertype', 'User');
-    app.server.on('POST', CREATE.User, () => json({ status: 'error', message: 'x' }));
-    await app.launch();
-    fireEvent.press(screen.getByRole('button', { name: 'Open register' }));
-    await settle();
+    const app = await registration('User', () => json({ status: 'error', message: 'x' }), null);
     fillVoter();
-    fireEvent.press(screen.getByRole('checkbox', { name: TERMS_LABEL }));
-    await settle();
-    app.services.backKey.press();
-    await settle();
+    await acceptTerms(app);
     await press();
     expect(app.server.requests[0]!.body).not.toHaveProperty('fcmToken');
   });
@@ -108,10 +106,7 @@ describe('the Registration screen', () => {
       json({ status: 'success', data: { _id: 'u9', remaining: 10 }, token: 'tok-9' }),
     );
     fillVoter();
-    fireEvent.press(screen.getByRole('checkbox', { name: TERMS_LABEL }));
-    await settle();
-    app.services.backKey.press();
-    await settle();
+    await acceptTerms(app);
     app.services.storage.plain.applied.length = 0;
     await press();
     expect(screen.getByText('scene dashboard')).toBeTruthy();
@@ -181,10 +176,7 @@ describe('the Registration screen', () => {
   it('tells a transport failure with its description, and keeps the form', async () => {
     const app = await registration('User', transportFailure);
     fillVoter();
-    fireEvent.press(screen.getByRole('checkbox', { name: TERMS_LABEL }));
-    await settle();
-    app.services.backKey.press();
-    await settle();
+    await acceptTerms(app);
     await press();
     expect(alertText()).toBe('Unable to connect to server! Try Again!\nNetwork request failed');
     expect(screen.getByLabelText('Name').props.value).toBe('Ravi Kumar');
@@ -195,10 +187,7 @@ describe('the Registration screen', () => {
     let answer: (reply: Response) => void = () => undefined;
     const app = await registration('User', () => new Promise((resolve) => (answer = resolve)));
     fillVoter();
-    fireEvent.press(screen.getByRole('checkbox', { name: TERMS_LABEL }));
-    await settle();
-    app.services.backKey.press();
-    await settle();
+    await acceptTerms(app);
     await press();
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     answer(json({ status: 'error', message: 'Later.' }));
