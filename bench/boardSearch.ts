@@ -2,6 +2,7 @@
 // three lists, against a frame of 16.67 ms; and the cache writes of 100 unchanged redraws.
 import { BoardCache } from '../src/screens/contest/boardCache';
 import { searchContestants } from '../src/screens/contest/boardSearch';
+import { INITIAL_BOARD, type BoardState } from '../src/screens/contest/boardState';
 import type { AppStore } from '../src/store/AppStore';
 import type { Contestant } from '../src/store/records';
 
@@ -57,11 +58,12 @@ const store = {
   },
 } as unknown as AppStore;
 const cache = new BoardCache(store);
-const state = {
-  active: lists[0],
-  newuser: lists[1],
-  newvideos: lists[2],
-  participants: lists[0],
+const state: BoardState = {
+  ...INITIAL_BOARD,
+  active: lists[0]!,
+  eliminated: lists[1]!,
+  newVideos: lists[2]!,
+  ranked: lists[0]!,
   stage: 'Stage 1',
   selection: 's1',
   safeRank: 10,
@@ -72,7 +74,7 @@ cache.write(state);
 const first = writes;
 writes = 0;
 for (let redraw = 0; redraw < 100; redraw++)
-  cache.write({ ...state, inputSearchActive: `x${redraw}` });
+  cache.write({ ...state, boxes: { ...state.boxes, active: `x${redraw}` } });
 console.log(
   `store writes during 100 redraws with unchanged lists: ${writes} (first redraw: ${first})`,
 );

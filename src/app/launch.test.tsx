@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Pressable } from 'react-native';
 
+import { contestant, voter } from '../../test/contestFixture';
 import { renderApp } from '../../test/renderApp';
 import { transportFailure } from '../../test/serverDouble';
 import { setLogSink } from '../log';
@@ -8,7 +9,18 @@ import { WHATSAPP_HELPLINE } from '../settings';
 import { Text } from '../ui/Text';
 import type { ScreenProps } from './navigation';
 
-const active = { _id: 'c1', name: 'Asha', voteEnabled: true, address: 'Lane 4', image: 'a.jpg' };
+const active = contestant(1, {
+  name: 'Asha',
+  voteEnabled: true,
+  address: 'Lane 4',
+  image: 'a.jpg',
+});
+
+/** The record without one of its fields. */
+function without(field: keyof typeof active) {
+  const { [field]: _, ...rest } = active;
+  return rest;
+}
 
 type Seed = Partial<Record<'participant' | 'user' | 'rules' | 'usertype' | 'token', unknown>>;
 
@@ -52,7 +64,7 @@ describe('launch routing', () => {
   it.each([
     ['an address', { ...active }, 'dashboard'],
     ['no address', { ...active, address: null }, 'UpdateAddress'],
-    ['the address field absent', { _id: 'c1', voteEnabled: true }, 'UpdateAddress'],
+    ['the address field absent', without('address'), 'UpdateAddress'],
   ])(
     'sends a contestant with %s and stored rules on without asking the server',
     async (_, record, scene) => {
@@ -93,7 +105,7 @@ describe('launch routing', () => {
 
   it.each([
     ['false', { ...active, voteEnabled: false }],
-    ['absent', { _id: 'c1', address: 'Lane 4' }],
+    ['absent', without('voteEnabled')],
   ])('signs out only the contestant whose voteEnabled is %s, under an alert', async (_, record) => {
     const app = setUp({ participant: record, usertype: 'Participant', token: 't1', rules: 'r' });
     await launch(app);
@@ -113,7 +125,7 @@ describe('launch routing', () => {
   });
 
   it('sends a stored voter to the dashboard without reading the record or the link', async () => {
-    const app = setUp({ user: { _id: 'u1' } });
+    const app = setUp({ user: voter });
     app.services.links.initialLink = 'corivane://app/reset/abc';
     await launch(app);
     expect(screen.getByText('scene dashboard')).toBeTruthy();
@@ -122,7 +134,7 @@ describe('launch routing', () => {
   it('prefers the contestant when both records are stored', async () => {
     const app = setUp({
       participant: { ...active, address: null },
-      user: { _id: 'u1' },
+      user: voter,
       rules: 'r',
     });
     const read = jest.spyOn(app.services.storage.plain, 'getItem');
@@ -138,16 +150,22 @@ describe('launch routing', () => {
     expect(screen.getByText('scene dashboard')).toBeTruthy();
   });
 
-  it('routes on, and says why without the record, when the stored contestant is not JSON', async () => {
-    const lines: string[] = [];
-    const previous = setLogSink((line) => lines.push(line));
-    const app = setUp({ participant: '{"name":"Asha","password":"pw', user: { _id: 'u1' } });
-    await launch(app);
-    setLogSink(previous);
-    expect(screen.getByText('scene dashboard')).toBeTruthy();
-    expect(lines.join('\n')).toMatch(/contestant record is not valid JSON/);
-    expect(lines.join('\n')).not.toMatch(/Asha|pw/);
-  });
+  it.each([
+    ['not JSON', '{"name":"Asha","password":"pw'],
+    ['no contestant record', '{"name":"Asha","password":"pw"}'],
+  ])(
+    'routes on, and says why without the record, when the stored contestant is %s',
+    async (_, text) => {
+      const lines: string[] = [];
+      const previous = setLogSink((line) => lines.push(line));
+      const app = setUp({ participant: text, user: voter });
+      await launch(app);
+      setLogSink(previous);
+      expect(screen.getByText('scene dashboard')).toBeTruthy();
+      expect(lines.join('\n')).toMatch(/stored participant is not an account record/);
+      expect(lines.join('\n')).not.toMatch(/Asha|pw/);
+    },
+  );
 
   describe('with nobody stored', () => {
     it.each([

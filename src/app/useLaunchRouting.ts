@@ -1,12 +1,12 @@
 import { useEffect } from 'react';
 
 import { log } from '../log';
+import { replies } from '../net/replies';
 import { useServices } from '../platform/ServicesContext';
 import type { Services } from '../platform/services';
 import { WHATSAPP_HELPLINE } from '../settings';
 import { Keys } from '../store/keys';
 import type { Contestant } from '../store/records';
-import { forgetContestant } from '../store/signOut';
 import { parseResetLink } from './linkParse';
 import type { ScreenProps } from './navigation';
 
@@ -21,34 +21,20 @@ interface Launch {
   keepSubscription: (end: () => void) => void;
 }
 
-function readContestant(text: string): Contestant | null {
-  try {
-    const record: unknown = JSON.parse(text);
-    if (typeof record === 'object' && record !== null) return record as Contestant;
-  } catch {
-    // Reported below, without the stored text.
-  }
-  log('launch: the stored contestant record is not valid JSON; routing on as if none');
-  return null;
-}
-
 async function routeContestant({ services, navigation }: Launch, record: Contestant) {
-  const { store, api, alerts } = services;
+  const { store, api, alerts, session } = services;
   if (!record.voteEnabled) {
     alerts.alert(
       `You are out of the competition. Contact Support for details at +${WHATSAPP_HELPLINE}.`,
     );
-    await forgetContestant(store);
+    await session.forgetContestant();
     navigation.replace('Front');
     return;
   }
   if ((await store.read(Keys.rules)) === null) {
-    try {
-      const reply = await api.getRules();
-      await store.write(Keys.rules, await reply.text());
-    } catch {
-      log('launch: the rules page could not be fetched; routing on without it');
-    }
+    const rules = await replies.getRules(api.getRules());
+    if (rules.kind === 'ok') await store.write(Keys.rules, rules.value);
+    else log('launch: the rules page could not be fetched; routing on without it');
   }
   navigation.replace(record.address == null ? 'UpdateAddress' : 'dashboard');
 }
@@ -81,11 +67,10 @@ async function routeNobody(launch: Launch) {
 
 /** Decides where the user lands, from what the store holds. */
 export async function routeLaunch(launch: Launch): Promise<void> {
-  const { store } = launch.services;
-  const stored = await store.read(Keys.participant);
-  const record = stored === null ? null : readContestant(stored);
+  const { session } = launch.services;
+  const record = await session.contestant();
   if (record !== null) return routeContestant(launch, record);
-  if ((await store.read(Keys.user)) !== null) {
+  if ((await session.voter()) !== null) {
     launch.navigation.replace('dashboard');
     return;
   }

@@ -1,5 +1,6 @@
 import { ApiClient, type ApiUrls } from '../net/ApiClient';
 import { AppStore } from '../store/AppStore';
+import { Session } from '../store/session';
 import { FakeAds } from './ads/fake';
 import { FakeAlerts } from './alerts/fake';
 import { createFakeAppInfo } from './appInfo/fake';
@@ -28,9 +29,11 @@ export interface FakeOptions {
 
 export function createFakeServices(options: FakeOptions = {}): FakeServices {
   const storage = createFakeStorage();
+  const store = new AppStore(storage);
   return {
     storage,
-    store: new AppStore(storage),
+    store,
+    session: new Session(store),
     api: new ApiClient(
       options.urls ?? { apiUrl: 'http://127.0.0.1:9/api/', imageUrl: 'http://127.0.0.1:9/' },
     ),

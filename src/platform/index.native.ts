@@ -1,5 +1,6 @@
 import { ApiClient } from '../net/ApiClient';
 import { AppStore } from '../store/AppStore';
+import { Session } from '../store/session';
 import { createAds } from './ads/index.native';
 import { createAlerts } from './alerts/index.native';
 import { createAppInfo } from './appInfo/index.native';
@@ -10,8 +11,10 @@ import type { Services } from './services';
 import { createStorage } from './storage/index.native';
 
 export function createServices(): Services {
+  const store = new AppStore(createStorage());
   return {
-    store: new AppStore(createStorage()),
+    store,
+    session: new Session(store),
     api: new ApiClient(),
     links: createLinks(),
     appInfo: createAppInfo(),

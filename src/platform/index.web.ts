@@ -1,5 +1,6 @@
 import { ApiClient } from '../net/ApiClient';
 import { AppStore } from '../store/AppStore';
+import { Session } from '../store/session';
 import { createAds } from './ads/index.web';
 import { createAlerts } from './alerts/index.web';
 import { createAppInfo } from './appInfo/index.web';
@@ -11,8 +12,10 @@ import { createStorage } from './storage/index.web';
 
 export function createServices(): Services {
   const alerts = createAlerts();
+  const store = new AppStore(createStorage());
   return {
-    store: new AppStore(createStorage()),
+    store,
+    session: new Session(store),
     api: new ApiClient(),
     links: createLinks(),
     appInfo: createAppInfo(),

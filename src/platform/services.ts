@@ -1,5 +1,6 @@
 import type { ApiClient } from '../net/ApiClient';
 import type { AppStore } from '../store/AppStore';
+import type { Session } from '../store/session';
 import type { SandboxAdverts } from './ads/sandbox';
 import type { AdsService } from './ads/types';
 import type { AlertQueue } from './alerts/queue';
@@ -12,6 +13,8 @@ import type { MessagingService } from './messaging/types';
 /** One of each service the screens use; the root view provides it to every screen. */
 export interface Services {
   store: AppStore;
+  /** The signed-in account: kind, token, record, sign-in and sign-out. */
+  session: Session;
   api: ApiClient;
   links: LinksService;
   appInfo: AppInfo;

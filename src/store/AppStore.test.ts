@@ -1,13 +1,9 @@
 import { FakeKeyValueStore } from '../platform/storage/fake';
 import { AppStore, StoredValueError } from './AppStore';
 import { Keys } from './keys';
+import { contestant } from '../../test/contestFixture';
+import { isContestant, isVoter } from '../net/shapes';
 import type { Contestant } from './records';
-import {
-  forgetContestant,
-  signOutAfterPasswordChange,
-  signOutFromPictureUpdate,
-  signOutFromProfile,
-} from './signOut';
 
 function jitteredStore(seed = 3) {
   const applied: string[] = [];
@@ -88,18 +84,22 @@ describe('the ordered store', () => {
 
   it('reads records back as written, every field kept', async () => {
     const { store } = jitteredStore();
-    const record = { _id: 'c1', name: 'Asha', address: null, extra: { nested: [1] } };
-    await store.writeRecord(Keys.participant, record as unknown as Contestant);
-    expect(await store.readRecord(Keys.participant)).toEqual(record);
-    expect(await store.readRecord(Keys.user)).toBeNull();
+    const record: Contestant = { ...contestant(1), address: null, extra: { nested: [1] } };
+    await store.writeRecord(Keys.participant, record);
+    expect(await store.readRecord(Keys.participant, isContestant)).toEqual(record);
+    expect(await store.readRecord(Keys.user, isVoter)).toBeNull();
   });
 
-  it('reports a record that is not JSON by its key, without its content', async () => {
+  it.each([
+    ['not JSON', '{"password":"hunter2"', 'is not valid JSON'],
+    ['JSON of another shape', '{"password":"hunter2"}', 'does not hold'],
+  ])('reports a record that is %s by its key, without its content', async (_, text, why) => {
     const { store } = jitteredStore();
-    await store.write(Keys.participant, '{"password":"hunter2"');
-    const failure = await store.readRecord(Keys.participant).catch((e: unknown) => e);
+    await store.write(Keys.participant, text);
+    const failure = await store.readRecord(Keys.participant, isContestant).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(StoredValueError);
     expect(String(failure)).toContain('participant');
+    expect(String(failure)).toContain(why);
     expect(String(failure)).not.toContain('hunter2');
   });
 
@@ -111,68 +111,5 @@ describe('the ordered store', () => {
     await store.remove(Keys.stage);
     await store.writeIfChanged(Keys.stage, '"Stage 2"');
     expect(storage.plain.applied.filter((op) => op === 'set stage')).toHaveLength(3);
-  });
-});
-
-describe('sign-out', () => {
-  async function signedIn() {
-    const made = jitteredStore(7);
-    const { store } = made;
-    for (const key of [Keys.usertype, Keys.token, Keys.participant, Keys.user]) {
-      await store.write(key, key === Keys.usertype ? 'Participant' : '{}');
-    }
-    for (const key of [Keys.rules, Keys.participants, Keys.notifications, Keys.duration]) {
-      await store.write(key, 'cached');
-    }
-    made.storage.plain.applied.length = 0;
-    made.storage.secure.applied.length = 0;
-    return made;
-  }
-
-  const all = [Keys.usertype, Keys.token, Keys.participant, Keys.user];
-  const caches = [Keys.rules, Keys.participants, Keys.notifications, Keys.duration];
-
-  async function present(store: AppStore, keys: readonly (typeof Keys)[keyof typeof Keys][]) {
-    const values = await Promise.all(keys.map((key) => store.read(key)));
-    return keys.filter((_, i) => values[i] !== null);
-  }
-
-  it.each([
-    ['picture update', signOutFromPictureUpdate],
-    ['profile', signOutFromProfile],
-  ])('from the %s removes the whole account one key after another', async (_, signOut) => {
-    const { storage, store } = await signedIn();
-    let removed = 0;
-    const removeItem = storage.plain.removeItem.bind(storage.plain);
-    storage.plain.removeItem = async (key) => {
-      // A removal may only start once the one before it has completed.
-      expect(removed).toBe(all.indexOf(key as (typeof all)[number]));
-      await removeItem(key);
-      removed += 1;
-    };
-    const secureRemove = storage.secure.removeItem.bind(storage.secure);
-    storage.secure.removeItem = async (key) => {
-      expect(removed).toBe(1);
-      await secureRemove(key);
-      removed += 1;
-    };
-    await signOut(store);
-    expect(removed).toBe(4);
-    expect(await present(store, all)).toEqual([]);
-    expect(await present(store, caches)).toEqual(caches);
-  });
-
-  it('after a password change removes token and both records at once, keeping the kind', async () => {
-    const { store } = await signedIn();
-    signOutAfterPasswordChange(store);
-    // Nobody waited, yet the next read sees all three gone.
-    expect(await present(store, all)).toEqual([Keys.usertype]);
-    expect(await present(store, caches)).toEqual(caches);
-  });
-
-  it('for a contestant out of the competition removes the record alone', async () => {
-    const { store } = await signedIn();
-    await forgetContestant(store);
-    expect(await present(store, all)).toEqual([Keys.usertype, Keys.token, Keys.user]);
   });
 });

@@ -3,8 +3,11 @@ import { SECURE_KEYS, type JsonKey, type StoreKey, type StoreValues, type TextKe
 
 /** A stored value that is not the JSON its key should hold. Says which key, never the content. */
 export class StoredValueError extends Error {
-  constructor(readonly key: StoreKey) {
-    super(`stored ${key} is not valid JSON`);
+  constructor(
+    readonly key: StoreKey,
+    why = 'is not valid JSON',
+  ) {
+    super(`stored ${key} ${why}`);
     this.name = 'StoredValueError';
   }
 }
@@ -40,23 +43,29 @@ export class AppStore {
     return this.write(key, text);
   }
 
-  readText<K extends TextKey>(key: K): Promise<StoreValues[K] | null> {
-    return this.read(key) as Promise<StoreValues[K] | null>;
+  readText<K extends TextKey>(key: K): Promise<string | null> {
+    return this.read(key);
   }
 
   writeText<K extends TextKey>(key: K, value: StoreValues[K]): Promise<void> {
     return this.write(key, value);
   }
 
-  /** Parses the key's JSON text; rejects with StoredValueError when it is not JSON. */
-  async readRecord<K extends JsonKey>(key: K): Promise<StoreValues[K] | null> {
+  /**
+   * Parses the key's JSON text and checks it; rejects with StoredValueError when it is not JSON
+   * or not what the key holds.
+   */
+  async readRecord<T>(key: JsonKey, guard: (value: unknown) => value is T): Promise<T | null> {
     const text = await this.read(key);
     if (text === null) return null;
+    let value: unknown;
     try {
-      return JSON.parse(text) as StoreValues[K];
+      value = JSON.parse(text);
     } catch {
       throw new StoredValueError(key);
     }
+    if (!guard(value)) throw new StoredValueError(key, 'does not hold what the key should');
+    return value;
   }
 
   writeRecord<K extends JsonKey>(key: K, value: StoreValues[K]): Promise<void> {

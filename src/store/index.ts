@@ -1,4 +1,4 @@
 export * from './AppStore';
 export * from './keys';
 export * from './records';
-export * from './signOut';
+export * from './session';

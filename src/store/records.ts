@@ -30,8 +30,8 @@ export interface Contestant {
   code: string;
   email: string;
   whatsapp: string;
-  /** Path of the portrait under IMAGE_URL; null until the contestant gives one. */
-  image: string | null;
+  /** Path of the portrait under IMAGE_URL; null or absent until the contestant gives one. */
+  image?: string | null;
   city: string;
   nationality: string;
   /** Null or absent until the postal address is completed. */

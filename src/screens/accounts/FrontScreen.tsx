@@ -7,7 +7,6 @@ import { palette } from '../../app/palette';
 import { SplashFrame } from '../../app/SplashBand';
 import { useServices } from '../../platform/ServicesContext';
 import { CALL_HELPLINE, WHATSAPP_HELPLINE } from '../../settings';
-import { Keys } from '../../store/keys';
 import type { AccountKind } from '../../store/records';
 import { Text } from '../../ui/Text';
 
@@ -16,10 +15,10 @@ const HELPLINE_YELLOW = '#ff0';
 
 /** Where nobody is signed in: choose contestant or voter, or call the helpline. */
 export function FrontScreen({ navigation }: ScreenProps<'Front'>) {
-  const { store, links, alerts } = useServices();
+  const { session, links, alerts } = useServices();
 
   const choose = async (kind: AccountKind) => {
-    await store.writeText(Keys.usertype, kind);
+    await session.chooseKind(kind);
     navigation.navigate(kind === 'User' ? 'Register' : 'Login');
   };
 

@@ -1,10 +1,13 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import { contestant, voter } from '../../../test/contestFixture';
 import { renderApp, settle } from '../../../test/renderApp';
 import { json, transportFailure } from '../../../test/serverDouble';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
+
+const { image: _, ...withoutImage } = contestant(1);
 
 const AUTH = {
   Participant: 'https://contest.test/api/participant/auth',
@@ -85,9 +88,9 @@ describe('the Login screen', () => {
   });
 
   it.each([
-    ['with a portrait goes to the dashboard', { _id: 'c1', image: 'p.jpg' }, 'dashboard'],
-    ['without a portrait goes to the picture update', { _id: 'c1', image: null }, 'PicUpdate'],
-    ['whose image is absent goes to the picture update', { _id: 'c1' }, 'PicUpdate'],
+    ['with a portrait goes to the dashboard', contestant(1, { image: 'p.jpg' }), 'dashboard'],
+    ['without a portrait goes to the picture update', contestant(1, { image: null }), 'PicUpdate'],
+    ['whose image is absent goes to the picture update', withoutImage, 'PicUpdate'],
   ])('signs in a contestant, who %s', async (_, data, scene) => {
     const app = await login('Participant', () => json({ error: false, data, token: 'tok-1' }));
     type('Email', 'a@b.in');
@@ -100,9 +103,7 @@ describe('the Login screen', () => {
   });
 
   it('signs in a voter to the dashboard, writing the record before the token', async () => {
-    const app = await login('User', () =>
-      json({ error: false, data: { _id: 'u1', image: null }, token: 'tok-2' }),
-    );
+    const app = await login('User', () => json({ error: false, data: voter, token: 'tok-2' }));
     expect(screen.getByText('Login User')).toBeTruthy();
     const applied = app.services.storage.plain.applied;
     applied.length = 0;
@@ -110,10 +111,7 @@ describe('the Login screen', () => {
     type('Password', 'pw');
     await press();
     expect(screen.getByText('scene dashboard')).toBeTruthy();
-    expect(JSON.parse(app.services.storage.plain.data.get('user')!)).toEqual({
-      _id: 'u1',
-      image: null,
-    });
+    expect(JSON.parse(app.services.storage.plain.data.get('user')!)).toEqual(voter);
     expect(applied).toEqual(['set user', 'set token']);
     expect(app.services.storage.secure.data.get('token')).toBe('tok-2');
   });
@@ -138,13 +136,13 @@ describe('the Login screen', () => {
     type('Email', 'a@b.in');
     type('Password', 'pw');
     await press();
-    expect(screen.getByRole('button', { name: 'Login' }).props.accessibilityState.busy).toBe(true);
+    expect(screen.getByRole('button', { name: 'Login', busy: true })).toBeTruthy();
     expect(screen.queryByText(/Login$/)).toBeNull();
     await press();
     expect(app.server.requests).toHaveLength(2);
     answer(json({ error: true, message: 'Invalid email or password.' }));
     await settle();
-    expect(screen.getByRole('button', { name: 'Login' }).props.accessibilityState.busy).toBe(false);
+    expect(screen.getByRole('button', { name: 'Login', busy: false })).toBeTruthy();
   });
 
   it('links to phone verification for a forgotten password, and offers registration to voters only', async () => {

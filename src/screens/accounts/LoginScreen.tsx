@@ -15,8 +15,8 @@ import type { ScreenProps } from '../../app/navigation';
 import { palette } from '../../app/palette';
 import { StatusBand } from '../../app/StatusBand';
 import { log } from '../../log';
+import { replies } from '../../net/replies';
 import { useServices } from '../../platform/ServicesContext';
-import { Keys } from '../../store/keys';
 import type { AccountKind } from '../../store/records';
 import { BusyButton } from '../../ui/BusyButton';
 import { PasswordField } from '../../ui/PasswordField';
@@ -35,15 +35,8 @@ export interface LoginState {
   password?: string;
 }
 
-interface AuthReply {
-  error?: boolean;
-  message?: string;
-  data?: { image?: string | null; [field: string]: unknown };
-  token?: unknown;
-}
-
 export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
-  const { store, api, alerts } = useServices();
+  const { session, api, alerts } = useServices();
   const { width } = useWindowDimensions();
   const [state, setState] = useState<LoginState>({
     doubleBackToExitPressedOnce: false,
@@ -53,10 +46,10 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
   const update = (fields: Partial<LoginState>) => setState((s) => ({ ...s, ...fields }));
 
   useEffect(() => {
-    void store.readText(Keys.usertype).then((type) => {
+    void session.kind().then((type) => {
       if (type !== null) update({ type });
     });
-  }, [store]);
+  }, [session]);
 
   const signIn = async () => {
     if (state.email === undefined || state.password === undefined) {
@@ -65,32 +58,27 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
     }
     const body = state;
     update({ loading: true });
-    let reply: AuthReply;
-    try {
-      reply = (await (
-        await api.authenticate({ ...body, email: state.email, password: state.password })
-      ).json()) as AuthReply;
-    } catch {
-      update({ loading: false });
-      alerts.alert(UNABLE_TO_CONNECT);
-      return;
-    }
+    const reply = await replies.authenticate(
+      api.authenticate({ ...body, email: state.email, password: state.password }),
+      body.type,
+    );
     update({ loading: false });
-    if (reply.error === true) {
-      alerts.alert(String(reply.message ?? ''));
-      return;
+    switch (reply.kind) {
+      case 'refused':
+        alerts.alert(reply.message);
+        return;
+      case 'unreadable':
+      case 'tokenRefused':
+        // Without a record and a token there is nobody to sign in: storing nothing is right.
+        alerts.alert(UNABLE_TO_CONNECT);
+        return;
     }
-    const { data } = reply;
-    // Without a record there is nobody to sign in: storing nothing beats storing "undefined".
-    if (typeof data !== 'object' || data === null) {
-      alerts.alert(UNABLE_TO_CONNECT);
-      return;
-    }
-    const voter = body.type === 'User';
-    void store.write(voter ? Keys.user : Keys.participant, JSON.stringify(data));
-    navigation.replace(voter || data.image != null ? 'dashboard' : 'PicUpdate');
-    if (typeof reply.token === 'string') void store.writeText(Keys.token, reply.token);
-    else log('sign-in reply carried no sign-in key');
+    const { account, token } = reply.value;
+    // The next screen's reads queue behind these writes, so nobody needs to wait for them.
+    const written = session.signIn(account, token);
+    const withPicture = account.kind === 'contestant' && account.record.image != null;
+    navigation.replace(account.kind === 'voter' || withPicture ? 'dashboard' : 'PicUpdate');
+    written.catch(() => log('login: the signed-in account could not be stored'));
   };
 
   return (

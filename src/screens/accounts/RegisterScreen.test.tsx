@@ -1,6 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Pressable } from 'react-native';
 
+import { contestant, voter as voterRecord } from '../../../test/contestFixture';
 import { renderApp, settle } from '../../../test/renderApp';
 import { json, transportFailure } from '../../../test/serverDouble';
 import type { ScreenProps } from '../../app/navigation';
@@ -103,7 +104,11 @@ describe('the Registration screen', () => {
 
   it('stores the new voter, then the token, then opens the dashboard', async () => {
     const app = await registration('User', () =>
-      json({ status: 'success', data: { _id: 'u9', remaining: 10 }, token: 'tok-9' }),
+      json({
+        status: 'success',
+        data: { ...voterRecord, _id: 'u9', remaining: 10 },
+        token: 'tok-9',
+      }),
     );
     fillVoter();
     await acceptTerms(app);
@@ -115,8 +120,9 @@ describe('the Registration screen', () => {
   });
 
   it('registers a contestant with the rules accepted, then opens the picture update', async () => {
+    const newcomer = contestant(9, { image: null, video: [] });
     const app = await registration('Participant', () =>
-      json({ status: 'success', data: { _id: 'c9', image: null }, token: 'tok-c' }),
+      json({ status: 'success', data: newcomer, token: 'tok-c' }),
     );
     fillVoter();
     type('Age', '21');
@@ -142,10 +148,7 @@ describe('the Registration screen', () => {
       modalVisible: false,
     });
     expect(screen.getByText('scene PicUpdate')).toBeTruthy();
-    expect(JSON.parse(app.services.storage.plain.data.get('participant')!)).toEqual({
-      _id: 'c9',
-      image: null,
-    });
+    expect(JSON.parse(app.services.storage.plain.data.get('participant')!)).toEqual(newcomer);
   });
 
   it('flips the terms and opens them on ticking and unticking alike', async () => {
@@ -156,12 +159,12 @@ describe('the Registration screen', () => {
     expect(screen.getByRole('button', { name: 'Got it' })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Got it' }));
     await settle();
-    expect(terms().props.accessibilityState.checked).toBe(true);
+    expect(screen.getByRole('checkbox', { name: TERMS_LABEL, checked: true })).toBeTruthy();
     fireEvent.press(terms());
     await settle();
     fireEvent.press(screen.getByRole('button', { name: 'Got it' }));
     await settle();
-    expect(terms().props.accessibilityState.checked).toBe(false);
+    expect(screen.getByRole('checkbox', { name: TERMS_LABEL, checked: false })).toBeTruthy();
   });
 
   it('shows the check that fails first, and sends nothing', async () => {

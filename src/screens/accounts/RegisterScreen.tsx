@@ -5,8 +5,8 @@ import { LoadingOverlay } from '../../app/LoadingOverlay';
 import { RULES_LABEL, UNABLE_TO_CONNECT } from '../../app/messages';
 import type { ScreenProps } from '../../app/navigation';
 import { palette } from '../../app/palette';
+import { failureText, replies } from '../../net/replies';
 import { useServices } from '../../platform/ServicesContext';
-import { Keys } from '../../store/keys';
 import { Checkbox } from '../../ui/Checkbox';
 import { BusyButton } from '../../ui/BusyButton';
 import { PasswordField } from '../../ui/PasswordField';
@@ -39,29 +39,22 @@ const INITIAL: RegisterState = {
   secureEntry: true,
 };
 
-interface CreateReply {
-  status?: string;
-  message?: string;
-  data?: unknown;
-  token?: unknown;
-}
-
 export const TERMS_LABEL = 'I have read terms and conditions carefully.';
 
 export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
-  const { store, api, alerts, messaging } = useServices();
+  const { session, api, alerts, messaging } = useServices();
   const [state, setState] = useState<RegisterState>(INITIAL);
   const update = (fields: Partial<RegisterState>) => setState((s) => ({ ...s, ...fields }));
   const contestant = state.type === 'Participant';
 
   useEffect(() => {
-    void store.readText(Keys.usertype).then((type) => update({ type }));
+    void session.kind().then((type) => update({ type }));
     // Without a push token the account is created all the same.
     messaging.getToken().then(
       (fcmToken) => update({ fcmToken }),
       () => undefined,
     );
-  }, [store, messaging]);
+  }, [session, messaging]);
 
   const register = async () => {
     const problem = registrationProblem(state);
@@ -71,26 +64,19 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
     }
     const body = state;
     update({ loading: true });
-    let reply: CreateReply;
-    try {
-      reply = (await (await api.createAccount(body)).json()) as CreateReply;
-    } catch (failure) {
-      update({ loading: false });
-      alerts.alert(`${UNABLE_TO_CONNECT}\n${(failure as Error).message}`);
-      return;
-    }
+    const reply = await replies.createAccount(api.createAccount(body), body.type);
     update({ loading: false });
-    if (reply.status === 'error') {
-      alerts.alert(String(reply.message ?? ''));
-      return;
+    switch (reply.kind) {
+      case 'refused':
+        alerts.alert(reply.message);
+        return;
+      case 'unreadable':
+      case 'tokenRefused':
+        // Nothing to sign in with: store nothing rather than a broken account.
+        alerts.alert(`${UNABLE_TO_CONNECT}\n${failureText(reply)}`);
+        return;
     }
-    if (typeof reply.data !== 'object' || reply.data === null || typeof reply.token !== 'string') {
-      // Nothing to sign in with: store nothing rather than a broken account.
-      alerts.alert(`${UNABLE_TO_CONNECT}\nThe server's reply holds no account.`);
-      return;
-    }
-    await store.write(contestant ? Keys.participant : Keys.user, JSON.stringify(reply.data));
-    await store.writeText(Keys.token, reply.token);
+    await session.signIn(reply.value.account, reply.value.token);
     navigation.replace(contestant ? 'PicUpdate' : 'dashboard');
   };
 

@@ -1,5 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import { contestant } from '../../../test/contestFixture';
 import { renderApp, settle } from '../../../test/renderApp';
 import { json, transportFailure } from '../../../test/serverDouble';
 import { RULES_LABEL } from '../../app/messages';
@@ -7,15 +8,14 @@ import { RULES_LABEL } from '../../app/messages';
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-const stored = {
-  _id: 'c7',
+const stored = contestant(7, {
   name: 'Rohan',
   city: 'Pune',
   nationality: 'India',
   state: 'Maharashtra',
   address: null,
   voteEnabled: true,
-};
+});
 const UPDATE = 'https://contest.test/api/participant/c7';
 
 /** A contestant without an address starts the app: the launch routing opens this screen. */

@@ -8,8 +8,8 @@ import type { ScreenProps } from '../../app/navigation';
 import { palette } from '../../app/palette';
 import { StatusBand } from '../../app/StatusBand';
 import { log } from '../../log';
+import { failureText, replies } from '../../net/replies';
 import { useServices } from '../../platform/ServicesContext';
-import { Keys } from '../../store/keys';
 import type { Contestant } from '../../store/records';
 import { BusyButton } from '../../ui/BusyButton';
 import { Checkbox } from '../../ui/Checkbox';
@@ -35,7 +35,8 @@ export type AddressState = {
   type: string | null;
   secureEntry: boolean;
   gender: Gender;
-  user: Contestant;
+  /** The stored contestant record, sent whole; null until it has been read. */
+  user: Contestant | null;
   address?: string;
   state?: string;
   country?: string;
@@ -57,14 +58,8 @@ const INITIAL: AddressState = {
   type: null,
   secureEntry: true,
   gender: 'Male',
-  user: {} as Contestant,
+  user: null,
 };
-
-interface UpdateReply {
-  status?: string;
-  message?: string;
-  data?: unknown;
-}
 
 function Radio({
   label,
@@ -79,7 +74,7 @@ function Radio({
     <Pressable
       accessibilityRole="radio"
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
+      aria-checked={selected}
       onPress={onPress}
       style={styles.radio}
     >
@@ -95,32 +90,34 @@ function Radio({
 
 /** A contestant's postal address and gender, asked at every start until the server has one. */
 export function UpdateAddressScreen({ navigation }: ScreenProps<'UpdateAddress'>) {
-  const { store, api, alerts, messaging } = useServices();
+  const { session, api, alerts, messaging } = useServices();
   const [form, setForm] = useState<AddressState>(INITIAL);
   const [token, setToken] = useState<string | null>(null);
   const update = (fields: Partial<AddressState>) => setForm((s) => ({ ...s, ...fields }));
 
   useEffect(() => {
-    void store
-      .readRecord(Keys.participant)
+    void session
+      .contestant()
       .then((user) => {
-        if (user) update({ user, city: user.city ?? null, nationality: user.nationality ?? null });
+        if (user) update({ user, city: user.city, nationality: user.nationality });
       })
       .catch(() => log('address: the stored contestant record could not be read'));
-    void store.readText(Keys.token).then(setToken);
-    void api
-      .getRules()
-      .then((reply) => reply.text())
-      .then(
-        (rules) => log(`address: rules page of ${rules.length} characters`),
-        () => log('address: the rules page could not be fetched'),
+    void session.token().then(setToken);
+    void replies
+      .getRules(api.getRules())
+      .then((rules) =>
+        log(
+          rules.kind === 'ok'
+            ? `address: rules page of ${rules.value.length} characters`
+            : 'address: the rules page could not be fetched',
+        ),
       );
-    void store.readText(Keys.usertype).then((type) => update({ type }));
+    void session.kind().then((type) => update({ type }));
     messaging.getToken().then(
       (fcmToken) => update({ fcmToken }),
       () => undefined,
     );
-  }, [store, api, messaging]);
+  }, [session, api, messaging]);
 
   const submit = async () => {
     if (!form.rules) {
@@ -133,28 +130,30 @@ export function UpdateAddressScreen({ navigation }: ScreenProps<'UpdateAddress'>
       alerts.alert('Fill complete details for next round!');
       return;
     }
-    const body = form;
+    const { user } = form;
+    if (!user) {
+      // No account to complete: the contestant has to sign in again.
+      log('address: no stored contestant record to complete');
+      navigation.replace('Login');
+      return;
+    }
+    const body = { ...form, user };
     update({ loading: true });
-    let reply: UpdateReply;
-    try {
-      reply = (await (
-        await api.updateParticipant(body, form.user._id, token)
-      ).json()) as UpdateReply;
-    } catch (failure) {
-      update({ loading: false });
-      alerts.alert(`${UNABLE_TO_CONNECT}\n${(failure as Error).message}`);
-      return;
-    }
+    const reply = await replies.updateParticipant(api.updateParticipant(body, user._id, token));
     update({ loading: false });
-    if (reply.status === 'error') {
-      alerts.alert(String(reply.message ?? ''));
-      return;
+    switch (reply.kind) {
+      case 'refused':
+        alerts.alert(reply.message);
+        return;
+      case 'tokenRefused':
+        await session.endRefusedToken();
+        navigation.replace('Login');
+        return;
+      case 'unreadable':
+        alerts.alert(`${UNABLE_TO_CONNECT}\n${failureText(reply)}`);
+        return;
     }
-    if (typeof reply.data !== 'object' || reply.data === null) {
-      alerts.alert(`${UNABLE_TO_CONNECT}\nThe server's reply holds no record.`);
-      return;
-    }
-    await store.write(Keys.participant, JSON.stringify(reply.data));
+    await session.save({ kind: 'contestant', record: reply.value });
     navigation.replace('dashboard');
   };
 
@@ -172,18 +171,18 @@ export function UpdateAddressScreen({ navigation }: ScreenProps<'UpdateAddress'>
           <TextField
             label="Full Address"
             multiline
-            value={form.address ?? user.address ?? null}
+            value={form.address ?? user?.address ?? null}
             onChangeText={(address) => update({ address })}
           />
           <TextField label="City" value={form.city} onChangeText={(city) => update({ city })} />
           <TextField
             label="State"
-            value={form.state ?? user.state ?? null}
+            value={form.state ?? user?.state ?? null}
             onChangeText={(state) => update({ state })}
           />
           <TextField
             label="Country"
-            value={form.country ?? user.nationality ?? null}
+            value={form.country ?? user?.nationality ?? null}
             onChangeText={(country) => update({ country })}
           />
           <View style={styles.radios} accessibilityRole="radiogroup">

@@ -26,9 +26,7 @@ function signedIn(kind: Kind, record: object = kind === 'User' ? voter : contest
   return app;
 }
 
-/** The Vote button itself; its card, a button too, also carries its label among its own. */
-const voteButton = (label: string) =>
-  screen.getAllByRole('button', { name: label }).find((e) => e.props.accessibilityLabel === label)!;
+const voteButton = (label: string) => screen.getByRole('button', { name: label });
 
 const finalistsCalls = (app: ReturnType<typeof renderApp>) =>
   app.server.requests.filter((r) => r.url === URLS.finalists).length;
@@ -390,13 +388,13 @@ describe('voting', () => {
     await voterBoard(() => new Promise((r) => (answer = r)));
     fireEvent.press(voteButton('Vote for Singer 1'));
     await settle();
-    expect(voteButton('Vote for Singer 1').props.accessibilityState.busy).toBe(true);
-    expect(voteButton('Vote for Singer 2').props.accessibilityState.busy).toBe(false);
+    expect(screen.getByRole('button', { name: 'Vote for Singer 1', busy: true })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Vote for Singer 2', busy: false })).toBeTruthy();
     await act(async () => {
       answer(json({ error: false }));
       await jest.advanceTimersByTimeAsync(20);
     });
-    expect(voteButton('Vote for Singer 1').props.accessibilityState.busy).toBe(false);
+    expect(screen.getByRole('button', { name: 'Vote for Singer 1', busy: false })).toBeTruthy();
   });
 
   it.each([

@@ -1,138 +1,58 @@
 import { FontAwesome, Ionicons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import { dialHelpline, openWhatsappHelpline } from '../../app/helpline';
 import { LoadingOverlay } from '../../app/LoadingOverlay';
 import { palette } from '../../app/palette';
 import { StatusBand } from '../../app/StatusBand';
 import type { TabScreenProps } from '../../app/tabs';
-import { useServices } from '../../platform/ServicesContext';
-import type { Contestant, Voter } from '../../store/records';
 import { ModalLayer } from '../../ui/ModalLayer';
 import { Text } from '../../ui/Text';
 import { RulesDialog } from '../info/RulesDialog';
 import { BuyChancesDialog, BuyVotesDialog } from '../payments/PurchaseDialog';
-import { BoardController, type BoardState } from './boardController';
-import { ContestantCard } from './ContestantCard';
+import { BoardHeader } from './BoardHeader';
+import { LIST_TABS, type ListTab } from './boardState';
+import { counterOf, drawsVoter, ownCard, useShownList } from './boardViews';
 import { ContestantList } from './ContestantList';
+import { useBoard } from './useBoard';
 
 const GREEN = '#080';
-const BADGE = '#800';
 
-type Tab = 'active' | 'newvideos' | 'newuser';
-
-const TABS: { tab: Tab; word: string; list: keyof BoardState; box: keyof BoardState }[] = [
-  { tab: 'active', word: 'Active', list: 'filterListActive', box: 'inputSearchActive' },
-  { tab: 'newvideos', word: 'New Videos', list: 'filterListNewVideos', box: 'inputSearchNewVideo' },
-  { tab: 'newuser', word: 'Eliminated', list: 'filterListNew', box: 'inputSearchNew' },
-];
-
-function useBoard(navigation: TabScreenProps<'HomeTab'>['navigation']) {
-  const services = useServices();
-  const [board] = useState(
-    () =>
-      new BoardController(services, {
-        replace: (scene) => navigation.replace(scene),
-        openPayment: (params) => navigation.navigate('Payment', params),
-        openNotifications: () => navigation.navigate('notifications', { title: 'Notifications' }),
-        openVideo: (participant) => navigation.navigate('VideoTab', { participant }),
-      }),
-  );
-  const state = useSyncExternalStore(board.subscribe, board.getState);
-  useEffect(() => {
-    board.create();
-    void board.firstShow();
-    const offFocus = navigation.addListener('focus', () => board.focus());
-    const offBlur = navigation.addListener('blur', () => board.blur());
-    return () => {
-      offFocus();
-      offBlur();
-      board.close();
-    };
-  }, [board, navigation]);
-  // Each redraw writes the caches that changed.
-  useEffect(() => board.redrawn(), [board, state]);
-  return { board, state };
-}
+const HEADINGS: Record<ListTab, string> = {
+  active: 'Active',
+  newVideos: 'New Videos',
+  eliminated: 'Eliminated',
+};
 
 /** The board of the HomeTab: header, stage row, three searchable lists, dialogs. */
 export function ContestBoard({ navigation }: TabScreenProps<'HomeTab'>) {
-  const { links, alerts } = useServices();
   const { board, state } = useBoard(navigation);
-  const [tab, setTab] = useState<Tab>('active');
-  const voter = state.type !== 'Participant';
-  const user = state.user;
-
-  const renderItem = useCallback(
-    ({ item, index }: { item: Contestant; index: number }) => (
-      <ContestantCard
-        record={item}
-        index={index}
-        viewerIsVoter={voter}
-        safeRank={state.safeRank}
-        busy={state.loading && state.loadingIndex === index}
-        onVote={board.vote}
-        onOpen={board.navigationOpenVideo}
-      />
-    ),
-    [voter, state.safeRank, state.loading, state.loadingIndex, board],
-  );
-
-  const current = TABS.find((t) => t.tab === tab)!;
-  const search = {
-    active: board.searchActive,
-    newvideos: board.searchNewVideo,
-    newuser: board.searchNew,
-  };
-  const counter = voter
-    ? { label: 'Votes: ', value: (user as Voter | null)?.remaining }
-    : {
-        label: 'Videos: ',
-        value: user
-          ? Number((user as Contestant).videoLimit) - ((user as Contestant).video?.length ?? 0)
-          : undefined,
-      };
+  const { actions, data } = board;
+  const [tab, setTab] = useState<ListTab>('active');
+  const shown = useShownList(state, tab);
+  const voter = drawsVoter(state);
+  const counter = counterOf(state);
 
   return (
     <LinearGradient colors={palette.themeColor} style={styles.fill}>
       <StatusBand />
-      <View style={styles.header}>
-        <Text style={styles.brand}>
-          <FontAwesome name="star-o" size={18} color={palette.white} /> Corivane
-        </Text>
-        <View style={styles.actions}>
-          {!voter && (
-            <HeaderButton label="Rules" onPress={board.openRules}>
-              <FontAwesome name="book" size={22} color={palette.white} />
-            </HeaderButton>
-          )}
-          <HeaderButton
-            label="WhatsApp helpline"
-            onPress={() => void openWhatsappHelpline(links, alerts)}
-          >
-            <FontAwesome name="whatsapp" size={22} color={palette.white} />
-          </HeaderButton>
-          <HeaderButton label="Call helpline" onPress={() => void dialHelpline(links)}>
-            <FontAwesome name="phone" size={22} color={palette.white} />
-          </HeaderButton>
-          <HeaderButton label="Notifications" onPress={board.openNotifications}>
-            <FontAwesome name="bell" size={20} color={palette.white} />
-            <Text style={styles.badge}>{state.notifications.length}</Text>
-          </HeaderButton>
-        </View>
-      </View>
+      <BoardHeader
+        showRules={!voter}
+        notices={state.notifications.length}
+        onRules={board.openRules}
+        onNotifications={board.openNotifications}
+      />
       <View style={styles.stageRow}>
         <Text style={styles.stage}>
           Stage:{' '}
           <Text style={styles.bold}>{state.stage === undefined ? '' : String(state.stage)}</Text>
         </Text>
-        {user && (
+        {counter && (
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={voter ? 'Buy votes' : 'Buy chances'}
-            onPress={board.counterTap}
+            onPress={actions.counterTap}
             style={styles.counter}
           >
             <Text style={styles.stage}>
@@ -143,34 +63,33 @@ export function ContestBoard({ navigation }: TabScreenProps<'HomeTab'>) {
           </Pressable>
         )}
       </View>
-      {state.loader ? (
+      {state.showLoader ? (
         <View style={styles.fill}>
           <LoadingOverlay />
         </View>
       ) : (
         <View style={styles.fill}>
           <View style={styles.tabs} accessibilityRole="tablist">
-            {TABS.map((t) => (
+            {LIST_TABS.map((t) => (
               <Pressable
-                key={t.tab}
+                key={t}
                 accessibilityRole="tab"
-                accessibilityState={{ selected: tab === t.tab }}
-                onPress={() => setTab(t.tab)}
-                style={[styles.tab, tab === t.tab && styles.tabSelected]}
+                aria-selected={tab === t}
+                onPress={() => setTab(t)}
+                style={[styles.tab, tab === t && styles.tabSelected]}
               >
-                <Text
-                  style={styles.tabText}
-                >{`${t.word}(${(state[t.tab] as unknown[]).length})`}</Text>
+                {/* The count is of the whole list, not of the narrowed one. */}
+                <Text style={styles.tabText}>{`${HEADINGS[t]}(${state[t].length})`}</Text>
               </Pressable>
             ))}
           </View>
           <View style={styles.searchBar}>
             <Ionicons name="search" size={18} color={palette.darkBlue} />
             <TextInput
-              accessibilityLabel={`Search ${current.word}`}
+              accessibilityLabel={`Search ${HEADINGS[tab]}`}
               placeholder="Search"
-              value={state[current.box] as string}
-              onChangeText={search[tab]}
+              value={state.boxes[tab]}
+              onChangeText={(text) => board.search(tab, text)}
               style={styles.searchInput}
             />
             <Pressable
@@ -183,94 +102,45 @@ export function ContestBoard({ navigation }: TabScreenProps<'HomeTab'>) {
           </View>
           <ContestantList
             key={tab}
-            data={state[current.list] as Contestant[]}
-            renderItem={renderItem}
-            header={
-              <ContestantCard
-                record={user as Contestant | null}
-                index={-1}
-                viewerIsVoter={voter}
-                safeRank={state.safeRank}
-                busy={false}
-                onVote={board.vote}
-                onOpen={board.navigationOpenVideo}
-              />
-            }
+            data={shown}
+            own={ownCard(state)}
+            viewerIsVoter={voter}
+            safeRank={state.safeRank}
+            pendingVote={state.pendingVote}
+            onVote={actions.vote}
+            onOpen={board.openVideo}
             empty={<Text style={styles.empty}>No Participant Found!</Text>}
             refreshing={state.refreshing}
-            onRefresh={() => void board.refreshList(true)}
+            onRefresh={() => void data.refreshList(true)}
           />
         </View>
       )}
-      <ModalLayer visible={state.voteVisible} onClose={board.closeModal}>
-        {state.voteVisible &&
+      <ModalLayer visible={state.purchaseVisible} onClose={actions.closeModal}>
+        {state.purchaseVisible &&
           (voter ? (
             <BuyVotesDialog
               amount={state.voteAmount}
-              updateAmount={board.updateAmount}
-              pay={board.showPaymentScreen}
-              close={board.closeModal}
-              showAd={board.showAd}
+              updateAmount={actions.updateAmount}
+              pay={actions.showPaymentScreen}
+              close={actions.closeModal}
+              showAd={actions.showAd}
             />
           ) : (
             <BuyChancesDialog
               amount={state.videoAmount}
-              updateAmount={board.updateAmount}
-              pay={board.showPaymentScreen}
-              close={board.closeModal}
+              updateAmount={actions.updateAmount}
+              pay={actions.showPaymentScreen}
+              close={actions.closeModal}
             />
           ))}
       </ModalLayer>
-      <RulesDialog visible={state.ruleVisible} close={board.closeModal} />
+      <RulesDialog visible={state.rulesVisible} close={actions.closeModal} />
     </LinearGradient>
-  );
-}
-
-function HeaderButton({
-  label,
-  onPress,
-  children,
-}: {
-  label: string;
-  onPress: () => void;
-  children: React.ReactNode;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={styles.icon}
-    >
-      {children}
-    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  header: {
-    backgroundColor: palette.darkBlue,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 10,
-    height: 52,
-  },
-  brand: { color: palette.white, fontSize: 20 },
-  actions: { flexDirection: 'row', alignItems: 'center' },
-  icon: { paddingHorizontal: 8, flexDirection: 'row' },
-  badge: {
-    color: palette.white,
-    backgroundColor: BADGE,
-    fontWeight: 'bold',
-    fontSize: 10,
-    borderRadius: 8,
-    paddingHorizontal: 4,
-    marginLeft: -6,
-    marginTop: -6,
-    overflow: 'hidden',
-  },
   stageRow: {
     backgroundColor: palette.themeColor[0],
     flexDirection: 'row',

@@ -1,8 +1,10 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { contestant } from '../../../test/contestFixture';
+import { contestant, voter } from '../../../test/contestFixture';
 import type { Contestant } from '../../store/records';
+import { INITIAL_BOARD, type BoardState } from './boardState';
+import { ownCard } from './boardViews';
 import { ContestantCard, type CardProps } from './ContestantCard';
 
 function card(record: Contestant | null, props: Partial<CardProps> = {}) {
@@ -11,7 +13,6 @@ function card(record: Contestant | null, props: Partial<CardProps> = {}) {
   render(
     <ContestantCard
       record={record}
-      index={0}
       viewerIsVoter
       safeRank={10}
       busy={false}
@@ -27,9 +28,7 @@ const colourOf = (text: string) => StyleSheet.flatten(screen.getByText(text).pro
 
 describe('a contestant card', () => {
   it('shows every figure of a contestant with videos, and votes and opens', () => {
-    const { onVote, onOpen } = card(contestant(3, { totalscore: 45.5, city: 'new delhi' }), {
-      index: 4,
-    });
+    const { onVote, onOpen } = card(contestant(3, { totalscore: 45.5, city: 'new delhi' }));
     for (const text of [
       'Singer 3',
       'CV003',
@@ -48,11 +47,10 @@ describe('a contestant card', () => {
     expect(screen.getByText('CoriVane')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Singer 3, code CV003' }));
     expect(onOpen).toHaveBeenCalledWith(expect.objectContaining({ _id: 'c3' }));
-    const vote = screen
-      .getAllByRole('button', { name: 'Vote for Singer 3' })
-      .find((e) => e.props.accessibilityLabel === 'Vote for Singer 3')!;
-    fireEvent.press(vote);
-    expect(onVote).toHaveBeenCalledWith(expect.objectContaining({ _id: 'c3' }), 4);
+    // The Vote button is a control of its own, not a part of the card's button.
+    fireEvent.press(screen.getByRole('button', { name: 'Vote for Singer 3', busy: false }));
+    expect(onVote).toHaveBeenCalledWith(expect.objectContaining({ _id: 'c3' }));
+    expect(onOpen).toHaveBeenCalledTimes(1);
   });
 
   it('without a video shows "# " alone, no Vote button, and ignores taps', () => {
@@ -77,20 +75,39 @@ describe('a contestant card', () => {
   it('labels an eliminated number "Sr. No." and still offers the vote', () => {
     card(contestant(2, { eliminated: true }));
     expect(screen.getByText('Sr. No.')).toBeTruthy();
-    expect(screen.getAllByRole('button', { name: 'Vote for Singer 2' }).length).toBeGreaterThan(0);
+    expect(screen.getByRole('button', { name: 'Vote for Singer 2' })).toBeTruthy();
   });
 
-  it.each([
-    ['a missing record', null, {}],
-    ["a voter's own card", contestant(1), { index: -1 }],
-  ])('draws nothing for %s', (_, record, props) => {
-    card(record, props);
+  it('draws nothing for a missing record', () => {
+    card(null);
     expect(screen.queryByText('Code: ', { exact: false })).toBeNull();
   });
 
+  it('shows a busy vote as a spinner, to the eye and to a screen reader', () => {
+    card(contestant(1), { busy: true });
+    const vote = screen.getByRole('button', { name: 'Vote for Singer 1', busy: true });
+    expect(within(vote).queryByText(/Vote/)).toBeNull();
+  });
+
   it("draws a contestant's own card without a Vote button", () => {
-    card(contestant(1), { index: -1, viewerIsVoter: false });
+    card(contestant(1), { viewerIsVoter: false });
     expect(screen.getByText('CV001')).toBeTruthy();
     expect(screen.queryByRole('button', { name: /^Vote for/ })).toBeNull();
+  });
+});
+
+describe('the own card heading the lists', () => {
+  const viewing = (kind: string | null, viewer: BoardState['viewer']): BoardState => ({
+    ...INITIAL_BOARD,
+    kind,
+    viewer,
+  });
+
+  it.each([
+    ['a contestant', viewing('Participant', { kind: 'contestant', record: contestant(1) }), 'c1'],
+    ['a voter', viewing('User', { kind: 'voter', record: voter }), null],
+    ['a contestant before the record is in', viewing('Participant', null), null],
+  ])('is drawn for %s only', (_, state, id) => {
+    expect(ownCard(state)?._id ?? null).toBe(id);
   });
 });

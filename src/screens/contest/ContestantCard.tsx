@@ -10,16 +10,16 @@ import { Text } from '../../ui/Text';
 const DARK_RED = '#800';
 const GREEN = '#080';
 export const CARD_HEIGHT = 150;
+const CARD_PADDING = 8;
+const VOTE_WIDTH = 96;
 
 export interface CardProps {
   record: Contestant | null | undefined;
-  /** Position in its list; -1 for the viewer's own card at the head. */
-  index: number;
   viewerIsVoter: boolean;
   safeRank: number | undefined;
   /** This card's vote is in flight. */
   busy: boolean;
-  onVote: (record: Contestant, index: number) => void;
+  onVote: (record: Contestant) => void;
   onOpen: (record: Contestant) => void;
 }
 
@@ -28,97 +28,102 @@ export function isDrawnSafe(record: Contestant, safeRank: number | undefined): b
   return record.selectionStatus === 'Safe' && !(Number(record.rank) > Number(safeRank));
 }
 
-/** One contestant; redrawn only when its record, its busy state or the viewer changes. */
+/**
+ * One contestant; redrawn only when its record, its busy state or the viewer changes. The Vote
+ * button sits beside the card's own button, not inside it, so a screen reader reaches each.
+ */
 export const ContestantCard = memo(function ContestantCard({
   record,
-  index,
   viewerIsVoter,
   safeRank,
   busy,
   onVote,
   onOpen,
 }: CardProps) {
-  if (!record || (viewerIsVoter && index === -1)) return null;
-  const videos = Array.isArray(record.video) ? record.video.length : 0;
+  if (!record) return null;
+  const videos = record.video.length;
   const safe = isDrawnSafe(record, safeRank);
+  const votable = viewerIsVoter && videos > 0;
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`${record.name}, code ${record.code}`}
-      onPress={() => {
-        if (videos > 0) onOpen(record);
-      }}
-      style={styles.card}
-    >
-      <View style={styles.photoColumn}>
-        <Image
-          source={{ uri: `${IMAGE_URL}${record.image ?? ''}` }}
-          style={styles.photo}
-          accessibilityIgnoresInvertColors
-        />
-        <Text style={styles.watermark} accessible={false}>
-          CoriVane
-        </Text>
-      </View>
-      <View style={styles.middle}>
-        <Text style={styles.name} numberOfLines={1}>
-          {record.name}
-        </Text>
-        <Text style={styles.line}>
-          Videos: <Text style={[styles.bold, { color: DARK_RED }]}>{videos}</Text>
-        </Text>
-        <Text style={styles.line} numberOfLines={1}>
-          City: <Text style={[styles.bold, styles.capitalised]}>{record.city}</Text>
-        </Text>
-        <Text style={styles.line}>
-          Votes: <Text style={[styles.bold, { color: GREEN }]}>{record.votes}</Text>
-        </Text>
-        <Text style={styles.line}>
-          Judge Score: <Text style={[styles.bold, { color: GREEN }]}>{judgeScoreOf(record)}</Text>
-        </Text>
-        <Text style={styles.line}>
-          Total Score: <Text style={styles.total}>{`${record.totalscore}%`}</Text>
-        </Text>
-      </View>
-      <View style={styles.right}>
-        <Text style={styles.line}>
-          Code: <Text style={[styles.bold, { color: DARK_RED }]}>{record.code}</Text>
-        </Text>
-        <Text style={styles.line}>{record.eliminated ? 'Sr. No.' : 'Cur. Rank'}</Text>
-        <Text style={styles.rank}>{videos > 0 ? `# ${record.rank ?? ''}` : '# '}</Text>
-        <Text style={safe ? styles.safe : styles.danger}>{record.selectionStatus}</Text>
-        {viewerIsVoter && videos > 0 && (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={`Vote for ${record.name}`}
-            accessibilityState={{ busy }}
-            onPress={() => onVote(record, index)}
-            style={styles.vote}
-          >
-            {busy ? (
-              <ActivityIndicator color={palette.white} />
-            ) : (
-              <Text style={styles.voteText}>
-                <FontAwesome name="thumbs-up" size={14} color={palette.white} /> Vote
-              </Text>
-            )}
-          </Pressable>
-        )}
-      </View>
-    </Pressable>
+    <View style={styles.card}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${record.name}, code ${record.code}`}
+        onPress={() => {
+          if (videos > 0) onOpen(record);
+        }}
+        style={styles.body}
+      >
+        <View style={styles.photoColumn}>
+          <Image
+            source={{ uri: `${IMAGE_URL}${record.image ?? ''}` }}
+            style={styles.photo}
+            accessibilityIgnoresInvertColors
+          />
+          <Text style={styles.watermark} accessible={false}>
+            CoriVane
+          </Text>
+        </View>
+        <View style={styles.middle}>
+          <Text style={styles.name} numberOfLines={1}>
+            {record.name}
+          </Text>
+          <Text style={styles.line}>
+            Videos: <Text style={[styles.bold, { color: DARK_RED }]}>{videos}</Text>
+          </Text>
+          <Text style={styles.line} numberOfLines={1}>
+            City: <Text style={[styles.bold, styles.capitalised]}>{record.city}</Text>
+          </Text>
+          <Text style={styles.line}>
+            Votes: <Text style={[styles.bold, { color: GREEN }]}>{record.votes}</Text>
+          </Text>
+          <Text style={styles.line}>
+            Judge Score: <Text style={[styles.bold, { color: GREEN }]}>{judgeScoreOf(record)}</Text>
+          </Text>
+          <Text style={styles.line}>
+            Total Score: <Text style={styles.total}>{`${record.totalscore}%`}</Text>
+          </Text>
+        </View>
+        <View style={[styles.right, votable && styles.rightAboveVote]}>
+          <Text style={styles.line}>
+            Code: <Text style={[styles.bold, { color: DARK_RED }]}>{record.code}</Text>
+          </Text>
+          <Text style={styles.line}>{record.eliminated ? 'Sr. No.' : 'Cur. Rank'}</Text>
+          <Text style={styles.rank}>{videos > 0 ? `# ${record.rank ?? ''}` : '# '}</Text>
+          <Text style={safe ? styles.safe : styles.danger}>{record.selectionStatus}</Text>
+        </View>
+      </Pressable>
+      {votable && (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Vote for ${record.name}`}
+          aria-busy={busy}
+          onPress={() => onVote(record)}
+          style={styles.vote}
+        >
+          {busy ? (
+            <ActivityIndicator color={palette.white} />
+          ) : (
+            <Text style={styles.voteText}>
+              <FontAwesome name="thumbs-up" size={14} color={palette.white} /> Vote
+            </Text>
+          )}
+        </Pressable>
+      )}
+    </View>
   );
 });
 
 const styles = StyleSheet.create({
   card: {
     height: CARD_HEIGHT,
-    flexDirection: 'row',
     backgroundColor: 'rgba(255,255,255,0.85)',
     marginHorizontal: 8,
     marginVertical: 5,
-    padding: 8,
+    padding: CARD_PADDING,
     borderRadius: 8,
   },
+  body: { flex: 1, flexDirection: 'row' },
   photoColumn: { width: 90, height: 120, justifyContent: 'center', alignItems: 'center' },
   photo: { width: 90, height: 120, borderRadius: 8, backgroundColor: '#ddd' },
   watermark: {
@@ -143,12 +148,18 @@ const styles = StyleSheet.create({
   bold: { fontWeight: 'bold' },
   capitalised: { textTransform: 'capitalize' },
   total: { fontWeight: 'bold', fontSize: 15, color: DARK_RED },
-  right: { width: 96, alignItems: 'flex-end' },
+  right: { width: VOTE_WIDTH, alignItems: 'flex-end' },
+  rightAboveVote: { paddingBottom: 28 },
   rank: { fontSize: 22, color: palette.black },
   safe: { color: '#00b300', fontWeight: 'bold', fontSize: 20 },
   danger: { color: palette.red, fontSize: 25 },
   vote: {
-    alignSelf: 'stretch',
+    position: 'absolute',
+    right: CARD_PADDING,
+    bottom: CARD_PADDING,
+    width: VOTE_WIDTH,
+    minHeight: 26,
+    justifyContent: 'center',
     backgroundColor: palette.darkBlue,
     alignItems: 'center',
     paddingVertical: 4,

@@ -1,35 +1,67 @@
 import { FlashList } from '@shopify/flash-list';
-import type { ReactElement } from 'react';
+import { useCallback, type ReactElement } from 'react';
 import { FlatList, RefreshControl, StyleSheet } from 'react-native';
 
 import { BOARD_LIST } from '../../settings';
 import type { Contestant } from '../../store/records';
-import { CARD_HEIGHT } from './ContestantCard';
+import { CARD_HEIGHT, ContestantCard } from './ContestantCard';
 
 const ROW = CARD_HEIGHT + 10;
 
 export interface ContestantListProps {
   data: readonly Contestant[];
-  /** Draws one entry; both lists pass at least the item and its position. */
-  renderItem: (info: { item: Contestant; index: number }) => ReactElement | null;
-  header: ReactElement;
+  /** The viewer's own card at the head of the list, or none. */
+  own: Contestant | null;
+  viewerIsVoter: boolean;
+  safeRank: number | undefined;
+  /** The contestant whose vote is in flight. */
+  pendingVote: string | null;
+  onVote: (record: Contestant) => void;
+  onOpen: (record: Contestant) => void;
   empty: ReactElement;
   refreshing: boolean;
   onRefresh: () => void;
 }
 
-const keyOf = (_: Contestant, index: number) => String(index);
+const keyOf = (contestant: Contestant) => contestant._id;
 const layoutOf = (_: unknown, index: number) => ({ length: ROW, offset: ROW * index, index });
 
 /** A board list, virtualised: a tuned FlatList, or FlashList where a build asks for it. */
 export function ContestantList({
   data,
-  renderItem,
-  header,
+  own,
+  viewerIsVoter,
+  safeRank,
+  pendingVote,
+  onVote,
+  onOpen,
   empty,
   refreshing,
   onRefresh,
 }: ContestantListProps) {
+  const renderItem = useCallback(
+    ({ item }: { item: Contestant }) => (
+      <ContestantCard
+        record={item}
+        viewerIsVoter={viewerIsVoter}
+        safeRank={safeRank}
+        busy={pendingVote === item._id}
+        onVote={onVote}
+        onOpen={onOpen}
+      />
+    ),
+    [viewerIsVoter, safeRank, pendingVote, onVote, onOpen],
+  );
+  const header = (
+    <ContestantCard
+      record={own}
+      viewerIsVoter={viewerIsVoter}
+      safeRank={safeRank}
+      busy={false}
+      onVote={onVote}
+      onOpen={onOpen}
+    />
+  );
   const refresh = <RefreshControl refreshing={refreshing} onRefresh={onRefresh} />;
   if (BOARD_LIST === 'flash') {
     return (
@@ -37,6 +69,7 @@ export function ContestantList({
         data={data}
         keyExtractor={keyOf}
         renderItem={renderItem}
+        extraData={pendingVote}
         ListHeaderComponent={header}
         ListEmptyComponent={empty}
         refreshControl={refresh}

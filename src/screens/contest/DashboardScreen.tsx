@@ -8,7 +8,7 @@ import { palette } from '../../app/palette';
 import { PlaceholderScreen } from '../../app/PlaceholderScreen';
 import type { TabName, TabParamList } from '../../app/tabs';
 import { useServices } from '../../platform/ServicesContext';
-import { Keys } from '../../store/keys';
+import { isContestantKind } from '../../store/session';
 import { ContestBoard } from './ContestBoard';
 
 const Tabs = createBottomTabNavigator<TabParamList>();
@@ -60,17 +60,17 @@ const SCREENS: Record<TabName, ComponentType<any>> = {
 
 /** The signed-in area: five tabs for a contestant, three for a voter, over a dark-blue bar. */
 export function DashboardScreen() {
-  const { store } = useServices();
+  const { session } = useServices();
   const { width } = useWindowDimensions();
   const [kind, setKind] = useState<string | null>(null);
   useEffect(() => {
-    void store.readText(Keys.usertype).then(setKind);
-  }, [store]);
+    void session.kind().then(setKind);
+  }, [session]);
 
   if (!kind) {
     return <LinearGradient colors={palette.themeColor} style={styles.fill} />;
   }
-  const tabs = kind === 'Participant' ? CONTESTANT_TABS : VOTER_TABS;
+  const tabs = isContestantKind(kind) ? CONTESTANT_TABS : VOTER_TABS;
   return (
     <Tabs.Navigator
       screenOptions={({ route }) => ({

@@ -1,18 +1,6 @@
 import type { AppStore } from '../../store/AppStore';
-import type { JsonKey } from '../../store/keys';
-
-/** The board state values cached at every redraw, with the key each goes under. */
-export const CACHED: readonly [field: string, key: JsonKey][] = [
-  ['active', 'active'],
-  ['newuser', 'newuser'],
-  ['newvideos', 'newvideos'],
-  ['participants', 'participants'],
-  ['stage', 'stage'],
-  ['selection', 'selection'],
-  ['safeRank', 'saferank'],
-  ['voteAmount', 'voteAmount'],
-  ['videoAmount', 'videoAmount'],
-];
+import { CONTEST_FIELDS, CONTEST_NAMES } from '../../store/contestNames';
+import type { BoardState } from './boardState';
 
 /**
  * Writes the board's caches at a redraw. A value that is the same object as last time is not
@@ -23,12 +11,12 @@ export class BoardCache {
 
   constructor(private readonly store: AppStore) {}
 
-  write(state: Readonly<Record<string, unknown>>): void {
-    for (const [field, key] of CACHED) {
+  write(state: BoardState): void {
+    for (const field of CONTEST_FIELDS) {
       const value = state[field];
       if (value === undefined || this.seen.get(field) === value) continue;
       this.seen.set(field, value);
-      void this.store.writeIfChanged(key, JSON.stringify(value));
+      void this.store.writeIfChanged(CONTEST_NAMES[field].key, JSON.stringify(value));
     }
   }
 }

@@ -1,41 +1,47 @@
 import type { Contestant } from '../../store/records';
+import type { BoardState, ListTab } from './boardState';
 
-/** A list with each name trimmed and lower-cased once, so a keystroke does no string work on it. */
-export interface SearchIndex {
-  list: readonly Contestant[];
-  names: readonly string[];
-}
+const names = new WeakMap<readonly Contestant[], readonly string[]>();
 
-const cache = new WeakMap<readonly Contestant[], SearchIndex>();
-
-export function searchIndex(list: readonly Contestant[]): SearchIndex {
-  let index = cache.get(list);
-  if (!index) {
-    index = {
-      list,
-      names: list.map((c) =>
-        String(c.name ?? '')
-          .trim()
-          .toLowerCase(),
-      ),
-    };
-    cache.set(list, index);
+/** Each name trimmed and lower-cased once per list, so a keystroke does no string work on it. */
+function namesOf(list: readonly Contestant[]): readonly string[] {
+  let found = names.get(list);
+  if (!found) {
+    found = list.map((c) => c.name.trim().toLowerCase());
+    names.set(list, found);
   }
-  return index;
+  return found;
 }
 
 /**
  * The board's search: the typed text lower-cased (not trimmed) against each name trimmed and
- * lower-cased, or against the code as stored. Empty text gives the full list back; an empty list
- * gives null, which leaves the shown list as it is.
+ * lower-cased, or against the code as stored. Empty text gives the full list back.
  */
 export function searchContestants(
   list: readonly Contestant[],
   typed: string,
-): readonly Contestant[] | null {
-  if (list.length === 0) return null;
+): readonly Contestant[] {
   const text = typed.toLowerCase();
-  if (text === '') return list;
-  const { names } = searchIndex(list);
-  return list.filter((c, i) => names[i]!.includes(text) || String(c.code ?? '').includes(text));
+  if (text === '' || list.length === 0) return list;
+  const lowered = namesOf(list);
+  return list.filter((c, i) => lowered[i]!.includes(text) || c.code.includes(text));
+}
+
+/** Typing in a tab's box; a search over an empty list changes nothing but the box. */
+export function typed(state: BoardState, tab: ListTab, text: string): Partial<BoardState> {
+  const boxes = { ...state.boxes, [tab]: text };
+  if (state[tab].length === 0) return { boxes };
+  return { boxes, applied: { ...state.applied, [tab]: text } };
+}
+
+/**
+ * The back key with text in the Active box: that box is cleared and the Active and Eliminated
+ * lists are whole again, though the Eliminated box keeps its text. Null: the key is not ours.
+ */
+export function clearedByBackKey(state: BoardState): Partial<BoardState> | null {
+  if (state.boxes.active === '') return null;
+  return {
+    boxes: { ...state.boxes, active: '' },
+    applied: { ...state.applied, active: '', eliminated: '' },
+  };
 }

@@ -1,0 +1,266 @@
+// Every server reply is read here, once, by its operation's own rule: what signals a refusal and
+// what a usable answer must hold. Screens switch on the result and never touch a body.
+
+import { CONTEST_NAMES, type Contest, type ContestField } from '../store/contestNames';
+import type { AccountKind, Contestant, Notice, Voter } from '../store/records';
+import {
+  isContestant,
+  isContestantList,
+  isNoticeList,
+  isNumber,
+  isRecord,
+  isText,
+  isVoter,
+  type Fields,
+  type Guard,
+} from './shapes';
+
+/** The refusal of a sign-in token the server no longer accepts, by any operation. */
+export const TOKEN_NOT_VALID = 'Token is not valid';
+
+export type Reply<T> =
+  | { kind: 'ok'; value: T }
+  /** Refused by the operation's own signal, with the text to show. */
+  | { kind: 'refused'; message: string }
+  /** The token sent was refused: the account has to sign in again. */
+  | { kind: 'tokenRefused' }
+  /** No connection, or a body that is not what the operation answers. */
+  | { kind: 'unreadable'; cause: Error };
+
+/** The signed-in account's record, of the kind the account is. */
+export type Account = { kind: 'contestant'; record: Contestant } | { kind: 'voter'; record: Voter };
+
+export interface SignedIn {
+  account: Account;
+  token: string;
+}
+
+export interface Finalists extends Contest {
+  /** The recording time setting, kept as delivered. */
+  duration: unknown;
+}
+
+/** What a failed reply tells the user after the connection alert: the cause, in its own words. */
+export function failureText(
+  reply: { kind: 'unreadable'; cause: Error } | { kind: 'tokenRefused' },
+) {
+  return reply.kind === 'unreadable' ? reply.cause.message : TOKEN_NOT_VALID;
+}
+
+type Judge<T> = (body: Fields) => Reply<T>;
+
+/** The account kind as a body's `type` carries it. */
+type Kind = AccountKind | string | null | undefined;
+
+const ok = <T>(value: T): Reply<T> => ({ kind: 'ok', value });
+const unreadable = (why: string): { kind: 'unreadable'; cause: Error } => ({
+  kind: 'unreadable',
+  cause: new Error(why),
+});
+const refused = (body: Fields, field = 'message'): Reply<never> => {
+  const text = body[field];
+  return { kind: 'refused', message: isText(text) ? text : '' };
+};
+
+/** Only operations that send a token can have it refused. */
+const tokenRefused = (body: Fields) => body.message === TOKEN_NOT_VALID;
+
+async function readBody(pending: Promise<Response>): Promise<{ body: unknown } | { cause: Error }> {
+  try {
+    const reply = await pending;
+    return { body: await reply.json() };
+  } catch (failure) {
+    return { cause: failure instanceof Error ? failure : new Error(String(failure)) };
+  }
+}
+
+async function read<T>(
+  pending: Promise<Response>,
+  judge: Judge<T>,
+  sendsToken: boolean,
+): Promise<Reply<T>> {
+  const read = await readBody(pending);
+  if ('cause' in read) return { kind: 'unreadable', cause: read.cause };
+  const { body } = read;
+  if (!isRecord(body)) return unreadable('The reply is not a JSON object.');
+  if (sendsToken && tokenRefused(body)) return { kind: 'tokenRefused' };
+  return judge(body);
+}
+
+/** The `data` of a reply, when it passes its guard. */
+const dataOf =
+  <T>(guard: Guard<T>, what: string): Judge<T> =>
+  (body) =>
+    guard(body.data) ? ok(body.data) : unreadable(`The reply holds no ${what}.`);
+
+/** The record of the kind whose path was asked: "User" takes the voter path. */
+function accountOf(type: Kind, data: unknown): Account | null {
+  if (type === 'User') return isVoter(data) ? { kind: 'voter', record: data } : null;
+  return isContestant(data) ? { kind: 'contestant', record: data } : null;
+}
+
+function signedIn(type: Kind): Judge<SignedIn> {
+  return (body) => {
+    const account = accountOf(type, body.data);
+    if (!account) return unreadable('The reply holds no account record.');
+    if (!isText(body.token) || body.token === '')
+      return unreadable('The reply holds no sign-in token.');
+    return ok({ account, token: body.token });
+  };
+}
+
+const accountData =
+  (type: Kind): Judge<Account> =>
+  (body) => {
+    const account = accountOf(type, body.data);
+    return account ? ok(account) : unreadable('The reply holds no account record.');
+  };
+
+export const replies = {
+  /** Refused when `error` is true. */
+  authenticate: (pending: Promise<Response>, type: Kind) =>
+    read(pending, (body) => (body.error === true ? refused(body) : signedIn(type)(body)), false),
+
+  /** Refused when `status` is "error". */
+  createAccount: (pending: Promise<Response>, type: Kind) =>
+    read(
+      pending,
+      (body) => (body.status === 'error' ? refused(body) : signedIn(type)(body)),
+      false,
+    ),
+
+  updateParticipant: (pending: Promise<Response>) =>
+    read(
+      pending,
+      (body) =>
+        body.status === 'error' ? refused(body) : dataOf(isContestant, 'contestant record')(body),
+      true,
+    ),
+
+  /** Nothing in the reply is examined but a refused token. */
+  updateToken: (pending: Promise<Response>) => read(pending, () => ok(undefined), true),
+
+  /** Refused when `errors` is present and not null. */
+  uploadImage: (pending: Promise<Response>) =>
+    read(
+      pending,
+      (body) =>
+        body.errors !== undefined && body.errors !== null
+          ? refused(body)
+          : dataOf(isContestant, 'contestant record')(body),
+      true,
+    ),
+
+  /** Refused when `status` is present at all. */
+  uploadVideo: (pending: Promise<Response>) =>
+    read(
+      pending,
+      (body) =>
+        body.status !== undefined ? refused(body) : dataOf(isContestant, 'contestant record')(body),
+      true,
+    ),
+
+  /** Refused (the app must be updated) when `status` is "error"; the text is `details`. */
+  getFinalists: (pending: Promise<Response>) =>
+    read(
+      pending,
+      (body) => (body.status === 'error' ? refused(body, 'details') : finalists(body)),
+      false,
+    ),
+
+  getProfile: (pending: Promise<Response>) =>
+    read(pending, dataOf(isContestant, 'contestant record'), true),
+
+  /** Done exactly when `message` is the success text. */
+  changePassword: (pending: Promise<Response>) =>
+    read(
+      pending,
+      (body) => (body.message === 'New password has been saved.' ? ok(undefined) : refused(body)),
+      true,
+    ),
+
+  /** The credited account's record, of the kind credited. */
+  updateAuditionLimit: (pending: Promise<Response>, type: Kind) =>
+    read(pending, accountData(type), true),
+
+  updateRegisterPayment: (pending: Promise<Response>) =>
+    read(pending, dataOf(isContestant, 'contestant record'), true),
+
+  /** Done exactly when `message` is "Mail Sent!". */
+  forgot: (pending: Promise<Response>) =>
+    read(pending, (body) => (body.message === 'Mail Sent!' ? ok(undefined) : refused(body)), false),
+
+  /** Refused when `status` is "error", done when it is "success". */
+  resetPassword: (pending: Promise<Response>) =>
+    read(
+      pending,
+      (body) =>
+        body.status === 'error'
+          ? refused(body)
+          : body.status === 'success'
+            ? ok(undefined)
+            : unreadable('The reply says neither success nor error.'),
+      false,
+    ),
+
+  /** Refused (the vote was not counted) when `error` is true. */
+  updateVotes: (pending: Promise<Response>) =>
+    read(pending, (body) => (body.error === true ? refused(body) : ok(undefined)), true),
+
+  getUser: (pending: Promise<Response>) => read(pending, dataOf(isVoter, 'voter record'), true),
+
+  /**
+   * The notices. A reply without `data` is empty for the screen that lists them (`missing:
+   * 'empty'`) and unreadable for the board, which would otherwise store nothing as a list.
+   */
+  getNotifications: (
+    pending: Promise<Response>,
+    { missing }: { missing: 'empty' | 'unreadable' } = { missing: 'unreadable' },
+  ): Promise<Reply<Notice[]>> =>
+    read(
+      pending,
+      (body) =>
+        body.data === undefined && missing === 'empty'
+          ? ok([])
+          : dataOf(isNoticeList, 'list of notices')(body),
+      false,
+    ),
+
+  /** The rules page, as text. */
+  getRules: async (pending: Promise<Response>): Promise<Reply<string>> => {
+    try {
+      return ok(await (await pending).text());
+    } catch (failure) {
+      return {
+        kind: 'unreadable',
+        cause: failure instanceof Error ? failure : new Error(String(failure)),
+      };
+    }
+  },
+};
+
+/** The four lists and the three figures must all be there; stage and selection are as served. */
+function finalists(body: Fields): Reply<Finalists> {
+  const missing: string[] = [];
+  const take = <T>(field: ContestField, guard: Guard<T>, fallback: T): T => {
+    const value = body[CONTEST_NAMES[field].wire];
+    if (guard(value)) return value;
+    missing.push(CONTEST_NAMES[field].wire);
+    return fallback;
+  };
+  const value: Finalists = {
+    ranked: take('ranked', isContestantList, []),
+    active: take('active', isContestantList, []),
+    newVideos: take('newVideos', isContestantList, []),
+    eliminated: take('eliminated', isContestantList, []),
+    stage: body[CONTEST_NAMES.stage.wire],
+    selection: body[CONTEST_NAMES.selection.wire],
+    safeRank: take('safeRank', isNumber, 0),
+    voteAmount: take('voteAmount', isNumber, 0),
+    videoAmount: take('videoAmount', isNumber, 0),
+    duration: body.duration,
+  };
+  return missing.length === 0
+    ? ok(value)
+    : unreadable(`The finalists reply has no valid ${missing.join(', ')}.`);
+}

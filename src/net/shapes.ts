@@ -1,0 +1,95 @@
+// Small guards for what the screens read from the server and the store. A value that passes is
+// what its type says, so nothing downstream needs a cast or a second check.
+
+import type { Contestant, Notice, VideoEntry, Voter } from '../store/records';
+
+export type Guard<T> = (value: unknown) => value is T;
+
+export type Fields = Record<string, unknown>;
+
+export const isRecord = (value: unknown): value is Fields =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+export const isText = (value: unknown): value is string => typeof value === 'string';
+
+export const isNumber = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value);
+
+export const isFlag = (value: unknown): value is boolean => typeof value === 'boolean';
+
+export const anything = (_: unknown): _ is unknown => true;
+
+export const listOf =
+  <T>(guard: Guard<T>): Guard<T[]> =>
+  (value): value is T[] =>
+    Array.isArray(value) && value.every(guard);
+
+const orNull =
+  <T>(guard: Guard<T>): Guard<T | null> =>
+  (value): value is T | null =>
+    value === null || guard(value);
+
+/** Required fields must hold their type; optional ones may be absent, else hold their type. */
+function recordOf<T>(
+  required: Record<string, Guard<unknown>>,
+  optional: Record<string, Guard<unknown>> = {},
+) {
+  return (value: unknown): value is T => {
+    if (!isRecord(value)) return false;
+    for (const [field, guard] of Object.entries(required)) {
+      if (!guard(value[field])) return false;
+    }
+    for (const [field, guard] of Object.entries(optional)) {
+      if (value[field] !== undefined && !guard(value[field])) return false;
+    }
+    return true;
+  };
+}
+
+export const isNotice = recordOf<Notice>({ title: isText, message: isText });
+
+export const isVideoEntry = recordOf<VideoEntry>({
+  title: isText,
+  create_date: isText,
+  link: isText,
+});
+
+const isJudgeScore = recordOf({}, { voice: isNumber, comments: listOf(isNotice) });
+
+const isRank = (value: unknown): value is number | '' => value === '' || isNumber(value);
+
+export const isContestant = recordOf<Contestant>(
+  {
+    _id: isText,
+    name: isText,
+    code: isText,
+    email: isText,
+    whatsapp: isText,
+    city: isText,
+    nationality: isText,
+    state: isText,
+    video: listOf(isVideoEntry),
+    videoLimit: isNumber,
+    votes: isNumber,
+    totalscore: isNumber,
+    selectionStatus: isText,
+    eliminated: isFlag,
+  },
+  // Absent has a meaning for each of these: no picture, no address, out of the competition, no
+  // assessment, no rank yet.
+  {
+    image: orNull(isText),
+    address: orNull(isText),
+    voteEnabled: isFlag,
+    judgescore: isJudgeScore,
+    rank: isRank,
+  },
+);
+
+export const isVoter = recordOf<Voter>(
+  { _id: isText, name: isText, email: isText, phone: isText, remaining: isNumber },
+  { whatsapp: isText },
+);
+
+export const isContestantList = listOf(isContestant);
+export const isNoticeList = listOf(isNotice);

@@ -1,0 +1,96 @@
+import { FontAwesome } from '@expo/vector-icons';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { dialHelpline, openWhatsappHelpline } from '../../app/helpline';
+import { palette } from '../../app/palette';
+import { useServices } from '../../platform/ServicesContext';
+import { Text } from '../../ui/Text';
+
+const BADGE = '#800';
+
+export interface BoardHeaderProps {
+  /** The rules button is a contestant's only. */
+  showRules: boolean;
+  notices: number;
+  onRules: () => void;
+  onNotifications: () => void;
+}
+
+/** The board's title bar: rules, helplines and the bell with the notice count. */
+export function BoardHeader({ showRules, notices, onRules, onNotifications }: BoardHeaderProps) {
+  const { links, alerts } = useServices();
+  return (
+    <View style={styles.header}>
+      <Text style={styles.brand}>
+        <FontAwesome name="star-o" size={18} color={palette.white} /> Corivane
+      </Text>
+      <View style={styles.actions}>
+        {showRules && (
+          <HeaderButton label="Rules" onPress={onRules}>
+            <FontAwesome name="book" size={22} color={palette.white} />
+          </HeaderButton>
+        )}
+        <HeaderButton
+          label="WhatsApp helpline"
+          onPress={() => void openWhatsappHelpline(links, alerts)}
+        >
+          <FontAwesome name="whatsapp" size={22} color={palette.white} />
+        </HeaderButton>
+        <HeaderButton label="Call helpline" onPress={() => void dialHelpline(links)}>
+          <FontAwesome name="phone" size={22} color={palette.white} />
+        </HeaderButton>
+        <HeaderButton label="Notifications" onPress={onNotifications}>
+          <FontAwesome name="bell" size={20} color={palette.white} />
+          <Text style={styles.badge}>{notices}</Text>
+        </HeaderButton>
+      </View>
+    </View>
+  );
+}
+
+function HeaderButton({
+  label,
+  onPress,
+  children,
+}: {
+  label: string;
+  onPress: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={styles.icon}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    backgroundColor: palette.darkBlue,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 10,
+    height: 52,
+  },
+  brand: { color: palette.white, fontSize: 20 },
+  actions: { flexDirection: 'row', alignItems: 'center' },
+  icon: { paddingHorizontal: 8, flexDirection: 'row' },
+  badge: {
+    color: palette.white,
+    backgroundColor: BADGE,
+    fontWeight: 'bold',
+    fontSize: 10,
+    borderRadius: 8,
+    paddingHorizontal: 4,
+    marginLeft: -6,
+    marginTop: -6,
+    overflow: 'hidden',
+  },
+});

@@ -1,0 +1,133 @@
+import { log } from '../../log';
+import { replies } from '../../net/replies';
+import type { Reward, RewardedAd } from '../../platform/ads/types';
+import type { Services } from '../../platform/services';
+import type { Contestant } from '../../store/records';
+import { isContestantKind } from '../../store/session';
+import { typedCount } from '../payments/PurchaseDialog';
+import type { BoardData } from './boardData';
+import type { BoardBox } from './boardState';
+
+export const AD_DELAY_MS = 2000;
+
+export interface PaymentParams {
+  amount: number;
+  cost: number;
+  reset: () => void;
+}
+
+/** The board's actions: votes, purchases and the rewarded advertisement. */
+export class BoardActions {
+  constructor(
+    private readonly services: Services,
+    private readonly box: BoardBox,
+    private readonly data: BoardData,
+    private readonly rewarded: RewardedAd,
+    private readonly openPayment: (params: PaymentParams) => void,
+  ) {}
+
+  private get voterViewing() {
+    return !isContestantKind(this.box.get().kind);
+  }
+
+  /** One vote for the contestant; the server keeps the budget and decides. */
+  vote = async (record: Contestant): Promise<void> => {
+    const { viewer, token } = this.box.get();
+    if (viewer?.kind !== 'voter') return;
+    this.box.set({ pendingVote: record._id });
+    const reply = await replies.updateVotes(
+      this.services.api.updateVotes(
+        { user_id: viewer.record._id, participant_id: record._id },
+        token,
+      ),
+    );
+    this.box.set({ pendingVote: null });
+    switch (reply.kind) {
+      case 'unreadable':
+        return;
+      case 'tokenRefused':
+        this.data.tokenRefused();
+        return;
+      case 'refused':
+        this.prepareVotes();
+        return;
+    }
+    const current = this.box.get().viewer;
+    if (current?.kind === 'voter') {
+      const record = { ...current.record, remaining: current.record.remaining - 1 };
+      this.box.set({ viewer: { kind: 'voter', record } });
+    }
+    void this.data.refreshList();
+    this.services.alerts.toast('Vote casted successfully');
+  };
+
+  private prepareVotes() {
+    const { voteAmount } = this.box.get();
+    this.box.set({ amount: 10 * voteAmount, cost: voteAmount, purchaseVisible: true });
+  }
+
+  /** The counter in the stage row: votes for a voter, chances for a contestant. */
+  counterTap = () => {
+    if (this.voterViewing) {
+      this.prepareVotes();
+      return;
+    }
+    const { videoAmount } = this.box.get();
+    this.box.set({ amount: videoAmount, cost: videoAmount, purchaseVisible: true });
+  };
+
+  /** The dialog's number field, after every change. */
+  updateAmount = (text: string) => {
+    const { voteAmount, videoAmount } = this.box.get();
+    const unit = this.voterViewing ? voteAmount : videoAmount;
+    this.box.set({ amount: typedCount(text) * unit, cost: unit });
+  };
+
+  showPaymentScreen = () => {
+    const { amount, cost } = this.box.get();
+    if (!(amount > 0) || cost === undefined) return;
+    this.closeModal();
+    this.openPayment({ amount, cost, reset: () => void this.data.refreshList() });
+  };
+
+  showAd = () => {
+    this.closeModal();
+    setTimeout(this.showadvertIOS, AD_DELAY_MS);
+  };
+
+  showadvertIOS = () => {
+    if (this.box.isClosed) return;
+    if (this.rewarded.loaded) this.rewarded.show();
+    else this.rewarded.load();
+  };
+
+  /** The votes of a watched advertisement; a failed credit changes nothing. */
+  updateVotesRemaining = async (reward: Reward): Promise<void> => {
+    const { viewer, token } = this.box.get();
+    if (viewer?.kind !== 'voter') return;
+    const reply = await replies.updateAuditionLimit(
+      this.services.api.updateAuditionLimit(
+        { user: viewer.record._id, limit: reward.amount, type: 'User' },
+        token,
+      ),
+      'User',
+    );
+    if (reply.kind === 'tokenRefused') {
+      this.data.tokenRefused();
+      return;
+    }
+    if (reply.kind !== 'ok') {
+      log('board: the advertisement reward could not be credited');
+      return;
+    }
+    await this.services.session.save(reply.value);
+    void this.data.refreshList();
+  };
+
+  /** Cancel, the back key in a dialog, and the steps that leave one. */
+  closeModal = () => {
+    void this.data.refreshUser();
+    this.data.reloadViewer();
+    this.box.set({ purchaseVisible: false, rulesVisible: false });
+  };
+}

@@ -1,0 +1,244 @@
+import { UNABLE_TO_CONNECT } from '../../app/messages';
+import { log } from '../../log';
+import { replies, type Account } from '../../net/replies';
+import { anything, isContestantList, isNoticeList, isNumber, type Guard } from '../../net/shapes';
+import type { Services } from '../../platform/services';
+import { ADMIN_EMAIL, APP_STORE_URL } from '../../settings';
+import { CONTEST_NAMES, type Contest, type ContestField } from '../../store/contestNames';
+import { Keys } from '../../store/keys';
+import type { Contestant } from '../../store/records';
+import { isContestantKind } from '../../store/session';
+import { NO_QUERIES, type BoardBox, type BoardState, type ListTab } from './boardState';
+
+/** Pacing of a failed finalists refresh: 1, 2, 4 ... seconds, at most 30, at most 6 tries. */
+export const RETRY = { firstMs: 1000, maxMs: 30_000, tries: 6 };
+
+export interface BoardExits {
+  /** Nobody is signed in, or no longer: Login takes the board's place. */
+  toLogin(): void;
+}
+
+/** The contestant's own entry of the list with its rank; the administrator keeps a blank one. */
+function ownEntry(own: Contestant, ranked: readonly Contestant[]): Contestant {
+  if (own.email === ADMIN_EMAIL) return { ...own, rank: '' };
+  const p = ranked.findIndex((c) => c._id === own._id);
+  if (p < 0) {
+    // Not in the list: keep the record as it is rather than invent a rank.
+    log('board: the signed-in contestant is not in the finalists list');
+    return own;
+  }
+  return { ...ranked[p]!, rank: p + 1 };
+}
+
+/**
+ * The board's data: the cached lists read at creation, the account and list refreshes with
+ * their paced repeats, and the end of a session whose token the server refused.
+ */
+export class BoardData {
+  private failedTries = 0;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private lastRefreshFailed = false;
+  private focused = true;
+  private signedOut = false;
+
+  constructor(
+    private readonly services: Services,
+    private readonly box: BoardBox,
+    private readonly exits: BoardExits,
+  ) {}
+
+  /** The cached values, each applied when it arrives; a value that is not what it should be is skipped. */
+  readCache(): void {
+    const { store } = this.services;
+    const apply = <F extends ContestField>(
+      field: F,
+      guard: Guard<Contest[F]>,
+      fields: (value: Contest[F]) => Partial<BoardState>,
+      absent?: Partial<BoardState>,
+    ) =>
+      void store.readRecord(CONTEST_NAMES[field].key, guard).then(
+        (value) => {
+          if (value !== null) this.box.set(fields(value));
+          else if (absent) this.box.set(absent);
+        },
+        () => log(`board: the cached ${CONTEST_NAMES[field].key} could not be read`),
+      );
+    void store.readRecord(Keys.notifications, isNoticeList).then(
+      (notifications) => notifications && this.box.set({ notifications }),
+      () => log('board: the cached notifications could not be read'),
+    );
+    apply('stage', anything, (stage) => ({ stage, showLoader: false }), { showLoader: true });
+    apply('selection', anything, (selection) => ({ selection, showLoader: false }));
+    apply('safeRank', isNumber, (safeRank) => ({ safeRank }));
+    // A list read from the cache is shown whole, as a refresh shows it.
+    const whole = (tab: ListTab) => ({ ...this.box.get().applied, [tab]: '' });
+    apply('active', isContestantList, (active) => ({ active, applied: whole('active') }));
+    apply('eliminated', isContestantList, (eliminated) => ({
+      eliminated,
+      applied: whole('eliminated'),
+    }));
+    apply('newVideos', isContestantList, (newVideos) => ({
+      newVideos,
+      applied: whole('newVideos'),
+    }));
+    apply('ranked', isContestantList, (ranked) => ({ ranked }));
+    apply('videoAmount', isNumber, (videoAmount) => ({ videoAmount }));
+    apply('voteAmount', isNumber, (voteAmount) => ({ voteAmount }));
+  }
+
+  /** Reloads kind, token and record from the store, sends the push token, then the lists. */
+  refreshUser = async (): Promise<void> => {
+    const { session, api, messaging } = this.services;
+    const kind = await session.kind();
+    this.box.set({ kind });
+    const token = session.token();
+    void token.then((value) => this.box.set({ token: value }));
+    const viewer = await session.account(kind);
+    if (viewer === null) {
+      this.exits.toLogin();
+      return;
+    }
+    let fcmToken: string;
+    try {
+      fcmToken = await messaging.getToken();
+    } catch {
+      return;
+    }
+    this.box.set({ viewer });
+    void replies
+      .updateToken(api.updateToken({ fcmToken, type: kind }, viewer.record._id, await token))
+      .then((reply) => reply.kind === 'tokenRefused' && this.tokenRefused());
+    void this.refreshList();
+  };
+
+  /** Reloads the notices, the finalists lists and the signed-in record from the server. */
+  refreshList = async (refreshing = false): Promise<void> => {
+    const { api, alerts } = this.services;
+    this.cancelRetry();
+    // A pull by the user starts a fresh series of repeats.
+    if (refreshing) this.failedTries = 0;
+    this.box.set({ refreshing });
+    const { kind } = this.box.get();
+
+    const notifications = replies.getNotifications(api.getNotifications(kind ?? 'User'));
+    const notified = notifications.then((reply) => {
+      if (reply.kind === 'ok') {
+        void this.services.store.writeRecord(Keys.notifications, reply.value);
+        this.box.set({ notifications: reply.value });
+      } else {
+        alerts.alert(UNABLE_TO_CONNECT);
+      }
+    });
+
+    const reply = await replies.getFinalists(api.getFinalists());
+    if (reply.kind === 'unreadable' || reply.kind === 'tokenRefused') {
+      const why = reply.kind === 'unreadable' ? reply.cause.message : 'refused';
+      log(`board: the finalists could not be loaded (${why})`);
+      this.scheduleRetry();
+      await notified;
+      return;
+    }
+    this.failedTries = 0;
+    this.lastRefreshFailed = false;
+    if (reply.kind === 'refused') {
+      this.box.set({ refreshing: false });
+      alerts.titled('Update App', reply.message, [
+        { text: 'Update App', onPress: () => void this.services.links.open(APP_STORE_URL) },
+      ]);
+      return;
+    }
+
+    const { duration, ...contest } = reply.value;
+    const viewer = this.viewerAfter(contest.ranked, isContestantKind(kind));
+    alerts.toast('Updated List');
+    void this.services.store.write(Keys.duration, String(duration));
+    this.box.set({
+      ...contest,
+      // A search in progress is undone; its box keeps the text.
+      applied: NO_QUERIES,
+      viewer,
+      showLoader: false,
+      refreshing: false,
+    });
+    await notified;
+  };
+
+  /** The contestant's own entry, stored; a voter's record is asked for and replaces it later. */
+  private viewerAfter(ranked: readonly Contestant[], contestant: boolean): Account | null {
+    const { viewer, token } = this.box.get();
+    if (viewer === null) return null;
+    const { session, api } = this.services;
+    if (contestant && viewer.kind === 'contestant') {
+      const own: Account = { kind: 'contestant', record: ownEntry(viewer.record, ranked) };
+      void session.save(own);
+      return own;
+    }
+    if (viewer.kind === 'voter') {
+      void replies.getUser(api.getUser(viewer.record._id, token)).then((reply) => {
+        if (reply.kind === 'tokenRefused') this.tokenRefused();
+        if (reply.kind !== 'ok') return;
+        const fresh: Account = { kind: 'voter', record: reply.value };
+        void session.save(fresh);
+        this.box.set({ viewer: fresh });
+      });
+    }
+    return viewer;
+  }
+
+  /** The stored record of the viewer's kind takes the place of the one shown. */
+  reloadViewer(): void {
+    void this.services.session
+      .account(this.box.get().kind)
+      .then((viewer) => viewer && this.box.set({ viewer }))
+      .catch(() => undefined);
+  }
+
+  /** The rules page for the rules dialog; a failure changes nothing. */
+  fetchRules(): void {
+    const { api, store } = this.services;
+    void replies.getRules(api.getRules()).then((reply) => {
+      if (reply.kind === 'ok') void store.write(Keys.rules, reply.value);
+    });
+  }
+
+  /** The server no longer takes the token: the account signs in again, once. */
+  tokenRefused = (): void => {
+    if (this.signedOut) return;
+    this.signedOut = true;
+    void this.services.session.endRefusedToken().then(
+      () => this.exits.toLogin(),
+      () => this.exits.toLogin(),
+    );
+  };
+
+  focus(): void {
+    this.focused = true;
+    if (this.lastRefreshFailed) {
+      this.failedTries = 0;
+      void this.refreshList();
+    }
+  }
+
+  blur(): void {
+    this.focused = false;
+    this.cancelRetry();
+  }
+
+  close(): void {
+    this.cancelRetry();
+  }
+
+  private scheduleRetry() {
+    this.lastRefreshFailed = true;
+    this.box.set({ refreshing: false });
+    if (this.box.isClosed || !this.focused || this.failedTries >= RETRY.tries) return;
+    const delay = Math.min(RETRY.maxMs, RETRY.firstMs * 2 ** this.failedTries);
+    this.failedTries += 1;
+    this.retryTimer = setTimeout(() => void this.refreshList(), delay);
+  }
+
+  private cancelRetry() {
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+  }
+}

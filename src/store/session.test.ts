@@ -1,0 +1,140 @@
+import { contestant, voter } from '../../test/contestFixture';
+import { setLogSink } from '../log';
+import { createFakeStorage, FakeKeyValueStore } from '../platform/storage/fake';
+import { AppStore } from './AppStore';
+import { Keys } from './keys';
+import { isContestantKind, isVoterKind, Session } from './session';
+
+function jitteredStore(seed = 3) {
+  const applied: string[] = [];
+  const storage = {
+    plain: FakeKeyValueStore.withJitter(seed, applied),
+    secure: FakeKeyValueStore.withJitter(seed + 1, applied),
+  };
+  return { storage, applied, store: new AppStore(storage) };
+}
+
+describe('sign-out', () => {
+  async function signedIn() {
+    const made = jitteredStore(7);
+    const { store } = made;
+    for (const key of [Keys.usertype, Keys.token, Keys.participant, Keys.user]) {
+      await store.write(key, key === Keys.usertype ? 'Participant' : '{}');
+    }
+    for (const key of [Keys.rules, Keys.participants, Keys.notifications, Keys.duration]) {
+      await store.write(key, 'cached');
+    }
+    made.storage.plain.applied.length = 0;
+    made.storage.secure.applied.length = 0;
+    return { ...made, session: new Session(made.store) };
+  }
+
+  const all = [Keys.usertype, Keys.token, Keys.participant, Keys.user];
+  const caches = [Keys.rules, Keys.participants, Keys.notifications, Keys.duration];
+
+  async function present(store: AppStore, keys: readonly (typeof Keys)[keyof typeof Keys][]) {
+    const values = await Promise.all(keys.map((key) => store.read(key)));
+    return keys.filter((_, i) => values[i] !== null);
+  }
+
+  it.each([
+    ['picture update', (s: Session) => s.signOutFromPictureUpdate()],
+    ['profile', (s: Session) => s.signOutFromProfile()],
+  ])('from the %s removes the whole account one key after another', async (_, signOut) => {
+    const { storage, store, session } = await signedIn();
+    let removed = 0;
+    const removeItem = storage.plain.removeItem.bind(storage.plain);
+    storage.plain.removeItem = async (key) => {
+      // A removal may only start once the one before it has completed.
+      expect(removed).toBe(all.indexOf(key as (typeof all)[number]));
+      await removeItem(key);
+      removed += 1;
+    };
+    const secureRemove = storage.secure.removeItem.bind(storage.secure);
+    storage.secure.removeItem = async (key) => {
+      expect(removed).toBe(1);
+      await secureRemove(key);
+      removed += 1;
+    };
+    await signOut(session);
+    expect(removed).toBe(4);
+    expect(await present(store, all)).toEqual([]);
+    expect(await present(store, caches)).toEqual(caches);
+  });
+
+  it('after a password change removes token and both records at once, keeping the kind', async () => {
+    const { store, session } = await signedIn();
+    session.signOutAfterPasswordChange();
+    // Nobody waited, yet the next read sees all three gone.
+    expect(await present(store, all)).toEqual([Keys.usertype]);
+    expect(await present(store, caches)).toEqual(caches);
+  });
+
+  it('for a contestant out of the competition removes the record alone', async () => {
+    const { store, session } = await signedIn();
+    await session.forgetContestant();
+    expect(await present(store, all)).toEqual([Keys.usertype, Keys.token, Keys.user]);
+  });
+
+  it('after a refused token removes token and records one by one, keeping the kind', async () => {
+    const { store, session, applied } = await signedIn();
+    await session.endRefusedToken();
+    expect([...applied]).toEqual(['remove token', 'remove participant', 'remove user']);
+    expect(await present(store, all)).toEqual([Keys.usertype]);
+    expect(await present(store, caches)).toEqual(caches);
+  });
+});
+
+describe('the signed-in account', () => {
+  function made() {
+    const storage = createFakeStorage();
+    const store = new AppStore(storage);
+    return { storage, store, session: new Session(store) };
+  }
+
+  it.each([
+    ['Participant', true, false],
+    ['User', false, true],
+    ['Judge', false, false],
+    [null, false, false],
+  ])('takes the kind %p as contestant %p and voter %p', (kind, contestant, voter) => {
+    expect(isContestantKind(kind)).toBe(contestant);
+    expect(isVoterKind(kind)).toBe(voter);
+  });
+
+  it('signs in with the record first and then the token, and reads both back by kind', async () => {
+    const { storage, session } = made();
+    await session.signIn({ kind: 'voter', record: voter }, 'tok-9');
+    expect(storage.plain.applied).toEqual(['set user', 'set token']);
+    expect(await session.token()).toBe('tok-9');
+    // Any kind but "Participant" reads the voter record, as the screens do.
+    expect(await session.account('User')).toEqual({ kind: 'voter', record: voter });
+    expect(await session.account(null)).toEqual({ kind: 'voter', record: voter });
+    expect(await session.account('Participant')).toBeNull();
+  });
+
+  it.each([
+    ['not JSON', '{"_id":'],
+    ['not a record', '[]'],
+    ['a record without its fields', '{"_id":"c1"}'],
+  ])('takes a stored contestant that is %s as none', async (_, text) => {
+    const { storage, session } = made();
+    storage.plain.data.set('participant', text);
+    const lines: string[] = [];
+    const previous = setLogSink((line) => lines.push(line));
+    try {
+      expect(await session.contestant()).toBeNull();
+    } finally {
+      setLogSink(previous);
+    }
+    expect(lines.join()).toContain('participant');
+    expect(lines.join()).not.toContain('c1');
+  });
+
+  it('reads a stored contestant record back whole', async () => {
+    const { session } = made();
+    const record = { ...contestant(2), extra: 'kept' };
+    await session.save({ kind: 'contestant', record });
+    expect(await session.contestant()).toEqual(record);
+  });
+});

@@ -1,0 +1,119 @@
+// The one owner of the signed-in account: its kind, its token and its record. Screens ask here
+// and never read those store keys themselves.
+
+import { log } from '../log';
+import type { Account } from '../net/replies';
+import { isContestant, isVoter, type Guard } from '../net/shapes';
+import type { AppStore } from './AppStore';
+import { Keys, type StoreKey } from './keys';
+import type { AccountKind, Contestant, Voter } from './records';
+
+/** The server's rule, and the one that picks a voter path: the kind is exactly "User". */
+export const isVoterKind = (kind: string | null | undefined): boolean => kind === 'User';
+
+/** The screens' rule: exactly "Participant" is a contestant, any other kind is taken as a voter. */
+export const isContestantKind = (kind: string | null | undefined): boolean =>
+  kind === 'Participant';
+
+const ACCOUNT_KEYS: readonly StoreKey[] = [Keys.usertype, Keys.token, Keys.participant, Keys.user];
+
+export class Session {
+  constructor(private readonly store: AppStore) {}
+
+  /** The account kind as stored, whatever its text. */
+  kind(): Promise<string | null> {
+    return this.store.read(Keys.usertype);
+  }
+
+  /** The Front screen's choice, stored before sign-in. */
+  chooseKind(kind: AccountKind): Promise<void> {
+    return this.store.writeText(Keys.usertype, kind);
+  }
+
+  token(): Promise<string | null> {
+    return this.store.readText(Keys.token);
+  }
+
+  /** The stored contestant record; one that is not a record counts as none. */
+  contestant(): Promise<Contestant | null> {
+    return this.readRecord(Keys.participant, isContestant);
+  }
+
+  voter(): Promise<Voter | null> {
+    return this.readRecord(Keys.user, isVoter);
+  }
+
+  /** The record of the signed-in kind, by the screens' rule. */
+  async account(kind: string | null): Promise<Account | null> {
+    if (isContestantKind(kind)) {
+      const record = await this.contestant();
+      return record && { kind: 'contestant', record };
+    }
+    const record = await this.voter();
+    return record && { kind: 'voter', record };
+  }
+
+  /** Record first, then token, in the store's order; callers may go on without waiting. */
+  signIn(account: Account, token: string): Promise<void> {
+    const record = this.save(account);
+    const written = this.store.writeText(Keys.token, token);
+    return Promise.all([record, written]).then(() => undefined);
+  }
+
+  /** A fresher record of the signed-in account, as a reply carried it. */
+  save(account: Account): Promise<void> {
+    return account.kind === 'contestant'
+      ? this.store.writeRecord(Keys.participant, account.record)
+      : this.store.writeRecord(Keys.user, account.record);
+  }
+
+  /** "Logout" on the picture screen, or a refused token there: every account key, one by one. */
+  signOutFromPictureUpdate(): Promise<void> {
+    return this.removeInTurn(ACCOUNT_KEYS);
+  }
+
+  /** "Logout" on the profile: every account key, one by one. */
+  signOutFromProfile(): Promise<void> {
+    return this.removeInTurn(ACCOUNT_KEYS);
+  }
+
+  /**
+   * After a password change: the token and both records are removed together and nobody waits;
+   * the account kind stays for the Login screen that follows.
+   */
+  signOutAfterPasswordChange(): void {
+    void this.store.remove(Keys.token);
+    void this.store.remove(Keys.participant);
+    void this.store.remove(Keys.user);
+  }
+
+  /** A stored contestant out of the competition loses the record alone. */
+  forgetContestant(): Promise<void> {
+    return this.store.remove(Keys.participant);
+  }
+
+  /**
+   * The server refused the token: the account must sign in again. The kind stays, so Login
+   * offers the right one; nothing that needs the token can be tried in the meantime.
+   */
+  endRefusedToken(): Promise<void> {
+    return this.removeInTurn([Keys.token, Keys.participant, Keys.user]);
+  }
+
+  private async readRecord<T>(key: StoreKey, guard: Guard<T>): Promise<T | null> {
+    const text = await this.store.read(key);
+    if (text === null) return null;
+    try {
+      const value: unknown = JSON.parse(text);
+      if (guard(value)) return value;
+    } catch {
+      // Reported below, without the stored text.
+    }
+    log(`session: the stored ${key} is not an account record; taken as none`);
+    return null;
+  }
+
+  private async removeInTurn(keys: readonly StoreKey[]): Promise<void> {
+    for (const key of keys) await this.store.remove(key);
+  }
+}
