@@ -28,6 +28,10 @@ test('a voter registers, reading the terms on the way, and lands on the contest 
   await page.getByRole('checkbox', { name: 'I have read terms and conditions carefully.' }).click();
   await page.getByText('ਨਿਯਮ ਅਤੇ ਸ਼ਰਤਾਂ').first().waitFor();
   await page.getByRole('button', { name: 'Got it' }).click();
+  // The browser's screen reader hears the state of the box, not only its look.
+  await page
+    .getByRole('checkbox', { name: 'I have read terms and conditions carefully.', checked: true })
+    .waitFor();
   await page.getByRole('button', { name: 'Register' }).click();
   await page.getByText('Stage 1: Auditions').waitFor();
   const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('user')));

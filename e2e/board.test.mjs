@@ -46,11 +46,18 @@ test('a voter sees the lists, searches, votes and earns votes with the sandbox a
     await page.getByRole('tab', { name: `${word}(${lists[list].length})` }).waitFor();
   }
   await counter(page, 'Buy votes').getByText('10').waitFor();
+  await page.getByRole('tab', { name: /^Active\(/, selected: true }).waitFor();
+  for (const word of ['New Videos', 'Eliminated']) {
+    await page.getByRole('tab', { name: new RegExp(`^${word}\\(`), selected: false }).waitFor();
+  }
 
   await page.getByLabel('Search Active').fill('  ASHA');
   await page.getByLabel('Search Active').fill('asha');
   await page.getByRole('button', { name: 'Asha Verma, code CV001' }).waitFor();
   assert.equal(await page.getByRole('button', { name: /, code CV/ }).count(), 1);
+  // The Vote button is a control of its own beside the card, not one inside it.
+  const card = page.getByRole('button', { name: 'Asha Verma, code CV001' });
+  assert.equal(await card.getByRole('button').count(), 0);
 
   await page.getByRole('button', { name: 'Vote for Asha Verma', exact: true }).click();
   await counter(page, 'Buy votes').getByText('9').waitFor();

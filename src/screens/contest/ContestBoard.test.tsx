@@ -26,8 +26,6 @@ function signedIn(kind: Kind, record: object = kind === 'User' ? voter : contest
   return app;
 }
 
-const voteButton = (label: string) => screen.getByRole('button', { name: label });
-
 const finalistsCalls = (app: ReturnType<typeof renderApp>) =>
   app.server.requests.filter((r) => r.url === URLS.finalists).length;
 
@@ -172,6 +170,19 @@ describe('loading the board', () => {
       seen.push(finalistsCalls(app));
     }
     expect(seen).toEqual([2, 2, 3, 3, 4, 5, 6, 7, 7]);
+  });
+
+  it('stores nothing from a finalists reply without its lists, and asks again', async () => {
+    const app = signedIn('User');
+    const { newuser: _, ...partial } = finalists();
+    serveContest(app.server, finalists());
+    app.server.on('GET', URLS.finalists, () => json({ status: 'success', ...partial }));
+    await open(app);
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(app.services.storage.plain.data.has('duration')).toBe(false);
+    expect(JSON.parse(app.services.storage.plain.data.get('active')!)).toEqual([]);
+    await settle(1000);
+    expect(finalistsCalls(app)).toBe(2);
   });
 
   it('starts a fresh series of repeats on a pull of a cached list', async () => {
@@ -356,7 +367,7 @@ describe('voting', () => {
     const app = await voterBoard(() => json({ error: false }));
     app.server.on('GET', URLS.user('u1'), () => new Promise((r) => (answerUser = r)));
     const before = finalistsCalls(app);
-    fireEvent.press(voteButton('Vote for Singer 1'));
+    fireEvent.press(screen.getByRole('button', { name: 'Vote for Singer 1' }));
     await settle();
     const vote = app.server.requests.find((r) => r.url === URLS.votes)!;
     expect(vote.body).toEqual({ user_id: 'u1', participant_id: 'c1' });
@@ -373,7 +384,7 @@ describe('voting', () => {
 
   it('opens the votes dialog for ten votes when the vote is refused', async () => {
     await voterBoard(() => json({ error: true, message: 'No votes left' }));
-    fireEvent.press(voteButton('Vote for Singer 2'));
+    fireEvent.press(screen.getByRole('button', { name: 'Vote for Singer 2' }));
     await settle();
     expect(screen.getByText('Buy Votes')).toBeTruthy();
     expect(screen.getByLabelText('Number of votes you wish to buy!').props.value).toBe('10');
@@ -386,7 +397,7 @@ describe('voting', () => {
   it('shows a spinner on the voted card while the vote is in flight', async () => {
     let answer: (r: Response) => void = () => undefined;
     await voterBoard(() => new Promise((r) => (answer = r)));
-    fireEvent.press(voteButton('Vote for Singer 1'));
+    fireEvent.press(screen.getByRole('button', { name: 'Vote for Singer 1' }));
     await settle();
     expect(screen.getByRole('button', { name: 'Vote for Singer 1', busy: true })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Vote for Singer 2', busy: false })).toBeTruthy();
@@ -396,6 +407,53 @@ describe('voting', () => {
     });
     expect(screen.getByRole('button', { name: 'Vote for Singer 1', busy: false })).toBeTruthy();
   });
+
+  it('keeps the spinner on the voted card while a search moves it in the list', async () => {
+    let answer: (r: Response) => void = () => undefined;
+    await voterBoard(() => new Promise((r) => (answer = r)));
+    fireEvent.press(screen.getByRole('button', { name: 'Vote for Singer 2' }));
+    await settle();
+    fireEvent.changeText(screen.getByLabelText('Search Active'), 'singer 2');
+    expect(screen.queryByRole('button', { name: 'Vote for Singer 1' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Vote for Singer 2', busy: true })).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Search Active'), '');
+    expect(screen.getByRole('button', { name: 'Vote for Singer 1', busy: false })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Vote for Singer 2', busy: true })).toBeTruthy();
+    await act(async () => {
+      answer(json({ error: false }));
+      await jest.advanceTimersByTimeAsync(20);
+    });
+    expect(screen.getByRole('button', { name: 'Vote for Singer 2', busy: false })).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'a vote',
+      URLS.votes,
+      () => fireEvent.press(screen.getByRole('button', { name: 'Vote for Singer 1' })),
+    ],
+    ['the account refresh', URLS.user('u1'), () => undefined],
+  ])(
+    'signs the voter in again when %s finds the token refused, keeping the kind',
+    async (_, url, trigger) => {
+      const app = signedIn('User');
+      serveContest(app.server, finalists());
+      const refusal = () =>
+        json({ status: 'error', error: true, message: 'Token is not valid', errors: {} });
+      if (url === URLS.user('u1')) app.server.on('GET', url, refusal);
+      else app.server.on('POST', url, refusal);
+      await open(app);
+      trigger();
+      await settle();
+      expect(screen.getByText('scene Login')).toBeTruthy();
+      const { plain, secure } = app.services.storage;
+      expect(secure.data.has('token')).toBe(false);
+      expect(plain.data.has('user')).toBe(false);
+      expect(plain.data.get('usertype')).toBe('User');
+      // No purchase was offered for a vote that could never be credited.
+      expect(screen.queryByText('Buy Votes')).toBeNull();
+    },
+  );
 
   it.each([
     ['', null],

@@ -1,0 +1,266 @@
+import { contestant, finalists, voter } from '../../test/contestFixture';
+import { replies, TOKEN_NOT_VALID, type Reply } from './replies';
+
+const jsonReply = (body: unknown) => Promise.resolve(new Response(JSON.stringify(body)));
+const textReply = (text: string) => Promise.resolve(new Response(text));
+const noConnection = () => Promise.reject(new TypeError('Network request failed'));
+
+type Pending = () => Promise<Response>;
+type Reader = (pending: Promise<Response>) => Promise<Reply<unknown>>;
+
+const record = contestant(1);
+const { _id: _, ...nameless } = record;
+
+/** Replies that no operation can read: not JSON, or JSON that is not an object. */
+const NEVER_READABLE: [string, Pending][] = [
+  ['no connection', noConnection],
+  ['an HTML error page', () => textReply('<html>502 Bad Gateway</html>')],
+  ['truncated JSON', () => textReply('{"data": {"_id": "c1"')],
+  ['null', () => jsonReply(null)],
+  ['a list', () => jsonReply([])],
+  ['a text', () => jsonReply('ok')],
+];
+
+/** Each operation: its reader, and its own cases beyond the ones above. */
+const OPERATIONS: {
+  name: string;
+  read: Reader;
+  cases: [string, unknown, Reply<unknown>['kind'], unknown?][];
+}[] = [
+  {
+    name: 'authenticate (contestant)',
+    read: (p) => replies.authenticate(p, 'Participant'),
+    cases: [
+      ['a sign-in', { error: false, data: record, token: 't' }, 'ok'],
+      [
+        'a refusal by error',
+        { error: true, message: 'Invalid email.' },
+        'refused',
+        'Invalid email.',
+      ],
+      ['no token', { error: false, data: record }, 'unreadable'],
+      ['an empty token', { error: false, data: record, token: '' }, 'unreadable'],
+      ['a voter record on the contestant path', { data: voter, token: 't' }, 'unreadable'],
+      ['a record without its id', { data: nameless, token: 't' }, 'unreadable'],
+      ['a mistyped field', { data: { ...record, votes: '10' }, token: 't' }, 'unreadable'],
+      ['an empty object', {}, 'unreadable'],
+      // Only operations that send a token can have it refused.
+      ['a token refusal', { error: true, message: TOKEN_NOT_VALID }, 'refused'],
+    ],
+  },
+  {
+    name: 'authenticate (voter)',
+    read: (p) => replies.authenticate(p, 'User'),
+    cases: [
+      ['a sign-in', { data: voter, token: 't' }, 'ok'],
+      ['a contestant record on the voter path', { data: record, token: 't' }, 'unreadable'],
+      ['no votes figure', { data: { ...voter, remaining: undefined }, token: 't' }, 'unreadable'],
+    ],
+  },
+  {
+    name: 'createAccount',
+    read: (p) => replies.createAccount(p, 'User'),
+    cases: [
+      ['an account', { status: 'success', data: voter, token: 't' }, 'ok'],
+      ['a refusal by status', { status: 'error', message: 'Taken.' }, 'refused', 'Taken.'],
+      ['error true alone', { error: true, data: voter, token: 't' }, 'ok'],
+      ['no record', { status: 'success', token: 't' }, 'unreadable'],
+    ],
+  },
+  {
+    name: 'updateParticipant',
+    read: replies.updateParticipant,
+    cases: [
+      ['the updated record', { status: 'success', data: record }, 'ok'],
+      ['a refusal', { status: 'error', message: 'State is required.' }, 'refused'],
+      ['a token refusal', { status: 'error', message: TOKEN_NOT_VALID }, 'tokenRefused'],
+      ['no record', { status: 'success' }, 'unreadable'],
+    ],
+  },
+  {
+    name: 'updateToken',
+    read: replies.updateToken,
+    cases: [
+      ['anything', {}, 'ok'],
+      ['a token refusal', { error: true, message: TOKEN_NOT_VALID }, 'tokenRefused'],
+    ],
+  },
+  {
+    name: 'uploadImage',
+    read: replies.uploadImage,
+    cases: [
+      ['the updated record', { errors: null, data: record }, 'ok'],
+      ['a refusal by errors', { errors: {}, message: 'Too big.' }, 'refused', 'Too big.'],
+      ['a token refusal', { errors: {}, message: TOKEN_NOT_VALID }, 'tokenRefused'],
+      ['no record', { errors: null }, 'unreadable'],
+    ],
+  },
+  {
+    name: 'uploadVideo',
+    read: replies.uploadVideo,
+    cases: [
+      ['the updated record', { message: 'Video submitted.', data: record }, 'ok'],
+      ['any status at all', { status: 'success', data: record }, 'refused'],
+      ['no record', { message: 'Video submitted.' }, 'unreadable'],
+    ],
+  },
+  {
+    name: 'getFinalists',
+    read: replies.getFinalists,
+    cases: [
+      ['the contest', { status: 'success', ...finalists() }, 'ok'],
+      ['an outdated app', { status: 'error', details: 'Update.' }, 'refused', 'Update.'],
+      ['no active list', { ...finalists(), active: undefined }, 'unreadable'],
+      ['no eliminated list', { ...finalists(), newuser: undefined }, 'unreadable'],
+      ['no new videos list', { ...finalists(), newvideos: undefined }, 'unreadable'],
+      ['a list that is no list', { ...finalists(), data: {} }, 'unreadable'],
+      ['an entry that is no contestant', { ...finalists(), active: [{}] }, 'unreadable'],
+      ['a price as text', { ...finalists(), voteAmount: '2' }, 'unreadable'],
+      ['no safe rank', { ...finalists(), safeRank: undefined }, 'unreadable'],
+    ],
+  },
+  {
+    name: 'getProfile',
+    read: replies.getProfile,
+    cases: [
+      ['the record', { data: record }, 'ok'],
+      ['no record', { message: 'gone' }, 'unreadable'],
+      ['a token refusal', { message: TOKEN_NOT_VALID }, 'tokenRefused'],
+    ],
+  },
+  {
+    name: 'changePassword',
+    read: replies.changePassword,
+    cases: [
+      ['the success text', { message: 'New password has been saved.' }, 'ok'],
+      ['another text', { message: 'Too short.' }, 'refused', 'Too short.'],
+      ['no text', {}, 'refused', ''],
+    ],
+  },
+  {
+    name: 'updateAuditionLimit',
+    read: (p) => replies.updateAuditionLimit(p, 'User'),
+    cases: [
+      ['the credited voter', { data: voter }, 'ok'],
+      ['a contestant record for a voter', { data: record }, 'unreadable'],
+      ['a token refusal', { message: TOKEN_NOT_VALID }, 'tokenRefused'],
+    ],
+  },
+  {
+    name: 'updateRegisterPayment',
+    read: replies.updateRegisterPayment,
+    cases: [
+      ['the record', { data: record }, 'ok'],
+      ['no record', {}, 'unreadable'],
+    ],
+  },
+  {
+    name: 'forgot',
+    read: replies.forgot,
+    cases: [
+      ['the success text', { message: 'Mail Sent!' }, 'ok'],
+      ['another text', { message: 'No account.' }, 'refused', 'No account.'],
+    ],
+  },
+  {
+    name: 'resetPassword',
+    read: replies.resetPassword,
+    cases: [
+      ['success', { status: 'success' }, 'ok'],
+      ['a refusal', { status: 'error', message: 'Expired.' }, 'refused', 'Expired.'],
+      ['neither', { message: 'hm' }, 'unreadable'],
+    ],
+  },
+  {
+    name: 'updateVotes',
+    read: replies.updateVotes,
+    cases: [
+      ['a counted vote', { error: false }, 'ok'],
+      ['a refused vote', { error: true, message: 'No votes left.' }, 'refused'],
+      ['a token refusal', { error: true, message: TOKEN_NOT_VALID }, 'tokenRefused'],
+      ['error as text', { error: 'true' }, 'ok'],
+    ],
+  },
+  {
+    name: 'getUser',
+    read: replies.getUser,
+    cases: [
+      ['the record', { data: voter }, 'ok'],
+      ['no record', {}, 'unreadable'],
+      ['a mistyped figure', { data: { ...voter, remaining: null } }, 'unreadable'],
+    ],
+  },
+  {
+    name: 'getNotifications (board)',
+    read: (p) => replies.getNotifications(p),
+    cases: [
+      ['the notices', { data: [{ title: 'T', message: 'M' }] }, 'ok'],
+      ['no data', {}, 'unreadable'],
+      ['data that is no list', { data: 'none' }, 'unreadable'],
+      ['a notice without its message', { data: [{ title: 'T' }] }, 'unreadable'],
+    ],
+  },
+  {
+    name: 'getNotifications (notices screen)',
+    read: (p) => replies.getNotifications(p, { missing: 'empty' }),
+    cases: [
+      ['no data', {}, 'ok', []],
+      ['data that is no list', { data: 'none' }, 'unreadable'],
+    ],
+  },
+];
+
+describe.each(OPERATIONS)('the $name reader', ({ read, cases }) => {
+  it.each(NEVER_READABLE)('takes %s as unreadable', async (_, pending) => {
+    const reply = await read(pending());
+    expect(reply.kind).toBe('unreadable');
+  });
+
+  const rows = cases.map(([what, body, kind, detail]) => ({ what, body, kind, detail }));
+  it.each(rows)('reads $what as $kind', async ({ body, kind, detail }) => {
+    const reply = await read(jsonReply(body));
+    expect(reply.kind).toBe(kind);
+    if (detail === undefined) return;
+    if (reply.kind === 'refused') expect(reply.message).toBe(detail);
+    if (reply.kind === 'ok') expect(reply.value).toEqual(detail);
+  });
+});
+
+describe('what the readers hand back', () => {
+  it('maps the finalists to plain names, keeping stage, selection and duration as served', async () => {
+    const served = finalists({ stage: { n: 2 }, duration: '120' });
+    const reply = await replies.getFinalists(jsonReply({ status: 'success', ...served }));
+    expect(reply).toEqual({
+      kind: 'ok',
+      value: {
+        ranked: served.data,
+        active: served.active,
+        newVideos: served.newvideos,
+        eliminated: served.newuser,
+        stage: { n: 2 },
+        selection: served.selection,
+        safeRank: served.safeRank,
+        voteAmount: served.voteAmount,
+        videoAmount: served.videoAmount,
+        duration: '120',
+      },
+    });
+  });
+
+  it('keeps every field of a signed-in record, and says which kind it is', async () => {
+    const data = { ...record, address: null, extra: { kept: true } };
+    expect(await replies.authenticate(jsonReply({ data, token: 'tok' }), 'Participant')).toEqual({
+      kind: 'ok',
+      value: { account: { kind: 'contestant', record: data }, token: 'tok' },
+    });
+  });
+
+  it('reads the rules page as text, an error page too, and a lost connection as unreadable', async () => {
+    expect(await replies.getRules(textReply('<h2>Busy</h2>'))).toEqual({
+      kind: 'ok',
+      value: '<h2>Busy</h2>',
+    });
+    const lost = await replies.getRules(noConnection());
+    expect(lost.kind === 'unreadable' && lost.cause.message).toBe('Network request failed');
+  });
+});
