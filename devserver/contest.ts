@@ -1,52 +1,11 @@
+import type { AccountKind, Contestant, Notice, Voter } from '../src/store/records';
 import type { Db } from './db';
 import { newId } from './passwords';
 
-export type Kind = 'Participant' | 'User';
+/** A contestant as the server keeps one: it always sets the address and the vote flag. */
+export type ContestantDoc = Contestant & { address: string | null; voteEnabled: boolean };
 
-export interface Notice {
-  title: string;
-  message: string;
-}
-
-export interface VideoEntry {
-  title: string;
-  create_date: string;
-  link: string;
-}
-
-export interface ContestantDoc {
-  _id: string;
-  name: string;
-  code: string;
-  email: string;
-  whatsapp: string;
-  image: string | null;
-  city: string;
-  nationality: string;
-  address: string | null;
-  state: string;
-  voteEnabled: boolean;
-  video: VideoEntry[];
-  videoLimit: number;
-  votes: number;
-  judgescore?: { voice: number; comments: Notice[] };
-  totalscore: number;
-  selectionStatus: string;
-  eliminated: boolean;
-  [field: string]: unknown;
-}
-
-export interface VoterDoc {
-  _id: string;
-  name: string;
-  email: string;
-  phone: string;
-  whatsapp?: string;
-  remaining: number;
-  [field: string]: unknown;
-}
-
-export type AccountDoc = ContestantDoc | VoterDoc;
+export type AccountDoc = ContestantDoc | Voter;
 
 export interface ContestSettings {
   stage: string;
@@ -83,7 +42,7 @@ export const DEFAULT_SETTINGS: ContestSettings = {
 
 export interface Account {
   id: string;
-  kind: Kind;
+  kind: AccountKind;
   email: string;
   password: string;
   doc: AccountDoc;
@@ -91,7 +50,7 @@ export interface Account {
 
 interface AccountRow {
   id: string;
-  kind: Kind;
+  kind: AccountKind;
   email: string;
   password: string;
   doc: string;
@@ -128,7 +87,7 @@ export class Contest {
     return this.now().toISOString();
   }
 
-  insertAccount(kind: Kind, email: string, passwordHash: string, doc: AccountDoc): void {
+  insertAccount(kind: AccountKind, email: string, passwordHash: string, doc: AccountDoc): void {
     const seq = (
       this.db.prepare('SELECT COUNT(*) AS n FROM accounts WHERE kind = ?').get(kind) as {
         n: number;
@@ -141,7 +100,7 @@ export class Contest {
       .run(doc._id, kind, normaliseEmail(email), passwordHash, JSON.stringify(doc), seq + 1);
   }
 
-  emailTaken(kind: Kind, email: string): boolean {
+  emailTaken(kind: AccountKind, email: string): boolean {
     return (
       this.db
         .prepare('SELECT 1 FROM accounts WHERE kind = ? AND email = ?')
@@ -158,7 +117,7 @@ export class Contest {
     return `CV${String(n + 1).padStart(3, '0')}`;
   }
 
-  byEmail(kind: Kind, email: string): Account | null {
+  byEmail(kind: AccountKind, email: string): Account | null {
     const row = this.db
       .prepare('SELECT * FROM accounts WHERE kind = ? AND email = ?')
       .get(kind, normaliseEmail(email)) as AccountRow | undefined;
@@ -228,13 +187,13 @@ export class Contest {
     return c.video.some((v) => Date.parse(v.create_date) >= since);
   }
 
-  notices(kind: Kind): Notice[] {
+  notices(kind: AccountKind): Notice[] {
     return this.db
       .prepare('SELECT title, message FROM notices WHERE kind = ? ORDER BY id DESC')
       .all(kind) as Notice[];
   }
 
-  addNotice(kind: Kind, title: string, message: string): void {
+  addNotice(kind: AccountKind, title: string, message: string): void {
     this.db
       .prepare('INSERT INTO notices (kind, title, message, created) VALUES (?, ?, ?, ?)')
       .run(kind, title, message, this.timestamp());

@@ -2,14 +2,8 @@ import path from 'node:path';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import {
-  Contest,
-  normaliseEmail,
-  type Account,
-  type ContestantDoc,
-  type Kind,
-  type VoterDoc,
-} from './contest';
+import type { AccountKind, Voter } from '../src/store/records';
+import { Contest, normaliseEmail, type Account, type ContestantDoc } from './contest';
 import { checkPassword, hashPassword, hashSecret, newId, newSecret } from './passwords';
 import {
   Refusal,
@@ -39,7 +33,7 @@ const VIDEO_TYPES = {
   'video/3gpp': '3gp',
 };
 
-const kindOf = (body: Body): Kind => (body.type === 'User' ? 'User' : 'Participant');
+const kindOf = (body: Body): AccountKind => (body.type === 'User' ? 'User' : 'Participant');
 
 export function registerApi(app: FastifyInstance, { contest, mediaDir, linkBase }: RouteOptions) {
   const db = contest.db;
@@ -56,7 +50,7 @@ export function registerApi(app: FastifyInstance, { contest, mediaDir, linkBase 
   }
 
   /** The account that the request's token signs in, which must be the one it names. */
-  function authorise(req: FastifyRequest, id: unknown, kind: Kind): Account {
+  function authorise(req: FastifyRequest, id: unknown, kind: AccountKind): Account {
     const header = req.headers['x-client-token'];
     const token = Array.isArray(header) ? header[0] : header;
     if (!token || typeof id !== 'string') throw new Refusal(TOKEN_NOT_VALID, 401);
@@ -73,7 +67,7 @@ export function registerApi(app: FastifyInstance, { contest, mediaDir, linkBase 
     db.prepare('DELETE FROM sessions WHERE account_id = ?').run(id);
 
   // createAccount
-  async function createAccount(kind: Kind, body: Body) {
+  async function createAccount(kind: AccountKind, body: Body) {
     const name = text(body, 'name', 'Name');
     const email = text(body, 'email', 'Email');
     const password = text(body, 'password', 'Password');
@@ -93,7 +87,7 @@ export function registerApi(app: FastifyInstance, { contest, mediaDir, linkBase 
             remaining: contest.settings().initialVotes,
             fcmToken,
             create_date: contest.timestamp(),
-          } satisfies VoterDoc)
+          } satisfies Voter)
         : contest.newContestant({
             name,
             email: normaliseEmail(email),
@@ -111,7 +105,7 @@ export function registerApi(app: FastifyInstance, { contest, mediaDir, linkBase 
   app.post('/api/users/', async (req) => createAccount('User', objectBody(req.body)));
 
   // authenticate
-  async function authenticate(kind: Kind, body: Body) {
+  async function authenticate(kind: AccountKind, body: Body) {
     const email = text(body, 'email', 'Email');
     const password = text(body, 'password', 'Password');
     const account = contest.byEmail(kind, email);
@@ -244,7 +238,7 @@ export function registerApi(app: FastifyInstance, { contest, mediaDir, linkBase 
   });
 
   // changePassword
-  async function changePassword(kind: Kind, req: FastifyRequest) {
+  async function changePassword(kind: AccountKind, req: FastifyRequest) {
     const body = objectBody(req.body);
     const account = authorise(req, body.participant, kind);
     const password = text(body, 'password', 'New password');
@@ -258,7 +252,7 @@ export function registerApi(app: FastifyInstance, { contest, mediaDir, linkBase 
 
   // updateAuditionLimit: purchases name a registered sandbox payment; a voter's credit without
   // one is the reward of a watched advertisement.
-  function credit(kind: Kind, req: FastifyRequest) {
+  function credit(kind: AccountKind, req: FastifyRequest) {
     const body = objectBody(req.body);
     const account = authorise(req, kind === 'User' ? body.user : body.participant, kind);
     const limit = wholeCount(body, 'limit');
@@ -288,7 +282,7 @@ export function registerApi(app: FastifyInstance, { contest, mediaDir, linkBase 
       }
       const doc = fresh.doc;
       if (kind === 'User') {
-        const voter = doc as VoterDoc;
+        const voter = doc as Voter;
         contest.save(account.id, { ...voter, remaining: voter.remaining + units });
       } else {
         const contestant = doc as ContestantDoc;
@@ -362,7 +356,7 @@ export function registerApi(app: FastifyInstance, { contest, mediaDir, linkBase 
     const voter = authorise(req, body.user_id, 'User');
     const participantId = text(body, 'participant_id');
     return db.transaction(() => {
-      const current = contest.byId(voter.id)!.doc as VoterDoc;
+      const current = contest.byId(voter.id)!.doc as Voter;
       const target = contest.byId(participantId);
       if (!target || target.kind !== 'Participant') throw new Refusal('Unknown contestant.', 404);
       const contestant = target.doc as ContestantDoc;

@@ -1,7 +1,8 @@
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import type { Contest, ContestantDoc, Notice, VideoEntry, VoterDoc } from './contest';
+import type { Notice, VideoEntry, Voter } from '../src/store/records';
+import type { Contest, ContestantDoc } from './contest';
 import { appealStrip, copyAsset, inTurns, performance, portrait } from './media';
 import { hashPassword, newId, newSecret } from './passwords';
 import { RULES_HTML } from './rulesPage';
@@ -224,7 +225,7 @@ export async function seedDemo(contest: Contest, mediaDir: string, options: Seed
     contest.insertAccount('Participant', doc.email, await hashPassword(password), doc);
   }
 
-  const voters: [VoterDoc, string][] = [
+  const voters: [Voter, string][] = [
     [
       {
         _id: newId(),
