@@ -5,16 +5,16 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AccountKind, Voter } from '../src/store/records';
 import { Contest, normaliseEmail, type Account, type ContestantDoc } from './contest';
 import { checkPassword, hashPassword, hashSecret, newId, newSecret } from './passwords';
+import { Refusal, TOKEN_NOT_VALID, type Body } from './refusal';
 import {
-  Refusal,
-  TOKEN_NOT_VALID,
-  objectBody,
-  optionalText,
-  positiveNumber,
-  text,
-  wholeCount,
-  type Body,
-} from './refusal';
+  amountField,
+  anyText,
+  choiceField,
+  countField,
+  nullableText,
+  objectOf,
+  textField,
+} from './schemas';
 import { MiB, discard, keep, receiveForm } from './uploads';
 
 export interface RouteOptions {
@@ -34,6 +34,23 @@ const VIDEO_TYPES = {
 };
 
 const kindOf = (body: Body): AccountKind => (body.type === 'User' ? 'User' : 'Participant');
+
+/** A body whose schema guarantees the text fields K and allows the nullable ones N. */
+type Fields<K extends string, N extends string = never> = Body &
+  Record<K, string> &
+  Partial<Record<N, string | null>>;
+
+// Optional text: blank is as good as absent.
+const orNull = (value: string | null | undefined) => value?.trim() || null;
+
+const byId = { params: objectOf({ id: anyText('id') }) };
+const pushToken = { fcmToken: nullableText('fcmToken') };
+const signUp = {
+  name: textField('Name'),
+  email: textField('Email'),
+  password: textField('Password'),
+  whatsapp: textField('Whatsapp No.'),
+};
 
 export function registerApi(app: FastifyInstance, { contest, mediaDir, linkBase }: RouteOptions) {
   const db = contest.db;
@@ -67,15 +84,23 @@ export function registerApi(app: FastifyInstance, { contest, mediaDir, linkBase 
     db.prepare('DELETE FROM sessions WHERE account_id = ?').run(id);
 
   // createAccount
-  async function createAccount(kind: AccountKind, body: Body) {
-    const name = text(body, 'name', 'Name');
-    const email = text(body, 'email', 'Email');
-    const password = text(body, 'password', 'Password');
-    const whatsapp = text(body, 'whatsapp', 'Whatsapp No.');
+  // A voter's form sends these as null.
+  const place = {
+    age: textField('Age'),
+    city: textField('City'),
+    nationality: textField('Nationality'),
+  };
+  type Place = keyof typeof place;
+  type SignUp = Fields<'name' | 'email' | 'password' | 'whatsapp', 'fcmToken'>;
+  async function createAccount(kind: AccountKind, body: SignUp & Fields<never, Place>) {
+    const name = body.name.trim();
+    const email = body.email.trim();
+    const password = body.password.trim();
+    const whatsapp = body.whatsapp.trim();
     if (contest.emailTaken(kind, email)) {
       throw new Refusal('An account with this email already exists.', 409);
     }
-    const fcmToken = optionalText(body, 'fcmToken');
+    const fcmToken = orNull(body.fcmToken);
     const doc =
       kind === 'User'
         ? ({
@@ -92,65 +117,96 @@ export function registerApi(app: FastifyInstance, { contest, mediaDir, linkBase 
             name,
             email: normaliseEmail(email),
             whatsapp,
-            age: text(body, 'age', 'Age'),
-            city: text(body, 'city', 'City'),
-            nationality: text(body, 'nationality', 'Nationality'),
+            age: body.age!.trim(),
+            city: body.city!.trim(),
+            nationality: body.nationality!.trim(),
             fcmToken,
           });
     contest.insertAccount(kind, email, await hashPassword(password), doc);
     const account = contest.byId(doc._id)!;
     return { status: 'success', data: contest.view(account), token: await signIn(account) };
   }
-  app.post('/api/participants/', async (req) => createAccount('Participant', objectBody(req.body)));
-  app.post('/api/users/', async (req) => createAccount('User', objectBody(req.body)));
+  const contestantForm = { schema: { body: objectOf({ ...signUp, ...place }, pushToken) } };
+  app.post<{ Body: SignUp & Fields<Place> }>('/api/participants/', contestantForm, async (req) =>
+    createAccount('Participant', req.body),
+  );
+  const voterForm = { schema: { body: objectOf(signUp, pushToken) } };
+  app.post<{ Body: SignUp }>('/api/users/', voterForm, async (req) =>
+    createAccount('User', req.body),
+  );
 
   // authenticate
-  async function authenticate(kind: AccountKind, body: Body) {
-    const email = text(body, 'email', 'Email');
-    const password = text(body, 'password', 'Password');
+  type SignIn = { Body: Fields<'email' | 'password'> };
+  async function authenticate(kind: AccountKind, body: SignIn['Body']) {
+    const email = body.email.trim();
+    const password = body.password.trim();
     const account = contest.byEmail(kind, email);
     if (!account || !(await checkPassword(password, account.password))) {
       throw new Refusal('Invalid email or password.', 401);
     }
     return { error: false, data: contest.view(account), token: await signIn(account) };
   }
-  app.post('/api/participant/auth', async (req) =>
-    authenticate('Participant', objectBody(req.body)),
+  const credentials = {
+    schema: { body: objectOf({ email: textField('Email'), password: textField('Password') }) },
+  };
+  app.post<SignIn>('/api/participant/auth', credentials, async (req) =>
+    authenticate('Participant', req.body),
   );
-  app.post('/api/user/auth', async (req) => authenticate('User', objectBody(req.body)));
+  app.post<SignIn>('/api/user/auth', credentials, async (req) => authenticate('User', req.body));
 
-  // updateParticipant: the address form
-  app.post<{ Params: { id: string } }>('/api/participant/:id', async (req) => {
-    const body = objectBody(req.body);
+  // updateParticipant: the address form, whose other fields (name, email, password …) arrive as
+  // null and are left alone
+  const addressForm = {
+    schema: {
+      ...byId,
+      body: objectOf(
+        { address: textField('Full Address'), city: textField('City'), state: textField('State') },
+        {
+          country: nullableText('country'),
+          nationality: nullableText('Country'),
+          gender: choiceField('gender', ['Male', 'Female', null]),
+          ...pushToken,
+        },
+      ),
+    },
+  };
+  type Address = {
+    Params: { id: string };
+    Body: Fields<'address' | 'city' | 'state', 'country' | 'nationality' | 'fcmToken'> & {
+      gender?: 'Male' | 'Female' | null;
+    };
+  };
+  app.post<Address>('/api/participant/:id', addressForm, async (req) => {
+    const { body } = req;
     const account = authorise(req, req.params.id, 'Participant');
     const doc = account.doc as ContestantDoc;
-    const gender = body.gender ?? 'Male';
-    if (gender !== 'Male' && gender !== 'Female') {
-      throw new Refusal('gender must be "Male" or "Female".');
-    }
+    // Either field names the country, which a schema would word poorly.
+    const nationality = orNull(body.country) ?? orNull(body.nationality);
+    if (nationality === null) throw new Refusal('Country is required.');
     const updated: ContestantDoc = {
       ...doc,
-      address: text(body, 'address', 'Full Address'),
-      city: text(body, 'city', 'City'),
-      state: text(body, 'state', 'State'),
-      nationality: optionalText(body, 'country') ?? text(body, 'nationality', 'Country'),
-      gender,
+      address: body.address.trim(),
+      city: body.city.trim(),
+      state: body.state.trim(),
+      nationality,
+      gender: body.gender ?? 'Male',
     };
-    const fcmToken = optionalText(body, 'fcmToken');
+    const fcmToken = orNull(body.fcmToken);
     if (fcmToken) updated.fcmToken = fcmToken;
     contest.save(account.id, updated);
     return { status: 'success', data: contest.contestantView(account.id) };
   });
 
   // updateToken
+  type TokenUpdate = { Params: { id: string }; Body: Fields<never, 'fcmToken'> };
+  const tokenUpdate = { schema: { ...byId, body: objectOf({}, pushToken) } };
   for (const [kind, prefix] of [
     ['Participant', 'participant'],
     ['User', 'user'],
   ] as const) {
-    app.patch<{ Params: { id: string } }>(`/api/${prefix}/:id`, async (req) => {
-      const body = objectBody(req.body);
+    app.patch<TokenUpdate>(`/api/${prefix}/:id`, tokenUpdate, async (req) => {
       const account = authorise(req, req.params.id, kind);
-      contest.save(account.id, { ...account.doc, fcmToken: optionalText(body, 'fcmToken') });
+      contest.save(account.id, { ...account.doc, fcmToken: orNull(req.body.fcmToken) });
       return { status: 'success' };
     });
   }
@@ -232,38 +288,52 @@ export function registerApi(app: FastifyInstance, { contest, mediaDir, linkBase 
   });
 
   // getProfile
-  app.get<{ Params: { id: string } }>('/api/participant/:id', async (req) => {
+  app.get<{ Params: { id: string } }>('/api/participant/:id', { schema: byId }, async (req) => {
     const account = authorise(req, req.params.id, 'Participant');
     return { data: contest.contestantView(account.id) };
   });
 
   // changePassword
-  async function changePassword(kind: AccountKind, req: FastifyRequest) {
-    const body = objectBody(req.body);
+  type NewPassword = { Body: Fields<'participant' | 'password'> };
+  async function changePassword(kind: AccountKind, req: FastifyRequest<NewPassword>) {
+    const { body } = req;
     const account = authorise(req, body.participant, kind);
-    const password = text(body, 'password', 'New password');
+    const password = body.password.trim();
     if (password !== body.password1) throw new Refusal('The two passwords do not match.');
     contest.setPassword(account.id, await hashPassword(password));
     endSessions(account.id);
     return { message: 'New password has been saved.' };
   }
-  app.post('/api/participant/changePassword', async (req) => changePassword('Participant', req));
-  app.post('/api/user/changePassword', async (req) => changePassword('User', req));
+  // Both kinds name the account as `participant`.
+  const newPassword = {
+    schema: {
+      body: objectOf({
+        participant: textField('participant'),
+        password: textField('New password'),
+      }),
+    },
+  };
+  app.post<NewPassword>('/api/participant/changePassword', newPassword, async (req) =>
+    changePassword('Participant', req),
+  );
+  app.post<NewPassword>('/api/user/changePassword', newPassword, async (req) =>
+    changePassword('User', req),
+  );
 
   // updateAuditionLimit: purchases name a registered sandbox payment; a voter's credit without
   // one is the reward of a watched advertisement.
-  function credit(kind: AccountKind, req: FastifyRequest) {
-    const body = objectBody(req.body);
+  type Credit = { Body: Fields<never, 'user' | 'participant' | 'paymentId'> & { limit: number } };
+  function credit(kind: AccountKind, req: FastifyRequest<Credit>) {
+    const { body } = req;
     const account = authorise(req, kind === 'User' ? body.user : body.participant, kind);
-    const limit = wholeCount(body, 'limit');
+    const { limit } = body;
     const settings = contest.settings();
-    const paymentId = optionalText(body, 'paymentId');
+    const paymentId = orNull(body.paymentId);
     return db.transaction(() => {
       const fresh = contest.byId(account.id)!;
       let units = limit;
       let message = 'Credited.';
       if (paymentId === null) {
-        if (kind !== 'User') throw new Refusal('paymentId is required.');
         units = Math.min(limit, settings.adReward);
       } else {
         const payment = db.prepare('SELECT * FROM payments WHERE id = ?').get(paymentId) as
@@ -291,14 +361,37 @@ export function registerApi(app: FastifyInstance, { contest, mediaDir, linkBase 
       return { message, credited: units, data: contest.view(contest.byId(account.id)!) };
     })();
   }
-  app.post('/api/updatePaymentDetails', async (req) => credit('Participant', req));
-  app.post('/api/user/payment', async (req) => credit('User', req));
+  // Only a voter may be credited without a payment.
+  const chances = {
+    schema: {
+      body: objectOf({
+        participant: textField('participant'),
+        limit: countField('limit'),
+        paymentId: textField('paymentId'),
+      }),
+    },
+  };
+  const votes = {
+    schema: {
+      body: objectOf(
+        { user: textField('user'), limit: countField('limit') },
+        { paymentId: nullableText('paymentId') },
+      ),
+    },
+  };
+  app.post<Credit>('/api/updatePaymentDetails', chances, async (req) => credit('Participant', req));
+  app.post<Credit>('/api/user/payment', votes, async (req) => credit('User', req));
 
   // updateRegisterPayment
-  app.post('/api/registerComplete', async (req) => {
-    const body = objectBody(req.body);
-    const account = authorise(req, body.participant, 'Participant');
-    const amount = positiveNumber(body, 'amount');
+  const registration = {
+    schema: {
+      body: objectOf({ participant: textField('participant'), amount: amountField('amount') }),
+    },
+  };
+  type Registration = { Body: Fields<'participant'> & { amount: number } };
+  app.post<Registration>('/api/registerComplete', registration, async (req) => {
+    const { participant, amount } = req.body;
+    const account = authorise(req, participant, 'Participant');
     db.prepare('INSERT INTO registrations (account_id, amount, paid) VALUES (?, ?, ?)').run(
       account.id,
       amount,
@@ -309,10 +402,9 @@ export function registerApi(app: FastifyInstance, { contest, mediaDir, linkBase 
   });
 
   // forgot and resetPassword
-  app.post('/api/participant/forgot', async (req) => {
-    const body = objectBody(req.body);
-    const email = text(body, 'email', 'Email');
-    const account = contest.byEmail(kindOf(body), email);
+  const forgotten = { schema: { body: objectOf({ email: textField('Email') }) } };
+  app.post<{ Body: Fields<'email'> }>('/api/participant/forgot', forgotten, async (req) => {
+    const account = contest.byEmail(kindOf(req.body), req.body.email.trim());
     if (!account) throw new Refusal('No account is registered with this email.', 404);
     const token = newSecret();
     db.prepare('INSERT INTO reset_tokens (token_hash, account_id, expires) VALUES (?, ?, ?)').run(
@@ -333,10 +425,15 @@ export function registerApi(app: FastifyInstance, { contest, mediaDir, linkBase 
     return { message: 'Mail Sent!' };
   });
 
-  app.post('/api/participant/reset', async (req) => {
-    const body = objectBody(req.body);
-    const token = text(body, 'token', 'Reset token');
-    const password = text(body, 'password', 'New Password');
+  const reset = {
+    schema: {
+      body: objectOf({ token: textField('Reset token'), password: textField('New Password') }),
+    },
+  };
+  app.post<{ Body: Fields<'token' | 'password'> }>('/api/participant/reset', reset, async (req) => {
+    const { body } = req;
+    const token = body.token.trim();
+    const password = body.password.trim();
     if (password !== body.password1) throw new Refusal('The two passwords do not match.');
     const row = db
       .prepare('SELECT account_id, expires FROM reset_tokens WHERE token_hash = ?')
@@ -351,10 +448,18 @@ export function registerApi(app: FastifyInstance, { contest, mediaDir, linkBase 
   });
 
   // updateVotes: budget check and count in one transaction, so concurrent votes stay exact
-  app.post('/api/updatevotes', async (req) => {
-    const body = objectBody(req.body);
-    const voter = authorise(req, body.user_id, 'User');
-    const participantId = text(body, 'participant_id');
+  const vote = {
+    schema: {
+      body: objectOf({
+        user_id: textField('user_id'),
+        participant_id: textField('participant_id'),
+      }),
+    },
+  };
+  type Vote = { Body: Fields<'user_id' | 'participant_id'> };
+  app.post<Vote>('/api/updatevotes', vote, async (req) => {
+    const voter = authorise(req, req.body.user_id, 'User');
+    const participantId = req.body.participant_id.trim();
     return db.transaction(() => {
       const current = contest.byId(voter.id)!.doc as Voter;
       const target = contest.byId(participantId);
@@ -373,14 +478,16 @@ export function registerApi(app: FastifyInstance, { contest, mediaDir, linkBase 
   });
 
   // getUser
-  app.get<{ Params: { id: string } }>('/api/user/:id', async (req) => {
+  app.get<{ Params: { id: string } }>('/api/user/:id', { schema: byId }, async (req) => {
     const account = authorise(req, req.params.id, 'User');
     return { data: account.doc };
   });
 
   // getNotifications
-  app.get<{ Params: { kind: string } }>('/api/notifications/:kind', async (req) => {
+  const byKind = { schema: { params: objectOf({ kind: anyText('kind') }) } };
+  app.get<{ Params: { kind: string } }>('/api/notifications/:kind', byKind, async (req) => {
     const { kind } = req.params;
+    // An unknown kind names no list: not found, which a schema would answer with 400.
     if (kind !== 'Participant' && kind !== 'User') {
       throw new Refusal('The account kind must be Participant or User.', 404);
     }
@@ -393,13 +500,17 @@ export function registerApi(app: FastifyInstance, { contest, mediaDir, linkBase 
 /** What the web preview's stand-in gateways and mail reader use. */
 function registerSandbox(app: FastifyInstance, contest: Contest) {
   const db = contest.db;
-  app.post('/api/sandbox/payments', async (req) => {
-    const body = objectBody(req.body);
-    const amount = positiveNumber(body, 'amount');
-    const method = text(body, 'method');
-    if (!['UPI', 'razorpay', 'card'].includes(method)) {
-      throw new Refusal('method must be UPI, razorpay or card.');
-    }
+  const payment = {
+    schema: {
+      body: objectOf({
+        amount: amountField('amount'),
+        method: choiceField('method', ['UPI', 'razorpay', 'card']),
+      }),
+    },
+  };
+  type Payment = { Body: { amount: number; method: string } };
+  app.post<Payment>('/api/sandbox/payments', payment, async (req) => {
+    const { amount, method } = req.body;
     const paymentId = `pay_sbx_${newId()}`;
     db.prepare('INSERT INTO payments (id, amount, method, created) VALUES (?, ?, ?, ?)').run(
       paymentId,
@@ -410,7 +521,8 @@ function registerSandbox(app: FastifyInstance, contest: Contest) {
     return { status: 'success', paymentId, amount, method };
   });
 
-  app.get<{ Querystring: { to?: string } }>('/api/sandbox/outbox', async (req) => {
+  const outbox = { schema: { querystring: objectOf({}, { to: anyText('to') }) } };
+  app.get<{ Querystring: { to?: string } }>('/api/sandbox/outbox', outbox, async (req) => {
     const to = req.query.to ? normaliseEmail(req.query.to) : null;
     const rows = db
       .prepare(

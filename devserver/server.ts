@@ -9,6 +9,7 @@ import { Contest } from './contest';
 import { openDb, type Db } from './db';
 import { Refusal, failure } from './refusal';
 import { registerApi } from './routes';
+import { refusalText } from './schemas';
 import { MiB } from './uploads';
 
 export interface ServerOptions {
@@ -35,7 +36,16 @@ export async function buildServer(options: ServerOptions): Promise<DevServer> {
   mkdirSync(options.mediaDir, { recursive: true });
   const db = openDb(options.dbFile);
   const contest = new Contest(db, options.now);
-  const app = Fastify({ logger: false, bodyLimit: MiB });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: MiB,
+    ajv: {
+      // A number sent as text is refused; nothing the app sends is dropped; failures carry the
+      // schema and value, which the wording of a refusal needs.
+      customOptions: { coerceTypes: false, removeAdditional: false, verbose: true },
+    },
+    schemaErrorFormatter: (errors) => new Refusal(refusalText(errors)),
+  });
   const log = options.log ?? (() => undefined);
 
   await app.register(multipart, {
