@@ -66,6 +66,9 @@ test('a new contestant signs in, and at the next start reads the rules on the ad
   await page.goto(preview.origin);
   await page.getByRole('button', { name: 'Submit' }).waitFor();
   assert.match(await page.evaluate(() => localStorage.getItem('rules')), /<h2>/);
+  await page.getByRole('radio', { name: 'Female' }).click();
+  await page.getByRole('radio', { name: 'Female', checked: true }).waitFor();
+  await page.getByRole('radio', { name: 'Male', checked: false }).waitFor();
   await page
     .getByRole('checkbox', { name: 'I fully obey all the rules and regulations for the contest.' })
     .click();

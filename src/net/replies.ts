@@ -40,13 +40,6 @@ export interface Finalists extends Contest {
   duration: unknown;
 }
 
-/** What a failed reply tells the user after the connection alert: the cause, in its own words. */
-export function failureText(
-  reply: { kind: 'unreadable'; cause: Error } | { kind: 'tokenRefused' },
-) {
-  return reply.kind === 'unreadable' ? reply.cause.message : TOKEN_NOT_VALID;
-}
-
 type Judge<T> = (body: Fields) => Reply<T>;
 
 /** The account kind as a body's `type` carries it. */

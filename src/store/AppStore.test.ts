@@ -1,18 +1,10 @@
+import { jitteredStore } from '../../test/stores';
 import { FakeKeyValueStore } from '../platform/storage/fake';
 import { AppStore, StoredValueError } from './AppStore';
 import { Keys } from './keys';
 import { contestant } from '../../test/contestFixture';
 import { isContestant, isVoter } from '../net/shapes';
 import type { Contestant } from './records';
-
-function jitteredStore(seed = 3) {
-  const applied: string[] = [];
-  const storage = {
-    plain: FakeKeyValueStore.withJitter(seed, applied),
-    secure: FakeKeyValueStore.withJitter(seed + 1, applied),
-  };
-  return { storage, applied, store: new AppStore(storage) };
-}
 
 describe('the ordered store', () => {
   it('lets each operation see every one started before it, however the platform times them', async () => {

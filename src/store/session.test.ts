@@ -1,18 +1,10 @@
+import { jitteredStore } from '../../test/stores';
 import { contestant, voter } from '../../test/contestFixture';
 import { setLogSink } from '../log';
-import { createFakeStorage, FakeKeyValueStore } from '../platform/storage/fake';
+import { createFakeStorage } from '../platform/storage/fake';
 import { AppStore } from './AppStore';
 import { Keys } from './keys';
 import { isContestantKind, isVoterKind, Session } from './session';
-
-function jitteredStore(seed = 3) {
-  const applied: string[] = [];
-  const storage = {
-    plain: FakeKeyValueStore.withJitter(seed, applied),
-    secure: FakeKeyValueStore.withJitter(seed + 1, applied),
-  };
-  return { storage, applied, store: new AppStore(storage) };
-}
 
 describe('sign-out', () => {
   async function signedIn() {

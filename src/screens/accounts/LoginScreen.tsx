@@ -10,9 +10,9 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import { UNABLE_TO_CONNECT } from '../../app/messages';
 import type { ScreenProps } from '../../app/navigation';
 import { palette } from '../../app/palette';
+import { alertFailure } from '../../app/replyAlerts';
 import { StatusBand } from '../../app/StatusBand';
 import { log } from '../../log';
 import { replies } from '../../net/replies';
@@ -63,15 +63,10 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
       body.type,
     );
     update({ loading: false });
-    switch (reply.kind) {
-      case 'refused':
-        alerts.alert(reply.message);
-        return;
-      case 'unreadable':
-      case 'tokenRefused':
-        // Without a record and a token there is nobody to sign in: storing nothing is right.
-        alerts.alert(UNABLE_TO_CONNECT);
-        return;
+    if (reply.kind !== 'ok') {
+      // Without a record and a token there is nobody to sign in: nothing is stored.
+      alertFailure(alerts, reply);
+      return;
     }
     const { account, token } = reply.value;
     // The next screen's reads queue behind these writes, so nobody needs to wait for them.

@@ -2,10 +2,11 @@ import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { LoadingOverlay } from '../../app/LoadingOverlay';
-import { RULES_LABEL, UNABLE_TO_CONNECT } from '../../app/messages';
+import { RULES_LABEL } from '../../app/messages';
 import type { ScreenProps } from '../../app/navigation';
 import { palette } from '../../app/palette';
-import { failureText, replies } from '../../net/replies';
+import { alertFailure } from '../../app/replyAlerts';
+import { replies } from '../../net/replies';
 import { useServices } from '../../platform/ServicesContext';
 import { Checkbox } from '../../ui/Checkbox';
 import { BusyButton } from '../../ui/BusyButton';
@@ -66,15 +67,10 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
     update({ loading: true });
     const reply = await replies.createAccount(api.createAccount(body), body.type);
     update({ loading: false });
-    switch (reply.kind) {
-      case 'refused':
-        alerts.alert(reply.message);
-        return;
-      case 'unreadable':
-      case 'tokenRefused':
-        // Nothing to sign in with: store nothing rather than a broken account.
-        alerts.alert(`${UNABLE_TO_CONNECT}\n${failureText(reply)}`);
-        return;
+    if (reply.kind !== 'ok') {
+      // Nothing to sign in with: store nothing rather than a broken account.
+      alertFailure(alerts, reply, { withCause: true });
+      return;
     }
     await session.signIn(reply.value.account, reply.value.token);
     navigation.replace(contestant ? 'PicUpdate' : 'dashboard');

@@ -121,3 +121,33 @@ describe('the Address completion screen', () => {
     expect(screen.getByLabelText('Full Address').props.value).toBe('4 Lake View');
   });
 });
+
+describe('a refused token on the address form', () => {
+  it('ends the session, keeps the kind, and opens Login', async () => {
+    const app = await addressScreen(() =>
+      json({ status: 'error', error: true, errors: {}, message: 'Token is not valid' }),
+    );
+    fireEvent.changeText(screen.getByLabelText('Full Address'), '4 Lake View');
+    fireEvent.changeText(screen.getByLabelText('State'), 'MH');
+    fireEvent.press(screen.getByRole('checkbox', { name: RULES_LABEL }));
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Got it' }));
+    await press();
+    await settle();
+    expect(screen.getByText('scene Login')).toBeTruthy();
+    const { plain, secure } = app.services.storage;
+    expect(plain.data.has('participant')).toBe(false);
+    expect(secure.data.has('token')).toBe(false);
+    expect(plain.data.get('usertype')).toBe('Participant');
+  });
+});
+
+describe('the gender choice', () => {
+  it('tells a screen reader which one is chosen', async () => {
+    await addressScreen();
+    expect(screen.getByRole('radio', { name: 'Male', checked: true })).toBeTruthy();
+    fireEvent.press(screen.getByRole('radio', { name: 'Female' }));
+    expect(screen.getByRole('radio', { name: 'Female', checked: true })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Male', checked: false })).toBeTruthy();
+  });
+});

@@ -3,12 +3,13 @@ import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { LoadingOverlay } from '../../app/LoadingOverlay';
-import { RULES_LABEL, UNABLE_TO_CONNECT } from '../../app/messages';
+import { RULES_LABEL } from '../../app/messages';
 import type { ScreenProps } from '../../app/navigation';
 import { palette } from '../../app/palette';
+import { alertFailure } from '../../app/replyAlerts';
 import { StatusBand } from '../../app/StatusBand';
 import { log } from '../../log';
-import { failureText, replies } from '../../net/replies';
+import { replies } from '../../net/replies';
 import { useServices } from '../../platform/ServicesContext';
 import type { Contestant } from '../../store/records';
 import { BusyButton } from '../../ui/BusyButton';
@@ -141,17 +142,14 @@ export function UpdateAddressScreen({ navigation }: ScreenProps<'UpdateAddress'>
     update({ loading: true });
     const reply = await replies.updateParticipant(api.updateParticipant(body, user._id, token));
     update({ loading: false });
-    switch (reply.kind) {
-      case 'refused':
-        alerts.alert(reply.message);
-        return;
-      case 'tokenRefused':
-        await session.endRefusedToken();
-        navigation.replace('Login');
-        return;
-      case 'unreadable':
-        alerts.alert(`${UNABLE_TO_CONNECT}\n${failureText(reply)}`);
-        return;
+    if (reply.kind === 'tokenRefused') {
+      await session.endRefusedToken();
+      navigation.replace('Login');
+      return;
+    }
+    if (reply.kind !== 'ok') {
+      alertFailure(alerts, reply, { withCause: true });
+      return;
     }
     await session.save({ kind: 'contestant', record: reply.value });
     navigation.replace('dashboard');

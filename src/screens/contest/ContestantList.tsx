@@ -39,29 +39,24 @@ export function ContestantList({
   refreshing,
   onRefresh,
 }: ContestantListProps) {
-  const renderItem = useCallback(
-    ({ item }: { item: Contestant }) => (
+  const card = useCallback(
+    (record: Contestant | null, busy: boolean) => (
       <ContestantCard
-        record={item}
+        record={record}
         viewerIsVoter={viewerIsVoter}
         safeRank={safeRank}
-        busy={pendingVote === item._id}
+        busy={busy}
         onVote={onVote}
         onOpen={onOpen}
       />
     ),
-    [viewerIsVoter, safeRank, pendingVote, onVote, onOpen],
+    [viewerIsVoter, safeRank, onVote, onOpen],
   );
-  const header = (
-    <ContestantCard
-      record={own}
-      viewerIsVoter={viewerIsVoter}
-      safeRank={safeRank}
-      busy={false}
-      onVote={onVote}
-      onOpen={onOpen}
-    />
+  const renderItem = useCallback(
+    ({ item }: { item: Contestant }) => card(item, pendingVote === item._id),
+    [card, pendingVote],
   );
+  const header = card(own, false);
   const refresh = <RefreshControl refreshing={refreshing} onRefresh={onRefresh} />;
   if (BOARD_LIST === 'flash') {
     return (

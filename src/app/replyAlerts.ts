@@ -1,0 +1,22 @@
+import { TOKEN_NOT_VALID, type Reply } from '../net/replies';
+import type { AlertsService } from '../platform/alerts/types';
+import { UNABLE_TO_CONNECT } from './messages';
+
+export type Failed = Exclude<Reply<unknown>, { kind: 'ok' }>;
+
+/**
+ * The usual alert of a reply that is not ok: a refusal shows its own text; anything else the
+ * connection alert, followed on its own line by the cause where the screen tells it.
+ */
+export function alertFailure(alerts: AlertsService, reply: Failed, { withCause = false } = {}) {
+  if (reply.kind === 'refused') {
+    alerts.alert(reply.message);
+    return;
+  }
+  if (!withCause) {
+    alerts.alert(UNABLE_TO_CONNECT);
+    return;
+  }
+  const cause = reply.kind === 'unreadable' ? reply.cause.message : TOKEN_NOT_VALID;
+  alerts.alert(`${UNABLE_TO_CONNECT}\n${cause}`);
+}
