@@ -32,8 +32,11 @@ for (let n = 20; n <= 30; n++) {
 const long = 10_000;
 const fresh = timeOf(EMAIL_PATTERN, pathological(long));
 const freshValid = timeOf(EMAIL_PATTERN, `${'a'.repeat(long / 2)}@${'b'.repeat(long / 2 - 4)}.com`);
+// The open-ended last label must not make the domain side backtrack either.
+const longEnding = timeOf(EMAIL_PATTERN, `a@b.${'c'.repeat(long)}!`);
+const dottedDomain = timeOf(EMAIL_PATTERN, `a@${'b.'.repeat(long / 2)}!`);
 console.log(
-  `new pattern, n=${long}: ${fresh.toFixed(4)} ms (a valid address that long: ${freshValid.toFixed(4)} ms)`,
+  `new pattern, n=${long}: ${fresh.toFixed(4)} ms (a valid address that long: ${freshValid.toFixed(4)} ms; a long last label: ${longEnding.toFixed(4)} ms; a long dotted domain: ${dottedDomain.toFixed(4)} ms)`,
 );
 const at30 = original[original.length - 1]!;
 console.log(

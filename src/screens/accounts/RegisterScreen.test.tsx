@@ -170,7 +170,7 @@ describe('the Registration screen', () => {
   it('shows the check that fails first, and sends nothing', async () => {
     const app = await registration('User');
     fillVoter();
-    type('Email', 'ravi@x.info');
+    type('Email', 'ravi@x.c');
     await press();
     expect(alertText()).toBe('Email is not Correct');
     expect(app.server.requests).toEqual([]);
@@ -227,7 +227,8 @@ describe('the registration checks, in their order', () => {
     ['a name of blanks, which counts as filled', { name: '  ' }, null],
     ['an e-mail of blanks', { email: '   ' }, 'Email is not Correct'],
     ['a trailing blank in the e-mail', { email: 'a@b.co ' }, null],
-    ['a four-letter last label', { email: 'a@b.info' }, 'Email is not Correct'],
+    ['a four-letter last label', { email: 'a@b.info' }, null],
+    ['a one-letter last label', { email: 'a@b.c' }, 'Email is not Correct'],
     ['a WhatsApp number of letters and one digit', { whatsapp: 'abc1' }, null],
     ['a WhatsApp number without a digit', { whatsapp: 'abc' }, 'Mobile is not Correct'],
     ['terms not accepted', { terms: false }, 'Accept terms and rules for competition to continue!'],

@@ -6,11 +6,17 @@
 export const ORIGINAL_EMAIL_PATTERN = /^\w+([\.-]?\w+)*@\w+([\.-]?\w+)*(\.\w{2,3})+$/;
 
 /**
- * The same texts, in linear time: runs of word characters joined by single dots or hyphens,
- * an "@", a domain of that shape whose last separator is a dot and whose last label has two or
- * three word characters. Each separator starts exactly one group, so nothing backtracks far.
+ * The original form with one change: a last label of two or more characters, not two or three,
+ * since ".info", ".online" and ".example" are real endings.
  */
-export const EMAIL_PATTERN = /^\w+(?:[.-]\w+)*@\w+(?:[.-]\w+)*\.\w{2,3}$/;
+export const LONG_ENDINGS_PATTERN = /^\w+([\.-]?\w+)*@\w+([\.-]?\w+)*(\.\w{2,})+$/;
+
+/**
+ * The same texts in linear time: runs of word characters joined by single dots or hyphens, an
+ * "@", a domain of that shape whose last separator is a dot and whose last label has two or more
+ * word characters. Each separator starts exactly one group, so nothing backtracks far.
+ */
+export const EMAIL_PATTERN = /^\w+(?:[.-]\w+)*@\w+(?:[.-]\w+)*\.\w{2,}$/;
 
 /** The registration test: the e-mail trimmed of surrounding blanks for this test only. */
 export function hasEmailForm(email: string): boolean {
