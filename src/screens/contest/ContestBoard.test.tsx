@@ -460,7 +460,13 @@ describe('voting', () => {
     ['0', null],
     ['lots', null],
     ['25', '{"amount":50,"cost":2}'],
-    ['2.5', '{"amount":5,"cost":2}'],
+    // The text is taken as a number, as JavaScript reads one.
+    ['5.', '{"amount":10,"cost":2}'],
+    ['1e1', '{"amount":20,"cost":2}'],
+    [' 3 ', '{"amount":6,"cost":2}'],
+    // Only whole units are credited: a fraction is not paid for.
+    ['2.5', null],
+    ['-2', null],
   ])('Pay Now with %p', async (typed, params) => {
     await voterBoard(() => json({ error: false }));
     fireEvent.press(screen.getByRole('button', { name: 'Buy votes' }));

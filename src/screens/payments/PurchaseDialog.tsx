@@ -131,12 +131,13 @@ export function BuyChancesDialog(props: PurchaseDialogProps) {
 }
 
 /**
- * The typed number as a host takes it: an empty field is 0, text that is no number gives no
- * valid amount (NaN), a fraction stays as it is.
+ * The typed number as a host takes it: the text as a number (an empty field is 0). Only whole
+ * units can be credited, so a fraction, like text that is no number, gives no valid amount (NaN)
+ * rather than a payment the server would never turn into votes or chances.
  */
 export function typedCount(text: string): number {
-  if (text === '') return 0;
-  return /^\s*\d*\.?\d+\s*$/.test(text) ? Number(text) : NaN;
+  const n = Number(text);
+  return Number.isSafeInteger(n) && n >= 0 ? n : NaN;
 }
 
 const styles = StyleSheet.create({
