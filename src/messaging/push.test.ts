@@ -77,8 +77,14 @@ describe('the background-message task', () => {
     expect(messaging.displayed[0]).toEqual(backgroundNotification(full));
     expect(lines).toHaveLength(3);
     expect(lines[0]).toMatch(/-{20,}/);
-    expect(lines[1]).toContain('"title":"Results"');
+    expect(lines[1]).toBe(
+      '[corivane] notification on channel Default with title, body, data, icon',
+    );
     expect(lines[2]).toBe(lines[0]);
+    // What the message says stays out of the log.
+    for (const text of [full.title, full.body, JSON.stringify(full.data)]) {
+      expect(lines.join('\n')).not.toContain(String(text));
+    }
   });
 
   it('completes even when the notification cannot be shown', async () => {
@@ -107,6 +113,18 @@ describe('foreground messages', () => {
     setLogSink(previous);
     expect(shown).toHaveBeenCalledTimes(1);
     expect(messaging.subscribers).toBe(0);
+  });
+
+  it('are reported even when the notification cannot be shown', async () => {
+    const messaging = new FakeMessaging();
+    messaging.display = () => Promise.reject(new Error('no channel'));
+    const shown = jest.fn();
+    const previous = setLogSink(() => undefined);
+    subscribeForeground(messaging, 'android', shown);
+    messaging.deliver(full);
+    await flush();
+    setLogSink(previous);
+    expect(shown).toHaveBeenCalledTimes(1);
   });
 });
 

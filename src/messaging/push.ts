@@ -38,9 +38,13 @@ export function foregroundNotification(message: PushMessage, os: OsName): LocalN
   };
 }
 
+// A message may carry personal text: the log names the fields it has, never their content.
 async function show(messaging: MessagingService, notification: LocalNotification) {
+  const fields = (['title', 'body', 'data', 'icon'] as const).filter(
+    (field) => notification[field] !== undefined,
+  );
   log(SEPARATOR);
-  log(`notification ${JSON.stringify(notification)}`);
+  log(`notification on channel ${CHANNEL.id} with ${fields.join(', ') || 'no fields'}`);
   log(SEPARATOR);
   await messaging.display(notification);
 }
@@ -66,10 +70,15 @@ export function subscribeForeground(
 ): () => void {
   return messaging.onForegroundMessage((message) => {
     void (async () => {
-      await messaging.createChannel(CHANNEL);
-      await show(messaging, foregroundNotification(message, os));
+      try {
+        await messaging.createChannel(CHANNEL);
+        await show(messaging, foregroundNotification(message, os));
+      } catch (failure) {
+        log(`foreground notification failed: ${failure instanceof Error ? failure.message : ''}`);
+      }
+      // The lists are refreshed whether or not the notification could be shown.
       shown();
-    })().catch((failure: Error) => log(`foreground notification failed: ${failure.message}`));
+    })();
   });
 }
 
