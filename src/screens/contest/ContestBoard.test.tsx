@@ -225,6 +225,16 @@ describe('loading the board', () => {
     expect(screen.getByText('Active(2)')).toBeTruthy();
   });
 
+  it('loads the lists without a push token, and tells the server none', async () => {
+    const app = signedIn('User');
+    app.services.messaging.token = null;
+    serveContest(app.server, finalists());
+    await open(app);
+    expect(screen.getByText('Active(2)')).toBeTruthy();
+    expect(within(screen.getByRole('button', { name: 'Buy votes' })).getByText('7')).toBeTruthy();
+    expect(app.server.requests.filter((r) => r.method === 'PATCH')).toEqual([]);
+  });
+
   it('refreshes when a push message is shown, and stops listening when closed', async () => {
     const app = signedIn('User');
     serveContest(app.server, finalists());

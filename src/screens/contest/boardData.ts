@@ -98,16 +98,19 @@ export class BoardData {
       this.exits.toLogin();
       return;
     }
-    let fcmToken: string;
+    this.box.set({ viewer });
+    // Push is optional: without a device token the lists load all the same.
+    let fcmToken: string | null = null;
     try {
       fcmToken = await messaging.getToken();
     } catch {
-      return;
+      log('board: push is unavailable; the lists load without it');
     }
-    this.box.set({ viewer });
-    void replies
-      .updateToken(api.updateToken({ fcmToken, type: kind }, viewer.record._id, await token))
-      .then((reply) => reply.kind === 'tokenRefused' && this.tokenRefused());
+    if (fcmToken !== null) {
+      void replies
+        .updateToken(api.updateToken({ fcmToken, type: kind }, viewer.record._id, await token))
+        .then((reply) => reply.kind === 'tokenRefused' && this.tokenRefused());
+    }
     void this.refreshList();
   };
 
