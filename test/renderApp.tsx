@@ -8,6 +8,7 @@ import type { SceneScreens } from '../src/app/screens';
 import { ApiClient } from '../src/net/ApiClient';
 import { FakeInterstitial } from '../src/platform/ads/fake';
 import type { OsName } from '../src/platform/appInfo/types';
+import type { BackKeyService } from '../src/platform/backKey/types';
 import { createFakeServices } from '../src/platform/fake';
 import { Text } from '../src/ui/Text';
 import { ServerDouble } from './serverDouble';
@@ -42,6 +43,8 @@ export interface AppOptions {
   screens?: Partial<SceneScreens>;
   /** Scenes that show their real screen rather than the probe. */
   real?: SceneName[];
+  /** A back-key service of the platform's in place of the fake. */
+  backKey?: BackKeyService;
 }
 
 /** The real root view and navigator over test services and a scripted server. */
@@ -52,8 +55,9 @@ export function renderApp(options: AppOptions = {}) {
   const exitAd = new FakeInterstitial('exit-unit');
   const probed = PROBED.filter((name) => !options.real?.includes(name));
   const screens = Object.fromEntries(probed.map((name) => [name, ProbeScreen]));
+  const given = options.backKey ? { ...services, backKey: options.backKey } : services;
   const view = () => (
-    <RootView services={services} exitAd={exitAd} screens={{ ...screens, ...options.screens }} />
+    <RootView services={given} exitAd={exitAd} screens={{ ...screens, ...options.screens }} />
   );
   const app = { services, server, exitAd, view, render: () => render(view()) };
   return {

@@ -43,25 +43,29 @@ export interface RootViewProps {
   screens?: Partial<SceneScreens>;
 }
 
-/** Android's back key at the root: leave the app from the first screen, else go back. */
+/**
+ * Android's back key at the root: leave the app from the first screen, else go back. Subscribed
+ * once the navigator is drawn, so that it is asked before the navigator's own listener, which
+ * would walk back through the dashboard's tabs instead.
+ */
 function useBackKeyRule(
   services: Services,
   exitAd: InterstitialAd,
   navigation: ReturnType<typeof createNavigationContainerRef<RootStackParamList>>,
+  drawn: boolean,
 ) {
-  useEffect(
-    () =>
-      services.backKey.subscribe(() => {
-        const state = navigation.isReady() ? navigation.getRootState() : undefined;
-        if (!state || state.index === 0) {
-          exitAd.show();
-          return false;
-        }
-        navigation.goBack();
-        return true;
-      }),
-    [services, exitAd, navigation],
-  );
+  useEffect(() => {
+    if (!drawn) return undefined;
+    return services.backKey.subscribe(() => {
+      const state = navigation.isReady() ? navigation.getRootState() : undefined;
+      if (!state || state.index === 0) {
+        exitAd.show();
+        return false;
+      }
+      navigation.goBack();
+      return true;
+    });
+  }, [services, exitAd, navigation, drawn]);
 }
 
 export function RootView({ services, exitAd, screens }: RootViewProps) {
@@ -76,12 +80,13 @@ export function RootView({ services, exitAd, screens }: RootViewProps) {
     exitAd.load();
     return stop;
   }, [exitAd]);
-  useBackKeyRule(services, exitAd, navigation);
+  const drawn = fontLoaded || fontError !== null;
+  useBackKeyRule(services, exitAd, navigation, drawn);
   useEffect(() => {
     if (fontError) log(`app font could not be loaded: ${fontError.message}`);
   }, [fontError]);
 
-  if (!fontLoaded && !fontError) return <View style={styles.blank} />;
+  if (!drawn) return <View style={styles.blank} />;
   return (
     <SafeAreaProvider>
       <ServicesProvider services={services}>

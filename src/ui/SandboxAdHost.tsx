@@ -1,13 +1,19 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { palette } from '../app/palette';
 import type { SandboxAdverts } from '../platform/ads/sandbox';
+import { useServices } from '../platform/ServicesContext';
 import { Text } from './Text';
 
 /** Draws the preview's sandbox advertisement: a countdown, and a way out without the reward. */
 export function SandboxAdHost({ adverts }: { adverts: SandboxAdverts }) {
+  const { backKey } = useServices();
   const shown = useSyncExternalStore(adverts.subscribe, adverts.getSnapshot);
+  const playing = shown !== null;
+  // A playing advert takes the back key, as a full-screen advert does on a phone: nothing
+  // underneath moves, and the reward is not lost.
+  useEffect(() => (playing ? backKey.subscribe(() => true) : undefined), [playing, backKey]);
   if (!shown) return null;
   return (
     <View style={styles.cover} accessibilityViewIsModal>

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { contestant, voter } from '../../../test/contestFixture';
 import { renderApp, settle } from '../../../test/renderApp';
@@ -114,6 +114,13 @@ describe('the Login screen', () => {
     expect(JSON.parse(app.services.storage.plain.data.get('user')!)).toEqual(voter);
     expect(applied).toEqual(['set user', 'set token']);
     expect(app.services.storage.secure.data.get('token')).toBe('tok-2');
+    // The dashboard is alone on the stack: back leaves the app, never returns to the forms.
+    let handled = true;
+    act(() => {
+      handled = app.services.backKey.press();
+    });
+    expect(handled).toBe(false);
+    expect(screen.getByText('scene dashboard')).toBeTruthy();
   });
 
   it.each([

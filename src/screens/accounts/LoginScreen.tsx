@@ -10,7 +10,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import type { ScreenProps } from '../../app/navigation';
+import { openDashboard, type ScreenProps } from '../../app/navigation';
 import { palette } from '../../app/palette';
 import { alertFailure } from '../../app/replyAlerts';
 import { StatusBand } from '../../app/StatusBand';
@@ -72,7 +72,8 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
     // The next screen's reads queue behind these writes, so nobody needs to wait for them.
     const written = session.signIn(account, token);
     const withPicture = account.kind === 'contestant' && account.record.image != null;
-    navigation.replace(account.kind === 'voter' || withPicture ? 'dashboard' : 'PicUpdate');
+    if (account.kind === 'voter' || withPicture) openDashboard(navigation);
+    else navigation.replace('PicUpdate');
     written.catch(() => log('login: the signed-in account could not be stored'));
   };
 

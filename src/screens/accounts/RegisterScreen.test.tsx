@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Pressable } from 'react-native';
 
 import { contestant, voter as voterRecord } from '../../../test/contestFixture';
@@ -117,6 +117,11 @@ describe('the Registration screen', () => {
     expect(screen.getByText('scene dashboard')).toBeTruthy();
     expect(app.services.storage.plain.applied).toEqual(['set user', 'set token']);
     expect(app.services.storage.secure.data.get('token')).toBe('tok-9');
+    let handled = true;
+    act(() => {
+      handled = app.services.backKey.press();
+    });
+    expect(handled).toBe(false);
   });
 
   it('registers a contestant with the rules accepted, then opens the picture update', async () => {

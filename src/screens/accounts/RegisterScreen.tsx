@@ -3,7 +3,7 @@ import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { LoadingOverlay } from '../../app/LoadingOverlay';
 import { RULES_LABEL } from '../../app/messages';
-import type { ScreenProps } from '../../app/navigation';
+import { openDashboard, type ScreenProps } from '../../app/navigation';
 import { palette } from '../../app/palette';
 import { alertFailure } from '../../app/replyAlerts';
 import { replies } from '../../net/replies';
@@ -73,7 +73,8 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
       return;
     }
     await session.signIn(reply.value.account, reply.value.token);
-    navigation.replace(contestant ? 'PicUpdate' : 'dashboard');
+    if (contestant) navigation.replace('PicUpdate');
+    else openDashboard(navigation);
   };
 
   return (

@@ -4,7 +4,7 @@ import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { LoadingOverlay } from '../../app/LoadingOverlay';
 import { RULES_LABEL } from '../../app/messages';
-import type { ScreenProps } from '../../app/navigation';
+import { openDashboard, type ScreenProps } from '../../app/navigation';
 import { palette } from '../../app/palette';
 import { alertFailure } from '../../app/replyAlerts';
 import { StatusBand } from '../../app/StatusBand';
@@ -152,7 +152,7 @@ export function UpdateAddressScreen({ navigation }: ScreenProps<'UpdateAddress'>
       return;
     }
     await session.save({ kind: 'contestant', record: reply.value });
-    navigation.replace('dashboard');
+    openDashboard(navigation);
   };
 
   const { user } = form;
