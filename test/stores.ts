@@ -7,6 +7,7 @@ export function jitteredStore(seed = 3) {
   const storage = {
     plain: FakeKeyValueStore.withJitter(seed, applied),
     secure: FakeKeyValueStore.withJitter(seed + 1, applied),
+    large: FakeKeyValueStore.withJitter(seed + 2, applied),
   };
   return { storage, applied, store: new AppStore(storage) };
 }

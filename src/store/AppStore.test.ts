@@ -67,7 +67,11 @@ describe('the ordered store', () => {
   });
 
   it('goes on after a failed operation', async () => {
-    const storage = { plain: new FakeKeyValueStore(), secure: new FakeKeyValueStore() };
+    const storage = {
+      plain: new FakeKeyValueStore(),
+      secure: new FakeKeyValueStore(),
+      large: new FakeKeyValueStore(),
+    };
     storage.plain.setItem = () => Promise.reject(new Error('disk full'));
     const store = new AppStore(storage);
     await expect(store.write(Keys.rules, 'x')).rejects.toThrow('disk full');

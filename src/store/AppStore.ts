@@ -1,5 +1,13 @@
 import type { KeyValueStore, StorageService } from '../platform/storage/types';
-import { SECURE_KEYS, type JsonKey, type StoreKey, type StoreValues, type TextKey } from './keys';
+import { log } from '../log';
+import {
+  LARGE_KEYS,
+  SECURE_KEYS,
+  type JsonKey,
+  type StoreKey,
+  type StoreValues,
+  type TextKey,
+} from './keys';
 
 /** A stored value that is not the JSON its key should hold. Says which key, never the content. */
 export class StoredValueError extends Error {
@@ -15,29 +23,44 @@ export class StoredValueError extends Error {
 /**
  * The app's store. Every operation waits in one FIFO queue for all started before it, so a read
  * started after a write that nobody awaited still sees that write. The sign-in token lives in
- * secure storage behind the same three operations.
+ * secure storage and the contest lists where megabytes fit, behind the same three operations.
+ * A failed operation is logged by its key, never its content, and still rejects for its caller.
  */
 export class AppStore {
   private tail: Promise<unknown> = Promise.resolve();
+  /** The text each key holds once the writes started have succeeded; forgotten when one fails. */
   private lastWritten = new Map<StoreKey, string>();
+  /** The latest operation started on each key, so that an older one's outcome is not kept. */
+  private latest = new Map<StoreKey, number>();
+  private started = 0;
 
   constructor(private readonly storage: StorageService) {}
 
   read(key: StoreKey): Promise<string | null> {
-    return this.enqueue(() => this.backend(key).getItem(key));
+    return this.enqueue(key, 'read', () => this.backend(key).getItem(key));
   }
 
   write(key: StoreKey, text: string): Promise<void> {
+    const mine = this.begin(key);
     this.lastWritten.set(key, text);
-    return this.enqueue(() => this.backend(key).setItem(key, text));
+    const result = this.enqueue(key, 'write', () => this.backend(key).setItem(key, text));
+    result.catch(() => {
+      // Not written after all: the same text is tried again at its next write.
+      if (this.latest.get(key) === mine) this.lastWritten.delete(key);
+    });
+    return result;
   }
 
   remove(key: StoreKey): Promise<void> {
+    this.begin(key);
     this.lastWritten.delete(key);
-    return this.enqueue(() => this.backend(key).removeItem(key));
+    return this.enqueue(key, 'remove', () => this.backend(key).removeItem(key));
   }
 
-  /** Writes only when the text differs from the last text this store wrote under the key. */
+  /**
+   * Writes only when the text differs from the last text this store wrote under the key; a text
+   * whose write failed is written again.
+   */
   writeIfChanged(key: StoreKey, text: string): Promise<void> {
     if (this.lastWritten.get(key) === text) return Promise.resolve();
     return this.write(key, text);
@@ -73,13 +96,23 @@ export class AppStore {
   }
 
   private backend(key: StoreKey): KeyValueStore {
-    return SECURE_KEYS.includes(key) ? this.storage.secure : this.storage.plain;
+    if (SECURE_KEYS.includes(key)) return this.storage.secure;
+    return LARGE_KEYS.includes(key) ? this.storage.large : this.storage.plain;
   }
 
-  private enqueue<T>(operation: () => Promise<T>): Promise<T> {
+  private begin(key: StoreKey): number {
+    this.started += 1;
+    this.latest.set(key, this.started);
+    return this.started;
+  }
+
+  private enqueue<T>(key: StoreKey, what: string, operation: () => Promise<T>): Promise<T> {
     const result = this.tail.then(operation);
     // A failed operation must not stall the ones queued behind it.
-    this.tail = result.catch(() => undefined);
+    this.tail = result.catch((failure: unknown) => {
+      const why = failure instanceof Error ? failure.name : 'failure';
+      log(`store: ${what} of ${key} failed (${why})`);
+    });
     return result;
   }
 }

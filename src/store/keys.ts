@@ -52,3 +52,11 @@ export const Keys = {
 
 /** Kept in the platform's secure storage rather than the ordinary store. */
 export const SECURE_KEYS: readonly StoreKey[] = [Keys.token];
+
+/** The contest lists: megabytes in a big contest, kept where such values fit. */
+export const LARGE_KEYS: readonly StoreKey[] = [
+  Keys.participants,
+  Keys.active,
+  Keys.newuser,
+  Keys.newvideos,
+];

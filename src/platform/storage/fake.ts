@@ -55,13 +55,15 @@ export class FakeKeyValueStore implements KeyValueStore {
 export interface FakeStorage extends StorageService {
   plain: FakeKeyValueStore;
   secure: FakeKeyValueStore;
+  large: FakeKeyValueStore;
 }
 
-/** Both stores share one list of applied operations, so tests see the order across them. */
+/** The stores share one list of applied operations, so tests see the order across them. */
 export function createFakeStorage(): FakeStorage {
   const applied: string[] = [];
   return {
     plain: new FakeKeyValueStore(undefined, applied),
     secure: new FakeKeyValueStore(undefined, applied),
+    large: new FakeKeyValueStore(undefined, applied),
   };
 }

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
+import { createFileStore } from './files.native';
 import type { KeyValueStore, StorageService } from './types';
 
 const plain: KeyValueStore = {
@@ -16,5 +17,5 @@ const secure: KeyValueStore = {
 };
 
 export function createStorage(): StorageService {
-  return { plain, secure };
+  return { plain, secure, large: createFileStore() };
 }

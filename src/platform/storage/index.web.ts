@@ -1,3 +1,4 @@
+import { createIndexedDbStore } from './indexedDb.web';
 import type { KeyValueStore, StorageService } from './types';
 
 // A browser has no keychain: the preview keeps both kinds in localStorage, the secure ones under
@@ -11,5 +12,7 @@ function local(prefix: string): KeyValueStore {
 }
 
 export function createStorage(): StorageService {
-  return { plain: local(''), secure: local('secure:') };
+  // Without IndexedDB (some private windows), the lists share localStorage and its quota.
+  const large = typeof indexedDB === 'undefined' ? local('') : createIndexedDbStore();
+  return { plain: local(''), secure: local('secure:'), large };
 }

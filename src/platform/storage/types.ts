@@ -10,4 +10,6 @@ export interface StorageService {
   plain: KeyValueStore;
   /** Secrets such as the sign-in token: Keychain or Keystore on a phone. */
   secure: KeyValueStore;
+  /** The cached contest lists, which run to megabytes: files on a phone, IndexedDB on the web. */
+  large: KeyValueStore;
 }

@@ -84,7 +84,10 @@ describe('loading the board', () => {
     const app = signedIn('User');
     const { plain } = app.services.storage;
     plain.data.set('stage', JSON.stringify('Cached stage'));
-    plain.data.set('active', JSON.stringify([contestant(7, { name: 'cached singer' })]));
+    app.services.storage.large.data.set(
+      'active',
+      JSON.stringify([contestant(7, { name: 'cached singer' })]),
+    );
     serveContest(app.server, finalists());
     app.server.on('GET', URLS.finalists, () => new Promise(() => undefined));
     await open(app);
@@ -92,7 +95,9 @@ describe('loading the board', () => {
     expect(screen.getByText('Cached stage')).toBeTruthy();
     expect(screen.getByText('cached singer')).toBeTruthy();
     // The cache survives the first redraw's writes.
-    expect(JSON.parse(plain.data.get('active')!)[0].name).toBe('cached singer');
+    expect(JSON.parse(app.services.storage.large.data.get('active')!)[0].name).toBe(
+      'cached singer',
+    );
   });
 
   it('stores a contestant its own entry with its rank, the caches and the duration', async () => {
@@ -109,7 +114,7 @@ describe('loading the board', () => {
     });
     expect(plain.data.get('duration')).toBe('120');
     expect(JSON.parse(plain.data.get('saferank')!)).toBe(2);
-    expect(JSON.parse(plain.data.get('participants')!)).toHaveLength(2);
+    expect(JSON.parse(app.services.storage.large.data.get('participants')!)).toHaveLength(2);
     expect(JSON.parse(plain.data.get('notifications')!)).toHaveLength(2);
     expect(plain.data.get('rules')).toBe('<h2>Rules</h2>');
     const token = app.server.requests.find((r) => r.method === 'PATCH')!;
@@ -180,7 +185,7 @@ describe('loading the board', () => {
     await open(app);
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     expect(app.services.storage.plain.data.has('duration')).toBe(false);
-    expect(JSON.parse(app.services.storage.plain.data.get('active')!)).toEqual([]);
+    expect(JSON.parse(app.services.storage.large.data.get('active')!)).toEqual([]);
     await settle(1000);
     expect(finalistsCalls(app)).toBe(2);
   });
