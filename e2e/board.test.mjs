@@ -46,6 +46,22 @@ test('a voter sees the lists, searches, votes and earns votes with the sandbox a
     await page.getByRole('tab', { name: `${word}(${lists[list].length})` }).waitFor();
   }
   await counter(page, 'Buy votes').getByText('10').waitFor();
+  // The cached lists live in IndexedDB, where megabytes fit; localStorage keeps the small values.
+  const cachedActive = await page.waitForFunction(
+    (count) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('corivane');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const get = open.result.transaction('values').objectStore('values').get('active');
+          get.onsuccess = () => resolve(JSON.parse(get.result ?? '[]').length === count);
+          get.onerror = () => reject(get.error);
+        };
+      }),
+    lists.active.length,
+  );
+  assert.ok(await cachedActive.jsonValue());
+  assert.equal(await page.evaluate(() => localStorage.getItem('active')), null);
   await page.getByRole('tab', { name: /^Active\(/, selected: true }).waitFor();
   for (const word of ['New Videos', 'Eliminated']) {
     await page.getByRole('tab', { name: new RegExp(`^${word}\\(`), selected: false }).waitFor();
