@@ -92,10 +92,15 @@ export function registerMoneyRoutes(app: FastifyInstance, { money, authorise }: 
       if (!money.webhookSigned(req.body, signature)) {
         throw new Refusal('The webhook signature is not valid.', 403);
       }
-      const event = JSON.parse(req.body) as {
+      let event: {
         event?: string;
         payload?: { payment?: { entity?: { id?: string; order_id?: string; amount?: number } } };
       };
+      try {
+        event = JSON.parse(req.body);
+      } catch {
+        throw new Refusal('The request body is not valid JSON.');
+      }
       const entity = event.payload?.payment?.entity;
       if (
         (event.event !== 'payment.captured' && event.event !== 'order.paid') ||
