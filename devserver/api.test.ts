@@ -45,6 +45,13 @@ async function sandboxPayment(amount: number, method = 'UPI') {
   return ((await reply.json()) as { paymentId: string }).paymentId;
 }
 
+// Votes count only for a contestant with a video to vote for.
+const giveVideo = (who: SignedIn) => {
+  const doc = server.contest.byId(who.data._id)!.doc as Contestant;
+  const video = [{ title: 'Stage-1', create_date: doc.create_date, link: 'uploads/videos/x.mp4' }];
+  server.contest.save(who.data._id, { ...doc, video } as never);
+};
+
 const profile = async (who: SignedIn) =>
   (await read(api.getProfile(who.data._id, who.token))).data!;
 const voterRecord = async (who: SignedIn) =>
@@ -261,7 +268,11 @@ describe('the token', () => {
     ],
     [
       'updateRegisterPayment',
-      (t) => api.updateRegisterPayment({ participant: contestant.data._id, amount: 50 }, t),
+      (t) =>
+        api.updateRegisterPayment(
+          { participant: contestant.data._id, amount: 50, paymentId: 'pay_sbx_unknown' },
+          t,
+        ),
     ],
     [
       'updateVotes',
@@ -292,6 +303,7 @@ describe('votes and credits', () => {
   it('lowers the budget with each counted vote and refuses at 0', async () => {
     const voter = await register(api, 'User');
     const contestant = await register(api, 'Participant');
+    giveVideo(contestant);
     const vote = () =>
       read(
         api.updateVotes(
@@ -392,16 +404,18 @@ describe('votes and credits', () => {
     expect(noPayment.status).toBe('error');
   });
 
-  it("credits at most one advertisement's reward without a payment", async () => {
+  it('credits nothing for an advertisement without its confirmed reward code', async () => {
     const voter = await register(api, 'User');
     const reply = await read(
       api.updateAuditionLimit({ user: voter.data._id, limit: 500, type: 'User' }, voter.token),
     );
-    expect(reply.data?.remaining).toBe(15);
+    expect(reply).toMatchObject({ error: true, message: expect.stringMatching(/reward code/) });
+    expect((await voterRecord(voter)).remaining).toBe(10);
   });
 
   it('keeps votes and budgets exact under 200 concurrent votes from 20 voters', async () => {
     const contestant = await register(api, 'Participant');
+    giveVideo(contestant);
     const voters = await Promise.all(Array.from({ length: 20 }, () => register(api, 'User')));
     // Each voter has 10 votes and sends 10: every one counts, and not one more.
     const replies = await Promise.all(

@@ -24,6 +24,14 @@ export interface ContestSettings {
   initialVideoLimit: number;
   /** How long a video counts as new, in days. */
   newVideoDays: number;
+  /** Least time between two advertisement rewards of a voter, in seconds. */
+  rewardSpacingSeconds: number;
+  /** Advertisement rewards a voter may earn in 24 hours. */
+  rewardsPerDay: number;
+  /** How long a reward code waits for the ad network's confirmation, in minutes. */
+  rewardCodeMinutes: number;
+  /** Most units (votes or chances) one purchase may buy. */
+  maxUnits: number;
 }
 
 export const DEFAULT_SETTINGS: ContestSettings = {
@@ -38,6 +46,10 @@ export const DEFAULT_SETTINGS: ContestSettings = {
   initialVotes: 10,
   initialVideoLimit: 1,
   newVideoDays: 7,
+  rewardSpacingSeconds: 30,
+  rewardsPerDay: 20,
+  rewardCodeMinutes: 60,
+  maxUnits: 10_000,
 };
 
 export interface Account {

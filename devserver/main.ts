@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
+import { moneyFromEnv } from './money';
 import { DEMO_ACCOUNTS, seedBulk, seedDemo } from './seed';
 import { buildServer } from './server';
 
@@ -53,6 +54,11 @@ async function main() {
     webDir: preview ? webDir : undefined,
     linkBase: origin,
     log: (line) => console.log(line),
+    money: moneyFromEnv(process.env),
+    signupLimit: {
+      max: Number(process.env.SIGNUP_LIMIT || 5),
+      windowMs: Number(process.env.SIGNUP_WINDOW_MINUTES || 10) * 60_000,
+    },
   });
   if (await seedDemo(contest, mediaDir, { fullMedia: true })) {
     console.log(`Seeded the demo contest in ${dataDir}`);

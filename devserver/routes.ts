@@ -4,6 +4,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { AccountKind, Voter } from '../src/store/records';
 import { Contest, normaliseEmail, type Account, type ContestantDoc } from './contest';
+import { RateLimiter, type LimitOptions } from './limits';
+import { Money, type MoneyOptions } from './money';
+import { registerMoneyRoutes } from './moneyRoutes';
 import { checkPassword, hashPassword, hashSecret, newId, newSecret } from './passwords';
 import { Refusal, TOKEN_NOT_VALID, type Body } from './refusal';
 import {
@@ -22,7 +25,12 @@ export interface RouteOptions {
   mediaDir: string;
   /** Origin the reset links in mails point at, ending in "/". */
   linkBase: () => string;
+  money?: MoneyOptions;
+  /** New accounts per client address. */
+  signupLimit?: LimitOptions;
 }
+
+export const SIGNUP_LIMIT: LimitOptions = { max: 5, windowMs: 10 * 60_000 };
 
 const RESET_HOURS = 1;
 const PICTURE_TYPES = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/webp': 'webp' };
@@ -52,8 +60,10 @@ const signUp = {
   whatsapp: textField('Whatsapp No.'),
 };
 
-export function registerApi(app: FastifyInstance, { contest, mediaDir, linkBase }: RouteOptions) {
+export function registerApi(app: FastifyInstance, options: RouteOptions) {
+  const { contest, mediaDir, linkBase } = options;
   const db = contest.db;
+  const money = new Money(contest, options.money);
   const tmpDir = path.join(mediaDir, '.incoming');
 
   async function signIn(account: Account) {
@@ -126,11 +136,27 @@ export function registerApi(app: FastifyInstance, { contest, mediaDir, linkBase 
     const account = contest.byId(doc._id)!;
     return { status: 'success', data: contest.view(account), token: await signIn(account) };
   }
-  const contestantForm = { schema: { body: objectOf({ ...signUp, ...place }, pushToken) } };
+  // Throwaway accounts each bring free votes: few new accounts per address.
+  const signups = new RateLimiter(options.signupLimit ?? SIGNUP_LIMIT, () =>
+    Date.parse(contest.timestamp()),
+  );
+  const signupAllowed = async (req: FastifyRequest) => {
+    if (!signups.take(req.ip)) {
+      const minutes = Math.ceil(signups.retryIn(req.ip) / 60_000);
+      throw new Refusal(
+        `Too many new accounts from this network. Try again in ${minutes} min.`,
+        429,
+      );
+    }
+  };
+  const contestantForm = {
+    schema: { body: objectOf({ ...signUp, ...place }, pushToken) },
+    preHandler: signupAllowed,
+  };
   app.post<{ Body: SignUp & Fields<Place> }>('/api/participants/', contestantForm, async (req) =>
     createAccount('Participant', req.body),
   );
-  const voterForm = { schema: { body: objectOf(signUp, pushToken) } };
+  const voterForm = { schema: { body: objectOf(signUp, pushToken) }, preHandler: signupAllowed };
   app.post<{ Body: SignUp }>('/api/users/', voterForm, async (req) =>
     createAccount('User', req.body),
   );
@@ -320,45 +346,42 @@ export function registerApi(app: FastifyInstance, { contest, mediaDir, linkBase 
     changePassword('User', req),
   );
 
-  // updateAuditionLimit: purchases name a registered sandbox payment; a voter's credit without
-  // one is the reward of a watched advertisement.
-  type Credit = { Body: Fields<never, 'user' | 'participant' | 'paymentId'> & { limit: number } };
+  // updateAuditionLimit: a purchase names a payment that its gateway confirmed; a voter's credit
+  // without one names the reward code of an advertisement, which only the ad network confirms.
+  type Credit = {
+    Body: Fields<never, 'user' | 'participant' | 'paymentId' | 'rewardCode'> & { limit: number };
+  };
   function credit(kind: AccountKind, req: FastifyRequest<Credit>) {
     const { body } = req;
     const account = authorise(req, kind === 'User' ? body.user : body.participant, kind);
-    const { limit } = body;
-    const settings = contest.settings();
     const paymentId = orNull(body.paymentId);
+    if (paymentId === null) {
+      const code = orNull(body.rewardCode);
+      if (code === null) throw new Refusal('An advertisement reward needs its reward code.', 402);
+      const { credited, pending } = money.claimReward(account, code);
+      const message = pending
+        ? 'The reward is credited as soon as the advertisement network confirms it.'
+        : 'Advertisement reward credited.';
+      return { message, credited, pending, data: contest.view(contest.byId(account.id)!) };
+    }
+    money.checkUnits(body.limit);
     return db.transaction(() => {
-      const fresh = contest.byId(account.id)!;
-      let units = limit;
-      let message = 'Credited.';
-      if (paymentId === null) {
-        units = Math.min(limit, settings.adReward);
-      } else {
-        const payment = db.prepare('SELECT * FROM payments WHERE id = ?').get(paymentId) as
-          { amount: number; used_by: string | null } | undefined;
-        if (!payment) throw new Refusal('Unknown payment.', 402);
-        if (payment.used_by !== null) {
-          if (payment.used_by !== account.id) throw new Refusal('Payment already used.', 409);
-          return { message: 'Payment already credited.', data: contest.view(fresh) };
-        }
-        const price = kind === 'User' ? settings.voteAmount : settings.videoAmount;
-        if (Math.abs(payment.amount - limit * price) > 0.005) {
-          throw new Refusal(`The payment does not cover ${limit} at ₹ ${price} each.`, 402);
-        }
-        db.prepare('UPDATE payments SET used_by = ? WHERE id = ?').run(account.id, paymentId);
-        message = 'Payment credited.';
+      const payment = db.prepare('SELECT * FROM payments WHERE id = ?').get(paymentId) as
+        { id: string; amount: number; method: string; used_by: string | null } | undefined;
+      if (!payment) throw new Refusal('Unknown payment.', 402);
+      if (payment.used_by !== null) {
+        if (payment.used_by !== account.id) throw new Refusal('Payment already used.', 409);
+        return {
+          message: 'Payment already credited.',
+          data: contest.view(contest.byId(account.id)!),
+        };
       }
-      const doc = fresh.doc;
-      if (kind === 'User') {
-        const voter = doc as Voter;
-        contest.save(account.id, { ...voter, remaining: voter.remaining + units });
-      } else {
-        const contestant = doc as ContestantDoc;
-        contest.save(account.id, { ...contestant, videoLimit: contestant.videoLimit + units });
-      }
-      return { message, credited: units, data: contest.view(contest.byId(account.id)!) };
+      money.settleUnordered(account, kind === 'User' ? 'votes' : 'chances', body.limit, payment);
+      return {
+        message: 'Payment credited.',
+        credited: body.limit,
+        data: contest.view(contest.byId(account.id)!),
+      };
     })();
   }
   // Only a voter may be credited without a payment.
@@ -375,30 +398,47 @@ export function registerApi(app: FastifyInstance, { contest, mediaDir, linkBase 
     schema: {
       body: objectOf(
         { user: textField('user'), limit: countField('limit') },
-        { paymentId: nullableText('paymentId') },
+        { paymentId: nullableText('paymentId'), rewardCode: nullableText('rewardCode') },
       ),
     },
   };
   app.post<Credit>('/api/updatePaymentDetails', chances, async (req) => credit('Participant', req));
   app.post<Credit>('/api/user/payment', votes, async (req) => credit('User', req));
 
-  // updateRegisterPayment
+  // updateRegisterPayment: the fee, paid exactly by a payment that its gateway confirmed
   const registration = {
     schema: {
-      body: objectOf({ participant: textField('participant'), amount: amountField('amount') }),
+      body: objectOf({
+        participant: textField('participant'),
+        amount: amountField('amount'),
+        paymentId: textField('paymentId'),
+      }),
     },
   };
-  type Registration = { Body: Fields<'participant'> & { amount: number } };
+  type Registration = { Body: Fields<'participant' | 'paymentId'> & { amount: number } };
   app.post<Registration>('/api/registerComplete', registration, async (req) => {
     const { participant, amount } = req.body;
+    const paymentId = req.body.paymentId.trim();
     const account = authorise(req, participant, 'Participant');
-    db.prepare('INSERT INTO registrations (account_id, amount, paid) VALUES (?, ?, ?)').run(
-      account.id,
-      amount,
-      contest.timestamp(),
-    );
-    contest.save(account.id, { ...account.doc, registrationPaid: true, registrationFee: amount });
-    return { message: 'Registration complete.', data: contest.contestantView(account.id) };
+    const answer = (message: string) => ({ message, data: contest.contestantView(account.id) });
+    return db.transaction(() => {
+      const payment = db.prepare('SELECT * FROM payments WHERE id = ?').get(paymentId) as
+        { id: string; amount: number; method: string; used_by: string | null } | undefined;
+      if (!payment) throw new Refusal('Unknown payment.', 402);
+      if (payment.used_by !== null) {
+        if (payment.used_by !== account.id) throw new Refusal('Payment already used.', 409);
+        return answer('Registration complete.');
+      }
+      const fresh = contest.byId(account.id)!;
+      if ((fresh.doc as ContestantDoc).registrationPaid === true) {
+        throw new Refusal('The registration fee is already paid.', 409);
+      }
+      if (Math.abs(amount - payment.amount) >= 0.005) {
+        throw new Refusal('The amount is not that of the payment.', 402);
+      }
+      money.settleUnordered(fresh, 'fee', 1, payment);
+      return answer('Registration complete.');
+    })();
   });
 
   // forgot and resetPassword
@@ -468,6 +508,9 @@ export function registerApi(app: FastifyInstance, { contest, mediaDir, linkBase 
       if (contestant.voteEnabled === false) {
         throw new Refusal('This contestant is out of the competition.', 403);
       }
+      if (contestant.video.length === 0) {
+        throw new Refusal('This contestant has no video to vote for yet.', 403);
+      }
       if (current.remaining <= 0) {
         throw new Refusal('You have no votes left. Buy votes to keep voting.', 402);
       }
@@ -494,23 +537,28 @@ export function registerApi(app: FastifyInstance, { contest, mediaDir, linkBase 
     return { data: contest.notices(kind) };
   });
 
-  registerSandbox(app, contest);
+  registerMoneyRoutes(app, { contest, money, authorise });
+  registerSandbox(app, contest, money);
 }
 
 /** What the web preview's stand-in gateways and mail reader use. */
-function registerSandbox(app: FastifyInstance, contest: Contest) {
+function registerSandbox(app: FastifyInstance, contest: Contest, money: Money) {
   const db = contest.db;
   const payment = {
     schema: {
-      body: objectOf({
-        amount: amountField('amount'),
-        method: choiceField('method', ['UPI', 'razorpay', 'card']),
-      }),
+      body: objectOf(
+        {
+          amount: amountField('amount'),
+          method: choiceField('method', ['UPI', 'razorpay', 'card']),
+        },
+        { orderId: anyText('orderId') },
+      ),
     },
   };
-  type Payment = { Body: { amount: number; method: string } };
+  // With an order, the payment is also the gateway's confirmation of it, as a webhook would be.
+  type Payment = { Body: { amount: number; method: string; orderId?: string } };
   app.post<Payment>('/api/sandbox/payments', payment, async (req) => {
-    const { amount, method } = req.body;
+    const { amount, method, orderId } = req.body;
     const paymentId = `pay_sbx_${newId()}`;
     db.prepare('INSERT INTO payments (id, amount, method, created) VALUES (?, ?, ?, ?)').run(
       paymentId,
@@ -518,8 +566,18 @@ function registerSandbox(app: FastifyInstance, contest: Contest) {
       method,
       contest.timestamp(),
     );
+    if (orderId !== undefined && !money.settle(orderId, paymentId, amount, method)) {
+      throw new Refusal('The payment does not match an open order.', 402);
+    }
     return { status: 'success', paymentId, amount, method };
   });
+
+  // The sandbox advertisement watched to its end, as the ad network's callback would say.
+  const watched = { schema: { body: objectOf({ code: textField('code') }) } };
+  app.post<{ Body: { code: string } }>('/api/sandbox/rewards', watched, async (req) => ({
+    status: 'success',
+    ...money.confirmReward(req.body.code, null),
+  }));
 
   const outbox = { schema: { querystring: objectOf({}, { to: anyText('to') }) } };
   app.get<{ Querystring: { to?: string } }>('/api/sandbox/outbox', outbox, async (req) => {

@@ -3,10 +3,14 @@ import { register, startTestServer, type Running, type SignedIn } from './testSe
 let server: Running;
 let contestant: SignedIn;
 let voter: SignedIn;
+let rewardCode: string;
 beforeAll(async () => {
   server = await startTestServer();
   contestant = await register(server.api, 'Participant');
   voter = await register(server.api, 'User');
+  rewardCode = (await send({ path: 'rewards', token: voter.token, body: { user: voter.data._id } }))
+    .body.code as string;
+  await send({ path: 'sandbox/rewards', body: { code: rewardCode } });
 });
 afterAll(() => server.stop());
 
@@ -86,7 +90,7 @@ describe('route schemas', () => {
       () => ({
         path: 'registerComplete',
         token: contestant.token,
-        body: { participant: contestant.data._id, amount: -50 },
+        body: { participant: contestant.data._id, amount: -50, paymentId: 'pay_sbx_x' },
       }),
       'amount must be a number above 0.',
     ],
@@ -198,8 +202,8 @@ describe('route schemas', () => {
     ],
     [
       "a voter's advertisement reward with a null payment",
-      () => voterCredit({ paymentId: null }),
-      { message: 'Credited.', credited: 5 },
+      () => voterCredit({ paymentId: null, rewardCode }),
+      { message: 'Advertisement reward credited.', credited: 5 },
     ],
     [
       // The kind is no schema field: were it dropped, the voter would be looked up as a contestant.

@@ -7,6 +7,8 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { Contest } from './contest';
 import { openDb, type Db } from './db';
+import type { LimitOptions } from './limits';
+import type { MoneyOptions } from './money';
 import { Refusal, failure } from './refusal';
 import { registerApi } from './routes';
 import { refusalText } from './schemas';
@@ -24,6 +26,10 @@ export interface ServerOptions {
   /** One line per request: method, route pattern and status; never headers or bodies. */
   log?: (line: string) => void;
   now?: () => Date;
+  /** Reward verification keys, the webhook secret, the UPI status check. */
+  money?: MoneyOptions;
+  /** New accounts per client address (default 5 in 10 minutes). */
+  signupLimit?: LimitOptions;
 }
 
 export interface DevServer {
@@ -83,6 +89,8 @@ export async function buildServer(options: ServerOptions): Promise<DevServer> {
     contest,
     mediaDir: options.mediaDir,
     linkBase: typeof linkBase === 'function' ? linkBase : () => linkBase,
+    money: options.money,
+    signupLimit: options.signupLimit,
   });
 
   const roots = [path.resolve(options.mediaDir)];

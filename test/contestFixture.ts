@@ -70,6 +70,7 @@ export const URLS = {
   user: (id: string) => `${API}user/${id}`,
   votes: `${API}updatevotes`,
   credit: `${API}user/payment`,
+  rewards: `${API}rewards`,
   rules: `${IMAGES}rules.html`,
 };
 

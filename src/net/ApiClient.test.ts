@@ -179,12 +179,49 @@ const cases: Case[] = [
     body: '{"participant":"c1","limit":2,"type":"Participant","paymentId":"pay_1","method":"UPI"}',
   },
   {
-    name: 'updateRegisterPayment',
-    call: (api) => api.updateRegisterPayment({ participant: 'c1', amount: 50 }, TOKEN),
+    name: "updateAuditionLimit for an advertisement's reward carries its code",
+    call: (api) =>
+      api.updateAuditionLimit({ user: 'u1', limit: 5, type: 'User', rewardCode: 'rc-1' }, TOKEN),
+    method: 'POST',
+    url: '/api/user/payment',
+    token: true,
+    body: '{"user":"u1","limit":5,"type":"User","rewardCode":"rc-1"}',
+  },
+  {
+    name: 'updateRegisterPayment names the payment of the fee',
+    call: (api) =>
+      api.updateRegisterPayment({ participant: 'c1', amount: 50, paymentId: 'pay_2' }, TOKEN),
     method: 'POST',
     url: '/api/registerComplete',
     token: true,
-    body: '{"participant":"c1","amount":50}',
+    body: '{"participant":"c1","amount":50,"paymentId":"pay_2"}',
+  },
+  {
+    name: 'requestRewardCode',
+    call: (api) => api.requestRewardCode({ user: 'u1', type: 'User' }, TOKEN),
+    method: 'POST',
+    url: '/api/rewards',
+    token: true,
+    body: '{"user":"u1","type":"User"}',
+  },
+  {
+    name: 'createOrder',
+    call: (api) =>
+      api.createOrder(
+        { participant: 'c1', type: 'Participant', item: 'chances', limit: 2, method: 'UPI' },
+        TOKEN,
+      ),
+    method: 'POST',
+    url: '/api/orders',
+    token: true,
+    body: '{"participant":"c1","type":"Participant","item":"chances","limit":2,"method":"UPI"}',
+  },
+  {
+    name: 'getOrders',
+    call: (api) => api.getOrders('c1', TOKEN),
+    method: 'GET',
+    url: '/api/orders/c1',
+    token: true,
   },
   {
     name: 'forgot uses the contestant path for a voter too',
@@ -270,12 +307,15 @@ describe('ApiClient on the wire', () => {
     }
   });
 
-  it('carries the token on exactly the ten operations that name or change an account', () => {
+  it('carries the token on exactly the thirteen operations that name or change an account', () => {
     const withToken = new Set(cases.filter((c) => c.token).map((c) => c.name.split(' ')[0]));
     expect([...withToken].sort()).toEqual(
       [
         'changePassword',
+        'createOrder',
+        'getOrders',
         'getProfile',
+        'requestRewardCode',
         'getUser',
         'updateAuditionLimit',
         'updateParticipant',

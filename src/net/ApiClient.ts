@@ -32,11 +32,29 @@ export interface AuditionLimitBody extends KindBody {
   participant?: string;
   paymentId?: string;
   method?: 'UPI' | 'razorpay';
+  /** The advertisement's one-time reward code, for a reward. */
+  rewardCode?: string;
 }
 
 export interface RegisterPaymentBody extends JsonBody {
   participant: string;
   amount: number;
+  /** The gateway's payment of the fee. */
+  paymentId: string;
+}
+
+export interface RewardCodeBody extends JsonBody {
+  user: string;
+  type: 'User';
+}
+
+export interface OrderBody extends KindBody {
+  user?: string;
+  participant?: string;
+  item: 'votes' | 'chances' | 'fee';
+  /** Units bought; the fee is one. */
+  limit?: number;
+  method: 'UPI' | 'razorpay' | 'card';
 }
 
 export interface ForgotBody extends KindBody {
@@ -145,6 +163,21 @@ export class ApiClient {
 
   updateRegisterPayment(body: RegisterPaymentBody, token: ClientToken): Promise<Response> {
     return this.json('POST', 'registerComplete', body, token);
+  }
+
+  /** A one-time code that the next rewarded advertisement carries to the ad network. */
+  requestRewardCode(body: RewardCodeBody, token: ClientToken): Promise<Response> {
+    return this.json('POST', 'rewards', body, token);
+  }
+
+  /** An order, made before a payment gateway opens; its reply names the gateway's order. */
+  createOrder(body: OrderBody, token: ClientToken): Promise<Response> {
+    return this.json('POST', 'orders', body, token);
+  }
+
+  /** The signed-in account's orders with their state. */
+  getOrders(id: string, token: ClientToken): Promise<Response> {
+    return this.json('GET', () => `orders/${pathSegment(id)}`, undefined, token);
   }
 
   /** Both kinds use the contestant path; the kind travels in the body. */

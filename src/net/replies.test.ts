@@ -10,6 +10,17 @@ type Reader = (pending: Promise<Response>) => Promise<Reply<unknown>>;
 
 const record = contestant(1);
 const { _id: _, ...nameless } = record;
+const order = {
+  id: 'ord_1',
+  item: 'votes',
+  units: 10,
+  unitPrice: 2,
+  amount: 20,
+  method: 'UPI',
+  state: 'open',
+  paymentId: null,
+  transactionRef: 'CVUPI1',
+};
 
 /** Replies that no operation can read: not JSON, or JSON that is not an object. */
 const NEVER_READABLE: [string, Pending][] = [
@@ -143,6 +154,36 @@ const OPERATIONS: {
     cases: [
       ['the credited voter', { data: voter }, 'ok'],
       ['a contestant record for a voter', { data: record }, 'unreadable'],
+      ['a token refusal', { message: TOKEN_NOT_VALID }, 'tokenRefused'],
+      ['a refusal', { error: true, message: 'Try later.' }, 'refused', 'Try later.'],
+    ],
+  },
+  {
+    name: 'createOrder',
+    read: replies.createOrder,
+    cases: [
+      ['the order', { status: 'success', data: order }, 'ok'],
+      ['a refusal', { error: true, message: 'Too many.' }, 'refused', 'Too many.'],
+      ['an order of an unknown state', { data: { ...order, state: 'lost' } }, 'unreadable'],
+      ['a token refusal', { message: TOKEN_NOT_VALID }, 'tokenRefused'],
+    ],
+  },
+  {
+    name: 'getOrders',
+    read: replies.getOrders,
+    cases: [
+      ['the orders', { data: [order, { ...order, state: 'paid', paymentId: 'pay_1' }] }, 'ok'],
+      ['no list', {}, 'unreadable'],
+      ['a token refusal', { message: TOKEN_NOT_VALID }, 'tokenRefused'],
+    ],
+  },
+  {
+    name: 'requestRewardCode',
+    read: replies.requestRewardCode,
+    cases: [
+      ['a code', { status: 'success', code: 'rc-1' }, 'ok'],
+      ['a refusal', { error: true, message: 'Wait 20 s.' }, 'refused', 'Wait 20 s.'],
+      ['an empty code', { code: '' }, 'unreadable'],
       ['a token refusal', { message: TOKEN_NOT_VALID }, 'tokenRefused'],
     ],
   },

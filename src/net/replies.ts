@@ -8,6 +8,8 @@ import {
   isContestantList,
   isNoticeList,
   isNumber,
+  isOrder,
+  isOrderList,
   isRecord,
   isText,
   isVoter,
@@ -172,9 +174,37 @@ export const replies = {
       true,
     ),
 
-  /** The credited account's record, of the kind credited. */
+  /**
+   * The credited account's record, of the kind credited. Refused when `error` is true, so a
+   * reward the server will not credit is told in its words.
+   */
   updateAuditionLimit: (pending: Promise<Response>, type: Kind) =>
-    read(pending, accountData(type), true),
+    read(pending, (body) => (body.error === true ? refused(body) : accountData(type)(body)), true),
+
+  /** The order made before a gateway opens; refused when `error` is true. */
+  createOrder: (pending: Promise<Response>) =>
+    read(
+      pending,
+      (body) => (body.error === true ? refused(body) : dataOf(isOrder, 'order')(body)),
+      true,
+    ),
+
+  /** The account's orders with their state. */
+  getOrders: (pending: Promise<Response>) =>
+    read(pending, dataOf(isOrderList, 'list of orders'), true),
+
+  /** The one-time code of the next advertisement's reward; refused when `error` is true. */
+  requestRewardCode: (pending: Promise<Response>) =>
+    read(
+      pending,
+      (body) =>
+        body.error === true
+          ? refused(body)
+          : isText(body.code) && body.code !== ''
+            ? ok(body.code)
+            : unreadable('The reply holds no reward code.'),
+      true,
+    ),
 
   updateRegisterPayment: (pending: Promise<Response>) =>
     read(pending, dataOf(isContestant, 'contestant record'), true),

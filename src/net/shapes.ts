@@ -91,5 +91,41 @@ export const isVoter = recordOf<Voter>(
   { whatsapp: isText },
 );
 
+/** An order as the server keeps it: what it buys, at the price it was made at, and its state. */
+export interface Order {
+  id: string;
+  item: 'votes' | 'chances' | 'fee';
+  units: number;
+  unitPrice: number;
+  amount: number;
+  method: string;
+  state: 'open' | 'paid' | 'failed';
+  paymentId: string | null;
+  /** Razorpay's order id, for a Razorpay order. */
+  order_id?: string;
+  /** The UPI transaction reference, for a UPI order. */
+  transactionRef?: string;
+}
+
+const isChoice =
+  <T extends string>(...values: T[]): Guard<T> =>
+  (value): value is T =>
+    values.includes(value as T);
+
+export const isOrder = recordOf<Order>(
+  {
+    id: isText,
+    item: isChoice('votes', 'chances', 'fee'),
+    units: isNumber,
+    unitPrice: isNumber,
+    amount: isNumber,
+    method: isText,
+    state: isChoice('open', 'paid', 'failed'),
+    paymentId: orNull(isText),
+  },
+  { order_id: isText, transactionRef: isText },
+);
+
 export const isContestantList = listOf(isContestant);
+export const isOrderList = listOf(isOrder);
 export const isNoticeList = listOf(isNotice);

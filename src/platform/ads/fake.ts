@@ -1,5 +1,5 @@
 import { Listeners } from './listeners';
-import type { AdsService, InterstitialAd, Reward, RewardedAd } from './types';
+import type { AdsService, InterstitialAd, Reward, RewardedAd, Verification } from './types';
 
 export class FakeInterstitial implements InterstitialAd {
   loadRequests = 0;
@@ -34,13 +34,17 @@ export class FakeRewarded implements RewardedAd {
   loadRequests = 0;
   shown = 0;
   loaded = false;
+  /** The verification data of each load, in order. */
+  readonly verifications: Verification[] = [];
   private loadedListeners = new Listeners();
   private rewardListeners = new Listeners<Reward>();
 
   constructor(readonly unitId: string) {}
 
-  load(): void {
+  load(verification: Verification): void {
     this.loadRequests += 1;
+    this.loaded = false;
+    this.verifications.push(verification);
   }
 
   finishLoad(): void {

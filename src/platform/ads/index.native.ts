@@ -5,12 +5,12 @@ import {
   RewardedAdEventType,
 } from 'react-native-google-mobile-ads';
 
-import { once } from './listeners';
-import type { AdsService, InterstitialAd, RewardedAd } from './types';
+import { Listeners, once } from './listeners';
+import type { AdsService, InterstitialAd, Reward, RewardedAd } from './types';
 
 type Listen = (event: 'loaded' | 'opened', listener: () => void) => () => void;
 
-/** What both ad kinds share: a loaded flag kept from their events, and a guarded show. */
+/** A loaded flag kept from the ad's events, and a guarded show. */
 function shown(ad: { load(): void; show(): Promise<void> }, listen: Listen): InterstitialAd {
   let loaded = false;
   listen('loaded', () => {
@@ -38,24 +38,44 @@ function createInterstitial(unitId: string): InterstitialAd {
   );
 }
 
+// The verification data travels with the ad request (v17 takes it only there), so each reward
+// code gets an ad of its own.
 function createRewarded(unitId: string): RewardedAd {
-  const ad = Rewarded.createForAdRequest(unitId, {});
-  const base = shown(ad, (event, listener) =>
-    event === 'loaded'
-      ? ad.addAdEventListener(RewardedAdEventType.LOADED, () => listener())
-      : ad.addAdEventListener(AdEventType.OPENED, listener),
-  );
+  const loadedListeners = new Listeners();
+  const rewardListeners = new Listeners<Reward>();
+  let ad: Rewarded | null = null;
+  let loaded = false;
+  let ends: (() => void)[] = [];
   return {
-    load: base.load,
-    show: base.show,
-    get loaded() {
-      return base.loaded;
+    load(verification) {
+      for (const end of ends) end();
+      loaded = false;
+      const next = Rewarded.createForAdRequest(unitId, {
+        serverSideVerificationOptions: verification,
+      });
+      ad = next;
+      ends = [
+        next.addAdEventListener(RewardedAdEventType.LOADED, () => {
+          loaded = true;
+          loadedListeners.fire();
+        }),
+        next.addAdEventListener(AdEventType.OPENED, () => {
+          loaded = false;
+        }),
+        next.addAdEventListener(RewardedAdEventType.EARNED_REWARD, (reward) =>
+          rewardListeners.fire({ type: reward.type, amount: reward.amount }),
+        ),
+      ];
+      next.load();
     },
-    onLoaded: base.onLoaded,
-    onReward: (listener) =>
-      ad.addAdEventListener(RewardedAdEventType.EARNED_REWARD, (reward) =>
-        listener({ type: reward.type, amount: reward.amount }),
-      ),
+    show() {
+      if (loaded && ad) void ad.show().catch(() => undefined);
+    },
+    get loaded() {
+      return loaded;
+    },
+    onLoaded: (listener) => loadedListeners.add(listener),
+    onReward: (listener) => rewardListeners.add(listener),
   };
 }
 

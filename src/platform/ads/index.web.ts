@@ -1,7 +1,8 @@
+import { API_URL } from '../../settings';
 import type { AlertsService } from '../alerts/types';
 import { Listeners, once } from './listeners';
 import { SANDBOX_REWARD, SandboxAdverts } from './sandbox';
-import type { AdsService, InterstitialAd, Reward, RewardedAd } from './types';
+import type { AdsService, InterstitialAd, Reward, RewardedAd, Verification } from './types';
 
 const SANDBOX_LOAD_MS = 300;
 
@@ -11,23 +12,51 @@ export interface WebAds extends AdsService {
   sandbox: SandboxAdverts;
 }
 
-export function createAds(alerts: AlertsService): WebAds {
+/**
+ * The sandbox stands in for the ad network, whose server tells the contest server of a watched
+ * advertisement before the app hears of it.
+ */
+async function confirmWatched(code: string): Promise<void> {
+  try {
+    await fetch(`${API_URL}sandbox/rewards`, {
+      method: 'POST',
+      headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+      body: JSON.stringify({ code }),
+    });
+  } catch {
+    // The app's credit then finds the reward unconfirmed, as with a late callback.
+  }
+}
+
+export function createAds(
+  alerts: AlertsService,
+  confirm: (code: string) => Promise<void> = confirmWatched,
+): WebAds {
   const sandbox = new SandboxAdverts();
   const rewarded = once((unitId): RewardedAd => {
     const loadedListeners = new Listeners();
     const rewardListeners = new Listeners<Reward>();
     let loaded = false;
+    let verification: Verification | null = null;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     return {
-      load() {
-        setTimeout(() => {
+      load(next) {
+        clearTimeout(timer);
+        loaded = false;
+        verification = next;
+        timer = setTimeout(() => {
           loaded = true;
           loadedListeners.fire();
         }, SANDBOX_LOAD_MS);
       },
       show() {
-        if (!loaded) return;
+        if (!loaded || !verification) return;
         loaded = false;
-        sandbox.play(unitId, () => rewardListeners.fire(SANDBOX_REWARD));
+        const { customData } = verification;
+        // Only an advertisement watched to its end is confirmed.
+        sandbox.play(unitId, () => {
+          void confirm(customData).then(() => rewardListeners.fire(SANDBOX_REWARD));
+        });
       },
       get loaded() {
         return loaded;

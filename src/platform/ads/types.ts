@@ -13,8 +13,20 @@ export interface Reward {
   amount: number;
 }
 
+/** What the ad network hands back to the server when it confirms a watched advertisement. */
+export interface Verification {
+  /** The voter's id. */
+  userId: string;
+  /** The one-time reward code the server gave for this advertisement. */
+  customData: string;
+}
+
 export interface RewardedAd {
-  load(): void;
+  /**
+   * Asks for an ad that carries this verification data; an ad loaded before, with other data,
+   * is dropped.
+   */
+  load(verification: Verification): void;
   /** Shows the ad when one has loaded; otherwise does nothing. */
   show(): void;
   readonly loaded: boolean;

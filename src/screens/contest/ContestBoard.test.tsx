@@ -504,19 +504,30 @@ describe('voting', () => {
     expect(screen.getByText('params {"amount":60,"cost":20}')).toBeTruthy();
   });
 
+  const AD_UNIT = 'ca-app-pub-3940256099942544/5224354917';
+  const watchAd = () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Buy votes' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Watch Video to win Votes!' }));
+  };
+
   it('shows the loaded advertisement two seconds after the button, and credits its reward', async () => {
     const app = await voterBoard(() => json({ error: false }));
-    const ad = app.services.ads.rewarded('ca-app-pub-3940256099942544/5224354917');
-    expect(ad.loadRequests).toBe(1);
-    ad.finishLoad();
+    const ad = app.services.ads.rewarded(AD_UNIT);
+    // Nothing loads ahead: an advertisement needs the reward code of its own.
+    expect(ad.loadRequests).toBe(0);
+    app.server.on('POST', URLS.rewards, () => json({ status: 'success', code: 'rc-1' }));
     app.server.on('POST', URLS.credit, () => {
       app.server.on('GET', URLS.user('u1'), () => json({ data: { ...voter, remaining: 12 } }));
       return json({ data: { ...voter, remaining: 12 } });
     });
-    fireEvent.press(screen.getByRole('button', { name: 'Buy votes' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Watch Video to win Votes!' }));
+    watchAd();
     await settle();
     expect(screen.queryByText('Buy Votes')).toBeNull();
+    const ask = app.server.requests.find((r) => r.url === URLS.rewards)!;
+    expect(ask.body).toEqual({ user: 'u1', type: 'User' });
+    expect(ask.headers['x-client-token']).toBe('tok');
+    expect(ad.verifications).toEqual([{ userId: 'u1', customData: 'rc-1' }]);
+    ad.finishLoad();
     await settle(1900);
     expect(ad.shown).toBe(0);
     await settle(100);
@@ -524,17 +535,51 @@ describe('voting', () => {
     act(() => ad.earn({ type: 'votes', amount: 5 }));
     await settle();
     const credit = app.server.requests.find((r) => r.url === URLS.credit)!;
-    expect(credit.body).toEqual({ user: 'u1', limit: 5, type: 'User' });
+    expect(credit.body).toEqual({ user: 'u1', limit: 5, type: 'User', rewardCode: 'rc-1' });
     expect(JSON.parse(app.services.storage.plain.data.get('user')!).remaining).toBe(12);
+    // The code credits once: a second reward event sends nothing more.
+    act(() => ad.earn({ type: 'votes', amount: 5 }));
+    await settle();
+    expect(app.server.requests.filter((r) => r.url === URLS.credit)).toHaveLength(1);
   });
 
-  it('only starts a load when no advertisement is ready', async () => {
+  it('shows an advertisement that loads after the two seconds once it has loaded', async () => {
     const app = await voterBoard(() => json({ error: false }));
-    const ad = app.services.ads.rewarded('ca-app-pub-3940256099942544/5224354917');
-    fireEvent.press(screen.getByRole('button', { name: 'Buy votes' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Watch Video to win Votes!' }));
+    const ad = app.services.ads.rewarded(AD_UNIT);
+    app.server.on('POST', URLS.rewards, () => json({ status: 'success', code: 'rc-2' }));
+    watchAd();
     await settle(2100);
     expect(ad.shown).toBe(0);
-    expect(ad.loadRequests).toBe(2);
+    expect(ad.loadRequests).toBe(1);
+    act(() => ad.finishLoad());
+    expect(ad.shown).toBe(1);
+  });
+
+  it.each([
+    ['the code', URLS.rewards],
+    ['the credit', URLS.credit],
+  ])("shows the server's words when it refuses %s", async (_, refusedUrl) => {
+    const app = await voterBoard(() => json({ error: false }));
+    const ad = app.services.ads.rewarded(AD_UNIT);
+    const cap = 'You have earned the 20 advertisement rewards of today. Come back tomorrow.';
+    app.server.on('POST', URLS.rewards, () =>
+      refusedUrl === URLS.rewards
+        ? json({ status: 'error', error: true, message: cap })
+        : json({ status: 'success', code: 'rc-3' }),
+    );
+    app.server.on('POST', URLS.credit, () => json({ status: 'error', error: true, message: cap }));
+    watchAd();
+    await settle();
+    if (refusedUrl === URLS.credit) {
+      act(() => ad.finishLoad());
+      await settle(2000);
+      act(() => ad.earn({ type: 'votes', amount: 5 }));
+      await settle();
+    }
+    expect(app.services.alerts.history).toContain(cap);
+    expect(ad.shown).toBe(refusedUrl === URLS.credit ? 1 : 0);
+    expect(JSON.parse(app.services.storage.plain.data.get('user')!).remaining).toBe(
+      voter.remaining,
+    );
   });
 });

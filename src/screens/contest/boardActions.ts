@@ -1,3 +1,4 @@
+import { UNABLE_TO_CONNECT } from '../../app/messages';
 import { log } from '../../log';
 import { replies } from '../../net/replies';
 import type { Reward, RewardedAd } from '../../platform/ads/types';
@@ -18,6 +19,10 @@ export interface PaymentParams {
 
 /** The board's actions: votes, purchases and the rewarded advertisement. */
 export class BoardActions {
+  /** The reward code of the advertisement last loaded; it credits once. */
+  private rewardCode: string | null = null;
+  private showWhenLoaded = false;
+
   constructor(
     private readonly services: Services,
     private readonly box: BoardBox,
@@ -90,30 +95,67 @@ export class BoardActions {
     this.openPayment({ amount, cost, reset: () => void this.data.refreshList() });
   };
 
-  showAd = () => {
+  /**
+   * An advertisement earns only with a one-time code of the server's, which the ad carries to the
+   * ad network and the network confirms to the server; a voter at the cap is told why not.
+   */
+  showAd = async () => {
     this.closeModal();
+    const { viewer, token } = this.box.get();
+    if (viewer?.kind !== 'voter') return;
+    const reply = await replies.requestRewardCode(
+      this.services.api.requestRewardCode({ user: viewer.record._id, type: 'User' }, token),
+    );
+    if (this.box.isClosed) return;
+    switch (reply.kind) {
+      case 'tokenRefused':
+        this.data.tokenRefused();
+        return;
+      case 'refused':
+        this.services.alerts.alert(reply.message || UNABLE_TO_CONNECT);
+        return;
+      case 'unreadable':
+        this.services.alerts.alert(UNABLE_TO_CONNECT);
+        return;
+    }
+    this.rewardCode = reply.value;
+    this.showWhenLoaded = false;
+    this.rewarded.load({ userId: viewer.record._id, customData: reply.value });
     setTimeout(this.showadvertIOS, AD_DELAY_MS);
   };
 
   showadvertIOS = () => {
     if (this.box.isClosed) return;
     if (this.rewarded.loaded) this.rewarded.show();
-    else this.rewarded.load();
+    else this.showWhenLoaded = true;
   };
 
-  /** The votes of a watched advertisement; a failed credit changes nothing. */
+  /** An advertisement asked for before it had loaded shows once it has. */
+  adLoaded = () => {
+    if (!this.showWhenLoaded || this.box.isClosed) return;
+    this.showWhenLoaded = false;
+    this.rewarded.show();
+  };
+
+  /** The votes of a watched advertisement, credited by its code; a refusal is told. */
   updateVotesRemaining = async (reward: Reward): Promise<void> => {
     const { viewer, token } = this.box.get();
-    if (viewer?.kind !== 'voter') return;
+    const rewardCode = this.rewardCode;
+    if (viewer?.kind !== 'voter' || rewardCode === null) return;
+    this.rewardCode = null;
     const reply = await replies.updateAuditionLimit(
       this.services.api.updateAuditionLimit(
-        { user: viewer.record._id, limit: reward.amount, type: 'User' },
+        { user: viewer.record._id, limit: reward.amount, type: 'User', rewardCode },
         token,
       ),
       'User',
     );
     if (reply.kind === 'tokenRefused') {
       this.data.tokenRefused();
+      return;
+    }
+    if (reply.kind === 'refused') {
+      this.services.alerts.alert(reply.message || UNABLE_TO_CONNECT);
       return;
     }
     if (reply.kind !== 'ok') {

@@ -57,8 +57,12 @@ export class Board {
     await ensurePushPermission(messaging, alerts);
     if (this.box.isClosed) return;
     this.ends.push(subscribeForeground(messaging, appInfo.os, () => void this.data.refreshList()));
-    this.rewarded.load();
-    this.ends.push(this.rewarded.onLoaded(() => log('rewarded advertisement loaded')));
+    this.ends.push(
+      this.rewarded.onLoaded(() => {
+        log('rewarded advertisement loaded');
+        this.actions.adLoaded();
+      }),
+    );
     this.ends.push(
       this.rewarded.onReward((reward) => {
         this.actions.closeModal();
@@ -74,8 +78,8 @@ export class Board {
     this.cache.write(this.box.get());
   }
 
+  // No advertisement loads ahead: each carries the reward code asked for when the voter wants one.
   focus(): void {
-    if (!this.rewarded.loaded) this.rewarded.load();
     this.installBackHandler();
     this.data.focus();
   }

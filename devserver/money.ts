@@ -1,0 +1,384 @@
+import { readFileSync } from 'node:fs';
+import { createHmac, createPublicKey, timingSafeEqual, verify, type KeyObject } from 'node:crypto';
+
+import type { Voter } from '../src/store/records';
+import type { Account, Contest, ContestantDoc } from './contest';
+import { hashSecret, newId, newSecret } from './passwords';
+import { Refusal } from './refusal';
+
+export interface MoneyOptions {
+  /** The ad network's reward-verification public keys (PEM) by their `key_id`. */
+  adKeys?: Record<string, string>;
+  /** The Razorpay webhook's secret; without it every webhook is refused. */
+  razorpayWebhookSecret?: string;
+  /** Asks the UPI gateway for a transaction's state; without it open UPI orders wait. */
+  upiStatus?: (transactionRef: string) => Promise<GatewayStatus>;
+}
+
+export type GatewayStatus =
+  { state: 'paid'; paymentId: string; amount: number } | { state: 'failed' | 'pending' };
+
+export type Item = 'votes' | 'chances' | 'fee';
+export type Method = 'razorpay' | 'UPI' | 'card';
+
+interface OrderRow {
+  id: string;
+  account_id: string;
+  item: Item;
+  units: number;
+  unit_price: number;
+  amount: number;
+  method: Method;
+  gateway_ref: string;
+  state: 'open' | 'paid' | 'failed';
+  payment_id: string | null;
+  created: string;
+  paid: string | null;
+}
+
+interface CodeRow {
+  account_id: string;
+  issued: number;
+  confirmed: number | null;
+  credited: number;
+}
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS reward_codes (
+  code_hash TEXT PRIMARY KEY,
+  account_id TEXT NOT NULL REFERENCES accounts (id),
+  issued INTEGER NOT NULL,
+  confirmed INTEGER,
+  credited INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS reward_codes_by_account ON reward_codes (account_id, issued);
+CREATE TABLE IF NOT EXISTS orders (
+  id TEXT PRIMARY KEY,
+  account_id TEXT NOT NULL REFERENCES accounts (id),
+  item TEXT NOT NULL CHECK (item IN ('votes', 'chances', 'fee')),
+  units INTEGER NOT NULL,
+  unit_price REAL NOT NULL,
+  amount REAL NOT NULL,
+  method TEXT NOT NULL,
+  gateway_ref TEXT NOT NULL UNIQUE,
+  state TEXT NOT NULL DEFAULT 'open',
+  payment_id TEXT UNIQUE,
+  created TEXT NOT NULL,
+  paid TEXT
+);
+CREATE INDEX IF NOT EXISTS orders_by_account ON orders (account_id, created);
+`;
+
+const DAY_MS = 86_400_000;
+// Amounts are rupees with paise; a float sum may miss by a hair.
+const sameAmount = (a: number, b: number) => Math.abs(a - b) < 0.005;
+
+/** What the app sees of an order. */
+function orderView(o: OrderRow) {
+  return {
+    id: o.id,
+    item: o.item,
+    units: o.units,
+    unitPrice: o.unit_price,
+    amount: o.amount,
+    method: o.method,
+    state: o.state,
+    paymentId: o.payment_id,
+    created: o.created,
+    // The name each gateway gives it: Razorpay's order id, UPI's transaction reference.
+    ...(o.method === 'razorpay' ? { order_id: o.gateway_ref } : {}),
+    ...(o.method === 'UPI' ? { transactionRef: o.gateway_ref } : {}),
+  };
+}
+
+/**
+ * Everything that credits votes, chances or the fee: advertisement reward codes, confirmed only
+ * by the ad network, and orders, settled only by their gateway's confirmation, once each.
+ */
+export class Money {
+  private readonly keys = new Map<string, KeyObject>();
+
+  constructor(
+    private readonly contest: Contest,
+    private readonly options: MoneyOptions = {},
+  ) {
+    contest.db.exec(SCHEMA);
+    for (const [id, pem] of Object.entries(options.adKeys ?? {})) {
+      this.keys.set(id, createPublicKey(pem));
+    }
+  }
+
+  private get db() {
+    return this.contest.db;
+  }
+
+  private nowMs() {
+    return Date.parse(this.contest.timestamp());
+  }
+
+  // Rewards
+
+  private creditedToday(accountId: string, now: number): number {
+    const row = this.db
+      .prepare(
+        'SELECT COUNT(*) AS n FROM reward_codes WHERE account_id = ? AND credited > 0 AND confirmed > ?',
+      )
+      .get(accountId, now - DAY_MS) as { n: number };
+    return row.n;
+  }
+
+  /** A one-time code for the next advertisement, within the voter's caps. */
+  issueReward(voter: Account): string {
+    const { rewardSpacingSeconds, rewardsPerDay } = this.contest.settings();
+    const now = this.nowMs();
+    return this.db.transaction(() => {
+      const last = this.db
+        .prepare('SELECT MAX(issued) AS at FROM reward_codes WHERE account_id = ?')
+        .get(voter.id) as { at: number | null };
+      const wait = last.at === null ? 0 : last.at + rewardSpacingSeconds * 1000 - now;
+      if (wait > 0) {
+        throw new Refusal(
+          `Please wait ${Math.ceil(wait / 1000)} s before the next advertisement.`,
+          429,
+        );
+      }
+      if (this.creditedToday(voter.id, now) >= rewardsPerDay) {
+        throw new Refusal(
+          `You have earned the ${rewardsPerDay} advertisement rewards of today. Come back tomorrow, or buy votes.`,
+          429,
+        );
+      }
+      const code = newSecret();
+      this.db
+        .prepare('INSERT INTO reward_codes (code_hash, account_id, issued) VALUES (?, ?, ?)')
+        .run(hashSecret(code), voter.id, now);
+      return code;
+    })();
+  }
+
+  private codeRow(code: string): CodeRow | undefined {
+    return this.db
+      .prepare('SELECT * FROM reward_codes WHERE code_hash = ?')
+      .get(hashSecret(code)) as CodeRow | undefined;
+  }
+
+  /** The ad network says the advertisement of this code was watched: credits its voter once. */
+  confirmReward(code: string, userId: string | null): { credited: number } {
+    const { adReward, rewardsPerDay, rewardCodeMinutes } = this.contest.settings();
+    const now = this.nowMs();
+    return this.db.transaction(() => {
+      const row = this.codeRow(code);
+      if (!row || (userId !== null && userId !== row.account_id)) {
+        throw new Refusal('Unknown reward code.', 404);
+      }
+      if (row.confirmed !== null) return { credited: row.credited };
+      if (row.issued + rewardCodeMinutes * 60_000 < now) {
+        throw new Refusal('This reward code has expired.', 410);
+      }
+      const credited = this.creditedToday(row.account_id, now) < rewardsPerDay ? adReward : 0;
+      this.db
+        .prepare('UPDATE reward_codes SET confirmed = ?, credited = ? WHERE code_hash = ?')
+        .run(now, credited, hashSecret(code));
+      if (credited > 0) this.apply(row.account_id, 'votes', credited, 0);
+      return { credited };
+    })();
+  }
+
+  /** The app's credit request: it credits nothing itself, it says what the code has earned. */
+  claimReward(voter: Account, code: string): { credited: number; pending: boolean } {
+    const row = this.codeRow(code);
+    if (!row || row.account_id !== voter.id) throw new Refusal('Unknown reward code.', 404);
+    return { credited: row.credited, pending: row.confirmed === null };
+  }
+
+  /** The query of an ad network callback when its signature holds; null otherwise. */
+  verifiedCallback(query: string): URLSearchParams | null {
+    // The signature covers everything before it; `signature` and `key_id` come last.
+    const at = query.indexOf('&signature=');
+    if (at < 0) return null;
+    const tail = new URLSearchParams(query.slice(at + 1));
+    if ([...tail.keys()].join() !== 'signature,key_id') return null;
+    const key = this.keys.get(tail.get('key_id') ?? '');
+    if (!key) return null;
+    try {
+      const signature = Buffer.from(tail.get('signature') ?? '', 'base64url');
+      const signed = Buffer.from(query.slice(0, at));
+      return verify('sha256', signed, key, signature)
+        ? new URLSearchParams(query.slice(0, at))
+        : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Whether a Razorpay webhook body carries the signature of the webhook secret. */
+  webhookSigned(raw: string, signature: string | undefined): boolean {
+    const secret = this.options.razorpayWebhookSecret;
+    if (!secret || !signature) return false;
+    const expected = createHmac('sha256', secret).update(raw).digest();
+    const given = Buffer.from(signature, 'hex');
+    return given.length === expected.length && timingSafeEqual(given, expected);
+  }
+
+  // Orders
+
+  /** Units of one order or credit: whole, positive and within the cap. */
+  checkUnits(units: number): void {
+    const { maxUnits } = this.contest.settings();
+    if (!Number.isSafeInteger(units) || units < 1 || units > maxUnits) {
+      throw new Refusal(`limit must be a whole number from 1 to ${maxUnits}.`);
+    }
+  }
+
+  /** An order at today's price, which its payment must then match whatever the price becomes. */
+  createOrder(account: Account, item: Item, units: number, method: Method) {
+    const settings = this.contest.settings();
+    if (item === 'fee') {
+      units = 1;
+      if ((account.doc as ContestantDoc).registrationPaid === true) {
+        throw new Refusal('The registration fee is already paid.', 409);
+      }
+    }
+    this.checkUnits(units);
+    const unitPrice =
+      item === 'votes'
+        ? settings.voteAmount
+        : item === 'chances'
+          ? settings.videoAmount
+          : settings.registrationFee;
+    const prefix = method === 'razorpay' ? 'order_' : method === 'UPI' ? 'CVUPI' : 'card_';
+    const id = `ord_${newId()}`;
+    this.db
+      .prepare(
+        `INSERT INTO orders (id, account_id, item, units, unit_price, amount, method, gateway_ref, created)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        id,
+        account.id,
+        item,
+        units,
+        unitPrice,
+        Math.round(units * unitPrice * 100) / 100,
+        method,
+        `${prefix}${newId()}`,
+        this.contest.timestamp(),
+      );
+    return orderView(this.order(id)!);
+  }
+
+  order(id: string): OrderRow | undefined {
+    return this.db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined;
+  }
+
+  byGatewayRef(ref: string): OrderRow | undefined {
+    return this.db.prepare('SELECT * FROM orders WHERE gateway_ref = ?').get(ref) as
+      OrderRow | undefined;
+  }
+
+  /** The account's orders, newest first, after asking the gateways about the open ones. */
+  async orders(accountId: string) {
+    const { upiStatus } = this.options;
+    const all = () =>
+      this.db
+        .prepare('SELECT * FROM orders WHERE account_id = ? ORDER BY created DESC, rowid DESC')
+        .all(accountId) as OrderRow[];
+    if (upiStatus) {
+      for (const o of all().filter((o) => o.state === 'open' && o.method === 'UPI')) {
+        const status = await upiStatus(o.gateway_ref).catch(() => ({ state: 'pending' as const }));
+        // A failure the app reported counts for nothing: only the gateway's word settles.
+        if (status.state === 'paid') this.settle(o.id, status.paymentId, status.amount, o.method);
+        else if (status.state === 'failed') {
+          this.db
+            .prepare("UPDATE orders SET state = 'failed' WHERE id = ? AND state = 'open'")
+            .run(o.id);
+        }
+      }
+    }
+    return all().map(orderView);
+  }
+
+  /**
+   * A gateway confirmed a payment for the order: the order is paid and its account credited,
+   * once, however often the confirmation arrives. False when the payment does not match.
+   */
+  settle(orderId: string, paymentId: string, amount: number, method: string): boolean {
+    return this.db.transaction(() => {
+      const o = this.order(orderId);
+      if (!o) return false;
+      if (o.state === 'paid') return o.payment_id === paymentId;
+      if (!sameAmount(o.amount, amount)) return false;
+      const used = this.db.prepare('SELECT used_by FROM payments WHERE id = ?').get(paymentId) as
+        { used_by: string | null } | undefined;
+      if (used?.used_by != null) return false;
+      const when = this.contest.timestamp();
+      this.db
+        .prepare("UPDATE orders SET state = 'paid', payment_id = ?, paid = ? WHERE id = ?")
+        .run(paymentId, when, o.id);
+      this.db
+        .prepare(
+          'INSERT INTO payments (id, amount, method, created, used_by) VALUES (?, ?, ?, ?, ?) ON CONFLICT (id) DO UPDATE SET used_by = excluded.used_by',
+        )
+        .run(paymentId, amount, method, when, o.account_id);
+      this.apply(o.account_id, o.item, o.units, o.amount);
+      return true;
+    })();
+  }
+
+  /** A registered payment that came without an order: one is made for it at today's price. */
+  settleUnordered(
+    account: Account,
+    item: Item,
+    units: number,
+    payment: { id: string; amount: number; method: string },
+  ): void {
+    // One transaction: a refused payment leaves no order behind.
+    this.db.transaction(() => {
+      const order = this.createOrder(account, item, units, payment.method as Method);
+      if (!this.settle(order.id, payment.id, payment.amount, payment.method)) {
+        throw new Refusal(
+          item === 'fee'
+            ? `The payment is not the registration fee of ₹ ${order.unitPrice}.`
+            : `The payment does not cover ${units} at ₹ ${order.unitPrice} each.`,
+          402,
+        );
+      }
+    })();
+  }
+
+  private apply(accountId: string, item: Item, units: number, amount: number) {
+    const account = this.contest.byId(accountId)!;
+    if (item === 'votes') {
+      const voter = account.doc as Voter;
+      this.contest.save(accountId, { ...voter, remaining: voter.remaining + units });
+    } else if (item === 'chances') {
+      const contestant = account.doc as ContestantDoc;
+      this.contest.save(accountId, { ...contestant, videoLimit: contestant.videoLimit + units });
+    } else {
+      this.db
+        .prepare('INSERT INTO registrations (account_id, amount, paid) VALUES (?, ?, ?)')
+        .run(accountId, amount, this.contest.timestamp());
+      this.contest.save(accountId, {
+        ...account.doc,
+        registrationPaid: true,
+        registrationFee: amount,
+      });
+    }
+  }
+}
+
+/**
+ * The settings from the environment: ADMOB_SSV_KEYS_FILE names a file of the ad network's keys in
+ * the form its key server serves (`{ "keys": [{ "keyId": 3335741209, "pem": "-----BEGIN ..." }] }`),
+ * or ADMOB_SSV_KEYS holds that text; RAZORPAY_WEBHOOK_SECRET is the webhook's secret.
+ */
+export function moneyFromEnv(env: NodeJS.ProcessEnv): MoneyOptions {
+  const text = env.ADMOB_SSV_KEYS_FILE
+    ? readFileSync(env.ADMOB_SSV_KEYS_FILE, 'utf8')
+    : env.ADMOB_SSV_KEYS || '{"keys":[]}';
+  const { keys } = JSON.parse(text) as { keys: { keyId: number | string; pem: string }[] };
+  return {
+    adKeys: Object.fromEntries(keys.map((k) => [String(k.keyId), k.pem])),
+    razorpayWebhookSecret: env.RAZORPAY_WEBHOOK_SECRET || undefined,
+  };
+}
