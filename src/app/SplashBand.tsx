@@ -15,7 +15,8 @@ export function SplashFrame({ children }: { children: ReactNode }) {
   return (
     <ImageBackground
       source={require('../../assets/images/splash-bg.png')}
-      style={styles.fill}
+      style={styles.ground}
+      imageStyle={styles.groundImage}
       resizeMode="stretch"
     >
       <StatusBand />
@@ -82,6 +83,9 @@ export function PrizeRow() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  ground: { flex: 1, overflow: 'hidden' },
+  // Sized to the screen: left to itself, the web draws the picture at its own 720 px width.
+  groundImage: { width: '100%', height: '100%' },
   version: { color: palette.white, fontSize: 12, textAlign: 'right', padding: 8 },
   band: { flex: 1 },
   stacked: { height: undefined, minHeight: 0 },

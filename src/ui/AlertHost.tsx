@@ -14,9 +14,11 @@ export function AlertHost({ queue }: { queue: AlertQueue }) {
       {toasts.length > 0 && (
         <View style={styles.toasts} pointerEvents="none">
           {toasts.map((toast) => (
-            <Text key={toast.id} style={styles.toast} accessibilityLiveRegion="polite">
-              {toast.text}
-            </Text>
+            <View key={toast.id} style={styles.toast}>
+              <Text style={styles.toastText} accessibilityLiveRegion="polite">
+                {toast.text}
+              </Text>
+            </View>
           ))}
         </View>
       )}
@@ -65,21 +67,22 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16, flexWrap: 'wrap' },
   button: { paddingVertical: 8, paddingHorizontal: 12 },
   buttonText: { color: palette.darkBlue, fontSize: 14 },
+  // Above the tab bar, one under another with a gap, never wider than the screen's middle.
   toasts: {
     position: 'absolute',
     bottom: 64,
-    left: 0,
-    right: 0,
+    left: 24,
+    right: 24,
     alignItems: 'center',
+    gap: 8,
     zIndex: 101,
   },
   toast: {
+    maxWidth: 420,
     backgroundColor: 'rgba(0,0,0,0.8)',
-    color: palette.white,
     paddingHorizontal: 16,
     paddingVertical: 8,
     borderRadius: 16,
-    marginTop: 4,
-    overflow: 'hidden',
   },
+  toastText: { color: palette.white, textAlign: 'center', fontSize: 14, lineHeight: 20 },
 });

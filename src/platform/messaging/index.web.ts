@@ -23,7 +23,9 @@ export function createMessaging(alerts: AlertsService): MessagingService {
     getToken: async () => 'web-sandbox-push-token',
     createChannel: async () => undefined,
     display: async (notification) => {
-      alerts.toast(`Notification: ${notification.title ?? ''} ${notification.body ?? ''}`.trim());
+      // Title and body on lines of their own, as a phone's notification shows them.
+      const lines = [notification.title, notification.body].filter((line) => line !== undefined);
+      alerts.toast(['Notification', ...lines].join('\n'));
     },
     onForegroundMessage(handler) {
       handlers.add(handler);

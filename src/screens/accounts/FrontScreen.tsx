@@ -47,7 +47,9 @@ export function FrontScreen({ navigation }: ScreenProps<'Front'>) {
           resizeMode="contain"
         />
         <View style={styles.helpline}>
-          <Text style={styles.helplineTitle}>Helpline No.</Text>
+          <Text style={styles.helplineTitle} numberOfLines={1}>
+            Helpline No.
+          </Text>
           <Pressable
             accessibilityRole="link"
             accessibilityLabel={`WhatsApp helpline${helplineDisplay(WHATSAPP_HELPLINE)}`}
@@ -55,7 +57,9 @@ export function FrontScreen({ navigation }: ScreenProps<'Front'>) {
             onPress={() => void openWhatsappHelpline(links, alerts)}
           >
             <FontAwesome name="whatsapp" size={14} color={palette.white} />
-            <Text style={styles.labelText}>{helplineDisplay(WHATSAPP_HELPLINE)}</Text>
+            <Text style={styles.labelText} numberOfLines={1}>
+              {helplineDisplay(WHATSAPP_HELPLINE)}
+            </Text>
           </Pressable>
           <Pressable
             accessibilityRole="link"
@@ -64,7 +68,9 @@ export function FrontScreen({ navigation }: ScreenProps<'Front'>) {
             onPress={() => void dialHelpline(links)}
           >
             <FontAwesome name="phone" size={14} color={palette.white} />
-            <Text style={styles.labelText}>{helplineDisplay(CALL_HELPLINE)}</Text>
+            <Text style={styles.labelText} numberOfLines={1}>
+              {helplineDisplay(CALL_HELPLINE)}
+            </Text>
           </Pressable>
         </View>
         <Image
@@ -81,15 +87,18 @@ const styles = StyleSheet.create({
   choice: { alignSelf: 'stretch', alignItems: 'center', paddingVertical: 12, marginTop: 10 },
   choiceText: { color: palette.white, fontSize: 20 },
   bottomRow: { flexDirection: 'row', alignItems: 'flex-end', paddingVertical: 12 },
-  side: { flex: 1, height: 90 },
-  helpline: { flex: 1.6, alignItems: 'center' },
-  helplineTitle: { color: HELPLINE_YELLOW, fontSize: 24, fontWeight: 'bold' },
+  // The helpline keeps the room its numbers need on a 360-point phone; the artwork takes the rest.
+  side: { flex: 1, height: 72 },
+  helpline: { flexShrink: 0, alignItems: 'center', paddingHorizontal: 6 },
+  helplineTitle: { color: HELPLINE_YELLOW, fontSize: 20, fontWeight: 'bold' },
   label: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 6,
-    paddingVertical: 3,
-    marginTop: 4,
+    gap: 5,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    marginTop: 5,
+    borderRadius: 4,
   },
   labelText: { color: palette.white, fontWeight: 'bold', fontSize: 13 },
 });

@@ -80,7 +80,8 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
   return (
     <ImageBackground
       source={require('../../../assets/images/background.jpg')}
-      style={styles.fill}
+      style={styles.ground}
+      imageStyle={styles.groundImage}
       resizeMode="cover"
     >
       <StatusBand />
@@ -148,6 +149,9 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  ground: { flex: 1, overflow: 'hidden' },
+  // Sized to the screen: left to itself, the web draws the picture at its own width.
+  groundImage: { width: '100%', height: '100%' },
   upper: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   card: {
     alignSelf: 'center',

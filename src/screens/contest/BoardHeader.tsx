@@ -41,8 +41,12 @@ export function BoardHeader({ showRules, notices, onRules, onNotifications }: Bo
           <FontAwesome name="phone" size={22} color={palette.white} />
         </HeaderButton>
         <HeaderButton label="Notifications" onPress={onNotifications}>
-          <FontAwesome name="bell" size={20} color={palette.white} />
-          <Text style={styles.badge}>{notices}</Text>
+          <View>
+            <FontAwesome name="bell" size={20} color={palette.white} />
+            <View style={styles.badge}>
+              <Text style={styles.badgeText}>{notices}</Text>
+            </View>
+          </View>
         </HeaderButton>
       </View>
     </View>
@@ -82,15 +86,18 @@ const styles = StyleSheet.create({
   brand: { color: palette.white, fontSize: 20 },
   actions: { flexDirection: 'row', alignItems: 'center' },
   icon: { paddingHorizontal: 8, flexDirection: 'row' },
+  // A small round count at the bell's upper right, leaving the bell itself in view.
   badge: {
-    color: palette.white,
-    backgroundColor: BADGE,
-    fontWeight: 'bold',
-    fontSize: 10,
+    position: 'absolute',
+    top: -6,
+    right: -9,
+    minWidth: 16,
+    height: 16,
     borderRadius: 8,
-    paddingHorizontal: 4,
-    marginLeft: -6,
-    marginTop: -6,
-    overflow: 'hidden',
+    paddingHorizontal: 3,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: BADGE,
   },
+  badgeText: { color: palette.white, fontWeight: 'bold', fontSize: 10, lineHeight: 16 },
 });

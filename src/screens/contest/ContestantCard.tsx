@@ -10,6 +10,8 @@ import { Text } from '../../ui/Text';
 const DARK_RED = '#800';
 const GREEN = '#080';
 export const CARD_HEIGHT = 150;
+/** Shown until a contestant gives a portrait. */
+const PLACEHOLDER = require('../../../assets/images/profile.png');
 const CARD_PADDING = 8;
 const VOTE_WIDTH = 96;
 
@@ -56,7 +58,7 @@ export const ContestantCard = memo(function ContestantCard({
       >
         <View style={styles.photoColumn}>
           <Image
-            source={{ uri: `${IMAGE_URL}${record.image ?? ''}` }}
+            source={record.image ? { uri: `${IMAGE_URL}${record.image}` } : PLACEHOLDER}
             style={styles.photo}
             accessibilityIgnoresInvertColors
           />
