@@ -75,8 +75,12 @@ export async function startPreview(env = {}) {
     origin: `http://localhost:${port}/`,
     browser,
     output: () => output,
-    async newPage() {
-      const page = await browser.newPage({ viewport: { width: 390, height: 800 } });
+    /** A page of a phone's size; `phone` makes it a touch screen of that size. */
+    async newPage({ width = 390, height = 800, phone = false } = {}) {
+      const page = await browser.newPage({
+        viewport: { width, height },
+        ...(phone ? { hasTouch: true, isMobile: true } : {}),
+      });
       page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
       return page;
     },
