@@ -124,8 +124,15 @@ const cases: Case[] = [
     kind: 'multipart',
   },
   {
-    name: 'getFinalists',
-    call: (api) => api.getFinalists(),
+    name: 'getFinalists signed in',
+    call: (api) => api.getFinalists(TOKEN),
+    method: 'GET',
+    url: '/api/finalists',
+    token: true,
+  },
+  {
+    name: 'getFinalists without a stored token',
+    call: (api) => api.getFinalists(null),
     method: 'GET',
     url: '/api/finalists',
     token: false,
@@ -270,11 +277,12 @@ describe('ApiClient on the wire', () => {
     }
   });
 
-  it('carries the token on exactly the ten operations that name or change an account', () => {
+  it('carries the token on exactly the eleven operations that name or change an account, or show its own entry', () => {
     const withToken = new Set(cases.filter((c) => c.token).map((c) => c.name.split(' ')[0]));
     expect([...withToken].sort()).toEqual(
       [
         'changePassword',
+        'getFinalists',
         'getProfile',
         'getUser',
         'updateAuditionLimit',
