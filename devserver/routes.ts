@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AccountKind, Voter } from '../src/store/records';
 import { Contest, normaliseEmail, type Account, type ContestantDoc } from './contest';
 import { checkPassword, hashPassword, hashSecret, newId, newSecret } from './passwords';
+import { publicEntry } from './privacy';
 import { Refusal, TOKEN_NOT_VALID, type Body } from './refusal';
 import {
   amountField,
@@ -22,6 +23,8 @@ export interface RouteOptions {
   mediaDir: string;
   /** Origin the reset links in mails point at, ending in "/". */
   linkBase: () => string;
+  /** Opens the sandbox endpoints. */
+  demo: boolean;
 }
 
 const RESET_HOURS = 1;
@@ -52,7 +55,10 @@ const signUp = {
   whatsapp: textField('Whatsapp No.'),
 };
 
-export function registerApi(app: FastifyInstance, { contest, mediaDir, linkBase }: RouteOptions) {
+export function registerApi(
+  app: FastifyInstance,
+  { contest, mediaDir, linkBase, demo }: RouteOptions,
+) {
   const db = contest.db;
   const tmpDir = path.join(mediaDir, '.incoming');
 
@@ -259,27 +265,47 @@ export function registerApi(app: FastifyInstance, { contest, mediaDir, linkBase 
     }
   });
 
-  // getFinalists
+  /** The account a token signs in, when the request carries one; a token that signs in none is refused. */
+  function tokenHolder(req: FastifyRequest): Account | null {
+    const header = req.headers['x-client-token'];
+    if (header === undefined) return null;
+    const token = Array.isArray(header) ? header[0] : header;
+    const session = token
+      ? (db
+          .prepare('SELECT account_id FROM sessions WHERE token_hash = ?')
+          .get(hashSecret(token)) as { account_id: string } | undefined)
+      : undefined;
+    const account = session ? contest.byId(session.account_id) : null;
+    if (!account) throw new Refusal(TOKEN_NOT_VALID, 401);
+    return account;
+  }
+
+  // getFinalists: everyone's public entry; the signed-in contestant's own entry whole, which the
+  // board keeps as the account record
   app.get('/api/finalists', async (req) => {
     if (req.headers.version !== 'V1') {
       const details = 'A new version of Corivane is available. Please update the app to go on.';
       throw new Refusal('Please update the app.', 426, { details });
     }
+    const holder = tokenHolder(req);
+    const own = holder?.kind === 'Participant' ? holder.id : null;
     const settings = contest.settings();
     // Each entry carries its place in the list, which the cards show.
-    const data = contest
+    const ranked = contest
       .standings()
       .filter((c) => c.voteEnabled !== false)
       .map((c, i) => ({ ...c, rank: i + 1 }));
-    const active = data.filter((c) => !c.eliminated);
+    const shown = new Map(ranked.map((c) => [c, c._id === own ? c : publicEntry(c)]));
+    const entries = (list: typeof ranked) => list.map((c) => shown.get(c)!);
+    const active = ranked.filter((c) => !c.eliminated);
     return {
       status: 'success',
-      data,
+      data: entries(ranked),
       stage: settings.stage,
       selection: settings.selection,
-      active,
-      newuser: data.filter((c) => c.eliminated),
-      newvideos: active.filter((c) => contest.hasNewVideo(c)),
+      active: entries(active),
+      newuser: entries(ranked.filter((c) => c.eliminated)),
+      newvideos: entries(active.filter((c) => contest.hasNewVideo(c))),
       safeRank: settings.safeRank,
       voteAmount: settings.voteAmount,
       videoAmount: settings.videoAmount,
@@ -494,7 +520,13 @@ export function registerApi(app: FastifyInstance, { contest, mediaDir, linkBase 
     return { data: contest.notices(kind) };
   });
 
-  registerSandbox(app, contest);
+  // The outbox holds every reset link: outside demo mode no sandbox path answers.
+  if (demo) registerSandbox(app, contest);
+  else {
+    app.all('/api/sandbox/*', async () => {
+      throw new Refusal('The sandbox is open in demo mode only.', 403);
+    });
+  }
 }
 
 /** What the web preview's stand-in gateways and mail reader use. */

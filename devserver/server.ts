@@ -1,12 +1,14 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
+import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { Contest } from './contest';
 import { openDb, type Db } from './db';
+import { clientErrorHandler, frameworkErrors, replyHeaders } from './hardening';
 import { Refusal, failure } from './refusal';
 import { registerApi } from './routes';
 import { refusalText } from './schemas';
@@ -21,6 +23,8 @@ export interface ServerOptions {
   webDir?: string;
   /** Origin of the reset links in mails, ending in "/" (a function when known only later). */
   linkBase: string | (() => string);
+  /** Demo mode: the sandbox endpoints (payments, the mail outbox with its reset links) answer. */
+  demo?: boolean;
   /** One line per request: method, route pattern and status; never headers or bodies. */
   log?: (line: string) => void;
   now?: () => Date;
@@ -45,8 +49,14 @@ export async function buildServer(options: ServerOptions): Promise<DevServer> {
       customOptions: { coerceTypes: false, removeAdditional: false, verbose: true },
     },
     schemaErrorFormatter: (errors) => new Refusal(refusalText(errors)),
+    clientErrorHandler,
+    frameworkErrors,
   });
   const log = options.log ?? (() => undefined);
+
+  app.addHook('onSend', replyHeaders);
+  // Before the routes, so that every reply is compressed when the client asks for it.
+  await app.register(compress, { global: true, threshold: 1024 });
 
   await app.register(multipart, {
     limits: { fileSize: 50 * MiB + 1, files: 2, fields: 16, fieldSize: 64 * 1024 },
@@ -83,6 +93,7 @@ export async function buildServer(options: ServerOptions): Promise<DevServer> {
     contest,
     mediaDir: options.mediaDir,
     linkBase: typeof linkBase === 'function' ? linkBase : () => linkBase,
+    demo: options.demo === true,
   });
 
   const roots = [path.resolve(options.mediaDir)];

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { ApiClient } from '../src/net/ApiClient';
 import { writeContestFiles } from './seed';
-import { buildServer, type DevServer } from './server';
+import { buildServer, type DevServer, type ServerOptions } from './server';
 
 export interface Running extends DevServer {
   api: ApiClient;
@@ -14,8 +14,13 @@ export interface Running extends DevServer {
   stop: () => Promise<void>;
 }
 
-/** A fresh server over an in-memory database and a temporary media folder, on loopback. */
-export async function startTestServer(): Promise<Running> {
+/**
+ * A fresh server over an in-memory database and a temporary media folder, on loopback; in demo
+ * mode with links to its own origin unless told otherwise.
+ */
+export async function startTestServer(
+  options: Partial<Pick<ServerOptions, 'demo' | 'linkBase' | 'webDir'>> = {},
+): Promise<Running> {
   const mediaDir = mkdtempSync(path.join(tmpdir(), 'corivane-media-'));
   const lines: string[] = [];
   let origin = '';
@@ -23,7 +28,9 @@ export async function startTestServer(): Promise<Running> {
     dbFile: ':memory:',
     mediaDir,
     linkBase: () => origin,
+    demo: true,
     log: (line) => lines.push(line),
+    ...options,
   });
   await writeContestFiles(mediaDir);
   await server.app.listen({ port: 0, host: '127.0.0.1' });
