@@ -3,7 +3,7 @@ import http from 'node:http';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { gunzipSync, brotliDecompressSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
 import { isContestant } from '../src/net/shapes';
 import { openDb } from './db';
@@ -316,6 +316,18 @@ describe('replies', () => {
       expect(decompress(asked.body).toString()).toBe(plain.body.toString());
       expect(asked.body.length).toBeLessThan(plain.body.length / 2);
     }
+  });
+});
+
+describe('request bodies', () => {
+  it('are never inflated: a compressed body is no JSON', async () => {
+    const reply = await fetch(`${server.origin}api/user/auth`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip' },
+      body: gzipSync(JSON.stringify({ email: 'a@x.example', password: 'x'.repeat(100_000) })),
+    });
+    expect(reply.status).toBe(400);
+    expect(await reply.json()).toMatchObject({ status: 'error', message: /not valid JSON/ });
   });
 });
 

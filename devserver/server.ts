@@ -55,8 +55,9 @@ export async function buildServer(options: ServerOptions): Promise<DevServer> {
   const log = options.log ?? (() => undefined);
 
   app.addHook('onSend', replyHeaders);
-  // Before the routes, so that every reply is compressed when the client asks for it.
-  await app.register(compress, { global: true, threshold: 1024 });
+  // Before the routes, so that every reply is compressed when the client asks for it. The app
+  // sends no compressed body, so none is inflated: a small one could expand past every limit.
+  await app.register(compress, { global: true, globalDecompression: false, threshold: 1024 });
 
   await app.register(multipart, {
     limits: { fileSize: 50 * MiB + 1, files: 2, fields: 16, fieldSize: 64 * 1024 },
