@@ -5,7 +5,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { failure } from './refusal';
 
-/** Sent with every reply: no type guessing, no framing by other sites, no reset link in a Referer. */
+/** With every reply: no type guessing, no framing by other sites, no reset link in a Referer. */
 export const SECURITY_HEADERS = {
   'X-Content-Type-Options': 'nosniff',
   'X-Frame-Options': 'DENY',

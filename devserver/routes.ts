@@ -265,7 +265,7 @@ export function registerApi(
     }
   });
 
-  /** The account a token signs in, when the request carries one; a token that signs in none is refused. */
+  /** The account the request's token signs in, if it carries one; a token of nobody is refused. */
   function tokenHolder(req: FastifyRequest): Account | null {
     const header = req.headers['x-client-token'];
     if (header === undefined) return null;
