@@ -2,8 +2,13 @@ import type { AccountKind, Contestant, Notice, Voter } from '../src/store/record
 import type { Db } from './db';
 import { newId } from './passwords';
 
-/** A contestant as the server keeps one: it always sets the address and the vote flag. */
-export type ContestantDoc = Contestant & { address: string | null; voteEnabled: boolean };
+/** A contestant as the server keeps one: it always sets the contact, address and vote flag. */
+export type ContestantDoc = Contestant & {
+  email: string;
+  whatsapp: string;
+  address: string | null;
+  voteEnabled: boolean;
+};
 
 export type AccountDoc = ContestantDoc | Voter;
 

@@ -59,6 +59,8 @@ export function openDb(file: string): Db {
   const db = new Database(file);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
+  // A vote or credit acknowledged to the app survives a power loss, not only a crash.
+  db.pragma('synchronous = FULL');
   db.exec(SCHEMA);
   return db;
 }

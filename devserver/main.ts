@@ -4,18 +4,23 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
+import { mainSettings } from './environment';
 import { moneyFromEnv } from './money';
-import { DEMO_ACCOUNTS, seedBulk, seedDemo } from './seed';
+import { DEMO_ACCOUNTS, seedBulk, seedDemo, writeContestFiles } from './seed';
 import { buildServer } from './server';
 
 const ROOT = path.resolve(__dirname, '..');
-const port = Number(process.env.PORT || 8080);
-const dataDir = path.resolve(process.env.DATA_DIR || path.join(ROOT, '.data'));
-const origin = `http://localhost:${port}/`;
-const preview = process.argv.includes('--preview');
+const { port, host, dataDir, publicUrl, demo, preview, bulk } = mainSettings(
+  process.env,
+  process.argv,
+  ROOT,
+);
+// A wildcard address is shown as the local name, which reaches it.
+const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
+const origin = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}/`;
 
 function buildPreview(out: string) {
-  console.log(`Building the web preview for ${origin} ...`);
+  console.log('Building the web preview ...');
   const build = spawnSync(
     process.execPath,
     [
@@ -23,7 +28,7 @@ function buildPreview(out: string) {
       'export',
       '--platform',
       'web',
-      // Settings are inlined at build time; a cached transform would keep another port's.
+      // Settings are inlined at build time; a cached transform would keep another build's.
       '--clear',
       '--output-dir',
       out,
@@ -34,9 +39,10 @@ function buildPreview(out: string) {
       env: {
         ...process.env,
         EXPO_OFFLINE: '1',
-        EXPO_PUBLIC_API_URL: `${origin}api/`,
-        EXPO_PUBLIC_IMAGE_URL: origin,
-        EXPO_PUBLIC_SAMPLE_AVATAR_URL: `${origin}images/avatar.png`,
+        // Relative to the page that loaded the app, so it works at any address of this server.
+        EXPO_PUBLIC_API_URL: '/api/',
+        EXPO_PUBLIC_IMAGE_URL: '/',
+        EXPO_PUBLIC_SAMPLE_AVATAR_URL: '/images/avatar.png',
       },
     },
   );
@@ -52,7 +58,8 @@ async function main() {
     dbFile: path.join(dataDir, 'contest.sqlite'),
     mediaDir,
     webDir: preview ? webDir : undefined,
-    linkBase: origin,
+    linkBase: publicUrl,
+    demo,
     log: (line) => console.log(line),
     money: moneyFromEnv(process.env),
     signupLimit: {
@@ -60,20 +67,22 @@ async function main() {
       windowMs: Number(process.env.SIGNUP_WINDOW_MINUTES || 10) * 60_000,
     },
   });
-  if (await seedDemo(contest, mediaDir, { fullMedia: true })) {
+  if (!demo) await writeContestFiles(mediaDir);
+  else if (await seedDemo(contest, mediaDir, { fullMedia: true })) {
     console.log(`Seeded the demo contest in ${dataDir}`);
   }
   // Benchmarks ask for a big contest: SEED_BULK contestants in each list.
-  const bulk = Number(process.env.SEED_BULK || 0);
   if (bulk > 0) await seedBulk(contest, mediaDir, bulk);
-  await app.listen({ port, host: '0.0.0.0' });
+  await app.listen({ port, host });
   console.log(`\nCorivane ${preview ? 'preview' : 'contest server'}: ${origin}`);
-  console.log(`API ${origin}api/   files ${origin}   mails ${origin}api/sandbox/outbox`);
-  console.log('Demo accounts:');
-  for (const { kind, email, password: demoPassword, note } of DEMO_ACCOUNTS) {
-    // Demo fixtures, published in the seed itself; no real account's secret ever comes here.
-    const shown = `${kind.padEnd(11)} ${email.padEnd(26)} ${demoPassword.padEnd(14)} ${note}`;
-    console.log(`  ${shown}`);
+  console.log(`API ${origin}api/   files ${origin}   mail links ${publicUrl}`);
+  if (demo) {
+    console.log(`Demo mode: mails at ${origin}api/sandbox/outbox. Demo accounts:`);
+    for (const { kind, email, password: demoPassword, note } of DEMO_ACCOUNTS) {
+      // Demo fixtures, published in the seed itself; no real account's secret ever comes here.
+      const shown = `${kind.padEnd(11)} ${email.padEnd(26)} ${demoPassword.padEnd(14)} ${note}`;
+      console.log(`  ${shown}`);
+    }
   }
   console.log('Press Ctrl-C to stop.');
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -8,6 +8,7 @@ import { RateLimiter, type LimitOptions } from './limits';
 import { Money, type MoneyOptions } from './money';
 import { registerMoneyRoutes } from './moneyRoutes';
 import { checkPassword, hashPassword, hashSecret, newId, newSecret } from './passwords';
+import { publicEntry } from './privacy';
 import { Refusal, TOKEN_NOT_VALID, type Body } from './refusal';
 import {
   amountField,
@@ -28,6 +29,8 @@ export interface RouteOptions {
   money?: MoneyOptions;
   /** New accounts per client address. */
   signupLimit?: LimitOptions;
+  /** Opens the sandbox endpoints. */
+  demo: boolean;
 }
 
 export const SIGNUP_LIMIT: LimitOptions = { max: 5, windowMs: 10 * 60_000 };
@@ -61,7 +64,7 @@ const signUp = {
 };
 
 export function registerApi(app: FastifyInstance, options: RouteOptions) {
-  const { contest, mediaDir, linkBase } = options;
+  const { contest, mediaDir, linkBase, demo } = options;
   const db = contest.db;
   const money = new Money(contest, options.money);
   const tmpDir = path.join(mediaDir, '.incoming');
@@ -285,27 +288,47 @@ export function registerApi(app: FastifyInstance, options: RouteOptions) {
     }
   });
 
-  // getFinalists
+  /** The account the request's token signs in, if it carries one; a token of nobody is refused. */
+  function tokenHolder(req: FastifyRequest): Account | null {
+    const header = req.headers['x-client-token'];
+    if (header === undefined) return null;
+    const token = Array.isArray(header) ? header[0] : header;
+    const session = token
+      ? (db
+          .prepare('SELECT account_id FROM sessions WHERE token_hash = ?')
+          .get(hashSecret(token)) as { account_id: string } | undefined)
+      : undefined;
+    const account = session ? contest.byId(session.account_id) : null;
+    if (!account) throw new Refusal(TOKEN_NOT_VALID, 401);
+    return account;
+  }
+
+  // getFinalists: everyone's public entry; the signed-in contestant's own entry whole, which the
+  // board keeps as the account record
   app.get('/api/finalists', async (req) => {
     if (req.headers.version !== 'V1') {
       const details = 'A new version of Corivane is available. Please update the app to go on.';
       throw new Refusal('Please update the app.', 426, { details });
     }
+    const holder = tokenHolder(req);
+    const own = holder?.kind === 'Participant' ? holder.id : null;
     const settings = contest.settings();
     // Each entry carries its place in the list, which the cards show.
-    const data = contest
+    const ranked = contest
       .standings()
       .filter((c) => c.voteEnabled !== false)
       .map((c, i) => ({ ...c, rank: i + 1 }));
-    const active = data.filter((c) => !c.eliminated);
+    const shown = new Map(ranked.map((c) => [c, c._id === own ? c : publicEntry(c)]));
+    const entries = (list: typeof ranked) => list.map((c) => shown.get(c)!);
+    const active = ranked.filter((c) => !c.eliminated);
     return {
       status: 'success',
-      data,
+      data: entries(ranked),
       stage: settings.stage,
       selection: settings.selection,
-      active,
-      newuser: data.filter((c) => c.eliminated),
-      newvideos: active.filter((c) => contest.hasNewVideo(c)),
+      active: entries(active),
+      newuser: entries(ranked.filter((c) => c.eliminated)),
+      newvideos: entries(active.filter((c) => contest.hasNewVideo(c))),
       safeRank: settings.safeRank,
       voteAmount: settings.voteAmount,
       videoAmount: settings.videoAmount,
@@ -538,7 +561,13 @@ export function registerApi(app: FastifyInstance, options: RouteOptions) {
   });
 
   registerMoneyRoutes(app, { contest, money, authorise });
-  registerSandbox(app, contest, money);
+  // The outbox holds every reset link: outside demo mode no sandbox path answers.
+  if (demo) registerSandbox(app, contest, money);
+  else {
+    app.all('/api/sandbox/*', async () => {
+      throw new Refusal('The sandbox is open in demo mode only.', 403);
+    });
+  }
 }
 
 /** What the web preview's stand-in gateways and mail reader use. */

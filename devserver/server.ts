@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
+import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
@@ -9,6 +10,7 @@ import { Contest } from './contest';
 import { openDb, type Db } from './db';
 import type { LimitOptions } from './limits';
 import type { MoneyOptions } from './money';
+import { clientErrorHandler, frameworkErrors, replyHeaders } from './hardening';
 import { Refusal, failure } from './refusal';
 import { registerApi } from './routes';
 import { refusalText } from './schemas';
@@ -23,6 +25,8 @@ export interface ServerOptions {
   webDir?: string;
   /** Origin of the reset links in mails, ending in "/" (a function when known only later). */
   linkBase: string | (() => string);
+  /** Demo mode: the sandbox endpoints (payments, the mail outbox with its reset links) answer. */
+  demo?: boolean;
   /** One line per request: method, route pattern and status; never headers or bodies. */
   log?: (line: string) => void;
   now?: () => Date;
@@ -51,8 +55,15 @@ export async function buildServer(options: ServerOptions): Promise<DevServer> {
       customOptions: { coerceTypes: false, removeAdditional: false, verbose: true },
     },
     schemaErrorFormatter: (errors) => new Refusal(refusalText(errors)),
+    clientErrorHandler,
+    frameworkErrors,
   });
   const log = options.log ?? (() => undefined);
+
+  app.addHook('onSend', replyHeaders);
+  // Before the routes, so that every reply is compressed when the client asks for it. The app
+  // sends no compressed body, so none is inflated: a small one could expand past every limit.
+  await app.register(compress, { global: true, globalDecompression: false, threshold: 1024 });
 
   await app.register(multipart, {
     limits: { fileSize: 50 * MiB + 1, files: 2, fields: 16, fieldSize: 64 * 1024 },
@@ -91,6 +102,7 @@ export async function buildServer(options: ServerOptions): Promise<DevServer> {
     linkBase: typeof linkBase === 'function' ? linkBase : () => linkBase,
     money: options.money,
     signupLimit: options.signupLimit,
+    demo: options.demo === true,
   });
 
   const roots = [path.resolve(options.mediaDir)];

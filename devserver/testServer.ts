@@ -14,9 +14,14 @@ export interface Running extends DevServer {
   stop: () => Promise<void>;
 }
 
-/** A fresh server over an in-memory database and a temporary media folder, on loopback. */
+/**
+ * A fresh server over an in-memory database and a temporary media folder, on loopback; in demo
+ * mode with links to its own origin unless told otherwise.
+ */
 export async function startTestServer(
-  options: Pick<ServerOptions, 'money' | 'signupLimit' | 'now'> = {},
+  options: Partial<
+    Pick<ServerOptions, 'demo' | 'linkBase' | 'webDir' | 'money' | 'signupLimit' | 'now'>
+  > = {},
 ): Promise<Running> {
   const mediaDir = mkdtempSync(path.join(tmpdir(), 'corivane-media-'));
   const lines: string[] = [];
@@ -25,6 +30,7 @@ export async function startTestServer(
     dbFile: ':memory:',
     mediaDir,
     linkBase: () => origin,
+    demo: true,
     log: (line) => lines.push(line),
     // Tests register many accounts from one address; the limit has tests of its own.
     signupLimit: { max: Infinity, windowMs: 1 },

@@ -11,9 +11,8 @@ after(async () => {
   assert.equal(await preview?.stop(), 0);
 });
 
-async function signIn(email, password) {
-  const page = await preview.newPage();
-  await page.goto(preview.origin);
+async function signIn(email, password, origin, page) {
+  await page.goto(origin);
   await page.getByRole('button', { name: 'Participant' }).click();
   await page.getByLabel('Email', { exact: true }).fill(email);
   await page.getByLabel('Password', { exact: true }).fill(password);
@@ -90,11 +89,38 @@ test('a voter sees the lists, searches, votes and earns votes with the sandbox a
   await counter(page, 'Buy votes').getByText('14').waitFor();
 });
 
-test('a contestant sees the own card first and the chances left', async () => {
-  const page = await signIn('asha@corivane.example', 'asha-sings-1');
-  await counter(page, 'Buy chances').getByText('Videos: ').waitFor();
-  await counter(page, 'Buy chances').getByText('1', { exact: true }).waitFor();
-  const first = page.getByRole('button', { name: /, code CV/ }).first();
-  assert.equal(await first.getAttribute('aria-label'), 'Asha Verma, code CV001');
-  assert.equal(await page.getByRole('button', { name: /^Vote for/ }).count(), 0);
-});
+for (const [at, host] of [
+  [0, 'localhost'],
+  [1, '127.0.0.1'],
+]) {
+  test(`a contestant at ${host} sees the own card first with its portrait, and the chances left`, async () => {
+    const origin = preview.origins[at];
+    const page = await preview.newPage();
+    // Portraits come from the server the page was loaded from.
+    const portrait = page.waitForResponse(
+      (r) => r.url().startsWith(`${origin}demo/portraits/`) && r.ok(),
+    );
+    await signIn('asha@corivane.example', 'asha-sings-1', origin, page);
+    await portrait;
+    await counter(page, 'Buy chances').getByText('Videos: ').waitFor();
+    await counter(page, 'Buy chances').getByText('1', { exact: true }).waitFor();
+    const first = page.getByRole('button', { name: /, code CV/ }).first();
+    assert.equal(await first.getAttribute('aria-label'), 'Asha Verma, code CV001');
+    assert.equal(await page.getByRole('button', { name: /^Vote for/ }).count(), 0);
+    // The own entry came whole with the token and is the stored record; nobody else's is.
+    // The board's refresh has written its records: the own one then carries its rank.
+    await page.waitForFunction(
+      () =>
+        localStorage.getItem('participants') &&
+        typeof JSON.parse(localStorage.getItem('participant')).rank === 'number',
+    );
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('participant')));
+    assert.equal(stored.email, 'asha@corivane.example');
+    assert.equal(stored.address, '12 Mall Road, Ludhiana');
+    const others = await page.evaluate(() => JSON.parse(localStorage.getItem('participants')));
+    assert.deepEqual(
+      others.filter((c) => c.code !== 'CV001' && ('email' in c || 'address' in c)),
+      [],
+    );
+  });
+}

@@ -73,6 +73,9 @@ export async function startPreview(env = {}) {
   });
   return {
     origin: `http://localhost:${port}/`,
+    // The same preview by address: the app must address its server relative to the page.
+    origins: [`http://localhost:${port}/`, `http://127.0.0.1:${port}/`],
+    port,
     browser,
     output: () => output,
     /** A page of a phone's size; `phone` makes it a touch screen of that size. */

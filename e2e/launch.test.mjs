@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { networkInterfaces } from 'node:os';
 import { after, before, test } from 'node:test';
 
 import { startPreview } from './harness.mjs';
@@ -12,16 +13,30 @@ after(async () => {
   assert.equal(await preview?.stop(), 0);
 });
 
-test('the preview shows the splash with its version, then the Front screen', async () => {
-  const page = await preview.newPage();
-  const opened = Date.now();
-  await page.goto(preview.origin);
-  await page.getByText('Version: 1.0.0').waitFor();
-  await page.getByRole('button', { name: 'Participant' }).waitFor();
-  const landed = Date.now() - opened;
-  assert.ok(landed >= 1000, `Front screen after ${landed} ms`);
-  await page.getByRole('button', { name: 'Voter' }).waitFor();
-  await page.getByText('Helpline No.').waitFor();
+for (const at of [0, 1]) {
+  test(`the preview at ${at ? '127.0.0.1' : 'localhost'} shows the splash with its version, then the Front screen`, async () => {
+    const page = await preview.newPage();
+    const opened = Date.now();
+    await page.goto(preview.origins[at]);
+    await page.getByText('Version: 1.0.0').waitFor();
+    await page.getByRole('button', { name: 'Participant' }).waitFor();
+    const landed = Date.now() - opened;
+    assert.ok(landed >= 1000, `Front screen after ${landed} ms`);
+    await page.getByRole('button', { name: 'Voter' }).waitFor();
+    await page.getByText('Helpline No.').waitFor();
+  });
+}
+
+test('the preview listens on loopback only', async (t) => {
+  const outside = Object.values(networkInterfaces())
+    .flat()
+    .find((address) => address && address.family === 'IPv4' && !address.internal);
+  assert.equal((await fetch(`${preview.origins[1]}api/sandbox/outbox`)).status, 200);
+  if (!outside) {
+    t.skip('this machine has no network address besides loopback');
+    return;
+  }
+  await assert.rejects(fetch(`http://${outside.address}:${preview.port}/api/sandbox/outbox`));
 });
 
 test('the contest server answers on the same port', async () => {

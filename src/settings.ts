@@ -6,10 +6,30 @@ function setting(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback;
 }
 
+/**
+ * A server address as a full URL. On the web it may be given relative ("/api/"), to the page
+ * that loaded the app, so that one build works at any address of its server; a phone has no
+ * such page and keeps what it was given.
+ */
+export function fromPage(url: string, page: string | undefined): string {
+  if (page === undefined || /^[a-z][a-z\d+.-]*:/i.test(url)) return url;
+  return new URL(url, page).href;
+}
+
+// The page that loaded the app, on the web only.
+const { location } = globalThis as { location?: { href?: unknown } };
+const PAGE = typeof location?.href === 'string' ? location.href : undefined;
+
 /** Server root followed by "api/". */
-export const API_URL = setting(process.env.EXPO_PUBLIC_API_URL, 'http://localhost:8080/api/');
+export const API_URL = fromPage(
+  setting(process.env.EXPO_PUBLIC_API_URL, 'http://localhost:8080/api/'),
+  PAGE,
+);
 /** Server root ending in "/": rules page, pictures and videos. */
-export const IMAGE_URL = setting(process.env.EXPO_PUBLIC_IMAGE_URL, 'http://localhost:8080/');
+export const IMAGE_URL = fromPage(
+  setting(process.env.EXPO_PUBLIC_IMAGE_URL, 'http://localhost:8080/'),
+  PAGE,
+);
 
 /** Helplines as international digits, country code first, no plus sign. */
 export const WHATSAPP_HELPLINE = setting(process.env.EXPO_PUBLIC_WHATSAPP_HELPLINE, '919876501234');
@@ -77,9 +97,9 @@ export const TWITTER_URL = setting(
 );
 
 /** Square placeholder portrait of the comments list. */
-export const SAMPLE_AVATAR_URL = setting(
-  process.env.EXPO_PUBLIC_SAMPLE_AVATAR_URL,
-  'http://localhost:8080/images/avatar.png',
+export const SAMPLE_AVATAR_URL = fromPage(
+  setting(process.env.EXPO_PUBLIC_SAMPLE_AVATAR_URL, 'http://localhost:8080/images/avatar.png'),
+  PAGE,
 );
 
 /** Which virtualised list the board draws: "flat" (a tuned FlatList) or "flash" (FlashList). */

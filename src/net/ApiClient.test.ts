@@ -124,8 +124,15 @@ const cases: Case[] = [
     kind: 'multipart',
   },
   {
-    name: 'getFinalists',
-    call: (api) => api.getFinalists(),
+    name: 'getFinalists signed in',
+    call: (api) => api.getFinalists(TOKEN),
+    method: 'GET',
+    url: '/api/finalists',
+    token: true,
+  },
+  {
+    name: 'getFinalists without a stored token',
+    call: (api) => api.getFinalists(null),
     method: 'GET',
     url: '/api/finalists',
     token: false,
@@ -307,13 +314,14 @@ describe('ApiClient on the wire', () => {
     }
   });
 
-  it('carries the token on exactly the thirteen operations that name or change an account', () => {
+  it('carries the token on exactly the fourteen operations that name or change an account, or show its own entry', () => {
     const withToken = new Set(cases.filter((c) => c.token).map((c) => c.name.split(' ')[0]));
     expect([...withToken].sort()).toEqual(
       [
         'changePassword',
         'createOrder',
         'getOrders',
+        'getFinalists',
         'getProfile',
         'requestRewardCode',
         'getUser',

@@ -144,8 +144,11 @@ export class ApiClient {
     return this.upload('updateVideo', form, token);
   }
 
-  getFinalists(): Promise<Response> {
-    return this.request('GET', this.urls.apiUrl, 'finalists', { ...JSON_HEADERS, version: 'V1' });
+  /** With the sign-in token the contestant's own entry comes whole; the others are public. */
+  getFinalists(token: ClientToken = null): Promise<Response> {
+    const headers: Record<string, string> = { ...JSON_HEADERS, version: 'V1' };
+    if (token != null) headers['x-client-token'] = token;
+    return this.request('GET', this.urls.apiUrl, 'finalists', headers);
   }
 
   getProfile(id: string, token: ClientToken): Promise<Response> {

@@ -21,6 +21,8 @@ const order = {
   paymentId: null,
   transactionRef: 'CVUPI1',
 };
+// Another contestant's entry as the finalists carry it: no contact details, no address.
+const { email: _e, whatsapp: _w, address: _a, ...open } = contestant(2);
 
 /** Replies that no operation can read: not JSON, or JSON that is not an object. */
 const NEVER_READABLE: [string, Pending][] = [
@@ -128,6 +130,22 @@ const OPERATIONS: {
       ['an entry that is no contestant', { ...finalists(), active: [{}] }, 'unreadable'],
       ['a price as text', { ...finalists(), voteAmount: '2' }, 'unreadable'],
       ['no safe rank', { ...finalists(), safeRank: undefined }, 'unreadable'],
+      [
+        'the token refused',
+        { status: 'error', error: true, message: TOKEN_NOT_VALID },
+        'tokenRefused',
+      ],
+      ['public entries without contact details', finalists({ data: [open], active: [open] }), 'ok'],
+      [
+        'an e-mail that is no text',
+        { ...finalists(), data: [{ ...open, email: 7 }] },
+        'unreadable',
+      ],
+      [
+        'a WhatsApp number that is no text',
+        { ...finalists(), data: [{ ...open, whatsapp: null }] },
+        'unreadable',
+      ],
     ],
   },
   {

@@ -155,12 +155,15 @@ export const replies = {
       true,
     ),
 
-  /** Refused (the app must be updated) when `status` is "error"; the text is `details`. */
+  /**
+   * Refused (the app must be updated) when `status` is "error"; the text is `details`. The token
+   * it sends may be refused too.
+   */
   getFinalists: (pending: Promise<Response>) =>
     read(
       pending,
       (body) => (body.status === 'error' ? refused(body, 'details') : finalists(body)),
-      false,
+      true,
     ),
 
   getProfile: (pending: Promise<Response>) =>

@@ -63,8 +63,6 @@ export const isContestant = recordOf<Contestant>(
     _id: isText,
     name: isText,
     code: isText,
-    email: isText,
-    whatsapp: isText,
     city: isText,
     nationality: isText,
     state: isText,
@@ -76,8 +74,10 @@ export const isContestant = recordOf<Contestant>(
     eliminated: isFlag,
   },
   // Absent has a meaning for each of these: no picture, no address, out of the competition, no
-  // assessment, no rank yet.
+  // assessment, no rank yet; contact details only in the contestant's own record.
   {
+    email: isText,
+    whatsapp: isText,
     image: orNull(isText),
     address: orNull(isText),
     voteEnabled: isFlag,

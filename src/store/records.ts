@@ -28,8 +28,9 @@ export interface Contestant {
   _id: string;
   name: string;
   code: string;
-  email: string;
-  whatsapp: string;
+  /** Only in the signed-in contestant's own record: the public entries of others leave it out. */
+  email?: string;
+  whatsapp?: string;
   /** Path of the portrait under IMAGE_URL; null or absent until the contestant gives one. */
   image?: string | null;
   city: string;

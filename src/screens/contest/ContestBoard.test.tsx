@@ -122,6 +122,47 @@ describe('loading the board', () => {
     expect(within(screen.getByRole('button', { name: 'Buy chances' })).getByText('1')).toBeTruthy();
   });
 
+  it('asks for the finalists with the stored token, so its own entry comes whole', async () => {
+    const app = signedIn('Participant', contestant(2));
+    serveContest(app.server, finalists());
+    await open(app);
+    const asked = app.server.requests.filter((r) => r.url === URLS.finalists);
+    expect(asked.map((r) => r.headers['x-client-token'])).toEqual(['tok']);
+  });
+
+  it('keeps the own contact details and address should its entry come public', async () => {
+    const me = contestant(2, { votes: 1, address: 'Lane 9' });
+    const app = signedIn('Participant', me);
+    const { email: _e, whatsapp: _w, address: _a, ...open2 } = contestant(2, { votes: 99 });
+    serveContest(app.server, finalists({ data: [contestant(1), open2] }));
+    await open(app);
+    expect(JSON.parse(app.services.storage.plain.data.get('participant')!)).toMatchObject({
+      votes: 99,
+      rank: 2,
+      email: me.email,
+      whatsapp: me.whatsapp,
+      address: 'Lane 9',
+    });
+  });
+
+  it('signs a contestant in again when the finalists refuse the token, and asks no more', async () => {
+    const app = signedIn('Participant');
+    serveContest(app.server, finalists());
+    app.server.on('GET', URLS.finalists, () =>
+      json({ status: 'error', error: true, message: 'Token is not valid', errors: {} }),
+    );
+    await open(app);
+    expect(screen.getByText('scene Login')).toBeTruthy();
+    const { plain, secure } = app.services.storage;
+    expect(secure.data.has('token')).toBe(false);
+    expect(plain.data.has('participant')).toBe(false);
+    expect(plain.data.get('usertype')).toBe('Participant');
+    await act(async () => {
+      jest.advanceTimersByTime(60_000);
+    });
+    expect(finalistsCalls(app)).toBe(1);
+  });
+
   it('gives the administrator a blank rank and keeps the record', async () => {
     const admin = contestant(5, { email: ADMIN_EMAIL, votes: 3 });
     const app = signedIn('Participant', admin);
@@ -448,6 +489,7 @@ describe('voting', () => {
       () => fireEvent.press(screen.getByRole('button', { name: 'Vote for Singer 1' })),
     ],
     ['the account refresh', URLS.user('u1'), () => undefined],
+    ['the list refresh', URLS.finalists, () => undefined],
   ])(
     'signs the voter in again when %s finds the token refused, keeping the kind',
     async (_, url, trigger) => {
@@ -455,7 +497,7 @@ describe('voting', () => {
       serveContest(app.server, finalists());
       const refusal = () =>
         json({ status: 'error', error: true, message: 'Token is not valid', errors: {} });
-      if (url === URLS.user('u1')) app.server.on('GET', url, refusal);
+      if (url !== URLS.votes) app.server.on('GET', url, refusal);
       else app.server.on('POST', url, refusal);
       await open(app);
       trigger();

@@ -27,7 +27,9 @@ function ownEntry(own: Contestant, ranked: readonly Contestant[]): Contestant {
     log('board: the signed-in contestant is not in the finalists list');
     return own;
   }
-  return { ...ranked[p]!, rank: p + 1 };
+  // The entry is whole when the token went with the request; should it be the public one, the
+  // record keeps the contact and address fields that public entries leave out.
+  return { ...own, ...ranked[p]!, rank: p + 1 };
 }
 
 /**
@@ -133,10 +135,18 @@ export class BoardData {
       }
     });
 
-    const reply = await replies.getFinalists(api.getFinalists());
-    if (reply.kind === 'unreadable' || reply.kind === 'tokenRefused') {
-      const why = reply.kind === 'unreadable' ? reply.cause.message : 'refused';
-      log(`board: the finalists could not be loaded (${why})`);
+    // The token makes the own entry whole, which becomes the stored record; it is read from the
+    // store, as the first refresh may come before the board holds it.
+    const token = await this.services.session.token().catch(() => null);
+    const reply = await replies.getFinalists(api.getFinalists(token));
+    if (reply.kind === 'tokenRefused') {
+      this.box.set({ refreshing: false });
+      this.tokenRefused();
+      await notified;
+      return;
+    }
+    if (reply.kind === 'unreadable') {
+      log(`board: the finalists could not be loaded (${reply.cause.message})`);
       this.scheduleRetry();
       await notified;
       return;

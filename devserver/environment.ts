@@ -1,0 +1,39 @@
+import path from 'node:path';
+
+export interface MainSettings {
+  port: number;
+  /** The address listened on: loopback unless HOST opens it to the network. */
+  host: string;
+  dataDir: string;
+  /** The origin mail links point at, ending in "/": never taken from a request. */
+  publicUrl: string;
+  /** Seeds the demo contest and opens the sandbox endpoints. */
+  demo: boolean;
+  preview: boolean;
+  /** Contestants per list of the benchmarks' big contest (demo mode only). */
+  bulk: number;
+}
+
+const withSlash = (url: string) => (url.endsWith('/') ? url : `${url}/`);
+
+/** The settings of `devserver/main.ts`, from its environment and arguments. */
+export function mainSettings(
+  env: Record<string, string | undefined>,
+  argv: readonly string[],
+  root: string,
+): MainSettings {
+  const port = Number(env.PORT || 8080);
+  const preview = argv.includes('--preview');
+  // The preview's payment and mail stand-ins need the sandbox, so `npm start` is a demo.
+  const demo = env.DEMO ? env.DEMO === '1' : preview;
+  const publicUrl = env.PUBLIC_URL ? new URL(withSlash(env.PUBLIC_URL)).href : null;
+  return {
+    port,
+    host: env.HOST || '127.0.0.1',
+    dataDir: path.resolve(env.DATA_DIR || path.join(root, '.data')),
+    publicUrl: publicUrl ?? `http://localhost:${port}/`,
+    demo,
+    preview,
+    bulk: demo ? Number(env.SEED_BULK || 0) : 0,
+  };
+}
