@@ -7,6 +7,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { Contest } from './contest';
 import { openDb, type Db } from './db';
+import { TIME_LIMITS, enforceLimits, fastifyTimeouts, type TimeLimits } from './limits';
 import { Refusal, failure } from './refusal';
 import { registerApi } from './routes';
 import { refusalText } from './schemas';
@@ -24,6 +25,8 @@ export interface ServerOptions {
   /** One line per request: method, route pattern and status; never headers or bodies. */
   log?: (line: string) => void;
   now?: () => Date;
+  /** Time limits of requests and bodies; the defaults of `TIME_LIMITS` where not given. */
+  limits?: Partial<TimeLimits>;
 }
 
 export interface DevServer {
@@ -36,9 +39,14 @@ export async function buildServer(options: ServerOptions): Promise<DevServer> {
   mkdirSync(options.mediaDir, { recursive: true });
   const db = openDb(options.dbFile);
   const contest = new Contest(db, options.now);
+  const limits = { ...TIME_LIMITS, ...options.limits };
+  const log = options.log ?? (() => undefined);
+  let guard: ReturnType<typeof enforceLimits> | null = null;
   const app = Fastify({
     logger: false,
     bodyLimit: MiB,
+    ...fastifyTimeouts(limits),
+    clientErrorHandler: (error, socket) => guard?.clientError(error, socket),
     ajv: {
       // A number sent as text is refused; nothing the app sends is dropped; failures carry the
       // schema and value, which the wording of a refusal needs.
@@ -46,7 +54,8 @@ export async function buildServer(options: ServerOptions): Promise<DevServer> {
     },
     schemaErrorFormatter: (errors) => new Refusal(refusalText(errors)),
   });
-  const log = options.log ?? (() => undefined);
+  const now = options.now;
+  guard = enforceLimits(app, limits, log, now ? () => now().getTime() : Date.now);
 
   await app.register(multipart, {
     limits: { fileSize: 50 * MiB + 1, files: 2, fields: 16, fieldSize: 64 * 1024 },
@@ -83,6 +92,7 @@ export async function buildServer(options: ServerOptions): Promise<DevServer> {
     contest,
     mediaDir: options.mediaDir,
     linkBase: typeof linkBase === 'function' ? linkBase : () => linkBase,
+    bodySignal: guard.bodySignal,
   });
 
   const roots = [path.resolve(options.mediaDir)];
