@@ -105,7 +105,8 @@ export async function receiveForm<D>(
     let fileSeen = false;
     let deferred: D | null = null;
     let staged: StagedFile | null = null;
-    let source: Readable | null = null;
+    // A destroyed source can leave a pipeline unsettled; an abort always ends it.
+    const stopWriting = new AbortController();
     let writing: Promise<void> | null = null;
     let settled = false;
 
@@ -143,7 +144,7 @@ export async function receiveForm<D>(
         });
         raw.resume();
       }
-      source?.destroy();
+      stopWriting.abort();
       const cleanUp = async () => {
         await writing?.catch(() => undefined);
         if (staged) await rm(staged.tmpPath, { force: true });
@@ -234,11 +235,11 @@ export async function receiveForm<D>(
           extension: '',
         };
         staged = file;
-        source = stream;
         writing = pipeline(
           stream,
           checked(rule, (extension) => (file.extension = extension)),
           createWriteStream(file.tmpPath),
+          { signal: stopWriting.signal },
         );
         writing.catch((error: unknown) =>
           fail(error instanceof Refusal ? error : incomplete(rule)),
