@@ -28,8 +28,8 @@ const KiB = 1024;
 export const TIME_LIMITS: TimeLimits = {
   requestMs: 30 * 60_000,
   headersMs: 20_000,
-  // Longer than the longest handler (a video probe is cut at 20 s).
-  idleMs: 60_000,
+  // Longer than a handler can take: a video probe is cut at 20 s, two run at once.
+  idleMs: 120_000,
   // The app's calls come in bursts a few seconds apart; idle phones do not keep sockets.
   keepAliveMs: 10_000,
   bodyMinRate: 8 * KiB,
@@ -150,7 +150,7 @@ export function enforceLimits(
       if (error.code === 'ECONNRESET' || socket.destroyed) return;
       const timeout = error.code === 'ERR_HTTP_REQUEST_TIMEOUT';
       const req = pending(socket);
-      if (timeout && req) end(req, `not received within ${limits.requestMs / 60_000} min`);
+      if (timeout && req) end(req, `body not received within ${limits.requestMs / 60_000} min`);
       else if (timeout)
         log(`- unrouted ended: headers not received within ${limits.headersMs / 1000} s`);
       const response = (socket as Socket & { _httpMessage?: { headersSent: boolean } })

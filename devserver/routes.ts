@@ -228,7 +228,6 @@ export function registerApi(
   // the form names (a text part after the file) before the file is kept.
   const uploaders = new WeakMap<FastifyRequest, Account>();
   const gate = (rule: FormRule<unknown>) => async (req: FastifyRequest, reply: FastifyReply) => {
-    admitForm(req, reply, rule);
     const header = req.headers['x-client-token'];
     const token = Array.isArray(header) ? header[0] : header;
     const session = token
@@ -240,6 +239,7 @@ export function registerApi(
     if (!account || account.kind !== 'Participant') {
       throw uploadRefusal('token', TOKEN_NOT_VALID, 401);
     }
+    admitForm(req, reply, rule);
     uploaders.set(req, account);
   };
   const named = (req: FastifyRequest, id: unknown) => {

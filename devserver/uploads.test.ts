@@ -394,7 +394,7 @@ describe('the limits of an upload', () => {
     expect(server.app.server).toMatchObject({
       requestTimeout: 30 * 60_000,
       headersTimeout: 20_000,
-      timeout: 60_000,
+      timeout: 120_000,
       keepAliveTimeout: 10_000,
     });
   });

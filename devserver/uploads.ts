@@ -134,9 +134,9 @@ export async function receiveForm<D>(
       if (settled) return;
       settled = true;
       detach();
-      if (received > cap || (error instanceof Refusal && error.statusCode === 408)) {
+      if (received > cap) {
         reply.header('connection', 'close');
-      } else if (!raw.complete) {
+      } else {
         // The rest of the body is dropped, up to what such a form may hold.
         raw.on('data', (chunk: Buffer) => {
           received += chunk.length;
