@@ -338,12 +338,15 @@ export function registerApi(
     let link: string | null = null;
     try {
       const account = named(req, form.fields.participant);
+      if (form.file === null) {
+        if ('refusal' in form.deferred) throw form.deferred.refusal;
+        return submitted(account.id);
+      }
+      const { file } = form;
       const key = submissionKey(form.fields.submission);
       if (taken(account.id, key)) return submitted(account.id);
-      if (form.deferred && 'refusal' in form.deferred) throw form.deferred.refusal;
       const early = videoRefusal(contest.byId(account.id)!.doc as ContestantDoc);
       if (early) throw early;
-      const file = form.file!;
       const seconds = await videoSeconds(file.tmpPath);
       if (seconds === null) {
         throw uploadRefusal('unreadable', 'The video could not be read. Record it again.', 422);

@@ -320,6 +320,9 @@ describe('a good upload', () => {
     expect(first.status).toBe(200);
     expect(first.body.status).toBeUndefined();
     expect(again).toEqual(first);
+    // Named before its file, a repeat is answered without the file being written.
+    const keyFirst = form([...key('rec-1'), ...video(who, media.video)]);
+    expect(await post(server, 'updateVideo', { token: who.token, body: keyFirst })).toEqual(first);
     expect(docOf(server, who).video).toHaveLength(1);
     expect(uploaded(server, 'videos').filter((f) => f.startsWith(who.data._id))).toHaveLength(1);
 
