@@ -1,14 +1,18 @@
 import type { ApiClient } from '../src/net/ApiClient';
 import type { Contestant } from '../src/store/records';
+import type { ContestantDoc } from './contest';
+import { drawFixtures, type Fixtures } from './fixtures';
 import { register, startTestServer, type Running, type SignedIn } from './testServer';
 
 type Reply = Record<string, unknown> & { data?: Record<string, unknown> };
 
 let server: Running;
 let api: ApiClient;
+let media: Fixtures;
 beforeAll(async () => {
   server = await startTestServer();
   api = server.api;
+  media = await drawFixtures();
 });
 afterAll(() => server.stop());
 
@@ -25,10 +29,7 @@ function imageForm(userId: string, blob: Blob = picture(), part = 'avatar') {
   return form;
 }
 
-function videoForm(
-  participant: string,
-  blob = new Blob([new Uint8Array(256)], { type: 'video/mp4' }),
-) {
+function videoForm(participant: string, blob = new Blob([media.video], { type: 'video/mp4' })) {
   const form = new FormData();
   form.append('video', blob, 'mobile-video-upload');
   form.append('title', 'Stage-1');
@@ -51,6 +52,12 @@ const giveVideo = (who: SignedIn) => {
   const video = [{ title: 'Stage-1', create_date: doc.create_date, link: 'uploads/videos/x.mp4' }];
   server.contest.save(who.data._id, { ...doc, video } as never);
 };
+
+/** A video upload needs the registration fee paid. */
+function feePaid(who: SignedIn) {
+  const doc = server.contest.byId(who.data._id)!.doc as ContestantDoc;
+  server.contest.save(who.data._id, { ...doc, registrationPaid: true });
+}
 
 const profile = async (who: SignedIn) =>
   (await read(api.getProfile(who.data._id, who.token))).data!;
@@ -448,7 +455,7 @@ describe('uploads', () => {
   it("keeps a portrait under a name of the server's and serves it under the image base", async () => {
     const contestant = await register(api, 'Participant');
     const form = new FormData();
-    form.append('avatar', picture(100, 'image/png'), '../../../evil name.png');
+    form.append('avatar', new Blob([media.png], { type: 'image/png' }), '../../../evil name.png');
     form.append('user_id', contestant.data._id);
     const reply = await read(api.uploadImage(form, contestant.token));
     expect(reply.errors).toBeNull();
@@ -458,13 +465,17 @@ describe('uploads', () => {
     );
     const file = await fetch(server.origin + image);
     expect(file.status).toBe(200);
-    expect((await file.arrayBuffer()).byteLength).toBe(100);
+    expect((await file.arrayBuffer()).byteLength).toBe(media.png.length);
   });
 
   it.each([
     [
       'an oversized picture',
-      () => imageForm('', picture(10 * 1024 * 1024 + 1)),
+      () =>
+        imageForm(
+          '',
+          new Blob([media.jpeg, new Uint8Array(10 * 1024 * 1024)], { type: 'image/jpeg' }),
+        ),
       /larger than 10 MiB/,
     ],
     [
@@ -498,6 +509,7 @@ describe('uploads', () => {
 
   it('takes a video while chances are left, then refuses it', async () => {
     const contestant = await register(api, 'Participant');
+    feePaid(contestant);
     const first = await read(api.uploadVideo(videoForm(contestant.data._id), contestant.token));
     expect(first.status).toBeUndefined();
     expect(first.data?.video).toEqual([
@@ -517,7 +529,8 @@ describe('uploads', () => {
 
   it('refuses a video above 50 MiB', async () => {
     const contestant = await register(api, 'Participant');
-    const big = new Blob([new Uint8Array(50 * 1024 * 1024 + 10)], { type: 'video/mp4' });
+    feePaid(contestant);
+    const big = new Blob([media.video, new Uint8Array(50 * 1024 * 1024)], { type: 'video/mp4' });
     const reply = await read(
       api.uploadVideo(videoForm(contestant.data._id, big), contestant.token),
     );
@@ -541,6 +554,7 @@ describe('the contest lists', () => {
         judgescore: { voice, comments: [] },
       } as never);
     }
+    feePaid(b);
     await read(api.uploadVideo(videoForm(b.data._id), b.token));
 
     const stale = await read(fetch(`${server.origin}api/finalists`));

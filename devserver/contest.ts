@@ -20,6 +20,8 @@ export interface ContestSettings {
   videoAmount: number;
   /** Longest recording in seconds, delivered to the app as the finalists' `duration`. */
   duration: number;
+  /** Shortest video taken, in seconds of its video stream. */
+  minVideoSeconds: number;
   registrationFee: number;
   /** Votes one watched advertisement earns. */
   adReward: number;
@@ -46,6 +48,8 @@ export const DEFAULT_SETTINGS: ContestSettings = {
   voteAmount: 2,
   videoAmount: 20,
   duration: 120,
+  // The app sends only recordings of a minute on its clock; the camera starts a moment later.
+  minVideoSeconds: 50,
   registrationFee: 50,
   adReward: 5,
   initialVotes: 10,

@@ -34,6 +34,13 @@ CREATE TABLE IF NOT EXISTS registrations (
   amount REAL NOT NULL,
   paid TEXT NOT NULL
 );
+CREATE TABLE IF NOT EXISTS submissions (
+  account_id TEXT NOT NULL REFERENCES accounts (id),
+  key TEXT NOT NULL,
+  link TEXT NOT NULL,
+  created TEXT NOT NULL,
+  PRIMARY KEY (account_id, key)
+);
 CREATE TABLE IF NOT EXISTS notices (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   kind TEXT NOT NULL,

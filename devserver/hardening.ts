@@ -41,7 +41,9 @@ export async function replyHeaders(
 
 /** Requests that never reach a route (headers too large, unreadable) get the failure body too. */
 export function clientErrorHandler(error: Error & { code?: string }, socket: Socket) {
-  if (!socket.writable) {
+  // A reply already under way cannot be followed by another on the same socket.
+  const response = (socket as Socket & { _httpMessage?: { headersSent: boolean } })._httpMessage;
+  if (!socket.writable || response?.headersSent) {
     socket.destroy(error);
     return;
   }

@@ -21,6 +21,49 @@ export function ffmpegPath(): string {
  */
 const drawable = (text: string) => text.replace(/'/g, '\u2019').replace(/[\\:%]/g, (c) => `\\${c}`);
 
+const PROBE_MS = 20_000;
+const PROBES_AT_ONCE = 2;
+let probing = 0;
+const waiting: (() => void)[] = [];
+
+/**
+ * The length in seconds of the file's first video stream, measured from its packets (a stream
+ * copy to nothing, so a header that lies or lacks a duration does not count), or null when
+ * FFmpeg cannot read the file as a video. At most two run at once, each cut at 20 s.
+ */
+export async function videoSeconds(file: string): Promise<number | null> {
+  if (probing >= PROBES_AT_ONCE) await new Promise<void>((wake) => waiting.push(wake));
+  probing += 1;
+  try {
+    const { stdout } = await run(
+      ffmpegPath(),
+      [
+        '-nostdin',
+        '-v',
+        'error',
+        '-i',
+        file,
+        '-map',
+        '0:v:0',
+        '-c',
+        'copy',
+        '-f',
+        'null',
+        '-progress',
+        'pipe:1',
+        '-',
+      ],
+      { timeout: PROBE_MS, killSignal: 'SIGKILL', maxBuffer: 1024 * 1024 },
+    ).catch(() => ({ stdout: '' }));
+    const times = [...stdout.matchAll(/^out_time_us=(\d+)$/gm)];
+    const last = times.at(-1);
+    return last ? Number(last[1]) / 1e6 : null;
+  } finally {
+    probing -= 1;
+    waiting.shift()?.();
+  }
+}
+
 async function ffmpeg(args: string[]): Promise<void> {
   await run(ffmpegPath(), ['-y', '-loglevel', 'error', ...args]);
 }

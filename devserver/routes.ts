@@ -1,12 +1,14 @@
+import { rm } from 'node:fs/promises';
 import path from 'node:path';
 
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { AccountKind, Voter } from '../src/store/records';
 import { Contest, normaliseEmail, type Account, type ContestantDoc } from './contest';
 import { RateLimiter, type LimitOptions } from './limits';
 import { Money, type MoneyOptions } from './money';
 import { registerMoneyRoutes } from './moneyRoutes';
+import { videoSeconds } from './media';
 import { checkPassword, hashPassword, hashSecret, newId, newSecret } from './passwords';
 import { publicEntry } from './privacy';
 import { Refusal, TOKEN_NOT_VALID, type Body } from './refusal';
@@ -19,7 +21,17 @@ import {
   objectOf,
   textField,
 } from './schemas';
-import { MiB, discard, keep, receiveForm } from './uploads';
+import {
+  MiB,
+  admitForm,
+  discard,
+  keep,
+  receiveForm,
+  sniffPicture,
+  sniffVideo,
+  uploadRefusal,
+  type FormRule,
+} from './uploads';
 
 export interface RouteOptions {
   contest: Contest;
@@ -31,18 +43,16 @@ export interface RouteOptions {
   signupLimit?: LimitOptions;
   /** Opens the sandbox endpoints. */
   demo: boolean;
+  /** Aborted when the request's body must end early. */
+  bodySignal: (req: FastifyRequest) => AbortSignal;
 }
 
 export const SIGNUP_LIMIT: LimitOptions = { max: 5, windowMs: 10 * 60_000 };
 
 const RESET_HOURS = 1;
-const PICTURE_TYPES = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/webp': 'webp' };
-const VIDEO_TYPES = {
-  'video/mp4': 'mp4',
-  'video/quicktime': 'mov',
-  'video/webm': 'webm',
-  'video/3gpp': '3gp',
-};
+// The extension a file is kept under comes from its contents.
+const PICTURE_TYPES = ['image/jpeg', 'image/png', 'image/webp'];
+const VIDEO_TYPES = ['video/mp4', 'video/quicktime', 'video/webm', 'video/3gpp'];
 
 const kindOf = (body: Body): AccountKind => (body.type === 'User' ? 'User' : 'Participant');
 
@@ -64,7 +74,7 @@ const signUp = {
 };
 
 export function registerApi(app: FastifyInstance, options: RouteOptions) {
-  const { contest, mediaDir, linkBase, demo } = options;
+  const { contest, mediaDir, linkBase, demo, bodySignal } = options;
   const db = contest.db;
   const money = new Money(contest, options.money);
   const tmpDir = path.join(mediaDir, '.incoming');
@@ -240,18 +250,58 @@ export function registerApi(app: FastifyInstance, options: RouteOptions) {
     });
   }
 
-  // uploadImage
-  app.post('/api/updateImage', async (req) => {
-    const form = await receiveForm(req, tmpDir, {
-      filePart: 'avatar',
-      maxBytes: 10 * MiB,
-      types: PICTURE_TYPES,
-      what: 'picture',
-    });
+  // uploadImage and uploadVideo: the token is checked before the body is read, and the account
+  // the form names (a text part after the file) before the file is kept.
+  const uploaders = new WeakMap<FastifyRequest, Account>();
+  const gate = (rule: FormRule<unknown>) => async (req: FastifyRequest, reply: FastifyReply) => {
+    const header = req.headers['x-client-token'];
+    const token = Array.isArray(header) ? header[0] : header;
+    const session = token
+      ? (db
+          .prepare('SELECT account_id FROM sessions WHERE token_hash = ?')
+          .get(hashSecret(token)) as { account_id: string } | undefined)
+      : undefined;
+    const account = session && contest.byId(session.account_id);
+    if (!account || account.kind !== 'Participant') {
+      throw uploadRefusal('token', TOKEN_NOT_VALID, 401);
+    }
+    admitForm(req, reply, rule);
+    uploaders.set(req, account);
+  };
+  const named = (req: FastifyRequest, id: unknown) => {
     try {
-      const account = authorise(req, form.fields.user_id, 'Participant');
-      const image = await keep(form, mediaDir, 'uploads/pictures', account.id);
-      contest.save(account.id, { ...account.doc, image });
+      return authorise(req, id, 'Participant');
+    } catch (error) {
+      throw error instanceof Refusal ? uploadRefusal('token', error.message, 401) : error;
+    }
+  };
+
+  const pictureRule: FormRule<never> = {
+    filePart: 'avatar',
+    maxBytes: 10 * MiB,
+    types: PICTURE_TYPES,
+    what: 'picture',
+    sniff: sniffPicture,
+  };
+  app.post('/api/updateImage', { onRequest: gate(pictureRule) }, async (req, reply) => {
+    const form = await receiveForm(req, reply, tmpDir, { ...pictureRule, signal: bodySignal(req) });
+    try {
+      const account = named(req, form.fields.user_id);
+      const image = await keep(form.file!, mediaDir, 'uploads/pictures', account.id);
+      const replaced = db.transaction(() => {
+        const fresh = contest.byId(account.id)!.doc;
+        contest.save(account.id, { ...fresh, image });
+        return fresh.image;
+      })();
+      // Only the contestant's own uploads go: seeded portraits may be shared.
+      const own = `uploads/pictures/${account.id}-`;
+      if (
+        typeof replaced === 'string' &&
+        replaced.startsWith(own) &&
+        !replaced.includes('/', own.length)
+      ) {
+        await rm(path.join(mediaDir, replaced), { force: true });
+      }
       return {
         errors: null,
         message: 'Profile picture updated.',
@@ -262,29 +312,105 @@ export function registerApi(app: FastifyInstance, options: RouteOptions) {
     }
   });
 
+  /** Why the contestant may not submit a video now, or null. */
+  function videoRefusal(doc: ContestantDoc): Refusal | null {
+    if (doc.registrationPaid !== true) {
+      return uploadRefusal('feeUnpaid', 'Pay the registration fee before submitting a video.', 402);
+    }
+    if (doc.video.length >= doc.videoLimit) {
+      return uploadRefusal(
+        'noChance',
+        'No audition chance left. Buy a chance to submit another video.',
+        403,
+      );
+    }
+    return null;
+  }
+  // A retried upload names its submission: the first that was taken answers every repeat.
+  const submissionKey = (value: string | undefined) => {
+    const key = value?.trim();
+    return key && key.length <= 200 ? key : null;
+  };
+  const taken = (id: string, key: string | null) =>
+    key !== null &&
+    db.prepare('SELECT 1 FROM submissions WHERE account_id = ? AND key = ?').get(id, key) !==
+      undefined;
+  const submitted = (id: string) => ({
+    message: 'Video submitted.',
+    data: contest.contestantView(id),
+  });
+
+  type VideoDecision = { repeat: true } | { refusal: Refusal };
+  const videoRule: FormRule<VideoDecision> = {
+    filePart: 'video',
+    maxBytes: 50 * MiB,
+    types: VIDEO_TYPES,
+    what: 'video',
+    sniff: sniffVideo,
+  };
   // uploadVideo: success carries no `status` at all, which is how the app tells it apart
-  app.post('/api/updateVideo', async (req) => {
-    const form = await receiveForm(req, tmpDir, {
-      filePart: 'video',
-      maxBytes: 50 * MiB,
-      types: VIDEO_TYPES,
-      what: 'video',
+  app.post('/api/updateVideo', { onRequest: gate(videoRule) }, async (req, reply) => {
+    const uploader = uploaders.get(req)!;
+    const form = await receiveForm(req, reply, tmpDir, {
+      ...videoRule,
+      signal: bodySignal(req),
+      // Nothing is written for a request that is refused or answered already.
+      before: (fields) => {
+        if (taken(uploader.id, submissionKey(fields.submission))) return { repeat: true };
+        const refusal = videoRefusal(contest.byId(uploader.id)!.doc as ContestantDoc);
+        return refusal && { refusal };
+      },
     });
+    let link: string | null = null;
     try {
-      const account = authorise(req, form.fields.participant, 'Participant');
-      const doc = account.doc as ContestantDoc;
-      if (doc.video.length >= doc.videoLimit) {
-        throw new Refusal('No audition chance left. Buy a chance to submit another video.', 403);
+      const account = named(req, form.fields.participant);
+      if (form.file === null) {
+        if ('refusal' in form.deferred) throw form.deferred.refusal;
+        return submitted(account.id);
       }
-      const link = await keep(form, mediaDir, 'uploads/videos', account.id);
+      const { file } = form;
+      const key = submissionKey(form.fields.submission);
+      if (taken(account.id, key)) return submitted(account.id);
+      const early = videoRefusal(contest.byId(account.id)!.doc as ContestantDoc);
+      if (early) throw early;
+      const seconds = await videoSeconds(file.tmpPath);
+      if (seconds === null) {
+        throw uploadRefusal('unreadable', 'The video could not be read. Record it again.', 422);
+      }
+      const shortest = contest.settings().minVideoSeconds;
+      if (seconds < shortest) {
+        throw uploadRefusal(
+          'tooShort',
+          `The video is too short: a performance lasts at least ${shortest} seconds.`,
+          422,
+        );
+      }
+      link = await keep(file, mediaDir, 'uploads/videos', account.id);
       const title = form.fields.title?.trim() || 'Stage-1';
-      contest.save(account.id, {
-        ...doc,
-        video: [...doc.video, { title, create_date: contest.timestamp(), link }],
-      });
-      return { message: 'Video submitted.', data: contest.contestantView(account.id) };
+      const kept = link;
+      // The chance is spent in one transaction with its check, so two uploads cannot share one.
+      const outcome = db.transaction(() => {
+        if (taken(account.id, key)) return 'repeat';
+        const doc = contest.byId(account.id)!.doc as ContestantDoc;
+        const refusal = videoRefusal(doc);
+        if (refusal) throw refusal;
+        const created = contest.timestamp();
+        contest.save(account.id, {
+          ...doc,
+          video: [...doc.video, { title, create_date: created, link: kept }],
+        });
+        if (key !== null) {
+          db.prepare(
+            'INSERT INTO submissions (account_id, key, link, created) VALUES (?, ?, ?, ?)',
+          ).run(account.id, key, kept, created);
+        }
+        return 'taken';
+      })();
+      if (outcome === 'taken') link = null;
+      return submitted(account.id);
     } finally {
       await discard(form);
+      if (link !== null) await rm(path.join(mediaDir, link), { force: true });
     }
   });
 

@@ -2,7 +2,7 @@ import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import type { Notice, VideoEntry, Voter } from '../src/store/records';
-import type { Contest, ContestantDoc } from './contest';
+import { DEFAULT_SETTINGS, type Contest, type ContestantDoc } from './contest';
 import { appealStrip, copyAsset, inTurns, performance, portrait } from './media';
 import { hashPassword, newId, newSecret } from './passwords';
 import { RULES_HTML } from './rulesPage';
@@ -98,6 +98,9 @@ const COMMENTS: Notice[] = [
   { title: 'Song choice', message: 'A brave pick that suits your voice.' },
 ];
 
+// Everyone seeded but the new contestant has paid, as a video upload requires.
+const feePaid = { registrationPaid: true, registrationFee: DEFAULT_SETTINGS.registrationFee };
+
 export interface SeedOptions {
   /** Draw portraits per contestant and several demo videos (false: one shared picture and video). */
   fullMedia: boolean;
@@ -162,6 +165,7 @@ export async function seedDemo(contest: Contest, mediaDir: string, options: Seed
       address: '12 Mall Road, Ludhiana',
       video: [video(0, 20), video(1, 2)],
       videoLimit: 3,
+      ...feePaid,
       votes: 41,
       judgescore: judged(78),
     },
@@ -201,6 +205,7 @@ export async function seedDemo(contest: Contest, mediaDir: string, options: Seed
               ? [video(i, 30), video(i + 1, i % 5)]
               : [video(i, 12 + i)],
         videoLimit: group === 'none' ? 1 : 2,
+        ...feePaid,
         votes: (i * 37) % 90,
         eliminated: group === 'eliminated',
         voteEnabled: group !== 'out',
@@ -299,6 +304,7 @@ export async function seedBulk(contest: Contest, mediaDir: string, perList: numb
         votes: i % 97,
         eliminated,
         judgescore: { voice: i % 89, comments: [] },
+        ...feePaid,
       });
       contest.insertAccount('Participant', doc.email, passwordHash, doc);
     }

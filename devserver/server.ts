@@ -11,6 +11,7 @@ import { openDb, type Db } from './db';
 import type { LimitOptions } from './limits';
 import type { MoneyOptions } from './money';
 import { clientErrorHandler, frameworkErrors, replyHeaders } from './hardening';
+import { TIME_LIMITS, enforceLimits, fastifyTimeouts, type TimeLimits } from './timeLimits';
 import { Refusal, failure } from './refusal';
 import { registerApi } from './routes';
 import { refusalText } from './schemas';
@@ -34,6 +35,8 @@ export interface ServerOptions {
   money?: MoneyOptions;
   /** New accounts per client address (default 5 in 10 minutes). */
   signupLimit?: LimitOptions;
+  /** Time limits of requests and bodies; the defaults of `TIME_LIMITS` where not given. */
+  limits?: Partial<TimeLimits>;
 }
 
 export interface DevServer {
@@ -46,19 +49,27 @@ export async function buildServer(options: ServerOptions): Promise<DevServer> {
   mkdirSync(options.mediaDir, { recursive: true });
   const db = openDb(options.dbFile);
   const contest = new Contest(db, options.now);
+  const limits = { ...TIME_LIMITS, ...options.limits };
+  const log = options.log ?? (() => undefined);
+  let guard: ReturnType<typeof enforceLimits> | null = null;
   const app = Fastify({
     logger: false,
     bodyLimit: MiB,
+    ...fastifyTimeouts(limits),
+    clientErrorHandler: (error, socket) => {
+      guard?.clientError(error, socket);
+      clientErrorHandler(error, socket);
+    },
     ajv: {
       // A number sent as text is refused; nothing the app sends is dropped; failures carry the
       // schema and value, which the wording of a refusal needs.
       customOptions: { coerceTypes: false, removeAdditional: false, verbose: true },
     },
     schemaErrorFormatter: (errors) => new Refusal(refusalText(errors)),
-    clientErrorHandler,
     frameworkErrors,
   });
-  const log = options.log ?? (() => undefined);
+  const now = options.now;
+  guard = enforceLimits(app, limits, log, now ? () => now().getTime() : Date.now);
 
   app.addHook('onSend', replyHeaders);
   // Before the routes, so that every reply is compressed when the client asks for it. The app
@@ -103,6 +114,7 @@ export async function buildServer(options: ServerOptions): Promise<DevServer> {
     money: options.money,
     signupLimit: options.signupLimit,
     demo: options.demo === true,
+    bodySignal: guard.bodySignal,
   });
 
   const roots = [path.resolve(options.mediaDir)];

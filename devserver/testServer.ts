@@ -20,7 +20,7 @@ export interface Running extends DevServer {
  */
 export async function startTestServer(
   options: Partial<
-    Pick<ServerOptions, 'demo' | 'linkBase' | 'webDir' | 'money' | 'signupLimit' | 'now'>
+    Pick<ServerOptions, 'demo' | 'linkBase' | 'webDir' | 'money' | 'signupLimit' | 'limits' | 'now'>
   > = {},
 ): Promise<Running> {
   const mediaDir = mkdtempSync(path.join(tmpdir(), 'corivane-media-'));
