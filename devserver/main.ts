@@ -4,8 +4,10 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
+import { setHashConcurrency } from './passwords';
 import { DEMO_ACCOUNTS, seedBulk, seedDemo } from './seed';
 import { buildServer } from './server';
+import { limitsFromEnv } from './throttle';
 
 const ROOT = path.resolve(__dirname, '..');
 const port = Number(process.env.PORT || 8080);
@@ -47,12 +49,16 @@ async function main() {
   if (preview) buildPreview(webDir);
   mkdirSync(dataDir, { recursive: true });
   const mediaDir = path.join(dataDir, 'media');
+  if (process.env.HASH_CONCURRENCY) setHashConcurrency(Number(process.env.HASH_CONCURRENCY));
+  const trustProxy = process.env.TRUST_PROXY;
   const { app, contest } = await buildServer({
     dbFile: path.join(dataDir, 'contest.sqlite'),
     mediaDir,
     webDir: preview ? webDir : undefined,
     linkBase: origin,
     log: (line) => console.log(line),
+    limits: limitsFromEnv(process.env),
+    trustProxy: trustProxy === 'true' ? true : trustProxy || undefined,
   });
   if (await seedDemo(contest, mediaDir, { fullMedia: true })) {
     console.log(`Seeded the demo contest in ${dataDir}`);

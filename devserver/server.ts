@@ -10,6 +10,7 @@ import { openDb, type Db } from './db';
 import { Refusal, failure } from './refusal';
 import { registerApi } from './routes';
 import { refusalText } from './schemas';
+import { DEFAULT_LIMITS, type AccountLimits } from './throttle';
 import { MiB } from './uploads';
 
 export interface ServerOptions {
@@ -24,6 +25,10 @@ export interface ServerOptions {
   /** One line per request: method, route pattern and status; never headers or bodies. */
   log?: (line: string) => void;
   now?: () => Date;
+  /** Sign-in, reset mail and session limits, over `DEFAULT_LIMITS`. */
+  limits?: Partial<AccountLimits>;
+  /** Behind a reverse proxy: Fastify's `trustProxy`, so limits count the client's own address. */
+  trustProxy?: boolean | string;
 }
 
 export interface DevServer {
@@ -39,6 +44,7 @@ export async function buildServer(options: ServerOptions): Promise<DevServer> {
   const app = Fastify({
     logger: false,
     bodyLimit: MiB,
+    trustProxy: options.trustProxy ?? false,
     ajv: {
       // A number sent as text is refused; nothing the app sends is dropped; failures carry the
       // schema and value, which the wording of a refusal needs.
@@ -83,6 +89,7 @@ export async function buildServer(options: ServerOptions): Promise<DevServer> {
     contest,
     mediaDir: options.mediaDir,
     linkBase: typeof linkBase === 'function' ? linkBase : () => linkBase,
+    limits: { ...DEFAULT_LIMITS, ...options.limits },
   });
 
   const roots = [path.resolve(options.mediaDir)];

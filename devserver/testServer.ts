@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { ApiClient } from '../src/net/ApiClient';
 import { writeContestFiles } from './seed';
-import { buildServer, type DevServer } from './server';
+import { buildServer, type DevServer, type ServerOptions } from './server';
 
 export interface Running extends DevServer {
   api: ApiClient;
@@ -15,7 +15,9 @@ export interface Running extends DevServer {
 }
 
 /** A fresh server over an in-memory database and a temporary media folder, on loopback. */
-export async function startTestServer(): Promise<Running> {
+export async function startTestServer(
+  options: Pick<ServerOptions, 'now' | 'limits' | 'trustProxy'> = {},
+): Promise<Running> {
   const mediaDir = mkdtempSync(path.join(tmpdir(), 'corivane-media-'));
   const lines: string[] = [];
   let origin = '';
@@ -24,6 +26,7 @@ export async function startTestServer(): Promise<Running> {
     mediaDir,
     linkBase: () => origin,
     log: (line) => lines.push(line),
+    ...options,
   });
   await writeContestFiles(mediaDir);
   await server.app.listen({ port: 0, host: '127.0.0.1' });
