@@ -28,7 +28,7 @@ export const DEFAULT_LIMITS: AccountLimits = {
 };
 
 /** The limits named by environment variables (SIGN_IN_FAILURES_PER_ACCOUNT …), over the defaults. */
-export function limitsFromEnv(env: NodeJS.ProcessEnv): AccountLimits {
+export function limitsFromEnv(env: Record<string, string | undefined>): AccountLimits {
   const limits = { ...DEFAULT_LIMITS };
   for (const key of Object.keys(limits) as (keyof AccountLimits)[]) {
     const name = key.replace(/[A-Z]/g, (c) => `_${c}`).toUpperCase();
