@@ -1,6 +1,6 @@
 import * as passwords from './passwords';
 import { register, startTestServer, type Running } from './testServer';
-import { DEFAULT_LIMITS, limitsFromEnv } from './throttle';
+import { DEFAULT_LIMITS, clientKey, limitsFromEnv } from './throttle';
 
 type Reply = { status: number; body: Record<string, unknown> };
 
@@ -411,6 +411,17 @@ describe('account form input', () => {
 });
 
 describe('account limits', () => {
+  it.each([
+    ['203.0.113.7', '203.0.113.7'],
+    ['::ffff:203.0.113.7', '203.0.113.7'],
+    ['2001:db8:1:2:aaaa::1', '2001:db8:1:2::/64'],
+    ['2001:DB8:1:2:bbbb:cccc:dddd:eeee', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+  ])('count the client %s as %s', (ip, key) => {
+    expect(clientKey(ip)).toBe(key);
+  });
+
   it('are read from the environment by name, keeping the default for a value that is no number', () => {
     const limits = limitsFromEnv({ SIGN_IN_FAILURES_PER_ACCOUNT: '3', SESSION_DAYS: 'forever' });
     expect(limits).toEqual({ ...DEFAULT_LIMITS, signInFailuresPerAccount: 3 });

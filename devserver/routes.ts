@@ -19,7 +19,7 @@ import {
   phoneField,
   textField,
 } from './schemas';
-import { Window, minutes, type AccountLimits } from './throttle';
+import { Window, clientKey, minutes, type AccountLimits } from './throttle';
 import { MiB, discard, keep, receiveForm } from './uploads';
 
 export interface RouteOptions {
@@ -98,7 +98,7 @@ export function registerApi(app: FastifyInstance, options: RouteOptions) {
     return account;
   }
 
-  const clientOf = (req: FastifyRequest) => req.ip;
+  const clientOf = (req: FastifyRequest) => clientKey(req.ip);
 
   /** Counts one attempt in each window, or refuses it with the wait of the fullest. */
   function admit(windows: [Window, string][], what: string) {
@@ -168,6 +168,8 @@ export function registerApi(app: FastifyInstance, options: RouteOptions) {
   const signInWindow = limits.signInWindowMinutes * 60_000;
   const guessesAtAccount = new Window(limits.signInFailuresPerAccount, signInWindow, now);
   const guessesFromClient = new Window(limits.signInFailuresPerClient, signInWindow, now);
+  // Made now, so the first unknown e-mail costs one hash as well.
+  dummyHash().catch(() => undefined);
   type SignIn = { Body: Fields<'email' | 'password'> };
   async function authenticate(kind: AccountKind, req: FastifyRequest<SignIn>) {
     const email = req.body.email.trim();
@@ -474,10 +476,12 @@ export function registerApi(app: FastifyInstance, options: RouteOptions) {
     );
     db.prepare('DELETE FROM reset_tokens WHERE expires < ?').run(now());
     const account = contest.byEmail(kind, email);
+    // Made for an unknown e-mail too, so both take the same time.
+    const token = newSecret();
+    const tokenHash = hashSecret(token);
     if (account) {
-      const token = newSecret();
       db.prepare('INSERT INTO reset_tokens (token_hash, account_id, expires) VALUES (?, ?, ?)').run(
-        hashSecret(token),
+        tokenHash,
         account.id,
         now() + linkMs,
       );
