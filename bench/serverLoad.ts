@@ -162,8 +162,8 @@ async function main() {
       const perSecond = (n: number) => (n / (FLOOD_MS / 1000)).toFixed(1);
       console.log(
         `  ${label}: static p50 ${ms(p50)} (x${(p50 / quiet).toFixed(1)} of quiet); ` +
-          `${perSecond(times.length)} sign-ins/s, ${answers(statuses)}; ` +
-          `${perSecond(statuses['401'] ?? 0)} guesses/s answered`,
+          `${perSecond(times.length)} sign-ins/s, ${answers(statuses)}` +
+          (statuses['401'] ? `; ${statuses['401']} guesses answered in the flood` : ''),
       );
     };
     // Guesses at one account, which the limits end after a few.
