@@ -1,4 +1,7 @@
+import crypto from 'node:crypto';
+
 import * as passwords from './passwords';
+import { Refusal } from './refusal';
 import { register, startTestServer, type Running } from './testServer';
 import { DEFAULT_LIMITS, clientKey, limitsFromEnv } from './throttle';
 
@@ -425,5 +428,35 @@ describe('account limits', () => {
   it('are read from the environment by name, keeping the default for a value that is no number', () => {
     const limits = limitsFromEnv({ SIGN_IN_FAILURES_PER_ACCOUNT: '3', SESSION_DAYS: 'forever' });
     expect(limits).toEqual({ ...DEFAULT_LIMITS, signInFailuresPerAccount: 3 });
+  });
+});
+
+describe('hash slots', () => {
+  it('run two scrypt hashes at once, queue the rest in order, and refuse past the queue', async () => {
+    // Nothing of the server's own is hashing meanwhile.
+    await passwords.dummyHash();
+    const held: (() => void)[] = [];
+    const scrypt = jest.spyOn(crypto, 'scrypt').mockImplementation(((...args: unknown[]) => {
+      const done = args.at(-1) as (error: Error | null, key: Buffer) => void;
+      held.push(() => done(null, Buffer.alloc(32)));
+    }) as never);
+    try {
+      const hashes = Array.from({ length: 2 + 256 }, () => passwords.hashPassword('a-password'));
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(held).toHaveLength(2);
+      await expect(passwords.hashPassword('one-too-many')).rejects.toEqual(
+        new Refusal('The server is busy. Try again in a moment.', 503),
+      );
+      // Each hash that ends lets one waiting hash start, never more.
+      while (held.length > 0) {
+        held.shift()!();
+        await new Promise((resolve) => setImmediate(resolve));
+        expect(held.length).toBeLessThanOrEqual(2);
+      }
+      await Promise.all(hashes);
+      expect(scrypt).toHaveBeenCalledTimes(258);
+    } finally {
+      scrypt.mockRestore();
+    }
   });
 });

@@ -14,10 +14,10 @@ const waiting: (() => void)[] = [];
 
 /** How many hashes may run at once in this process (the pool has UV_THREADPOOL_SIZE threads, 4). */
 export function setHashConcurrency(slots: number) {
-  hashSlots = Math.max(1, Math.floor(slots));
+  if (Number.isFinite(slots)) hashSlots = Math.max(1, Math.floor(slots));
 }
 
-// Past this many waiting, a hash is refused at once rather than queued behind minutes of others.
+// Past this many waiting, a hash is refused at once rather than left seconds behind the others.
 const MAX_WAITING = 256;
 
 async function inTurn<T>(work: () => Promise<T>): Promise<T> {
