@@ -58,7 +58,8 @@ async function main() {
     linkBase: origin,
     log: (line) => console.log(line),
     limits: limitsFromEnv(process.env),
-    trustProxy: trustProxy === 'true' ? true : trustProxy || undefined,
+    // The proxies' addresses, or "true" for every hop.
+    trustProxy: trustProxy === 'true' || trustProxy || undefined,
   });
   if (await seedDemo(contest, mediaDir, { fullMedia: true })) {
     console.log(`Seeded the demo contest in ${dataDir}`);
