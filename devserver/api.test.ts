@@ -66,15 +66,18 @@ const voterRecord = async (who: SignedIn) =>
 
 describe('accounts', () => {
   it('registers, refuses a second account with the same e-mail, and signs in by kind', async () => {
-    const voter = await register(api, 'User', { email: 'Ravi@Test.example', password: 'ravi-pw' });
+    const voter = await register(api, 'User', {
+      email: 'Ravi@Test.example',
+      password: 'ravi-pw-1',
+    });
     expect(voter.data).toMatchObject({ name: expect.any(String), remaining: 10 });
     expect(voter.token).toMatch(/^[\w-]{40,}$/);
     const again = await read(
       api.createAccount({
         name: 'R',
-        whatsapp: '1',
+        whatsapp: '9876500000',
         email: ' ravi@test.example',
-        password: 'x',
+        password: 'another-pw',
         type: 'User',
       }),
     );
@@ -84,14 +87,14 @@ describe('accounts', () => {
     });
 
     const signedIn = await read(
-      api.authenticate({ email: ' ravi@test.example ', password: 'ravi-pw', type: 'User' }),
+      api.authenticate({ email: ' ravi@test.example ', password: 'ravi-pw-1', type: 'User' }),
     );
     expect(signedIn.error).toBe(false);
     expect(signedIn.data?._id).toBe(voter.data._id);
     expect(signedIn.token).not.toBe(voter.token);
     // The same e-mail is no contestant, and a wrong password is refused alike.
     for (const body of [
-      { email: 'ravi@test.example', password: 'ravi-pw', type: 'Participant' },
+      { email: 'ravi@test.example', password: 'ravi-pw-1', type: 'Participant' },
       { email: 'ravi@test.example', password: 'wrong', type: 'User' },
     ]) {
       expect(await read(api.authenticate(body))).toMatchObject({
@@ -163,9 +166,9 @@ describe('accounts', () => {
   });
 
   it('changes a password, ends the old sessions, and signs in with the new one', async () => {
-    const voter = await register(api, 'User', { email: 'pw@test.example', password: 'old-pw' });
+    const voter = await register(api, 'User', { email: 'pw@test.example', password: 'old-pw-12' });
     const body = {
-      password: 'new-pw',
+      password: 'new-pw-12',
       password1: 'typo',
       participant: voter.data._id,
       type: 'User',
@@ -174,13 +177,13 @@ describe('accounts', () => {
       'The two passwords do not match.',
     );
     expect(
-      (await read(api.changePassword({ ...body, password1: 'new-pw' }, voter.token))).message,
+      (await read(api.changePassword({ ...body, password1: 'new-pw-12' }, voter.token))).message,
     ).toBe('New password has been saved.');
     expect((await read(api.getUser(voter.data._id, voter.token))).message).toBe(
       'Token is not valid',
     );
     const again = await read(
-      api.authenticate({ email: 'pw@test.example', password: 'new-pw', type: 'User' }),
+      api.authenticate({ email: 'pw@test.example', password: 'new-pw-12', type: 'User' }),
     );
     expect(again.error).toBe(false);
   });
@@ -188,38 +191,44 @@ describe('accounts', () => {
   it('mails a reset link that the app can follow to set a new password, once', async () => {
     const contestant = await register(api, 'Participant', {
       email: 'lost@test.example',
-      password: 'lost-pw',
+      password: 'lost-pw-1',
     });
+    const outbox = async () =>
+      (
+        (await (await fetch(`${server.origin}api/sandbox/outbox?to=lost@test.example`)).json()) as {
+          data: { link: string; body: string }[];
+        }
+      ).data;
+    // Every e-mail is answered alike; a voter's path is the same, and the kind in the body picks
+    // the account, so no voter has this one and nothing is sent.
     expect(
       (await read(api.forgot({ email: 'nobody@test.example', type: 'Participant' }))).message,
-    ).toBe('No account is registered with this email.');
-    // A voter's path is the same; the kind in the body picks the account.
-    expect((await read(api.forgot({ email: 'lost@test.example', type: 'User' }))).message).not.toBe(
+    ).toBe('Mail Sent!');
+    expect((await read(api.forgot({ email: 'lost@test.example', type: 'User' }))).message).toBe(
       'Mail Sent!',
     );
+    expect(await outbox()).toEqual([]);
     expect(
       (await read(api.forgot({ email: 'lost@test.example', type: 'Participant' }))).message,
     ).toBe('Mail Sent!');
 
-    const outbox = (await (
-      await fetch(`${server.origin}api/sandbox/outbox?to=lost@test.example`)
-    ).json()) as {
-      data: { link: string; body: string }[];
-    };
-    const { link, body } = outbox.data[0]!;
+    const { link, body } = (await outbox())[0]!;
     expect(body).toContain(link);
     const token = link.split('/reset/')[1]!;
     expect(link).toBe(`${server.origin}reset/${token}`);
 
-    const mismatch = await read(api.resetPassword({ password: 'a', password1: 'b', token }));
+    const mismatch = await read(
+      api.resetPassword({ password: 'aaaaaaaa', password1: 'bbbbbbbb', token }),
+    );
     expect(mismatch).toMatchObject({ status: 'error', message: 'The two passwords do not match.' });
     const reset = await read(
       api.resetPassword({ password: 'found-pw', password1: 'found-pw', token }),
     );
     expect(reset).toMatchObject({ status: 'success' });
-    expect((await read(api.resetPassword({ password: 'x', password1: 'x', token }))).status).toBe(
-      'error',
-    );
+    expect(
+      (await read(api.resetPassword({ password: 'again-pw-1', password1: 'again-pw-1', token })))
+        .status,
+    ).toBe('error');
     expect((await read(api.getProfile(contestant.data._id, contestant.token))).message).toBe(
       'Token is not valid',
     );
@@ -265,7 +274,12 @@ describe('the token', () => {
       'changePassword',
       (t) =>
         api.changePassword(
-          { password: 'n', password1: 'n', participant: voter.data._id, type: 'User' },
+          {
+            password: 'new-pw-12',
+            password1: 'new-pw-12',
+            participant: voter.data._id,
+            type: 'User',
+          },
           t,
         ),
     ],

@@ -85,7 +85,7 @@ export const normaliseEmail = (email: string) => email.trim().toLowerCase();
 export class Contest {
   constructor(
     readonly db: Db,
-    private readonly now: () => Date = () => new Date(),
+    readonly now: () => Date = () => new Date(),
   ) {}
 
   settings(): ContestSettings {
@@ -108,17 +108,33 @@ export class Contest {
     return this.now().toISOString();
   }
 
-  insertAccount(kind: AccountKind, email: string, passwordHash: string, doc: AccountDoc): void {
-    const seq = (
-      this.db.prepare('SELECT COUNT(*) AS n FROM accounts WHERE kind = ?').get(kind) as {
-        n: number;
-      }
-    ).n;
-    this.db
-      .prepare(
-        'INSERT INTO accounts (id, kind, email, password, doc, seq) VALUES (?, ?, ?, ?, ?, ?)',
-      )
-      .run(doc._id, kind, normaliseEmail(email), passwordHash, JSON.stringify(doc), seq + 1);
+  /**
+   * Adds the account, with the next place in its kind's order and, for a contestant without a
+   * code, the next free code, both taken in the one transaction that inserts it. False when the
+   * e-mail is taken, also by an account inserted since the caller last looked.
+   */
+  insertAccount(kind: AccountKind, email: string, passwordHash: string, doc: AccountDoc): boolean {
+    const insert = this.db.transaction(() => {
+      const { seq } = this.db
+        .prepare('SELECT COALESCE(MAX(seq), 0) + 1 AS seq FROM accounts WHERE kind = ?')
+        .get(kind) as { seq: number };
+      const stored =
+        kind === 'Participant' && !(doc as ContestantDoc).code
+          ? { ...doc, code: this.nextCode() }
+          : doc;
+      this.db
+        .prepare(
+          'INSERT INTO accounts (id, kind, email, password, doc, seq) VALUES (?, ?, ?, ?, ?, ?)',
+        )
+        .run(doc._id, kind, normaliseEmail(email), passwordHash, JSON.stringify(stored), seq);
+    });
+    try {
+      insert.immediate();
+      return true;
+    } catch (error) {
+      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return false;
+      throw error;
+    }
   }
 
   emailTaken(kind: AccountKind, email: string): boolean {
@@ -129,13 +145,20 @@ export class Contest {
     );
   }
 
-  nextCode(): string {
-    const n = (
-      this.db.prepare("SELECT COUNT(*) AS n FROM accounts WHERE kind = 'Participant'").get() as {
-        n: number;
-      }
-    ).n;
-    return `CV${String(n + 1).padStart(3, '0')}`;
+  /** The first code after the contestants' count that no contestant has. */
+  private nextCode(): string {
+    const taken = this.db.prepare(
+      "SELECT 1 FROM accounts WHERE kind = 'Participant' AND json_extract(doc, '$.code') = ?",
+    );
+    let { n } = this.db
+      .prepare("SELECT COUNT(*) AS n FROM accounts WHERE kind = 'Participant'")
+      .get() as { n: number };
+    let code: string;
+    do {
+      n += 1;
+      code = `CV${String(n).padStart(3, '0')}`;
+    } while (taken.get(code) !== undefined);
+    return code;
   }
 
   byEmail(kind: AccountKind, email: string): Account | null {
@@ -155,8 +178,13 @@ export class Contest {
     this.db.prepare('UPDATE accounts SET doc = ? WHERE id = ?').run(JSON.stringify(doc), id);
   }
 
+  /** A new password ends every session and every reset link of the account. */
   setPassword(id: string, passwordHash: string): void {
-    this.db.prepare('UPDATE accounts SET password = ? WHERE id = ?').run(passwordHash, id);
+    this.db.transaction(() => {
+      this.db.prepare('UPDATE accounts SET password = ? WHERE id = ?').run(passwordHash, id);
+      this.db.prepare('DELETE FROM sessions WHERE account_id = ?').run(id);
+      this.db.prepare('DELETE FROM reset_tokens WHERE account_id = ?').run(id);
+    })();
   }
 
   contestants(): ContestantDoc[] {
@@ -223,7 +251,8 @@ export class Contest {
   newContestant(fields: Partial<ContestantDoc> & { name: string; email: string }): ContestantDoc {
     return {
       _id: newId(),
-      code: this.nextCode(),
+      // Given when the account is inserted.
+      code: '',
       whatsapp: '',
       image: null,
       city: '',

@@ -17,6 +17,8 @@ CREATE TABLE IF NOT EXISTS sessions (
   account_id TEXT NOT NULL REFERENCES accounts (id),
   created TEXT NOT NULL
 );
+CREATE INDEX IF NOT EXISTS sessions_created ON sessions (created);
+CREATE INDEX IF NOT EXISTS sessions_account ON sessions (account_id);
 CREATE TABLE IF NOT EXISTS reset_tokens (
   token_hash TEXT PRIMARY KEY,
   account_id TEXT NOT NULL REFERENCES accounts (id),

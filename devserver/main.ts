@@ -6,8 +6,10 @@ import path from 'node:path';
 
 import { mainSettings } from './environment';
 import { moneyFromEnv } from './money';
+import { setHashConcurrency } from './passwords';
 import { DEMO_ACCOUNTS, seedBulk, seedDemo, writeContestFiles } from './seed';
 import { buildServer } from './server';
+import { limitsFromEnv } from './throttle';
 
 const ROOT = path.resolve(__dirname, '..');
 const { port, host, dataDir, publicUrl, demo, preview, bulk } = mainSettings(
@@ -54,6 +56,8 @@ async function main() {
   if (preview) buildPreview(webDir);
   mkdirSync(dataDir, { recursive: true });
   const mediaDir = path.join(dataDir, 'media');
+  if (process.env.HASH_CONCURRENCY) setHashConcurrency(Number(process.env.HASH_CONCURRENCY));
+  const trustProxy = process.env.TRUST_PROXY;
   const { app, contest } = await buildServer({
     dbFile: path.join(dataDir, 'contest.sqlite'),
     mediaDir,
@@ -66,6 +70,9 @@ async function main() {
       max: Number(process.env.SIGNUP_LIMIT || 5),
       windowMs: Number(process.env.SIGNUP_WINDOW_MINUTES || 10) * 60_000,
     },
+    accountLimits: limitsFromEnv(process.env),
+    // The proxies' addresses, or "true" for every hop.
+    trustProxy: trustProxy === 'true' || trustProxy || undefined,
   });
   if (!demo) await writeContestFiles(mediaDir);
   else if (await seedDemo(contest, mediaDir, { fullMedia: true })) {

@@ -9,16 +9,20 @@ import { RateLimiter, type LimitOptions } from './limits';
 import { Money, type MoneyOptions } from './money';
 import { registerMoneyRoutes } from './moneyRoutes';
 import { videoSeconds } from './media';
-import { checkPassword, hashPassword, hashSecret, newId, newSecret } from './passwords';
+import { checkPassword, dummyHash, hashPassword, hashSecret, newId, newSecret } from './passwords';
 import { publicEntry } from './privacy';
 import { Refusal, TOKEN_NOT_VALID, type Body } from './refusal';
 import {
+  ageField,
   amountField,
   anyText,
   choiceField,
   countField,
+  emailField,
+  newPasswordField,
   nullableText,
   objectOf,
+  phoneField,
   textField,
 } from './schemas';
 import {
@@ -32,6 +36,7 @@ import {
   uploadRefusal,
   type FormRule,
 } from './uploads';
+import { Window, clientKey, minutes, type AccountLimits } from './throttle';
 
 export interface RouteOptions {
   contest: Contest;
@@ -45,14 +50,17 @@ export interface RouteOptions {
   demo: boolean;
   /** Aborted when the request's body must end early. */
   bodySignal: (req: FastifyRequest) => AbortSignal;
+  /** Sign-in, reset mail and session limits. */
+  accountLimits: AccountLimits;
 }
 
 export const SIGNUP_LIMIT: LimitOptions = { max: 5, windowMs: 10 * 60_000 };
 
-const RESET_HOURS = 1;
 // The extension a file is kept under comes from its contents.
 const PICTURE_TYPES = ['image/jpeg', 'image/png', 'image/webp'];
 const VIDEO_TYPES = ['video/mp4', 'video/quicktime', 'video/webm', 'video/3gpp'];
+
+const EMAIL_TAKEN = 'An account with this email already exists.';
 
 const kindOf = (body: Body): AccountKind => (body.type === 'User' ? 'User' : 'Participant');
 
@@ -65,21 +73,27 @@ type Fields<K extends string, N extends string = never> = Body &
 const orNull = (value: string | null | undefined) => value?.trim() || null;
 
 const byId = { params: objectOf({ id: anyText('id') }) };
-const pushToken = { fcmToken: nullableText('fcmToken') };
+const pushToken = { fcmToken: nullableText('fcmToken', 1024) };
 const signUp = {
-  name: textField('Name'),
-  email: textField('Email'),
-  password: textField('Password'),
-  whatsapp: textField('Whatsapp No.'),
+  name: textField('Name', 100),
+  email: emailField('Email'),
+  password: newPasswordField('Password'),
+  whatsapp: phoneField('Whatsapp No.'),
 };
 
 export function registerApi(app: FastifyInstance, options: RouteOptions) {
   const { contest, mediaDir, linkBase, demo, bodySignal } = options;
+  const limits = options.accountLimits;
   const db = contest.db;
   const money = new Money(contest, options.money);
   const tmpDir = path.join(mediaDir, '.incoming');
+  const now = () => contest.now().getTime();
+  const sessionMs = limits.sessionDays * 86_400_000;
+  // A session is as old as its creation time, kept as ISO text, which sorts as time does.
+  const sessionCutoff = () => new Date(now() - sessionMs).toISOString();
 
   async function signIn(account: Account) {
+    db.prepare('DELETE FROM sessions WHERE created < ?').run(sessionCutoff());
     const token = newSecret();
     db.prepare('INSERT INTO sessions (token_hash, account_id, created) VALUES (?, ?, ?)').run(
       hashSecret(token),
@@ -94,24 +108,35 @@ export function registerApi(app: FastifyInstance, options: RouteOptions) {
     const header = req.headers['x-client-token'];
     const token = Array.isArray(header) ? header[0] : header;
     if (!token || typeof id !== 'string') throw new Refusal(TOKEN_NOT_VALID, 401);
+    const tokenHash = hashSecret(token);
     const session = db
-      .prepare('SELECT account_id FROM sessions WHERE token_hash = ?')
-      .get(hashSecret(token)) as { account_id: string } | undefined;
+      .prepare('SELECT account_id, created FROM sessions WHERE token_hash = ?')
+      .get(tokenHash) as { account_id: string; created: string } | undefined;
+    if (session && session.created < sessionCutoff()) {
+      db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
+      throw new Refusal(TOKEN_NOT_VALID, 401);
+    }
     if (!session || session.account_id !== id) throw new Refusal(TOKEN_NOT_VALID, 401);
     const account = contest.byId(id);
     if (!account || account.kind !== kind) throw new Refusal(TOKEN_NOT_VALID, 401);
     return account;
   }
 
-  const endSessions = (id: string) =>
-    db.prepare('DELETE FROM sessions WHERE account_id = ?').run(id);
+  const clientOf = (req: FastifyRequest) => clientKey(req.ip);
+
+  /** Counts one attempt in each window, or refuses it with the wait of the fullest. */
+  function admit(windows: [Window, string][], what: string) {
+    const wait = Math.max(...windows.map(([window, key]) => window.wait(key)));
+    if (wait > 0) throw new Refusal(`${what} Try again in ${minutes(wait)}.`, 429);
+    for (const [window, key] of windows) window.count(key);
+  }
 
   // createAccount
   // A voter's form sends these as null.
   const place = {
-    age: textField('Age'),
-    city: textField('City'),
-    nationality: textField('Nationality'),
+    age: ageField('Age'),
+    city: textField('City', 100),
+    nationality: textField('Nationality', 60),
   };
   type Place = keyof typeof place;
   type SignUp = Fields<'name' | 'email' | 'password' | 'whatsapp', 'fcmToken'>;
@@ -120,9 +145,8 @@ export function registerApi(app: FastifyInstance, options: RouteOptions) {
     const email = body.email.trim();
     const password = body.password.trim();
     const whatsapp = body.whatsapp.trim();
-    if (contest.emailTaken(kind, email)) {
-      throw new Refusal('An account with this email already exists.', 409);
-    }
+    // Checked again by the insert, for a registration of the same e-mail at the same moment.
+    if (contest.emailTaken(kind, email)) throw new Refusal(EMAIL_TAKEN, 409);
     const fcmToken = orNull(body.fcmToken);
     const doc =
       kind === 'User'
@@ -145,7 +169,10 @@ export function registerApi(app: FastifyInstance, options: RouteOptions) {
             nationality: body.nationality!.trim(),
             fcmToken,
           });
-    contest.insertAccount(kind, email, await hashPassword(password), doc);
+    const passwordHash = await hashPassword(password);
+    if (!contest.insertAccount(kind, email, passwordHash, doc)) {
+      throw new Refusal(EMAIL_TAKEN, 409);
+    }
     const account = contest.byId(doc._id)!;
     return { status: 'success', data: contest.view(account), token: await signIn(account) };
   }
@@ -175,23 +202,50 @@ export function registerApi(app: FastifyInstance, options: RouteOptions) {
   );
 
   // authenticate
+  // Failures count per e-mail whether or not an account has it, so a refusal tells nothing of
+  // which e-mails are registered; the attempt is counted before its hash, so a burst of
+  // simultaneous guesses cannot all pass.
+  const signInWindow = limits.signInWindowMinutes * 60_000;
+  const guessesAtAccount = new Window(limits.signInFailuresPerAccount, signInWindow, now);
+  const guessesFromClient = new Window(limits.signInFailuresPerClient, signInWindow, now);
+  // Made now, so the first unknown e-mail costs one hash as well.
+  dummyHash().catch(() => undefined);
   type SignIn = { Body: Fields<'email' | 'password'> };
-  async function authenticate(kind: AccountKind, body: SignIn['Body']) {
-    const email = body.email.trim();
-    const password = body.password.trim();
+  async function authenticate(kind: AccountKind, req: FastifyRequest<SignIn>) {
+    const email = req.body.email.trim();
+    const password = req.body.password.trim();
+    const accountKey = `${kind} ${normaliseEmail(email)}`;
+    const client = clientOf(req);
+    admit(
+      [
+        [guessesAtAccount, accountKey],
+        [guessesFromClient, client],
+      ],
+      'Too many failed sign-ins.',
+    );
     const account = contest.byEmail(kind, email);
-    if (!account || !(await checkPassword(password, account.password))) {
-      throw new Refusal('Invalid email or password.', 401);
-    }
+    const right = await checkPassword(password, account?.password ?? (await dummyHash()));
+    if (!account || !right) throw new Refusal('Invalid email or password.', 401);
+    guessesAtAccount.clear(accountKey);
+    guessesFromClient.uncount(client);
     return { error: false, data: contest.view(account), token: await signIn(account) };
   }
+
+  /** Ends the account's sessions and reset links, and the lock of its guessed e-mail. */
+  async function setPassword(account: Account, password: string) {
+    contest.setPassword(account.id, await hashPassword(password));
+    guessesAtAccount.clear(`${account.kind} ${account.email}`);
+  }
+  // Existing accounts sign in with what they have; only new passwords meet the length.
   const credentials = {
-    schema: { body: objectOf({ email: textField('Email'), password: textField('Password') }) },
+    schema: {
+      body: objectOf({ email: textField('Email', 254), password: textField('Password', 1024) }),
+    },
   };
   app.post<SignIn>('/api/participant/auth', credentials, async (req) =>
-    authenticate('Participant', req.body),
+    authenticate('Participant', req),
   );
-  app.post<SignIn>('/api/user/auth', credentials, async (req) => authenticate('User', req.body));
+  app.post<SignIn>('/api/user/auth', credentials, async (req) => authenticate('User', req));
 
   // updateParticipant: the address form, whose other fields (name, email, password …) arrive as
   // null and are left alone
@@ -199,10 +253,14 @@ export function registerApi(app: FastifyInstance, options: RouteOptions) {
     schema: {
       ...byId,
       body: objectOf(
-        { address: textField('Full Address'), city: textField('City'), state: textField('State') },
         {
-          country: nullableText('country'),
-          nationality: nullableText('Country'),
+          address: textField('Full Address', 300),
+          city: textField('City', 100),
+          state: textField('State', 100),
+        },
+        {
+          country: nullableText('country', 60),
+          nationality: nullableText('Country', 60),
           gender: choiceField('gender', ['Male', 'Female', null]),
           ...pushToken,
         },
@@ -475,8 +533,7 @@ export function registerApi(app: FastifyInstance, options: RouteOptions) {
     const account = authorise(req, body.participant, kind);
     const password = body.password.trim();
     if (password !== body.password1) throw new Refusal('The two passwords do not match.');
-    contest.setPassword(account.id, await hashPassword(password));
-    endSessions(account.id);
+    await setPassword(account, password);
     return { message: 'New password has been saved.' };
   }
   // Both kinds name the account as `participant`.
@@ -484,7 +541,7 @@ export function registerApi(app: FastifyInstance, options: RouteOptions) {
     schema: {
       body: objectOf({
         participant: textField('participant'),
-        password: textField('New password'),
+        password: newPasswordField('New password'),
       }),
     },
   };
@@ -590,33 +647,54 @@ export function registerApi(app: FastifyInstance, options: RouteOptions) {
     })();
   });
 
-  // forgot and resetPassword
-  const forgotten = { schema: { body: objectOf({ email: textField('Email') }) } };
+  // forgot and resetPassword: every e-mail, registered or not, gets the same answer and counts
+  // against the same limits, so neither tells whether an account has it.
+  const mailWindow = limits.resetWindowMinutes * 60_000;
+  const mailsToAddress = new Window(limits.resetMailsPerAddress, mailWindow, now);
+  const mailsForClient = new Window(limits.resetMailsPerClient, mailWindow, now);
+  const linkMs = limits.resetLinkMinutes * 60_000;
+  const forgotten = { schema: { body: objectOf({ email: textField('Email', 254) }) } };
   app.post<{ Body: Fields<'email'> }>('/api/participant/forgot', forgotten, async (req) => {
-    const account = contest.byEmail(kindOf(req.body), req.body.email.trim());
-    if (!account) throw new Refusal('No account is registered with this email.', 404);
+    const kind = kindOf(req.body);
+    const email = normaliseEmail(req.body.email);
+    admit(
+      [
+        [mailsToAddress, email],
+        [mailsForClient, clientOf(req)],
+      ],
+      'Too many reset mails asked for.',
+    );
+    db.prepare('DELETE FROM reset_tokens WHERE expires < ?').run(now());
+    const account = contest.byEmail(kind, email);
+    // Made for an unknown e-mail too, so both take the same time.
     const token = newSecret();
-    db.prepare('INSERT INTO reset_tokens (token_hash, account_id, expires) VALUES (?, ?, ?)').run(
-      hashSecret(token),
-      account.id,
-      Date.now() + RESET_HOURS * 3_600_000,
-    );
-    const link = `${linkBase()}reset/${token}`;
-    db.prepare(
-      'INSERT INTO outbox (recipient, subject, body, link, created) VALUES (?, ?, ?, ?, ?)',
-    ).run(
-      account.email,
-      'Reset your Corivane password',
-      `Open this link on your phone to set a new password (valid for ${RESET_HOURS} hour):\n${link}\n`,
-      link,
-      contest.timestamp(),
-    );
+    const tokenHash = hashSecret(token);
+    if (account) {
+      db.prepare('INSERT INTO reset_tokens (token_hash, account_id, expires) VALUES (?, ?, ?)').run(
+        tokenHash,
+        account.id,
+        now() + linkMs,
+      );
+      const link = `${linkBase()}reset/${token}`;
+      db.prepare(
+        'INSERT INTO outbox (recipient, subject, body, link, created) VALUES (?, ?, ?, ?, ?)',
+      ).run(
+        account.email,
+        'Reset your Corivane password',
+        `Open this link on your phone to set a new password (valid for ${minutes(linkMs)}):\n${link}\n`,
+        link,
+        contest.timestamp(),
+      );
+    }
     return { message: 'Mail Sent!' };
   });
 
   const reset = {
     schema: {
-      body: objectOf({ token: textField('Reset token'), password: textField('New Password') }),
+      body: objectOf({
+        token: textField('Reset token', 256),
+        password: newPasswordField('New Password'),
+      }),
     },
   };
   app.post<{ Body: Fields<'token' | 'password'> }>('/api/participant/reset', reset, async (req) => {
@@ -624,15 +702,14 @@ export function registerApi(app: FastifyInstance, options: RouteOptions) {
     const token = body.token.trim();
     const password = body.password.trim();
     if (password !== body.password1) throw new Refusal('The two passwords do not match.');
+    // Taken at once, so two resets with one link cannot both go on to set a password.
     const row = db
-      .prepare('SELECT account_id, expires FROM reset_tokens WHERE token_hash = ?')
+      .prepare('DELETE FROM reset_tokens WHERE token_hash = ? RETURNING account_id, expires')
       .get(hashSecret(token)) as { account_id: string; expires: number } | undefined;
-    if (!row || row.expires < Date.now()) {
+    if (!row || row.expires < now()) {
       throw new Refusal('This reset link is not valid any more. Ask for a new one.', 400);
     }
-    contest.setPassword(row.account_id, await hashPassword(password));
-    db.prepare('DELETE FROM reset_tokens WHERE account_id = ?').run(row.account_id);
-    endSessions(row.account_id);
+    await setPassword(contest.byId(row.account_id)!, password);
     return { status: 'success', message: 'New password has been saved.' };
   });
 

@@ -165,7 +165,7 @@ describe('route schemas', () => {
           name: 'Nila',
           whatsapp: '9000000001',
           email: 'nila@test.example',
-          password: 'nila-pw',
+          password: 'nila-pw-1',
           age: null,
           city: null,
           nationality: null,

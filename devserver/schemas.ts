@@ -5,20 +5,33 @@ export interface Field {
   description: string;
   type?: string | string[];
   pattern?: string;
+  maxLength?: number;
   enum?: readonly (string | null)[];
   exclusiveMinimum?: number;
 }
 
 // Blank text counts as missing, as the handlers trim what they keep.
-export const textField = (label: string): Field => ({
+export const textField = (label: string, maxLength?: number): Field => ({
   type: 'string',
   pattern: '\\S',
   description: label,
+  ...(maxLength === undefined ? {} : { maxLength }),
 });
+
+/** What a form pattern asks for beyond being filled in, as in "Email must be <shape>." */
+const shapes = new Map<string, string>();
+
+/** Form text: blank is missing, and a text that does not match is refused as not `shape`. */
+export function shapedField(label: string, pattern: string, shape: string, maxLength: number) {
+  shapes.set(pattern, shape);
+  return { type: 'string', pattern, maxLength, description: label } satisfies Field;
+}
+
 export const anyText = (label: string): Field => ({ type: 'string', description: label });
-export const nullableText = (label: string): Field => ({
+export const nullableText = (label: string, maxLength?: number): Field => ({
   type: ['string', 'null'],
   description: label,
+  ...(maxLength === undefined ? {} : { maxLength }),
 });
 export const amountField = (label: string): Field => ({
   type: 'number',
@@ -66,6 +79,12 @@ function wording(label: string, field: Partial<Field>, keyword: string, data: un
       ? `${label} must be a whole number.`
       : `${label} must be a number above 0.`;
   }
+  if (keyword === 'maxLength' && field.maxLength !== undefined) {
+    return `${label} must be at most ${field.maxLength} characters.`;
+  }
+  const blank = typeof data !== 'string' || data.trim() === '';
+  const shape = field.pattern === undefined ? undefined : shapes.get(field.pattern);
+  if (keyword === 'pattern' && shape && !blank) return `${label} must be ${shape}.`;
   if (keyword === 'required' || field.pattern) return `${label} is required.`;
   if (keyword === 'enum' && field.enum) return `${label} must be ${listed(field.enum)}.`;
   return `${label} must be text.`;
@@ -87,3 +106,19 @@ export function refusalText(errors: FastifySchemaValidationError[]): string {
   const label = field.description ?? error.instancePath.slice(1);
   return wording(label, field, error.keyword, error.data);
 }
+
+// The account forms. Sign-in and the forgot form take any e-mail an older account may have.
+const EMAIL = '^\\s*[^\\s@]+@(?:[^\\s@.]+\\.)+[\\p{L}\\p{M}]{2,}\\s*$';
+const PHONE = '^\\s*\\+?\\d(?:[ -]?\\d){5,14}\\s*$';
+const AGE = '^\\s*\\d{1,3}\\s*$';
+export const MIN_PASSWORD = 8;
+// Passwords are kept trimmed, so their length counts from the first to the last non-blank.
+const NEW_PASSWORD = `\\S[\\s\\S]{${MIN_PASSWORD - 2},}\\S`;
+
+export const emailField = (label: string) =>
+  shapedField(label, EMAIL, 'an e-mail address such as name@example.com', 254);
+export const phoneField = (label: string) =>
+  shapedField(label, PHONE, 'a phone number of 6 to 15 digits', 24);
+export const newPasswordField = (label: string) =>
+  shapedField(label, NEW_PASSWORD, `at least ${MIN_PASSWORD} characters`, 128);
+export const ageField = (label: string) => shapedField(label, AGE, 'a whole number of years', 8);

@@ -15,6 +15,7 @@ import { TIME_LIMITS, enforceLimits, fastifyTimeouts, type TimeLimits } from './
 import { Refusal, failure } from './refusal';
 import { registerApi } from './routes';
 import { refusalText } from './schemas';
+import { DEFAULT_LIMITS, type AccountLimits } from './throttle';
 import { MiB } from './uploads';
 
 export interface ServerOptions {
@@ -37,6 +38,10 @@ export interface ServerOptions {
   signupLimit?: LimitOptions;
   /** Time limits of requests and bodies; the defaults of `TIME_LIMITS` where not given. */
   limits?: Partial<TimeLimits>;
+  /** Sign-in, reset mail and session limits, over `DEFAULT_LIMITS`. */
+  accountLimits?: Partial<AccountLimits>;
+  /** Behind a reverse proxy: Fastify's `trustProxy`, so limits count the client's own address. */
+  trustProxy?: boolean | string;
 }
 
 export interface DevServer {
@@ -60,6 +65,7 @@ export async function buildServer(options: ServerOptions): Promise<DevServer> {
       guard?.clientError(error, socket);
       clientErrorHandler(error, socket);
     },
+    trustProxy: options.trustProxy ?? false,
     ajv: {
       // A number sent as text is refused; nothing the app sends is dropped; failures carry the
       // schema and value, which the wording of a refusal needs.
@@ -115,6 +121,7 @@ export async function buildServer(options: ServerOptions): Promise<DevServer> {
     signupLimit: options.signupLimit,
     demo: options.demo === true,
     bodySignal: guard.bodySignal,
+    accountLimits: { ...DEFAULT_LIMITS, ...options.accountLimits },
   });
 
   const roots = [path.resolve(options.mediaDir)];

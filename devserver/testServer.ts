@@ -20,7 +20,18 @@ export interface Running extends DevServer {
  */
 export async function startTestServer(
   options: Partial<
-    Pick<ServerOptions, 'demo' | 'linkBase' | 'webDir' | 'money' | 'signupLimit' | 'limits' | 'now'>
+    Pick<
+      ServerOptions,
+      | 'demo'
+      | 'linkBase'
+      | 'webDir'
+      | 'money'
+      | 'signupLimit'
+      | 'limits'
+      | 'accountLimits'
+      | 'trustProxy'
+      | 'now'
+    >
   > = {},
 ): Promise<Running> {
   const mediaDir = mkdtempSync(path.join(tmpdir(), 'corivane-media-'));
