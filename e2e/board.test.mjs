@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { startPreview } from './harness.mjs';
+import { cachedList, startPreview, waitUntil } from './harness.mjs';
 
 let preview;
 before(async () => {
@@ -46,20 +46,7 @@ test('a voter sees the lists, searches, votes and earns votes with the sandbox a
   }
   await counter(page, 'Buy votes').getByText('10').waitFor();
   // The cached lists live in IndexedDB, where megabytes fit; localStorage keeps the small values.
-  const cachedActive = await page.waitForFunction(
-    (count) =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('corivane');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const get = open.result.transaction('values').objectStore('values').get('active');
-          get.onsuccess = () => resolve(JSON.parse(get.result ?? '[]').length === count);
-          get.onerror = () => reject(get.error);
-        };
-      }),
-    lists.active.length,
-  );
-  assert.ok(await cachedActive.jsonValue());
+  await waitUntil(async () => (await cachedList(page, 'active'))?.length === lists.active.length);
   assert.equal(await page.evaluate(() => localStorage.getItem('active')), null);
   await page.getByRole('tab', { name: /^Active\(/, selected: true }).waitFor();
   for (const word of ['New Videos', 'Eliminated']) {
@@ -110,14 +97,13 @@ for (const [at, host] of [
     // The own entry came whole with the token and is the stored record; nobody else's is.
     // The board's refresh has written its records: the own one then carries its rank.
     await page.waitForFunction(
-      () =>
-        localStorage.getItem('participants') &&
-        typeof JSON.parse(localStorage.getItem('participant')).rank === 'number',
+      () => typeof JSON.parse(localStorage.getItem('participant')).rank === 'number',
     );
+    await waitUntil(async () => (await cachedList(page, 'participants'))?.length > 0);
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('participant')));
     assert.equal(stored.email, 'asha@corivane.example');
     assert.equal(stored.address, '12 Mall Road, Ludhiana');
-    const others = await page.evaluate(() => JSON.parse(localStorage.getItem('participants')));
+    const others = await cachedList(page, 'participants');
     assert.deepEqual(
       others.filter((c) => c.code !== 'CV001' && ('email' in c || 'address' in c)),
       [],

@@ -97,3 +97,31 @@ export async function startPreview(env = {}) {
     },
   };
 }
+
+/** A cached contest list as the app stored it in IndexedDB (null while it has none). */
+export function cachedList(page, key) {
+  return page.evaluate(
+    (name) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('corivane');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('values')) return resolve(null);
+          const get = db.transaction('values').objectStore('values').get(name);
+          get.onsuccess = () => resolve(get.result === undefined ? null : JSON.parse(get.result));
+          get.onerror = () => reject(get.error);
+        };
+      }),
+    key,
+  );
+}
+
+/** Asks again every 100 ms until the check holds, for at most `ms`. */
+export async function waitUntil(check, ms = 10_000) {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error('the condition did not hold in time');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
