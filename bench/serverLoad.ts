@@ -60,6 +60,9 @@ async function main() {
     mediaDir,
     linkBase: () => origin,
     trustProxy: true,
+    demo: true,
+    // The load's voters register from one address; the sign-up limit has tests of its own.
+    signupLimit: { max: Infinity, windowMs: 1 },
   });
   try {
     await seedDemo(server.contest, mediaDir, { fullMedia: false });
