@@ -209,6 +209,20 @@ describe('attacks on the account operations', () => {
     expect(sessions(second.data._id)).toBe(0);
   });
 
+  it('an expired contestant token neither shows the own entry nor opens an upload', async () => {
+    const contestant = await register(server.api, 'Participant');
+    later(DEFAULT_LIMITS.sessionDays * 24 * 60 + 1);
+    const finalists = await server.api.getFinalists(contestant.token);
+    expect(finalists.status).toBe(401);
+    expect(await finalists.json()).toEqual(refusal('Token is not valid'));
+    const form = new FormData();
+    form.append('avatar', new Blob([new Uint8Array(8)], { type: 'image/png' }), 'a.png');
+    form.append('user_id', contestant.data._id);
+    const upload = await server.api.uploadImage(form, contestant.token);
+    expect(upload.status).toBe(401);
+    expect(await upload.json()).toMatchObject({ message: 'Token is not valid', reason: 'token' });
+  });
+
   it('contestants registering at the same moment get distinct codes', async () => {
     const all = await Promise.all(
       Array.from({ length: 10 }, () => register(server.api, 'Participant')),

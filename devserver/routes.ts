@@ -104,21 +104,33 @@ export function registerApi(app: FastifyInstance, options: RouteOptions) {
   }
 
   /** The account that the request's token signs in, which must be the one it names. */
-  function authorise(req: FastifyRequest, id: unknown, kind: AccountKind): Account {
+  /**
+   * The account a request's token signs in: null without the header, undefined for a token that
+   * signs in nobody. An expired session is purged on the way.
+   */
+  function sessionAccount(req: FastifyRequest): Account | null | undefined {
     const header = req.headers['x-client-token'];
+    if (header === undefined) return null;
     const token = Array.isArray(header) ? header[0] : header;
-    if (!token || typeof id !== 'string') throw new Refusal(TOKEN_NOT_VALID, 401);
+    if (!token) return undefined;
     const tokenHash = hashSecret(token);
     const session = db
       .prepare('SELECT account_id, created FROM sessions WHERE token_hash = ?')
       .get(tokenHash) as { account_id: string; created: string } | undefined;
-    if (session && session.created < sessionCutoff()) {
+    if (!session) return undefined;
+    if (session.created < sessionCutoff()) {
       db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
+      return undefined;
+    }
+    return contest.byId(session.account_id) ?? undefined;
+  }
+
+  /** The account that the request's token signs in, which must be the one it names. */
+  function authorise(req: FastifyRequest, id: unknown, kind: AccountKind): Account {
+    const account = sessionAccount(req);
+    if (!account || typeof id !== 'string' || account.id !== id || account.kind !== kind) {
       throw new Refusal(TOKEN_NOT_VALID, 401);
     }
-    if (!session || session.account_id !== id) throw new Refusal(TOKEN_NOT_VALID, 401);
-    const account = contest.byId(id);
-    if (!account || account.kind !== kind) throw new Refusal(TOKEN_NOT_VALID, 401);
     return account;
   }
 
@@ -312,14 +324,7 @@ export function registerApi(app: FastifyInstance, options: RouteOptions) {
   // the form names (a text part after the file) before the file is kept.
   const uploaders = new WeakMap<FastifyRequest, Account>();
   const gate = (rule: FormRule<unknown>) => async (req: FastifyRequest, reply: FastifyReply) => {
-    const header = req.headers['x-client-token'];
-    const token = Array.isArray(header) ? header[0] : header;
-    const session = token
-      ? (db
-          .prepare('SELECT account_id FROM sessions WHERE token_hash = ?')
-          .get(hashSecret(token)) as { account_id: string } | undefined)
-      : undefined;
-    const account = session && contest.byId(session.account_id);
+    const account = sessionAccount(req);
     if (!account || account.kind !== 'Participant') {
       throw uploadRefusal('token', TOKEN_NOT_VALID, 401);
     }
@@ -474,16 +479,8 @@ export function registerApi(app: FastifyInstance, options: RouteOptions) {
 
   /** The account the request's token signs in, if it carries one; a token of nobody is refused. */
   function tokenHolder(req: FastifyRequest): Account | null {
-    const header = req.headers['x-client-token'];
-    if (header === undefined) return null;
-    const token = Array.isArray(header) ? header[0] : header;
-    const session = token
-      ? (db
-          .prepare('SELECT account_id FROM sessions WHERE token_hash = ?')
-          .get(hashSecret(token)) as { account_id: string } | undefined)
-      : undefined;
-    const account = session ? contest.byId(session.account_id) : null;
-    if (!account) throw new Refusal(TOKEN_NOT_VALID, 401);
+    const account = sessionAccount(req);
+    if (account === undefined) throw new Refusal(TOKEN_NOT_VALID, 401);
     return account;
   }
 
