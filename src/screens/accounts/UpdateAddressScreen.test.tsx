@@ -37,6 +37,16 @@ const press = async () => {
   fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
   await settle();
 };
+/** Fills what the stored record leaves empty, accepts the rules and submits. */
+async function fillAndSubmit() {
+  fireEvent.changeText(screen.getByLabelText('Full Address'), '4 Lake View');
+  fireEvent.changeText(screen.getByLabelText('State'), 'MH');
+  fireEvent.press(screen.getByRole('checkbox', { name: RULES_LABEL }));
+  await settle();
+  fireEvent.press(screen.getByRole('button', { name: 'Got it' }));
+  await press();
+}
+
 const alertText = () => screen.getByRole('alert').props.children as string;
 
 describe('the Address completion screen', () => {
@@ -111,12 +121,7 @@ describe('the Address completion screen', () => {
     ],
   ])('shows %s and keeps the form', async (_, reply, message) => {
     await addressScreen(reply);
-    fireEvent.changeText(screen.getByLabelText('Full Address'), '4 Lake View');
-    fireEvent.changeText(screen.getByLabelText('State'), 'MH');
-    fireEvent.press(screen.getByRole('checkbox', { name: RULES_LABEL }));
-    await settle();
-    fireEvent.press(screen.getByRole('button', { name: 'Got it' }));
-    await press();
+    await fillAndSubmit();
     expect(alertText()).toBe(message);
     expect(screen.getByLabelText('Full Address').props.value).toBe('4 Lake View');
   });
@@ -127,12 +132,7 @@ describe('a refused token on the address form', () => {
     const app = await addressScreen(() =>
       json({ status: 'error', error: true, errors: {}, message: 'Token is not valid' }),
     );
-    fireEvent.changeText(screen.getByLabelText('Full Address'), '4 Lake View');
-    fireEvent.changeText(screen.getByLabelText('State'), 'MH');
-    fireEvent.press(screen.getByRole('checkbox', { name: RULES_LABEL }));
-    await settle();
-    fireEvent.press(screen.getByRole('button', { name: 'Got it' }));
-    await press();
+    await fillAndSubmit();
     await settle();
     expect(screen.getByText('scene Login')).toBeTruthy();
     const { plain, secure } = app.services.storage;
