@@ -134,6 +134,20 @@ export function registerApi(app: FastifyInstance, options: RouteOptions) {
     return account;
   }
 
+  /**
+   * A registered payment the account may use: an unknown one or another account's is refused;
+   * `repeat` is the same account's second use, answered as the first was.
+   */
+  function paymentFor(paymentId: string, accountId: string) {
+    const payment = db.prepare('SELECT * FROM payments WHERE id = ?').get(paymentId) as
+      { id: string; amount: number; method: string; used_by: string | null } | undefined;
+    if (!payment) throw new Refusal('Unknown payment.', 402);
+    if (payment.used_by !== null && payment.used_by !== accountId) {
+      throw new Refusal('Payment already used.', 409);
+    }
+    return { payment, repeat: payment.used_by === accountId };
+  }
+
   const clientOf = (req: FastifyRequest) => clientKey(req.ip);
 
   /** Counts one attempt in each window, or refuses it with the wait of the fullest. */
@@ -569,11 +583,8 @@ export function registerApi(app: FastifyInstance, options: RouteOptions) {
     }
     money.checkUnits(body.limit);
     return db.transaction(() => {
-      const payment = db.prepare('SELECT * FROM payments WHERE id = ?').get(paymentId) as
-        { id: string; amount: number; method: string; used_by: string | null } | undefined;
-      if (!payment) throw new Refusal('Unknown payment.', 402);
-      if (payment.used_by !== null) {
-        if (payment.used_by !== account.id) throw new Refusal('Payment already used.', 409);
+      const { payment, repeat } = paymentFor(paymentId, account.id);
+      if (repeat) {
         return {
           message: 'Payment already credited.',
           data: contest.view(contest.byId(account.id)!),
@@ -625,11 +636,8 @@ export function registerApi(app: FastifyInstance, options: RouteOptions) {
     const account = authorise(req, participant, 'Participant');
     const answer = (message: string) => ({ message, data: contest.contestantView(account.id) });
     return db.transaction(() => {
-      const payment = db.prepare('SELECT * FROM payments WHERE id = ?').get(paymentId) as
-        { id: string; amount: number; method: string; used_by: string | null } | undefined;
-      if (!payment) throw new Refusal('Unknown payment.', 402);
-      if (payment.used_by !== null) {
-        if (payment.used_by !== account.id) throw new Refusal('Payment already used.', 409);
+      const { payment, repeat } = paymentFor(paymentId, account.id);
+      if (repeat) {
         return answer('Registration complete.');
       }
       const fresh = contest.byId(account.id)!;
