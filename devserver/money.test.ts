@@ -3,7 +3,7 @@ import { createHmac, generateKeyPairSync, sign, type KeyObject } from 'node:cryp
 import type { Contestant, Voter } from '../src/store/records';
 import type { GatewayStatus } from './money';
 import { SIGNUP_LIMIT } from './routes';
-import { register, startTestServer, type Running, type SignedIn } from './testServer';
+import { register, sendJson, startTestServer, type Running, type SignedIn } from './testServer';
 
 type Reply = Record<string, unknown> & { data?: Record<string, unknown> };
 
@@ -29,14 +29,8 @@ beforeAll(async () => {
 afterAll(() => server.stop());
 
 async function call(path: string, body?: unknown, token?: string, method = 'POST') {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (token) headers['x-client-token'] = token;
-  const reply = await fetch(`${server.origin}api/${path}`, {
-    method,
-    headers,
-    body: method === 'GET' ? undefined : JSON.stringify(body),
-  });
-  return { status: reply.status, body: (await reply.json()) as Reply };
+  const { status, body: reply } = await sendJson(server, { method, path, token, body });
+  return { status, body: reply as Reply };
 }
 
 const read = async (pending: Promise<Response>) => (await (await pending).json()) as Reply;

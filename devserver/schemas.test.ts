@@ -1,4 +1,4 @@
-import { register, startTestServer, type Running, type SignedIn } from './testServer';
+import { register, sendJson, startTestServer, type Running, type SignedIn } from './testServer';
 
 let server: Running;
 let contestant: SignedIn;
@@ -21,16 +21,7 @@ interface Call {
   body?: unknown;
 }
 
-async function send({ method = 'POST', path, token, body }: Call) {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (token) headers['x-client-token'] = token;
-  const reply = await fetch(`${server.origin}api/${path}`, {
-    method,
-    headers,
-    body: method === 'GET' ? undefined : JSON.stringify(body),
-  });
-  return { status: reply.status, body: (await reply.json()) as Record<string, unknown> };
-}
+const send = (call: Call) => sendJson(server, call);
 
 // The address screen's whole state record, as the app sends it.
 const addressForm = (fields: Record<string, unknown> = {}): Call => ({

@@ -96,3 +96,22 @@ export async function register(
   if (reply.status !== 'success') throw new Error(`could not register: ${JSON.stringify(reply)}`);
   return reply;
 }
+
+export interface ApiCall {
+  method?: string;
+  path: string;
+  token?: string;
+  body?: unknown;
+}
+
+/** A raw JSON request to the test server, for bodies the app's client would never build. */
+export async function sendJson(server: Running, { method = 'POST', path, token, body }: ApiCall) {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (token) headers['x-client-token'] = token;
+  const reply = await fetch(`${server.origin}api/${path}`, {
+    method,
+    headers,
+    body: method === 'GET' ? undefined : JSON.stringify(body),
+  });
+  return { status: reply.status, body: (await reply.json()) as Record<string, unknown> };
+}
