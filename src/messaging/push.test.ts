@@ -133,8 +133,10 @@ describe('the permission', () => {
     ['already granted: no request, no alert', true, true, 0, []],
     ['granted on request', false, true, 1, []],
     ['refused on request: the alert', false, false, 1, [PERMISSION_ALERT]],
-  ])('%s', async (_, permitted, grant, requests, shown) => {
+    ['no push in this build: nothing asked', false, false, 0, [], false],
+  ])('%s', async (_, permitted, grant, requests, shown, available = true) => {
     const messaging = new FakeMessaging();
+    messaging.isAvailable = available;
     messaging.permitted = permitted;
     messaging.grantOnRequest = grant;
     const alerts = new FakeAlerts();

@@ -90,6 +90,8 @@ export async function ensurePushPermission(
   messaging: MessagingService,
   alerts: AlertsService,
 ): Promise<void> {
+  // A build without push has nothing to ask the user for.
+  if (!messaging.available()) return;
   if (await messaging.hasPermission().catch(() => false)) return;
   try {
     await messaging.requestPermission();

@@ -12,11 +12,17 @@ export class FakeMessaging implements MessagingService {
   /** The device token, or null when the service cannot give one. */
   token: string | null = 'device-push-token';
   permissionRequests = 0;
+  /** False plays a build without push. */
+  isAvailable = true;
   /** Every call in order: "channel Default", "display <title>". */
   readonly calls: string[] = [];
   readonly displayed: LocalNotification[] = [];
   private handlers = new Set<(message: PushMessage) => void>();
   private background: ((message: PushMessage) => Promise<void>) | null = null;
+
+  available() {
+    return this.isAvailable;
+  }
 
   async hasPermission() {
     await Promise.resolve();

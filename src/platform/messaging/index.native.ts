@@ -7,10 +7,12 @@ import {
   onMessage,
   requestPermission,
   setBackgroundMessageHandler,
+  type Messaging,
   type RemoteMessage,
 } from '@react-native-firebase/messaging';
 import { PermissionsAndroid, Platform } from 'react-native';
 
+import { log } from '../../log';
 import type { LocalNotification, MessagingService, PushMessage } from './types';
 
 const granted = (status: number) =>
@@ -52,12 +54,52 @@ function toNotifee(notification: LocalNotification) {
   };
 }
 
+const UNAVAILABLE = 'push messaging unavailable';
+
+/**
+ * Push over Firebase, which a build may lack (no configuration files) or which may fail to start.
+ * Then the service is unavailable: told once in the log, no token, no messages, nothing thrown,
+ * and everything that does not need push goes on.
+ */
 export function createMessaging(): MessagingService {
-  const messaging = getMessaging();
+  let messaging: Messaging | null | undefined;
+
+  const unavailable = (failure: unknown): null => {
+    if (messaging !== null) {
+      messaging = null;
+      log(`${UNAVAILABLE}: ${failure instanceof Error ? failure.message : String(failure)}`);
+    }
+    return null;
+  };
+
+  const library = (): Messaging | null => {
+    if (messaging === undefined) {
+      try {
+        messaging = getMessaging();
+      } catch (failure) {
+        return unavailable(failure);
+      }
+    }
+    return messaging;
+  };
+
+  /** Runs a call of the library; a call that throws at once means the library is not there. */
+  function call<T>(run: (m: Messaging) => Promise<T>): Promise<T> {
+    const m = library();
+    if (!m) return Promise.reject(new Error(UNAVAILABLE));
+    try {
+      return run(m);
+    } catch (failure) {
+      unavailable(failure);
+      return Promise.reject(new Error(UNAVAILABLE));
+    }
+  }
+
   return {
+    available: () => library() !== null,
     async hasPermission() {
       if (needsAndroidPermission()) return PermissionsAndroid.check(POST_NOTIFICATIONS);
-      return granted(await hasPermission(messaging));
+      return granted(await call((m) => hasPermission(m)));
     },
     async requestPermission() {
       if (needsAndroidPermission()) {
@@ -65,9 +107,9 @@ export function createMessaging(): MessagingService {
         if (answer !== PermissionsAndroid.RESULTS.GRANTED) throw new Error('not granted');
         return;
       }
-      if (!granted(await requestPermission(messaging))) throw new Error('not granted');
+      if (!granted(await call((m) => requestPermission(m)))) throw new Error('not granted');
     },
-    getToken: () => getToken(messaging),
+    getToken: () => call((m) => getToken(m)),
     createChannel: async (channel) => {
       await notifee.createChannel({
         id: channel.id,
@@ -78,8 +120,24 @@ export function createMessaging(): MessagingService {
     display: async (notification) => {
       await notifee.displayNotification(toNotifee(notification));
     },
-    onForegroundMessage: (handler) => onMessage(messaging, (remote) => handler(toMessage(remote))),
-    setBackgroundTask: (task) =>
-      setBackgroundMessageHandler(messaging, (remote) => task(toMessage(remote))),
+    onForegroundMessage(handler) {
+      const m = library();
+      if (!m) return () => undefined;
+      try {
+        return onMessage(m, (remote) => handler(toMessage(remote)));
+      } catch (failure) {
+        unavailable(failure);
+        return () => undefined;
+      }
+    },
+    setBackgroundTask(task) {
+      const m = library();
+      if (!m) return;
+      try {
+        setBackgroundMessageHandler(m, (remote) => task(toMessage(remote)));
+      } catch (failure) {
+        unavailable(failure);
+      }
+    },
   };
 }

@@ -18,6 +18,7 @@ export function createMessaging(alerts: AlertsService): MessagingService {
     },
   };
   return {
+    available: () => true,
     hasPermission: async () => true,
     requestPermission: async () => undefined,
     getToken: async () => 'web-sandbox-push-token',

@@ -28,6 +28,8 @@ export interface LocalNotification {
 }
 
 export interface MessagingService {
+  /** False once the service is known to be missing or broken: then nothing comes, nothing is asked. */
+  available(): boolean;
   hasPermission(): Promise<boolean>;
   /** Completes when granted; rejects when not. */
   requestPermission(): Promise<void>;

@@ -1,0 +1,68 @@
+import { render, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { AppRegistry } from 'react-native';
+
+import { setLogSink } from '../log';
+
+// A phone build without Firebase: every call into the messaging library throws.
+jest.mock('@react-native-firebase/messaging', () => {
+  const noApp = () => {
+    throw new Error("No Firebase App '[DEFAULT]' has been created - call initializeApp()");
+  };
+  return {
+    AuthorizationStatus: { AUTHORIZED: 1, PROVISIONAL: 2 },
+    getMessaging: noApp,
+    getToken: noApp,
+    hasPermission: noApp,
+    requestPermission: noApp,
+    onMessage: noApp,
+    setBackgroundMessageHandler: noApp,
+  };
+});
+jest.mock('@notifee/react-native', () => jest.requireActual('@notifee/react-native/jest-mock'));
+// A fresh install: an empty documents folder.
+jest.mock('expo-file-system/legacy', () => ({
+  documentDirectory: 'file:///documents/',
+  makeDirectoryAsync: async () => undefined,
+  getInfoAsync: async () => ({ exists: false }),
+  readAsStringAsync: async () => {
+    throw new Error('no such file');
+  },
+  writeAsStringAsync: async () => undefined,
+  moveAsync: async () => undefined,
+  deleteAsync: async () => undefined,
+}));
+jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
+// The ads SDK as a phone has it: an ad that loads only when asked.
+jest.mock('react-native-google-mobile-ads', () => {
+  const ad = () => ({
+    load: jest.fn(),
+    show: jest.fn(),
+    addAdEventListener: () => () => undefined,
+  });
+  return {
+    AdEventType: { LOADED: 'loaded', OPENED: 'opened' },
+    RewardedAdEventType: { LOADED: 'rewarded_loaded', EARNED_REWARD: 'rewarded' },
+    InterstitialAd: { createForAdRequest: ad },
+    RewardedAd: { createForAdRequest: ad },
+  };
+});
+
+it('starts from the entry to the first screen with the messaging library throwing', async () => {
+  const lines: string[] = [];
+  const restore = setLogSink((line) => lines.push(line));
+  const registered = jest.spyOn(AppRegistry, 'registerComponent');
+  try {
+    await import('../../index');
+    const { registerRootComponent } = jest.requireMock<{ registerRootComponent: jest.Mock }>(
+      'expo',
+    );
+    const App = registerRootComponent.mock.calls[0][0] as ComponentType;
+    expect(registered.mock.calls[0][0]).toBe('corivane');
+    render(<App />);
+    expect(await screen.findByText('Participant', {}, { timeout: 3000 })).toBeTruthy();
+    expect(lines.filter((line) => line.includes('push messaging unavailable'))).toHaveLength(1);
+  } finally {
+    setLogSink(restore);
+  }
+});
