@@ -53,7 +53,7 @@ it('starts from the entry to the first screen with the messaging library throwin
   const restore = setLogSink((line) => lines.push(line));
   const registered = jest.spyOn(AppRegistry, 'registerComponent');
   try {
-    await import('../../index');
+    jest.requireActual('../../index');
     const { registerRootComponent } = jest.requireMock<{ registerRootComponent: jest.Mock }>(
       'expo',
     );
