@@ -54,11 +54,12 @@ it('starts from the entry to the first screen with the messaging library throwin
   const registered = jest.spyOn(AppRegistry, 'registerComponent');
   try {
     jest.requireActual('../../index');
-    const { registerRootComponent } = jest.requireMock<{ registerRootComponent: jest.Mock }>(
-      'expo',
-    );
-    const App = registerRootComponent.mock.calls[0][0] as ComponentType;
-    expect(registered.mock.calls[0][0]).toBe('corivane');
+    const { registerRootComponent } = jest.requireMock<{
+      registerRootComponent: jest.Mock<void, [ComponentType]>;
+    }>('expo');
+    const App = registerRootComponent.mock.calls[0]?.[0];
+    if (!App) throw new Error('the entry registered no root view');
+    expect(registered.mock.calls[0]?.[0]).toBe('corivane');
     render(<App />);
     expect(await screen.findByText('Participant', {}, { timeout: 3000 })).toBeTruthy();
     expect(lines.filter((line) => line.includes('push messaging unavailable'))).toHaveLength(1);

@@ -1,0 +1,82 @@
+// A release build fit for the store: signed with the upload key named by the environment (never
+// the debug key, never a key in the repo), refused by Gradle when app.config.ts finds a setting
+// that suits development only, and a manifest that asks for no more than the app uses.
+const { withAppBuildGradle, withAndroidManifest } = require('expo/config-plugins');
+
+// Storage permissions are needed only to write shared files, which Android 10 stopped asking for.
+const STORAGE = [
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
+const LAST_STORAGE_SDK = '28';
+// Template defaults the app does not use.
+const UNUSED = ['android.permission.VIBRATE'];
+
+const SIGNING = `
+        release {
+            // The upload key, from the environment of the machine that builds the release.
+            def uploadStore = System.getenv('CORIVANE_UPLOAD_STORE_FILE')
+            if (uploadStore) {
+                storeFile file(uploadStore)
+                storePassword System.getenv('CORIVANE_UPLOAD_STORE_PASSWORD')
+                keyAlias System.getenv('CORIVANE_UPLOAD_KEY_ALIAS')
+                keyPassword System.getenv('CORIVANE_UPLOAD_KEY_PASSWORD')
+            }
+        }`;
+
+const RELEASE_CHECK = `
+// A release refuses the settings that suit development only; app.config.ts names them.
+def corivaneReleaseCheck = tasks.register('corivaneReleaseCheck', Exec) {
+    workingDir projectRoot
+    environment 'CORIVANE_RELEASE', '1'
+    commandLine 'node', '--eval', "require('expo/config').getConfig(process.cwd(), { skipSDKVersionRequirement: true })"
+}
+tasks.configureEach { task ->
+    if (task.name == 'preReleaseBuild') task.dependsOn(corivaneReleaseCheck)
+}
+`;
+
+const DEBUG_SIGNING = /signingConfigs \{\n\s+debug \{[^}]*\}/;
+const RELEASE_WITH_DEBUG_KEY = /release \{\n(?:\s*\/\/.*\n)*\s*signingConfig signingConfigs\.debug/;
+
+function releaseGradle(gradle) {
+  if (gradle.includes('corivaneReleaseCheck')) return gradle;
+  const signing = DEBUG_SIGNING.exec(gradle);
+  const release = RELEASE_WITH_DEBUG_KEY.exec(gradle);
+  if (!signing || !release) {
+    throw new Error("withAndroidRelease: the template's app/build.gradle is not the one expected");
+  }
+  const signed = gradle
+    .replace(signing[0], signing[0] + SIGNING)
+    .replace(release[0], 'release {\n            signingConfig signingConfigs.release');
+  return signed + RELEASE_CHECK;
+}
+
+function trimPermissions(manifest) {
+  const permissions = manifest.manifest['uses-permission'] ?? [];
+  manifest.manifest['uses-permission'] = permissions
+    .filter((p) => !UNUSED.includes(p.$['android:name']))
+    .map((p) =>
+      STORAGE.includes(p.$['android:name'])
+        ? {
+            $: {
+              ...p.$,
+              'android:maxSdkVersion': LAST_STORAGE_SDK,
+              'tools:replace': 'android:maxSdkVersion',
+            },
+          }
+        : p,
+    );
+  return manifest;
+}
+
+module.exports = function withAndroidRelease(config) {
+  const signed = withAppBuildGradle(config, (mod) => {
+    mod.modResults.contents = releaseGradle(mod.modResults.contents);
+    return mod;
+  });
+  return withAndroidManifest(signed, (mod) => {
+    mod.modResults = trimPermissions(mod.modResults);
+    return mod;
+  });
+};
