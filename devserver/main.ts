@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
+import { appLinksFromEnv } from './appLinks';
 import { mainSettings } from './environment';
 import { moneyFromEnv } from './money';
 import { setHashConcurrency } from './passwords';
@@ -73,6 +74,7 @@ async function main() {
     accountLimits: limitsFromEnv(process.env),
     // The proxies' addresses, or "true" for every hop.
     trustProxy: trustProxy === 'true' || trustProxy || undefined,
+    appLinks: appLinksFromEnv(process.env),
   });
   if (!demo) await writeContestFiles(mediaDir);
   else if (await seedDemo(contest, mediaDir, { fullMedia: true })) {

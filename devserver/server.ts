@@ -6,6 +6,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
+import { registerAppLinks, type AppLinks } from './appLinks';
 import { Contest } from './contest';
 import { openDb, type Db } from './db';
 import type { LimitOptions } from './limits';
@@ -42,6 +43,8 @@ export interface ServerOptions {
   accountLimits?: Partial<AccountLimits>;
   /** Behind a reverse proxy: Fastify's `trustProxy`, so limits count the client's own address. */
   trustProxy?: boolean | string;
+  /** The association files that let the phones open the reset links in the app. */
+  appLinks?: AppLinks;
 }
 
 export interface DevServer {
@@ -123,6 +126,8 @@ export async function buildServer(options: ServerOptions): Promise<DevServer> {
     bodySignal: guard.bodySignal,
     accountLimits: { ...DEFAULT_LIMITS, ...options.accountLimits },
   });
+
+  if (options.appLinks) registerAppLinks(app, options.appLinks);
 
   const roots = [path.resolve(options.mediaDir)];
   if (options.webDir) roots.push(path.resolve(options.webDir));

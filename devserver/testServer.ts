@@ -31,6 +31,7 @@ export async function startTestServer(
       | 'accountLimits'
       | 'trustProxy'
       | 'now'
+      | 'appLinks'
     >
   > = {},
 ): Promise<Running> {
