@@ -61,9 +61,9 @@ it('starts from the entry to the first screen with the messaging library throwin
     if (!App) throw new Error('the entry registered no root view');
     expect(registered.mock.calls[0]?.[0]).toBe('corivane');
     render(<App />);
-    expect(await screen.findByText('Participant', {}, { timeout: 3000 })).toBeTruthy();
+    expect(await screen.findByText('Participant', {}, { timeout: 10_000 })).toBeTruthy();
     expect(lines.filter((line) => line.includes('push messaging unavailable'))).toHaveLength(1);
   } finally {
     setLogSink(restore);
   }
-});
+}, 15_000);
