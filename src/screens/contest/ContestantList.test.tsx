@@ -21,6 +21,7 @@ function listUnder(setting: string | undefined): typeof import('./ContestantList
     jest.isolateModules(() => {
       for (const [name, module] of Object.entries(shared)) jest.doMock(name, () => module);
       loaded = jest.requireActual<typeof import('./ContestantList')>('./ContestantList');
+      for (const name of Object.keys(shared)) jest.dontMock(name);
     });
     return loaded!;
   } finally {
