@@ -39,6 +39,11 @@ const restrictedImports = {
       importNames: ['Text'],
       message: 'Use Text from src/ui/Text: it gives every text the app font.',
     },
+    {
+      // The barrel pulls every icon set and its font into the bundle.
+      name: '@expo/vector-icons',
+      message: "Import the one icon set, e.g. '@expo/vector-icons/FontAwesome'.",
+    },
   ],
 };
 

@@ -1,6 +1,7 @@
 // Every build setting of the app. Values are fixed when the bundle is built: Expo inlines each
 // `process.env.EXPO_PUBLIC_*` read below, so a build overrides a default by setting that variable.
-// Nothing else in the app reads the environment, and no file is read at run time.
+// Nothing else in the app reads the environment (but for the board list, below), and no file is
+// read at run time.
 
 function setting(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback;
@@ -102,6 +103,6 @@ export const SAMPLE_AVATAR_URL = fromPage(
   PAGE,
 );
 
-/** Which virtualised list the board draws: "flat" (a tuned FlatList) or "flash" (FlashList). */
-export const BOARD_LIST: 'flat' | 'flash' =
-  process.env.EXPO_PUBLIC_BOARD_LIST === 'flash' ? 'flash' : 'flat';
+// Which virtualised list the board draws, EXPO_PUBLIC_BOARD_LIST: "flat" (a tuned FlatList, the
+// default) or "flash" (FlashList). src/screens/contest/ContestantList.tsx reads it itself, so that
+// the bundler can leave FlashList out of a build that does not draw it.

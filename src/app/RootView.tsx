@@ -5,7 +5,6 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useFonts } from 'expo-font';
 import { useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -16,6 +15,7 @@ import { ServicesProvider } from '../platform/ServicesContext';
 import type { Services } from '../platform/services';
 import { AlertHost } from '../ui/AlertHost';
 import { SandboxAdHost } from '../ui/SandboxAdHost';
+import { useAppFont } from './appFont';
 import { FONT_FAMILY, palette } from './palette';
 import { INITIAL_SCENE, SCENES, type RootStackParamList, type SceneName } from './scenes';
 import { SCREENS, type SceneScreens } from './screens';
@@ -71,9 +71,7 @@ function useBackKeyRule(
 export function RootView({ services, exitAd, screens }: RootViewProps) {
   const navigation = useMemo(() => createNavigationContainerRef<RootStackParamList>(), []);
   const table = useMemo(() => ({ ...SCREENS, ...screens }), [screens]);
-  const [fontLoaded, fontError] = useFonts({
-    [FONT_FAMILY]: require('../../assets/fonts/ProductSans-Bold.ttf'),
-  });
+  const { loaded: fontLoaded, error: fontError } = useAppFont();
 
   useEffect(() => {
     const stop = exitAd.onLoaded(() => log('exit interstitial loaded'));

@@ -13,4 +13,5 @@ export const palette = {
   overlay: 'rgba(0,0,0, 0.5)',
 } as const;
 
-export const FONT_FAMILY = 'ProductSans';
+/** The app font's family name, which differs by platform. */
+export { FONT_FAMILY } from './appFont';

@@ -1,10 +1,18 @@
-import { FlashList } from '@shopify/flash-list';
+import type { FlashList as FlashListType } from '@shopify/flash-list';
 import { useCallback, type ReactElement } from 'react';
 import { FlatList, RefreshControl, StyleSheet } from 'react-native';
 
-import { BOARD_LIST } from '../../settings';
 import type { Contestant } from '../../store/records';
 import { CARD_HEIGHT, ContestantCard } from './ContestantCard';
+
+// The board list setting (see settings.ts) is read here, where the bundler sees it as a constant:
+// a build on FlatList drops this require with its dead branch and does not carry FlashList. A
+// value imported from another module would not be folded, nor a top-level import dropped.
+const FlashList: typeof FlashListType | null =
+  process.env.EXPO_PUBLIC_BOARD_LIST === 'flash'
+    ? // eslint-disable-next-line @typescript-eslint/no-require-imports -- see above
+      (require('@shopify/flash-list') as typeof import('@shopify/flash-list')).FlashList
+    : null;
 
 const ROW = CARD_HEIGHT + 10;
 
@@ -58,7 +66,7 @@ export function ContestantList({
   );
   const header = card(own, false);
   const refresh = <RefreshControl refreshing={refreshing} onRefresh={onRefresh} />;
-  if (BOARD_LIST === 'flash') {
+  if (FlashList !== null) {
     return (
       <FlashList
         data={data}

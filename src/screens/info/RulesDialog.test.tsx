@@ -62,6 +62,15 @@ describe('the rules dialog', () => {
     expect(screen.getByText('underlined')).toBeTruthy();
   });
 
+  it('decodes named and numeric character references in the stored page', async () => {
+    const { open } = host(
+      '<p>Prizes &amp; fees: &#8377;50 &lt;each&gt;&nbsp;&mdash; &quot;ok&quot;</p>',
+    );
+    await open();
+    await settle();
+    expect(screen.getByText('Prizes & fees: \u20b950 <each>\u00a0\u2014 "ok"')).toBeTruthy();
+  });
+
   it('shows an empty area when nothing stored the rules', async () => {
     const { open } = host(null);
     await open();
