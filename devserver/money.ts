@@ -28,6 +28,17 @@ export interface GatewayOrder {
   receipt: string;
 }
 
+/** What the app's credit names besides its account: the order, and what the gateway gave it. */
+export interface OrderClaim {
+  orderId: string;
+  paymentId: string | null;
+  signature: string | null;
+  /** The units the credit asks for (votes, chances). */
+  units?: number;
+  /** The amount the credit says it paid (the fee). */
+  amount?: number;
+}
+
 export type GatewayStatus =
   { state: 'paid'; paymentId: string; amount: number } | { state: 'failed' | 'pending' };
 
@@ -114,6 +125,12 @@ const GATEWAY_DOWN = 'The payment gateway could not be reached. Try again in a m
 
 // Amounts are rupees with paise; a float sum may miss by a hair.
 const sameAmount = (a: number, b: number) => Math.abs(a - b) < 0.005;
+
+const WHAT: Record<Item, string> = {
+  votes: 'votes',
+  chances: 'audition chances',
+  fee: 'the registration fee',
+};
 
 /** The refusal of a payment that does not buy what the credit asks for. */
 const mismatch = (item: Item, units: number, unitPrice: number) =>
@@ -425,6 +442,78 @@ export class Money {
         throw mismatch(item, units, terms.unitPrice);
       }
     })();
+  }
+
+  /**
+   * The app's credit for an order of its account, after its gateway's success: credited when a
+   * registered payment, the UPI gateway or Razorpay's signature confirms it, once; `repeat` when
+   * the order is paid already; `pending` while nothing here can confirm it yet.
+   */
+  async creditOrder(
+    account: Account,
+    item: Item,
+    claim: OrderClaim,
+  ): Promise<'credited' | 'repeat' | 'pending'> {
+    const { paymentId, signature } = claim;
+    const asked = this.order(claim.orderId);
+    // Another account's order is as unknown as one that does not exist.
+    if (!asked || asked.account_id !== account.id) throw new Refusal('Unknown order.', 404);
+    if (asked.item !== item) throw new Refusal(`The order is for ${WHAT[asked.item]}.`);
+    if (claim.units !== undefined && claim.units !== asked.units) {
+      throw mismatch(item, claim.units, asked.unit_price);
+    }
+    if (claim.amount !== undefined && !sameAmount(claim.amount, asked.amount)) {
+      throw new Refusal('The amount is not that of the payment.', 402);
+    }
+    const registered = (id: string | null) =>
+      id === null
+        ? undefined
+        : (this.db.prepare('SELECT * FROM payments WHERE id = ?').get(id) as
+            { id: string; amount: number; method: string; used_by: string | null } | undefined);
+    // The UPI gateway is asked before the transaction, which cannot wait for it.
+    const { upiStatus } = this.options;
+    let status: GatewayStatus = { state: 'pending' };
+    if (asked.state === 'open' && asked.method === 'UPI' && upiStatus && !registered(paymentId)) {
+      status = await upiStatus(asked.gateway_ref).catch(() => ({ state: 'pending' as const }));
+    }
+    const outcome = this.db.transaction((): 'credited' | 'repeat' | 'pending' | 'failed' => {
+      const o = this.order(asked.id)!;
+      if (o.state === 'paid') return 'repeat';
+      if (o.state === 'failed') return 'failed';
+      if (
+        item === 'fee' &&
+        (this.contest.byId(account.id)!.doc as ContestantDoc).registrationPaid
+      ) {
+        throw new Refusal('The registration fee is already paid.', 409);
+      }
+      const settled = (id: string, amount: number, method: string) => {
+        if (!this.settle(o.id, id, amount, method)) throw mismatch(item, o.units, o.unit_price);
+        return 'credited' as const;
+      };
+      const payment = registered(paymentId);
+      if (payment) {
+        if (payment.used_by === null) return settled(payment.id, payment.amount, payment.method);
+        if (payment.used_by !== account.id) throw new Refusal('Payment already used.', 409);
+        return 'repeat';
+      }
+      if (status.state === 'paid') return settled(status.paymentId, status.amount, o.method);
+      if (status.state === 'failed') {
+        this.db.prepare("UPDATE orders SET state = 'failed' WHERE id = ?").run(o.id);
+        return 'failed';
+      }
+      const secret = this.options.razorpayKeySecret;
+      if (o.method === 'razorpay' && secret && paymentId !== null && signature !== null) {
+        // Checkout signs the order and the payment; Razorpay fixed the amount on the order.
+        if (!macMatches(secret, `${o.gateway_ref}|${paymentId}`, signature)) {
+          throw new Refusal('The payment could not be verified.', 402);
+        }
+        return settled(paymentId, o.amount, o.method);
+      }
+      return 'pending';
+    })();
+    // Refused after the transaction, which keeps the gateway's word that the order failed.
+    if (outcome === 'failed') throw new Refusal('The payment did not go through.', 402);
+    return outcome;
   }
 
   private apply(accountId: string, item: Item, units: number, amount: number) {
