@@ -11,8 +11,32 @@ export interface MoneyOptions {
   adKeys?: Record<string, string>;
   /** The Razorpay webhook's secret; without it every webhook is refused. */
   razorpayWebhookSecret?: string;
+  /** The Razorpay API key id; with the secret, razorpay orders are made at Razorpay. */
+  razorpayKeyId?: string;
+  /** The Razorpay API key secret, which also signs each Checkout payment. */
+  razorpayKeySecret?: string;
+  /** Makes an order at Razorpay and answers its id; by default Razorpay's API with the keys. */
+  razorpayOrders?: (order: GatewayOrder) => Promise<string>;
   /** Asks the UPI gateway for a transaction's state; without it open UPI orders wait. */
   upiStatus?: (transactionRef: string) => Promise<GatewayStatus>;
+}
+
+/** An order as Razorpay's order API takes it: paise, and our order id as the receipt. */
+export interface GatewayOrder {
+  amount: number;
+  currency: 'INR';
+  receipt: string;
+}
+
+/** What the app's credit names besides its account: the order, and what the gateway gave it. */
+export interface OrderClaim {
+  orderId: string;
+  paymentId: string | null;
+  signature: string | null;
+  /** The units the credit asks for (votes, chances). */
+  units?: number;
+  /** The amount the credit says it paid (the fee). */
+  amount?: number;
 }
 
 export type GatewayStatus =
@@ -70,8 +94,52 @@ CREATE INDEX IF NOT EXISTS orders_by_account ON orders (account_id, created);
 `;
 
 const DAY_MS = 86_400_000;
+const RAZORPAY_API = 'https://api.razorpay.com/v1/';
+
+/** Whether `given` is the hex HMAC-SHA256 of `text` under `secret`, compared in constant time. */
+function macMatches(secret: string, text: string, given: string): boolean {
+  // Buffer.from stops at the first character that is not hex: the shape is checked first.
+  if (!/^[0-9a-f]{64}$/i.test(given)) return false;
+  const expected = createHmac('sha256', secret).update(text).digest();
+  return timingSafeEqual(Buffer.from(given, 'hex'), expected);
+}
+
+/** Razorpay's order API under the account's keys. */
+export function razorpayOrderApi(keyId: string, keySecret: string, base = RAZORPAY_API) {
+  const authorization = `Basic ${Buffer.from(`${keyId}:${keySecret}`).toString('base64')}`;
+  return async (order: GatewayOrder): Promise<string> => {
+    const reply = await fetch(new URL('orders', base), {
+      method: 'POST',
+      headers: { authorization, 'content-type': 'application/json' },
+      body: JSON.stringify(order),
+      signal: AbortSignal.timeout(15_000),
+    });
+    if (!reply.ok) throw new Error(`Razorpay answered ${reply.status}`);
+    const { id } = (await reply.json()) as { id?: unknown };
+    if (typeof id !== 'string' || id === '') throw new Error('Razorpay answered no order id');
+    return id;
+  };
+}
+
+const GATEWAY_DOWN = 'The payment gateway could not be reached. Try again in a moment.';
+
 // Amounts are rupees with paise; a float sum may miss by a hair.
 const sameAmount = (a: number, b: number) => Math.abs(a - b) < 0.005;
+
+const WHAT: Record<Item, string> = {
+  votes: 'votes',
+  chances: 'audition chances',
+  fee: 'the registration fee',
+};
+
+/** The refusal of a payment that does not buy what the credit asks for. */
+const mismatch = (item: Item, units: number, unitPrice: number) =>
+  new Refusal(
+    item === 'fee'
+      ? `The payment is not the registration fee of ₹ ${unitPrice}.`
+      : `The payment does not cover ${units} at ₹ ${unitPrice} each.`,
+    402,
+  );
 
 /** What the app sees of an order. */
 function orderView(o: OrderRow) {
@@ -97,6 +165,7 @@ function orderView(o: OrderRow) {
  */
 export class Money {
   private readonly keys = new Map<string, KeyObject>();
+  private readonly razorpayOrders?: (order: GatewayOrder) => Promise<string>;
 
   constructor(
     private readonly contest: Contest,
@@ -106,6 +175,10 @@ export class Money {
     for (const [id, pem] of Object.entries(options.adKeys ?? {})) {
       this.keys.set(id, createPublicKey(pem));
     }
+    const { razorpayKeyId: keyId, razorpayKeySecret: keySecret } = options;
+    this.razorpayOrders =
+      options.razorpayOrders ??
+      (keyId && keySecret ? razorpayOrderApi(keyId, keySecret) : undefined);
   }
 
   private get db() {
@@ -214,10 +287,7 @@ export class Money {
   /** Whether a Razorpay webhook body carries the signature of the webhook secret. */
   webhookSigned(raw: string, signature: string | undefined): boolean {
     const secret = this.options.razorpayWebhookSecret;
-    if (!secret || !signature) return false;
-    const expected = createHmac('sha256', secret).update(raw).digest();
-    const given = Buffer.from(signature, 'hex');
-    return given.length === expected.length && timingSafeEqual(given, expected);
+    return !!secret && !!signature && macMatches(secret, raw, signature);
   }
 
   // Orders
@@ -230,8 +300,29 @@ export class Money {
     }
   }
 
-  /** An order at today's price, which its payment must then match whatever the price becomes. */
-  createOrder(account: Account, item: Item, units: number, method: Method) {
+  /**
+   * An order at today's price, which its payment must then match whatever the price becomes. With
+   * the Razorpay keys a razorpay order is made at Razorpay first, which fixes the amount there.
+   */
+  async createOrder(account: Account, item: Item, units: number, method: Method) {
+    const terms = this.orderTerms(account, item, units);
+    const id = `ord_${newId()}`;
+    let gatewayRef: string | undefined;
+    if (method === 'razorpay' && this.razorpayOrders) {
+      const order = {
+        amount: Math.round(terms.amount * 100),
+        currency: 'INR',
+        receipt: id,
+      } as const;
+      gatewayRef = await this.razorpayOrders(order).catch(() => {
+        throw new Refusal(GATEWAY_DOWN, 502);
+      });
+    }
+    this.insertOrder(id, account, terms, method, gatewayRef);
+    return orderView(this.order(id)!);
+  }
+
+  private orderTerms(account: Account, item: Item, units: number) {
     const settings = this.contest.settings();
     if (item === 'fee') {
       units = 1;
@@ -246,8 +337,18 @@ export class Money {
         : item === 'chances'
           ? settings.videoAmount
           : settings.registrationFee;
+    return { item, units, unitPrice, amount: Math.round(units * unitPrice * 100) / 100 };
+  }
+
+  /** Without a gateway's own reference the order gets one of ours, as the sandbox does. */
+  private insertOrder(
+    id: string,
+    account: Account,
+    terms: ReturnType<Money['orderTerms']>,
+    method: Method,
+    gatewayRef?: string,
+  ) {
     const prefix = method === 'razorpay' ? 'order_' : method === 'UPI' ? 'CVUPI' : 'card_';
-    const id = `ord_${newId()}`;
     this.db
       .prepare(
         `INSERT INTO orders (id, account_id, item, units, unit_price, amount, method, gateway_ref, created)
@@ -256,15 +357,14 @@ export class Money {
       .run(
         id,
         account.id,
-        item,
-        units,
-        unitPrice,
-        Math.round(units * unitPrice * 100) / 100,
+        terms.item,
+        terms.units,
+        terms.unitPrice,
+        terms.amount,
         method,
-        `${prefix}${newId()}`,
+        gatewayRef ?? `${prefix}${newId()}`,
         this.contest.timestamp(),
       );
-    return orderView(this.order(id)!);
   }
 
   order(id: string): OrderRow | undefined {
@@ -334,16 +434,86 @@ export class Money {
   ): void {
     // One transaction: a refused payment leaves no order behind.
     this.db.transaction(() => {
-      const order = this.createOrder(account, item, units, payment.method as Method);
-      if (!this.settle(order.id, payment.id, payment.amount, payment.method)) {
-        throw new Refusal(
-          item === 'fee'
-            ? `The payment is not the registration fee of ₹ ${order.unitPrice}.`
-            : `The payment does not cover ${units} at ₹ ${order.unitPrice} each.`,
-          402,
-        );
+      // The payment is made already: the order is only its record, never a gateway's.
+      const terms = this.orderTerms(account, item, units);
+      const id = `ord_${newId()}`;
+      this.insertOrder(id, account, terms, payment.method as Method);
+      if (!this.settle(id, payment.id, payment.amount, payment.method)) {
+        throw mismatch(item, units, terms.unitPrice);
       }
     })();
+  }
+
+  /**
+   * The app's credit for an order of its account, after its gateway's success: credited when a
+   * registered payment, the UPI gateway or Razorpay's signature confirms it, once; `repeat` when
+   * the order is paid already; `pending` while nothing here can confirm it yet.
+   */
+  async creditOrder(
+    account: Account,
+    item: Item,
+    claim: OrderClaim,
+  ): Promise<'credited' | 'repeat' | 'pending'> {
+    const { paymentId, signature } = claim;
+    const asked = this.order(claim.orderId);
+    // Another account's order is as unknown as one that does not exist.
+    if (!asked || asked.account_id !== account.id) throw new Refusal('Unknown order.', 404);
+    if (asked.item !== item) throw new Refusal(`The order is for ${WHAT[asked.item]}.`);
+    if (claim.units !== undefined && claim.units !== asked.units) {
+      throw mismatch(item, claim.units, asked.unit_price);
+    }
+    if (claim.amount !== undefined && !sameAmount(claim.amount, asked.amount)) {
+      throw new Refusal('The amount is not that of the payment.', 402);
+    }
+    const registered = (id: string | null) =>
+      id === null
+        ? undefined
+        : (this.db.prepare('SELECT * FROM payments WHERE id = ?').get(id) as
+            { id: string; amount: number; method: string; used_by: string | null } | undefined);
+    // The UPI gateway is asked before the transaction, which cannot wait for it.
+    const { upiStatus } = this.options;
+    let status: GatewayStatus = { state: 'pending' };
+    if (asked.state === 'open' && asked.method === 'UPI' && upiStatus && !registered(paymentId)) {
+      status = await upiStatus(asked.gateway_ref).catch(() => ({ state: 'pending' as const }));
+    }
+    const outcome = this.db.transaction((): 'credited' | 'repeat' | 'pending' | 'failed' => {
+      const o = this.order(asked.id)!;
+      if (o.state === 'paid') return 'repeat';
+      if (o.state === 'failed') return 'failed';
+      if (
+        item === 'fee' &&
+        (this.contest.byId(account.id)!.doc as ContestantDoc).registrationPaid
+      ) {
+        throw new Refusal('The registration fee is already paid.', 409);
+      }
+      const settled = (id: string, amount: number, method: string) => {
+        if (!this.settle(o.id, id, amount, method)) throw mismatch(item, o.units, o.unit_price);
+        return 'credited' as const;
+      };
+      const payment = registered(paymentId);
+      if (payment) {
+        if (payment.used_by === null) return settled(payment.id, payment.amount, payment.method);
+        if (payment.used_by !== account.id) throw new Refusal('Payment already used.', 409);
+        return 'repeat';
+      }
+      if (status.state === 'paid') return settled(status.paymentId, status.amount, o.method);
+      if (status.state === 'failed') {
+        this.db.prepare("UPDATE orders SET state = 'failed' WHERE id = ?").run(o.id);
+        return 'failed';
+      }
+      const secret = this.options.razorpayKeySecret;
+      if (o.method === 'razorpay' && secret && paymentId !== null && signature !== null) {
+        // Checkout signs the order and the payment; Razorpay fixed the amount on the order.
+        if (!macMatches(secret, `${o.gateway_ref}|${paymentId}`, signature)) {
+          throw new Refusal('The payment could not be verified.', 402);
+        }
+        return settled(paymentId, o.amount, o.method);
+      }
+      return 'pending';
+    })();
+    // Refused after the transaction, which keeps the gateway's word that the order failed.
+    if (outcome === 'failed') throw new Refusal('The payment did not go through.', 402);
+    return outcome;
   }
 
   private apply(accountId: string, item: Item, units: number, amount: number) {
@@ -370,7 +540,8 @@ export class Money {
 /**
  * The settings from the environment: ADMOB_SSV_KEYS_FILE names a file of the ad network's keys in
  * the form its key server serves (`{ "keys": [{ "keyId": 3335741209, "pem": "-----BEGIN ..." }] }`),
- * or ADMOB_SSV_KEYS holds that text; RAZORPAY_WEBHOOK_SECRET is the webhook's secret.
+ * or ADMOB_SSV_KEYS holds that text; RAZORPAY_WEBHOOK_SECRET is the webhook's secret;
+ * RAZORPAY_KEY_ID and RAZORPAY_KEY_SECRET are the API keys.
  */
 export function moneyFromEnv(env: NodeJS.ProcessEnv): MoneyOptions {
   const text = env.ADMOB_SSV_KEYS_FILE
@@ -380,5 +551,7 @@ export function moneyFromEnv(env: NodeJS.ProcessEnv): MoneyOptions {
   return {
     adKeys: Object.fromEntries(keys.map((k) => [String(k.keyId), k.pem])),
     razorpayWebhookSecret: env.RAZORPAY_WEBHOOK_SECRET || undefined,
+    razorpayKeyId: env.RAZORPAY_KEY_ID || undefined,
+    razorpayKeySecret: env.RAZORPAY_KEY_SECRET || undefined,
   };
 }

@@ -63,7 +63,7 @@ export function registerMoneyRoutes(app: FastifyInstance, { money, authorise }: 
     }
     return {
       status: 'success',
-      data: money.createOrder(account, body.item, body.limit ?? 1, body.method),
+      data: await money.createOrder(account, body.item, body.limit ?? 1, body.method),
     };
   });
 

@@ -563,15 +563,30 @@ export function registerApi(app: FastifyInstance, options: RouteOptions) {
     changePassword('User', req),
   );
 
-  // updateAuditionLimit: a purchase names a payment that its gateway confirmed; a voter's credit
-  // without one names the reward code of an advertisement, which only the ad network confirms.
+  // updateAuditionLimit: a purchase names a payment that its gateway confirmed, or the order it
+  // paid; a voter's credit without either names the reward code of an advertisement, which only
+  // the ad network confirms.
+  type OrderFields = 'orderId' | 'signature';
   type Credit = {
-    Body: Fields<never, 'user' | 'participant' | 'paymentId' | 'rewardCode'> & { limit: number };
+    Body: Fields<never, 'user' | 'participant' | 'paymentId' | 'rewardCode' | OrderFields> & {
+      limit: number;
+    };
   };
-  function credit(kind: AccountKind, req: FastifyRequest<Credit>) {
+  async function credit(kind: AccountKind, req: FastifyRequest<Credit>, reply: FastifyReply) {
     const { body } = req;
     const account = authorise(req, kind === 'User' ? body.user : body.participant, kind);
     const paymentId = orNull(body.paymentId);
+    const orderId = orNull(body.orderId);
+    const view = () => contest.view(contest.byId(account.id)!);
+    if (orderId !== null) {
+      money.checkUnits(body.limit);
+      const item = kind === 'User' ? 'votes' : 'chances';
+      const claim = { orderId, paymentId, signature: orNull(body.signature), units: body.limit };
+      const outcome = await money.creditOrder(account, item, claim);
+      if (outcome === 'pending') return notConfirmed(reply);
+      if (outcome === 'repeat') return { message: 'Payment already credited.', data: view() };
+      return { message: 'Payment credited.', credited: body.limit, data: view() };
+    }
     if (paymentId === null) {
       const code = orNull(body.rewardCode);
       if (code === null) throw new Refusal('An advertisement reward needs its reward code.', 402);
@@ -579,62 +594,88 @@ export function registerApi(app: FastifyInstance, options: RouteOptions) {
       const message = pending
         ? 'The reward is credited as soon as the advertisement network confirms it.'
         : 'Advertisement reward credited.';
-      return { message, credited, pending, data: contest.view(contest.byId(account.id)!) };
+      return { message, credited, pending, data: view() };
     }
     money.checkUnits(body.limit);
     return db.transaction(() => {
       const { payment, repeat } = paymentFor(paymentId, account.id);
       if (repeat) {
-        return {
-          message: 'Payment already credited.',
-          data: contest.view(contest.byId(account.id)!),
-        };
+        return { message: 'Payment already credited.', data: view() };
       }
       money.settleUnordered(account, kind === 'User' ? 'votes' : 'chances', body.limit, payment);
-      return {
-        message: 'Payment credited.',
-        credited: body.limit,
-        data: contest.view(contest.byId(account.id)!),
-      };
+      return { message: 'Payment credited.', credited: body.limit, data: view() };
     })();
   }
+  /** An order paid at its gateway that nothing has confirmed here yet: the app asks again later. */
+  function notConfirmed(reply: FastifyReply) {
+    reply.code(202);
+    return {
+      status: 'pending',
+      message: 'The payment is not confirmed yet. It is added as soon as the gateway confirms it.',
+    };
+  }
+  // What the app adds after a gateway: our order's id and, from Razorpay Checkout, its signature.
+  const orderFields = {
+    orderId: nullableText('orderId', 100),
+    signature: nullableText('signature', 256),
+  };
   // Only a voter may be credited without a payment.
   const chances = {
     schema: {
-      body: objectOf({
-        participant: textField('participant'),
-        limit: countField('limit'),
-        paymentId: textField('paymentId'),
-      }),
+      body: objectOf(
+        {
+          participant: textField('participant'),
+          limit: countField('limit'),
+          paymentId: textField('paymentId'),
+        },
+        orderFields,
+      ),
     },
   };
   const votes = {
     schema: {
       body: objectOf(
         { user: textField('user'), limit: countField('limit') },
-        { paymentId: nullableText('paymentId'), rewardCode: nullableText('rewardCode') },
+        {
+          paymentId: nullableText('paymentId'),
+          rewardCode: nullableText('rewardCode'),
+          ...orderFields,
+        },
       ),
     },
   };
-  app.post<Credit>('/api/updatePaymentDetails', chances, async (req) => credit('Participant', req));
-  app.post<Credit>('/api/user/payment', votes, async (req) => credit('User', req));
+  app.post<Credit>('/api/updatePaymentDetails', chances, async (req, reply) =>
+    credit('Participant', req, reply),
+  );
+  app.post<Credit>('/api/user/payment', votes, async (req, reply) => credit('User', req, reply));
 
   // updateRegisterPayment: the fee, paid exactly by a payment that its gateway confirmed
   const registration = {
     schema: {
-      body: objectOf({
-        participant: textField('participant'),
-        amount: amountField('amount'),
-        paymentId: textField('paymentId'),
-      }),
+      body: objectOf(
+        {
+          participant: textField('participant'),
+          amount: amountField('amount'),
+          paymentId: textField('paymentId'),
+        },
+        orderFields,
+      ),
     },
   };
-  type Registration = { Body: Fields<'participant' | 'paymentId'> & { amount: number } };
-  app.post<Registration>('/api/registerComplete', registration, async (req) => {
+  type Registration = {
+    Body: Fields<'participant' | 'paymentId', OrderFields> & { amount: number };
+  };
+  app.post<Registration>('/api/registerComplete', registration, async (req, reply) => {
     const { participant, amount } = req.body;
     const paymentId = req.body.paymentId.trim();
+    const orderId = orNull(req.body.orderId);
     const account = authorise(req, participant, 'Participant');
     const answer = (message: string) => ({ message, data: contest.contestantView(account.id) });
+    if (orderId !== null) {
+      const claim = { orderId, paymentId, signature: orNull(req.body.signature), amount };
+      const outcome = await money.creditOrder(account, 'fee', claim);
+      return outcome === 'pending' ? notConfirmed(reply) : answer('Registration complete.');
+    }
     return db.transaction(() => {
       const { payment, repeat } = paymentFor(paymentId, account.id);
       if (repeat) {
