@@ -844,7 +844,10 @@ function registerSandbox(app: FastifyInstance, contest: Contest, money: Money) {
       method,
       contest.timestamp(),
     );
-    if (orderId !== undefined && !money.settle(orderId, paymentId, amount, method)) {
+    // The checkout knows the order by the gateway's name for it, as Razorpay's does.
+    const order =
+      orderId === undefined ? undefined : (money.order(orderId) ?? money.byGatewayRef(orderId));
+    if (orderId !== undefined && !(order && money.settle(order.id, paymentId, amount, method))) {
       throw new Refusal('The payment does not match an open order.', 402);
     }
     return { status: 'success', paymentId, amount, method };

@@ -1,12 +1,17 @@
 import type { Services } from '../platform/services';
-import { INTERSTITIAL_AD_UNIT } from '../settings';
+import { CARD_PUBLISHABLE_KEY, INTERSTITIAL_AD_UNIT } from '../settings';
 import { RootView } from './RootView';
 
 /** The app's identity as registered with the platform. */
 export const APP_IDENTITY = { name: 'corivane', displayName: 'Corivane' } as const;
 
-/** Creates the exit interstitial first, then the root view that loads and shows it. */
+/** Sets up the card SDK and the exit interstitial, then the root view that shows it. */
 export function createApp(services: Services) {
+  services.card.configure({
+    publishableKey: CARD_PUBLISHABLE_KEY,
+    merchantId: 'MERCHANT_ID',
+    androidPayMode: 'test',
+  });
   const exitAd = services.ads.createInterstitial(INTERSTITIAL_AD_UNIT);
   return function App() {
     return <RootView services={services} exitAd={exitAd} />;

@@ -14,7 +14,9 @@ import type { InterstitialAd } from '../platform/ads/types';
 import { ServicesProvider } from '../platform/ServicesContext';
 import type { Services } from '../platform/services';
 import { AlertHost } from '../ui/AlertHost';
+import { CardFormHost } from '../platform/card/CardFormHost';
 import { SandboxAdHost } from '../ui/SandboxAdHost';
+import { SandboxCheckoutHost } from '../ui/SandboxCheckoutHost';
 import { useAppFont } from './appFont';
 import { FONT_FAMILY, palette } from './palette';
 import { INITIAL_SCENE, SCENES, type RootStackParamList, type SceneName } from './scenes';
@@ -83,6 +85,10 @@ export function RootView({ services, exitAd, screens }: RootViewProps) {
   useEffect(() => {
     if (fontError) log(`app font could not be loaded: ${fontError.message}`);
   }, [fontError]);
+  // Payments a killed app or a lost reply left behind are settled at each start.
+  useEffect(() => {
+    void services.credits.settle(true);
+  }, [services]);
 
   if (!drawn) return <View style={styles.blank} />;
   return (
@@ -112,6 +118,8 @@ export function RootView({ services, exitAd, screens }: RootViewProps) {
           </Stack.Navigator>
         </NavigationContainer>
         {services.ads.sandbox && <SandboxAdHost adverts={services.ads.sandbox} />}
+        {services.checkout.sandbox && <SandboxCheckoutHost checkout={services.checkout.sandbox} />}
+        {services.card.form && <CardFormHost requests={services.card.form} />}
         {services.alerts.drawn && <AlertHost queue={services.alerts.drawn} />}
       </ServicesProvider>
     </SafeAreaProvider>

@@ -19,6 +19,8 @@ jest.mock('@react-native-firebase/messaging', () => {
     setBackgroundMessageHandler: noApp,
   };
 });
+jest.mock('react-native-razorpay', () => ({ __esModule: true, default: { open: jest.fn() } }));
+jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn(), ResultCode: {} }));
 jest.mock('@notifee/react-native', () => jest.requireActual('@notifee/react-native/jest-mock'));
 // A fresh install: an empty documents folder.
 jest.mock('expo-file-system/legacy', () => ({

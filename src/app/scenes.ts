@@ -19,8 +19,11 @@ export type RootStackParamList = {
     amount: number;
     /** Price of one vote or chance. */
     cost: number;
-    /** Called after a successful purchase, before the payment screen closes. */
-    reset: () => void;
+    /**
+     * Where the user lands after a credit: back to the opener, or the dashboard alone. (Data, not
+     * a callback: the opener hears of the credit from `services.credits`.)
+     */
+    after: 'back' | 'dashboard';
   };
   CardPayment: undefined;
   notifications: { title: 'Notifications' | 'Comments' };

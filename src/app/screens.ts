@@ -5,6 +5,9 @@ import { LoginScreen } from '../screens/accounts/LoginScreen';
 import { RegisterScreen } from '../screens/accounts/RegisterScreen';
 import { UpdateAddressScreen } from '../screens/accounts/UpdateAddressScreen';
 import { DashboardScreen } from '../screens/contest/DashboardScreen';
+import { CardPaymentScreen } from '../screens/payments/CardPaymentScreen';
+import { PaymentScreen } from '../screens/payments/PaymentScreen';
+import { RegisterPaymentScreen } from '../screens/payments/RegisterPaymentScreen';
 import { TermsScreen } from '../screens/info/TermsScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import type { SceneName } from './scenes';
@@ -21,7 +24,7 @@ export const SCREENS: SceneScreens = {
   PhoneAuthScreen: PlaceholderScreen,
   Register: RegisterScreen,
   PicUpdate: PlaceholderScreen,
-  RegisterPayment: PlaceholderScreen,
+  RegisterPayment: RegisterPaymentScreen,
   dashboard: DashboardScreen,
   Contactus: PlaceholderScreen,
   Terms: TermsScreen,
@@ -29,8 +32,8 @@ export const SCREENS: SceneScreens = {
   ResetPassword: PlaceholderScreen,
   ForgotPassword: PlaceholderScreen,
   Front: FrontScreen,
-  Payment: PlaceholderScreen,
-  CardPayment: PlaceholderScreen,
+  Payment: PaymentScreen,
+  CardPayment: CardPaymentScreen,
   notifications: PlaceholderScreen,
   UpdateAddress: UpdateAddressScreen,
 };

@@ -32,6 +32,9 @@ export interface AuditionLimitBody extends KindBody {
   participant?: string;
   paymentId?: string;
   method?: 'UPI' | 'razorpay';
+  /** The order the payment was made for, and Razorpay's signature over both. */
+  orderId?: string;
+  signature?: string;
   /** The advertisement's one-time reward code, for a reward. */
   rewardCode?: string;
 }
@@ -39,8 +42,11 @@ export interface AuditionLimitBody extends KindBody {
 export interface RegisterPaymentBody extends JsonBody {
   participant: string;
   amount: number;
-  /** The gateway's payment of the fee. */
+  /** The gateway's payment of the fee, with its method and order. */
   paymentId: string;
+  method?: 'UPI' | 'razorpay';
+  orderId?: string;
+  signature?: string;
 }
 
 export interface RewardCodeBody extends JsonBody {

@@ -209,8 +209,14 @@ export const replies = {
       true,
     ),
 
+  /** Refused when `error` is true: a fee the server will not record is told in its words. */
   updateRegisterPayment: (pending: Promise<Response>) =>
-    read(pending, dataOf(isContestant, 'contestant record'), true),
+    read(
+      pending,
+      (body) =>
+        body.error === true ? refused(body) : dataOf(isContestant, 'contestant record')(body),
+      true,
+    ),
 
   /** Done exactly when `message` is "Mail Sent!". */
   forgot: (pending: Promise<Response>) =>

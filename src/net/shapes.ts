@@ -24,13 +24,13 @@ export const listOf =
   (value): value is T[] =>
     Array.isArray(value) && value.every(guard);
 
-const orNull =
+export const orNull =
   <T>(guard: Guard<T>): Guard<T | null> =>
   (value): value is T | null =>
     value === null || guard(value);
 
 /** Required fields must hold their type; optional ones may be absent, else hold their type. */
-function recordOf<T>(
+export function recordOf<T>(
   required: Record<string, Guard<unknown>>,
   optional: Record<string, Guard<unknown>> = {},
 ) {

@@ -1,4 +1,5 @@
 import { ApiClient, type ApiUrls } from '../net/ApiClient';
+import { Credits } from '../payments/credits';
 import { AppStore } from '../store/AppStore';
 import { Session } from '../store/session';
 import { FakeAds } from './ads/fake';
@@ -6,10 +7,13 @@ import { FakeAlerts } from './alerts/fake';
 import { createFakeAppInfo } from './appInfo/fake';
 import type { OsName } from './appInfo/types';
 import { FakeBackKey } from './backKey/fake';
+import { FakeCard } from './card/fake';
+import { FakeCheckout } from './checkout/fake';
 import { FakeLinks } from './links/fake';
 import { FakeMessaging } from './messaging/fake';
 import type { Services } from './services';
 import { createFakeStorage, type FakeStorage } from './storage/fake';
+import { FakeUpi } from './upi/fake';
 
 export interface FakeServices extends Services {
   storage: FakeStorage;
@@ -18,6 +22,9 @@ export interface FakeServices extends Services {
   alerts: FakeAlerts;
   ads: FakeAds;
   messaging: FakeMessaging;
+  checkout: FakeCheckout;
+  upi: FakeUpi | null;
+  card: FakeCard;
 }
 
 export interface FakeOptions {
@@ -30,7 +37,7 @@ export interface FakeOptions {
 export function createFakeServices(options: FakeOptions = {}): FakeServices {
   const storage = createFakeStorage();
   const store = new AppStore(storage);
-  return {
+  const services = {
     storage,
     store,
     session: new Session(store),
@@ -43,5 +50,9 @@ export function createFakeServices(options: FakeOptions = {}): FakeServices {
     alerts: new FakeAlerts(),
     ads: new FakeAds(),
     messaging: new FakeMessaging(),
+    checkout: new FakeCheckout(),
+    upi: (options.os ?? 'android') === 'android' ? new FakeUpi() : null,
+    card: new FakeCard(),
   };
+  return Object.assign(services, { credits: new Credits(services) });
 }

@@ -1,18 +1,22 @@
 import { ApiClient } from '../net/ApiClient';
+import { Credits } from '../payments/credits';
 import { AppStore } from '../store/AppStore';
 import { Session } from '../store/session';
 import { createAds } from './ads/index.native';
 import { createAlerts } from './alerts/index.native';
 import { createAppInfo } from './appInfo/index.native';
 import { createBackKey } from './backKey/index.native';
+import { createCard } from './card/index.native';
+import { createCheckout } from './checkout/index.native';
 import { createLinks } from './links/index.native';
 import { createMessaging } from './messaging/index.native';
 import type { Services } from './services';
 import { createStorage } from './storage/index.native';
+import { createUpi } from './upi/index.native';
 
 export function createServices(): Services {
   const store = new AppStore(createStorage());
-  return {
+  const services = {
     store,
     session: new Session(store),
     api: new ApiClient(),
@@ -22,5 +26,9 @@ export function createServices(): Services {
     alerts: createAlerts(),
     ads: createAds(),
     messaging: createMessaging(),
+    checkout: createCheckout(),
+    upi: createUpi(),
+    card: createCard(),
   };
+  return Object.assign(services, { credits: new Credits(services) });
 }

@@ -1,19 +1,23 @@
 import { ApiClient } from '../net/ApiClient';
+import { Credits } from '../payments/credits';
 import { AppStore } from '../store/AppStore';
 import { Session } from '../store/session';
 import { createAds } from './ads/index.web';
 import { createAlerts } from './alerts/index.web';
 import { createAppInfo } from './appInfo/index.web';
 import { createBackKey } from './backKey/index.web';
+import { createCard } from './card/index.web';
+import { createCheckout } from './checkout/index.web';
 import { createLinks } from './links/index.web';
 import { createMessaging } from './messaging/index.web';
 import type { Services } from './services';
 import { createStorage } from './storage/index.web';
+import { createUpi } from './upi/index.web';
 
 export function createServices(): Services {
   const alerts = createAlerts();
   const store = new AppStore(createStorage());
-  return {
+  const services = {
     store,
     session: new Session(store),
     api: new ApiClient(),
@@ -23,5 +27,9 @@ export function createServices(): Services {
     alerts,
     ads: createAds(alerts),
     messaging: createMessaging(alerts),
+    checkout: createCheckout(),
+    upi: createUpi(),
+    card: createCard(),
   };
+  return Object.assign(services, { credits: new Credits(services) });
 }

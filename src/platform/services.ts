@@ -1,4 +1,5 @@
 import type { ApiClient } from '../net/ApiClient';
+import type { Credits } from '../payments/credits';
 import type { AppStore } from '../store/AppStore';
 import type { Session } from '../store/session';
 import type { SandboxAdverts } from './ads/sandbox';
@@ -7,8 +8,13 @@ import type { AlertQueue } from './alerts/queue';
 import type { AlertsService } from './alerts/types';
 import type { AppInfo } from './appInfo/types';
 import type { BackKeyService } from './backKey/types';
+import type { CardFormRequests } from './card/requests';
+import type { CardService } from './card/types';
+import type { SandboxCheckout } from './checkout/sandbox';
+import type { CheckoutService } from './checkout/types';
 import type { LinksService } from './links/types';
 import type { MessagingService } from './messaging/types';
+import type { UpiService } from './upi/types';
 
 /** One of each service the screens use; the root view provides it to every screen. */
 export interface Services {
@@ -24,4 +30,12 @@ export interface Services {
   /** `sandbox` is set where the app draws advertisements itself (the web preview). */
   ads: AdsService & { sandbox?: SandboxAdverts };
   messaging: MessagingService;
+  /** Razorpay checkout; `sandbox` is set where the app draws it itself (the web preview). */
+  checkout: CheckoutService & { sandbox?: SandboxCheckout };
+  /** A UPI app: Android only, null elsewhere. */
+  upi: UpiService | null;
+  /** The card SDK; `form` is set where the app draws the card form. */
+  card: CardService & { form?: CardFormRequests };
+  /** Paid purchases and fees until the server has credited them. */
+  credits: Credits;
 }

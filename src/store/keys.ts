@@ -1,4 +1,4 @@
-import type { AccountKind, Contestant, Notice, Voter } from './records';
+import type { AccountKind, Contestant, Notice, PendingCredit, Voter } from './records';
 
 /** Every store key with the value it holds. */
 export interface StoreValues {
@@ -21,6 +21,8 @@ export interface StoreValues {
   duration: string;
   notifications: Notice[];
   comments: Notice[];
+  // Paid purchases and fees until the server has credited them.
+  pendingCredits: PendingCredit[];
 }
 
 export type StoreKey = keyof StoreValues;
@@ -48,6 +50,7 @@ export const Keys = {
   duration: 'duration',
   notifications: 'notifications',
   comments: 'comments',
+  pendingCredits: 'pendingCredits',
 } as const satisfies { [K in StoreKey]: K };
 
 /** Kept in the platform's secure storage rather than the ordinary store. */

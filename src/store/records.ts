@@ -72,3 +72,32 @@ export function judgeScoreOf(contestant: Contestant): number {
 export function judgeCommentsOf(contestant: Contestant): Notice[] {
   return contestant.judgescore?.comments ?? [];
 }
+
+/**
+ * A purchase or the fee, from the order made before the gateway opened until the server has
+ * credited it: kept in the store so that nothing paid is lost to a failed reply or a killed app.
+ */
+export interface PendingCredit {
+  /** The server's order. */
+  orderId: string;
+  /** The account it belongs to: only that account, signed in, sends it. */
+  owner: string;
+  kind: AccountKind;
+  item: 'votes' | 'chances' | 'fee';
+  units: number;
+  /** Rupees, as the order fixed them. */
+  amount: number;
+  method: 'razorpay' | 'UPI';
+  /** When the order was made (ms). */
+  created: number;
+  /** Set once the gateway reported the payment. */
+  paymentId?: string;
+  /** Razorpay's signature over the order and the payment. */
+  signature?: string;
+  /** Credit requests so far, which set the wait before the next. */
+  tries: number;
+  /** Not sent again before this (ms). */
+  nextTry: number;
+  /** The server's refusal: kept for the helpline, never sent again. */
+  refused?: string;
+}

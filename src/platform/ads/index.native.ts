@@ -5,7 +5,8 @@ import {
   RewardedAdEventType,
 } from 'react-native-google-mobile-ads';
 
-import { Listeners, once } from './listeners';
+import { Listeners } from '../listeners';
+import { once } from './listeners';
 import type { AdsService, InterstitialAd, Reward, RewardedAd } from './types';
 
 type Listen = (event: 'loaded' | 'opened', listener: () => void) => () => void;

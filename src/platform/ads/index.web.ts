@@ -1,6 +1,7 @@
 import { API_URL } from '../../settings';
 import type { AlertsService } from '../alerts/types';
-import { Listeners, once } from './listeners';
+import { Listeners } from '../listeners';
+import { once } from './listeners';
 import { SANDBOX_REWARD, SandboxAdverts } from './sandbox';
 import type { AdsService, InterstitialAd, Reward, RewardedAd, Verification } from './types';
 

@@ -447,7 +447,7 @@ describe('voting', () => {
     expect(screen.getByText('x 2')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Pay Now' }));
     await settle();
-    expect(screen.getByText(/params \{"amount":20,"cost":2\}/)).toBeTruthy();
+    expect(screen.getByText(/params \{"amount":20,"cost":2,"after":"back"\}/)).toBeTruthy();
   });
 
   it('shows a spinner on the voted card while the vote is in flight', async () => {
@@ -516,11 +516,11 @@ describe('voting', () => {
     ['', null],
     ['0', null],
     ['lots', null],
-    ['25', '{"amount":50,"cost":2}'],
+    ['25', '{"amount":50,"cost":2,"after":"back"}'],
     // The text is taken as a number, as JavaScript reads one.
-    ['5.', '{"amount":10,"cost":2}'],
-    ['1e1', '{"amount":20,"cost":2}'],
-    [' 3 ', '{"amount":6,"cost":2}'],
+    ['5.', '{"amount":10,"cost":2,"after":"back"}'],
+    ['1e1', '{"amount":20,"cost":2,"after":"back"}'],
+    [' 3 ', '{"amount":6,"cost":2,"after":"back"}'],
     // Only whole units are credited: a fraction is not paid for.
     ['2.5', null],
     ['-2', null],
@@ -543,7 +543,7 @@ describe('voting', () => {
     fireEvent.changeText(screen.getByLabelText('Number of tries you wish to buy!'), '3');
     fireEvent.press(screen.getByRole('button', { name: 'Pay Now' }));
     await settle();
-    expect(screen.getByText('params {"amount":60,"cost":20}')).toBeTruthy();
+    expect(screen.getByText('params {"amount":60,"cost":20,"after":"back"}')).toBeTruthy();
   });
 
   const AD_UNIT = 'ca-app-pub-3940256099942544/5224354917';

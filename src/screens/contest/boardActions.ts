@@ -14,7 +14,7 @@ export const AD_DELAY_MS = 2000;
 export interface PaymentParams {
   amount: number;
   cost: number;
-  reset: () => void;
+  after: 'back';
 }
 
 /** The board's actions: votes, purchases and the rewarded advertisement. */
@@ -92,7 +92,8 @@ export class BoardActions {
     const { amount, cost } = this.box.get();
     if (!(amount > 0) || cost === undefined) return;
     this.closeModal();
-    this.openPayment({ amount, cost, reset: () => void this.data.refreshList() });
+    // The lists are refreshed when the credit arrives (`credited` of the board's data).
+    this.openPayment({ amount, cost, after: 'back' });
   };
 
   /**

@@ -116,9 +116,18 @@ export class BoardData {
     void this.refreshList();
   };
 
+  /** A purchase was credited, here or by a repeat: the new budget shows, the lists follow. */
+  credited = (account: Account): void => {
+    const { viewer } = this.box.get();
+    if (viewer?.record._id === account.record._id) this.box.set({ viewer: account });
+    void this.refreshList();
+  };
+
   /** Reloads the notices, the finalists lists and the signed-in record from the server. */
   refreshList = async (refreshing = false): Promise<void> => {
-    const { api, alerts } = this.services;
+    const { api, alerts, credits } = this.services;
+    // A payment still waiting for its credit is sent again with each refresh that is due.
+    void credits.settle();
     this.cancelRetry();
     // A pull by the user starts a fresh series of repeats.
     if (refreshing) this.failedTries = 0;

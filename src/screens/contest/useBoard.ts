@@ -48,6 +48,7 @@ export class Board {
   }
 
   create(): void {
+    this.ends.push(this.services.credits.onCredited(this.data.credited));
     this.data.readCache();
     void this.data.refreshUser();
   }

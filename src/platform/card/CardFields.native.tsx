@@ -1,0 +1,29 @@
+import { CardForm, createToken } from '@stripe/stripe-react-native';
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+
+import type { CardFields } from './CardFields.types';
+
+/** Stripe's own card form: the card number never passes through the app. */
+export function useCardFields(): CardFields {
+  const [complete, setComplete] = useState(false);
+  return {
+    title: 'Card details',
+    fields: (
+      <CardForm
+        style={styles.form}
+        accessibilityLabel="Card number, expiry and security code"
+        onFormComplete={(details) => setComplete(details.complete)}
+      />
+    ),
+    complete,
+    async createToken() {
+      const { token, error } = await createToken({ type: 'Card' });
+      return token
+        ? { kind: 'token', token: { tokenId: token.id } }
+        : { kind: 'failed', message: error.localizedMessage ?? error.message };
+    },
+  };
+}
+
+const styles = StyleSheet.create({ form: { height: 200 } });

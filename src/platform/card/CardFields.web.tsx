@@ -1,0 +1,80 @@
+import { useState } from 'react';
+import { StyleSheet, TextInput, View } from 'react-native';
+
+import { palette } from '../../app/palette';
+import { Text } from '../../ui/Text';
+import type { CardFields } from './CardFields.types';
+
+// Stripe's published test card that is always declined, so the preview can walk that road.
+const DECLINED = '4000000000000002';
+
+const digits = (text: string) => text.replace(/\D/g, '');
+
+/** A labelled sandbox form: no card leaves the page, and the token is made up. */
+export function useCardFields(): CardFields {
+  const [number, setNumber] = useState('');
+  const [expiry, setExpiry] = useState('');
+  const [cvc, setCvc] = useState('');
+  const complete =
+    digits(number).length >= 12 && /^\d{2}\s*\/\s*\d{2}$/.test(expiry) && /^\d{3,4}$/.test(cvc);
+  return {
+    title: 'Card details (sandbox)',
+    fields: (
+      <View>
+        <Text style={styles.note}>
+          Test cards only: 4242 4242 4242 4242 pays, {DECLINED} is declined.
+        </Text>
+        <TextInput
+          accessibilityLabel="Card number"
+          placeholder="Card number"
+          inputMode="numeric"
+          autoComplete="off"
+          value={number}
+          onChangeText={setNumber}
+          style={styles.input}
+        />
+        <View style={styles.row}>
+          <TextInput
+            accessibilityLabel="Expiry (MM/YY)"
+            placeholder="MM/YY"
+            inputMode="numeric"
+            value={expiry}
+            onChangeText={setExpiry}
+            style={[styles.input, styles.half]}
+          />
+          <TextInput
+            accessibilityLabel="Security code"
+            placeholder="CVC"
+            inputMode="numeric"
+            value={cvc}
+            onChangeText={setCvc}
+            style={[styles.input, styles.half]}
+          />
+        </View>
+      </View>
+    ),
+    complete,
+    async createToken() {
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      if (digits(number) === DECLINED)
+        return { kind: 'failed', message: 'Your card was declined.' };
+      const suffix = Math.random().toString(36).slice(2, 12);
+      return { kind: 'token', token: { tokenId: `tok_sandbox_${suffix}` } };
+    },
+  };
+}
+
+const styles = StyleSheet.create({
+  note: { color: '#555', marginBottom: 8 },
+  input: {
+    borderWidth: 1,
+    borderColor: '#999',
+    borderRadius: 4,
+    padding: 10,
+    marginBottom: 10,
+    color: palette.black,
+    minWidth: 0,
+  },
+  row: { flexDirection: 'row', gap: 10 },
+  half: { flex: 1 },
+});

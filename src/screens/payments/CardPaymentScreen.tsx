@@ -1,0 +1,51 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { CardToken } from '../../platform/card/types';
+import { useServices } from '../../platform/ServicesContext';
+import { FormButton } from '../../ui/FormButton';
+import { testLabel } from '../../ui/testLabel';
+import { Text } from '../../ui/Text';
+
+/** Shows the card SDK's form and the id of the token it returns; nothing is charged. */
+export function CardPaymentScreen() {
+  const { card } = useServices();
+  const [loading, setLoading] = useState(false);
+  const [token, setToken] = useState<CardToken | null>(null);
+
+  const cardStep = () => {
+    setLoading(true);
+    setToken(null);
+    card.showCardForm({ smsAutofillDisabled: false }).then(
+      (returned) => {
+        setLoading(false);
+        setToken(returned);
+      },
+      () => setLoading(false),
+    );
+  };
+
+  return (
+    <View style={styles.column}>
+      <Text style={styles.heading} accessibilityRole="header">
+        Card Form Example
+      </Text>
+      <FormButton
+        text="Enter you card and pay"
+        loading={loading}
+        onPress={cardStep}
+        {...testLabel('cardFormButton')}
+      />
+      <View style={styles.token} {...testLabel('cardFormToken')}>
+        {token && <Text style={styles.tokenText}>{`Token: ${token.tokenId}`}</Text>}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  heading: { fontSize: 20, textAlign: 'center', marginBottom: 12 },
+  token: { height: 20, marginTop: 12 },
+  tokenText: { textAlign: 'center', color: '#333333' },
+});

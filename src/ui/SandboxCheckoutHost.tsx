@@ -1,0 +1,99 @@
+import { useEffect, useSyncExternalStore } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+
+import { palette } from '../app/palette';
+import type { SandboxCheckout, SandboxOutcome } from '../platform/checkout/sandbox';
+import { useServices } from '../platform/ServicesContext';
+import { Text } from './Text';
+
+const CHOICES: { outcome: SandboxOutcome; label: string }[] = [
+  { outcome: 'pay', label: 'Pay' },
+  { outcome: 'fail', label: 'Fail' },
+  { outcome: 'close', label: 'Close' },
+];
+
+/** Draws the preview's stand-in for Razorpay checkout over the whole app. */
+export function SandboxCheckoutHost({ checkout }: { checkout: SandboxCheckout }) {
+  const { backKey } = useServices();
+  const shown = useSyncExternalStore(
+    (listener) => checkout.subscribe(listener),
+    () => checkout.snapshot,
+  );
+  const open = shown !== null;
+  // As the real checkout does, the back key closes it, paying nothing.
+  useEffect(
+    () =>
+      open
+        ? backKey.subscribe(() => {
+            void checkout.choose('close');
+            return true;
+          })
+        : undefined,
+    [open, backKey, checkout],
+  );
+  if (!shown) return null;
+  const { options, paying } = shown;
+  return (
+    <View style={styles.cover} accessibilityViewIsModal>
+      <View style={styles.panel}>
+        <Text style={styles.label}>Razorpay checkout (sandbox)</Text>
+        <Text style={styles.line}>{options.description}</Text>
+        <Text style={styles.amount}>{`₹ ${options.amount / 100}`}</Text>
+        {options.order_id !== undefined && <Text style={styles.small}>{options.order_id}</Text>}
+        {paying ? (
+          <ActivityIndicator color={palette.darkBlue} accessibilityLabel="Paying" />
+        ) : (
+          <View style={styles.row}>
+            {CHOICES.map(({ outcome, label }) => (
+              <Pressable
+                key={outcome}
+                accessibilityRole="button"
+                accessibilityLabel={`${label} (sandbox)`}
+                onPress={() => void checkout.choose(outcome)}
+                style={[styles.button, outcome === 'pay' && styles.pay]}
+              >
+                <Text style={outcome === 'pay' ? styles.payText : styles.buttonText}>{label}</Text>
+              </Pressable>
+            ))}
+          </View>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  cover: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: palette.backdrop,
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 200,
+  },
+  panel: {
+    backgroundColor: palette.white,
+    borderRadius: 8,
+    padding: 20,
+    width: '90%',
+    maxWidth: 360,
+    alignItems: 'center',
+  },
+  label: { color: palette.darkBlue, fontSize: 18 },
+  line: { color: '#444', marginTop: 8 },
+  amount: { color: palette.black, fontSize: 32, marginVertical: 12 },
+  small: { color: '#666', fontSize: 12, marginBottom: 12 },
+  row: { flexDirection: 'row', gap: 10 },
+  button: {
+    minWidth: 72,
+    minHeight: 44,
+    borderWidth: 1,
+    borderColor: palette.darkBlue,
+    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 10,
+  },
+  pay: { backgroundColor: palette.darkBlue },
+  buttonText: { color: palette.darkBlue, fontSize: 16 },
+  payText: { color: palette.white, fontSize: 16 },
+});
