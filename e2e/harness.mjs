@@ -125,3 +125,13 @@ export async function waitUntil(check, ms = 10_000) {
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
+
+/** The serious and critical findings of axe-core on the page as it stands, one line each. */
+export async function axeFindings(page) {
+  const { source } = (await import('axe-core')).default;
+  await page.addScriptTag({ content: source });
+  const violations = await page.evaluate(async () => (await window.axe.run()).violations);
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
