@@ -101,7 +101,8 @@ describe('attacks on the account operations', () => {
     for (let i = 0; i < limit + 5; i++) {
       expect((await signIn(email, 'right-password', client)).status).toBe(200);
     }
-  });
+    // Dozens of real password hashes: slow on a busy machine, by design.
+  }, 30_000);
 
   it('an unknown e-mail costs the hash that a known one costs', async () => {
     const email = fresh('known');

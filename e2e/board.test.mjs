@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { cachedList, startPreview, waitUntil } from './harness.mjs';
+import { cachedList, signInVoter, startPreview, waitUntil } from './harness.mjs';
 
 let preview;
 before(async () => {
@@ -29,13 +29,7 @@ test('a voter sees the lists, searches, votes and earns votes with the sandbox a
   ).json();
   // Kind and credentials come from the Login screen; a voter signs in through the same form.
   const page = await preview.newPage();
-  await page.goto(preview.origin);
-  await page.getByRole('button', { name: 'Voter' }).click();
-  await page.getByRole('link', { name: 'Already Registered! Login Now' }).click();
-  // Registration stays below Login in the page: the fields on top are the last ones.
-  await page.getByLabel('Email', { exact: true }).last().fill('meera@corivane.example');
-  await page.getByLabel('Password', { exact: true }).last().fill('meera-votes-1');
-  await page.getByRole('button', { name: 'Login' }).click();
+  await signInVoter(page, preview.origin);
 
   for (const [word, list] of [
     ['Active', 'active'],

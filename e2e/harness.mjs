@@ -135,3 +135,24 @@ export async function axeFindings(page) {
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
+
+/** How far the page reaches sideways beyond the window; 0 when nothing can be panned. */
+export const overflow = (page) =>
+  page.evaluate(
+    () =>
+      Math.max(document.documentElement.scrollWidth, document.body.scrollWidth) - window.innerWidth,
+  );
+
+/**
+ * The demo voter signs in through the Login screen, with taps on a touch page. Registration
+ * stays below Login in the page: the fields on top are the last ones.
+ */
+export async function signInVoter(page, origin, { touch = false } = {}) {
+  const press = (locator) => (touch ? locator.tap() : locator.click());
+  await page.goto(origin);
+  await press(page.getByRole('button', { name: 'Voter' }));
+  await press(page.getByRole('link', { name: 'Already Registered! Login Now' }));
+  await page.getByLabel('Email', { exact: true }).last().fill('meera@corivane.example');
+  await page.getByLabel('Password', { exact: true }).last().fill('meera-votes-1');
+  await press(page.getByRole('button', { name: 'Login' }));
+}

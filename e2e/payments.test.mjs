@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { axeFindings, startPreview } from './harness.mjs';
+import { axeFindings, overflow, signInVoter, startPreview } from './harness.mjs';
 
 let preview;
 before(async () => {
@@ -11,12 +11,6 @@ after(async () => {
   assert.equal(await preview?.stop(), 0);
 });
 
-const overflow = (page) =>
-  page.evaluate(
-    () =>
-      Math.max(document.documentElement.scrollWidth, document.body.scrollWidth) - window.innerWidth,
-  );
-
 /** Every button and link of the page has a name a screen reader can read. */
 const unnamedControls = (page) =>
   page.evaluate(() =>
@@ -25,15 +19,6 @@ const unnamedControls = (page) =>
       .filter((el) => !(el.getAttribute('aria-label') || el.textContent || '').trim())
       .map((el) => el.outerHTML.slice(0, 80)),
   );
-
-async function signInVoter(page) {
-  await page.goto(preview.origin);
-  await page.getByRole('button', { name: 'Voter' }).tap();
-  await page.getByRole('link', { name: 'Already Registered! Login Now' }).tap();
-  await page.getByLabel('Email', { exact: true }).last().fill('meera@corivane.example');
-  await page.getByLabel('Password', { exact: true }).last().fill('meera-votes-1');
-  await page.getByRole('button', { name: 'Login' }).tap();
-}
 
 const budget = (page) => page.getByRole('button', { name: 'Buy votes' });
 
@@ -57,7 +42,7 @@ const dismiss = async (page, text) => {
 
 test('a voter buys 25 votes through the sandbox checkout, and the board shows them', async () => {
   const page = await preview.newPage({ width: 412, height: 915, phone: true });
-  await signInVoter(page);
+  await signInVoter(page, preview.origin, { touch: true });
   await budget(page).getByText('10').waitFor();
   await buyVotes(page, 25);
   assert.equal(await overflow(page), 0);
@@ -84,7 +69,7 @@ test('a voter buys 25 votes through the sandbox checkout, and the board shows th
 
 test('a credit lost to an unreachable server is credited once the server answers again', async () => {
   const page = await preview.newPage({ width: 412, height: 915, phone: true });
-  await signInVoter(page);
+  await signInVoter(page, preview.origin, { touch: true });
   await budget(page).getByText(/^\d+$/).waitFor();
   const before = Number(await budget(page).getByText(/^\d+$/).textContent());
   await page.route('**/api/user/payment', (route) => route.abort('connectionrefused'));

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { startPreview } from './harness.mjs';
+import { overflow, startPreview } from './harness.mjs';
 
 let preview;
 before(async () => {
@@ -10,13 +10,6 @@ before(async () => {
 after(async () => {
   assert.equal(await preview?.stop(), 0);
 });
-
-/** How far the page reaches sideways beyond the window; 0 when nothing can be panned. */
-const overflow = (page) =>
-  page.evaluate(
-    () =>
-      Math.max(document.documentElement.scrollWidth, document.body.scrollWidth) - window.innerWidth,
-  );
 
 for (const [width, height] of [
   [360, 640],
