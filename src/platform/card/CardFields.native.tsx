@@ -1,4 +1,6 @@
-import { CardForm, createToken } from '@stripe/stripe-react-native';
+// Each from its own module: the package's index brings every sheet and button of the SDK.
+import { CardForm } from '@stripe/stripe-react-native/src/components/CardForm';
+import { createToken } from '@stripe/stripe-react-native/src/functions';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 

@@ -1,4 +1,4 @@
-import { initStripe } from '@stripe/stripe-react-native';
+import { initStripe } from '@stripe/stripe-react-native/src/components/StripeProvider';
 
 import { log } from '../../log';
 import { formCard, type FormCard } from './requests';
