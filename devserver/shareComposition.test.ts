@@ -13,7 +13,7 @@ import {
   titleCase,
   type ShareInputs,
 } from '../src/share/composition';
-import { ffmpegPath } from './media';
+import { appealStrip, ffmpegPath, performance, portrait } from './media';
 
 // The share's composition run by the real FFmpeg over small local inputs.
 const run = promisify(execFile);
@@ -21,49 +21,14 @@ const FONT = path.resolve(__dirname, '../assets/fonts/ProductSans-Bold.ttf');
 const ffmpeg = createHostFfmpeg(ffmpegPath());
 let dir: string;
 
-async function draw(args: string[]) {
-  await run(ffmpegPath(), ['-y', '-loglevel', 'error', ...args]);
-}
-
+// The demo contest's own drawings: a 2 s performance with sound, a portrait as the logo, the strip.
 beforeAll(async () => {
   dir = mkdtempSync(path.join(tmpdir(), 'corivane-share-'));
-  mkdirSync(path.join(dir, 'images'));
   mkdirSync(path.join(dir, 'out'));
-  await draw([
-    '-f',
-    'lavfi',
-    '-i',
-    'testsrc2=s=360x640:r=24:d=2',
-    '-f',
-    'lavfi',
-    '-i',
-    'sine=frequency=440:duration=2',
-    '-c:v',
-    'libx264',
-    '-preset',
-    'ultrafast',
-    '-pix_fmt',
-    'yuv420p',
-    '-shortest',
-    path.join(dir, 'video.mp4'),
-  ]);
-  await draw([
-    '-f',
-    'lavfi',
-    '-i',
-    'color=c=red:s=200x200:d=1',
-    '-frames:v',
-    '1',
-    path.join(dir, 'images/logo.png'),
-  ]);
-  await draw([
-    '-f',
-    'lavfi',
-    '-i',
-    'color=c=0x005f69:s=720x120:d=1',
-    '-frames:v',
-    '1',
-    path.join(dir, 'images/vote_appeal.png'),
+  await Promise.all([
+    performance(path.join(dir, 'video.mp4'), 'Stage-1', 2, 440),
+    portrait(path.join(dir, 'images/logo.png'), 'CV', 180),
+    appealStrip(path.join(dir, 'images/vote_appeal.png')),
   ]);
 }, 60_000);
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
