@@ -138,6 +138,24 @@ describe('a paid purchase ends credited exactly once', () => {
     });
   });
 
+  it("a repeat that meets the screen's own credit on its way waits for the same answer", async () => {
+    const p = await phone();
+    const order = await orderTenVotes(p);
+    const paymentId = await pay(order.amount);
+    await p.credits.paid(order.id, paymentId);
+    let sent = 0;
+    const counted = p.credits.onCredited(() => (sent += 1));
+    const [screen, repeat] = await Promise.all([
+      p.credits.credit(order.id),
+      p.credits.settle(true),
+    ]);
+    counted();
+    expect(screen.kind).toBe('credited');
+    expect(repeat).toBeUndefined();
+    expect(sent).toBe(1);
+    expect(countCredits(paymentId, p.account.record._id).orders).toBe(1);
+  });
+
   it('another account on the same phone neither sees nor sends it', async () => {
     const p = await phone();
     const order = await orderTenVotes(p);

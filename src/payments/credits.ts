@@ -78,7 +78,8 @@ export interface OrderRequest {
  */
 export class Credits {
   private queue: Promise<unknown> = Promise.resolve();
-  private readonly sending = new Set<string>();
+  /** Credits on their way, by order: a second caller waits for the same answer. */
+  private readonly sending = new Map<string, Promise<CreditOutcome>>();
   private readonly credited = new Listeners<Account>();
   private timer: unknown = null;
 
@@ -212,32 +213,35 @@ export class Credits {
     );
   }
 
-  private async send(entry: PendingCredit, token: string): Promise<CreditOutcome> {
+  private send(entry: PendingCredit, token: string): Promise<CreditOutcome> {
     const { orderId } = entry;
-    if (this.sending.has(orderId)) return { kind: 'waiting' };
-    this.sending.add(orderId);
-    try {
-      const reply = await this.request(entry, token);
-      if (reply.kind === 'ok') {
-        await this.change((list) => list.filter((c) => c.orderId !== orderId));
-        const signedIn = await this.session.account(await this.session.kind());
-        if (signedIn?.record._id === entry.owner) await this.session.save(reply.value);
-        this.credited.fire(reply.value);
-        return { kind: 'credited', account: reply.value };
-      }
-      if (reply.kind === 'refused') {
-        await this.change((list) =>
-          list.map((c) => (c.orderId === orderId ? { ...c, refused: reply.message } : c)),
-        );
-        return { kind: 'refused', message: reply.message, paymentId: entry.paymentId ?? '' };
-      }
-      if (reply.kind === 'tokenRefused') return { kind: 'signInAgain' };
-      log(`payments: the credit of order ${orderId} is kept to be sent again`);
-      await this.later(orderId);
-      return { kind: 'waiting' };
-    } finally {
-      this.sending.delete(orderId);
+    const underway = this.sending.get(orderId);
+    if (underway) return underway;
+    const sent = this.sendOnce(entry, token).finally(() => this.sending.delete(orderId));
+    this.sending.set(orderId, sent);
+    return sent;
+  }
+
+  private async sendOnce(entry: PendingCredit, token: string): Promise<CreditOutcome> {
+    const { orderId } = entry;
+    const reply = await this.request(entry, token);
+    if (reply.kind === 'ok') {
+      await this.change((list) => list.filter((c) => c.orderId !== orderId));
+      const signedIn = await this.session.account(await this.session.kind());
+      if (signedIn?.record._id === entry.owner) await this.session.save(reply.value);
+      this.credited.fire(reply.value);
+      return { kind: 'credited', account: reply.value };
     }
+    if (reply.kind === 'refused') {
+      await this.change((list) =>
+        list.map((c) => (c.orderId === orderId ? { ...c, refused: reply.message } : c)),
+      );
+      return { kind: 'refused', message: reply.message, paymentId: entry.paymentId ?? '' };
+    }
+    if (reply.kind === 'tokenRefused') return { kind: 'signInAgain' };
+    log(`payments: the credit of order ${orderId} is kept to be sent again`);
+    await this.later(orderId);
+    return { kind: 'waiting' };
   }
 
   private request(entry: PendingCredit, token: string): Promise<Reply<Account>> {
