@@ -838,18 +838,21 @@ function registerSandbox(app: FastifyInstance, contest: Contest, money: Money) {
   app.post<Payment>('/api/sandbox/payments', payment, async (req) => {
     const { amount, method, orderId } = req.body;
     const paymentId = `pay_sbx_${newId()}`;
-    db.prepare('INSERT INTO payments (id, amount, method, created) VALUES (?, ?, ?, ?)').run(
-      paymentId,
-      amount,
-      method,
-      contest.timestamp(),
-    );
-    // The checkout knows the order by the gateway's name for it, as Razorpay's does.
-    const order =
-      orderId === undefined ? undefined : (money.order(orderId) ?? money.byGatewayRef(orderId));
-    if (orderId !== undefined && !(order && money.settle(order.id, paymentId, amount, method))) {
-      throw new Refusal('The payment does not match an open order.', 402);
-    }
+    // One transaction: a payment its order refuses is not left behind for anyone to claim.
+    db.transaction(() => {
+      db.prepare('INSERT INTO payments (id, amount, method, created) VALUES (?, ?, ?, ?)').run(
+        paymentId,
+        amount,
+        method,
+        contest.timestamp(),
+      );
+      // The checkout knows the order by the gateway's name for it, as Razorpay's does.
+      const order =
+        orderId === undefined ? undefined : (money.order(orderId) ?? money.byGatewayRef(orderId));
+      if (orderId !== undefined && !(order && money.settle(order.id, paymentId, amount, method))) {
+        throw new Refusal('The payment does not match an open order.', 402);
+      }
+    })();
     return { status: 'success', paymentId, amount, method };
   });
 

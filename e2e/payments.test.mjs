@@ -72,6 +72,12 @@ test('a credit lost to an unreachable server is credited once the server answers
   await signInVoter(page, preview.origin, { touch: true });
   await budget(page).getByText(/^\d+$/).waitFor();
   const before = Number(await budget(page).getByText(/^\d+$/).textContent());
+  // The gateway's own word to the server goes missing too (no webhook): only the app's credit,
+  // sent again, can credit this payment.
+  await page.route('**/api/sandbox/payments', (route) => {
+    const { orderId: _, ...payment } = route.request().postDataJSON();
+    return route.continue({ postData: JSON.stringify(payment) });
+  });
   await page.route('**/api/user/payment', (route) => route.abort('connectionrefused'));
   await buyVotes(page, 5);
   await payInSandbox(page);
@@ -84,6 +90,14 @@ test('a credit lost to an unreachable server is credited once the server answers
 
   // The server answers again, and the app starts again.
   await page.unroute('**/api/user/payment');
+  // Nothing has credited it on the server yet.
+  const token = await page.evaluate(() => localStorage.getItem('secure:token'));
+  const onServer = await (
+    await fetch(`${preview.origin}api/user/${pending[0].owner}`, {
+      headers: { 'x-client-token': token },
+    })
+  ).json();
+  assert.equal(onServer.data.remaining, before);
   await page.reload();
   await budget(page)
     .getByText(String(before + 5))

@@ -10,6 +10,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { log } from '../log';
+import { refusedCreditText } from '../payments/credits';
 import type { InterstitialAd } from '../platform/ads/types';
 import { ServicesProvider } from '../platform/ServicesContext';
 import type { Services } from '../platform/services';
@@ -85,9 +86,14 @@ export function RootView({ services, exitAd, screens }: RootViewProps) {
   useEffect(() => {
     if (fontError) log(`app font could not be loaded: ${fontError.message}`);
   }, [fontError]);
-  // Payments a killed app or a lost reply left behind are settled at each start.
+  // Payments a killed app or a lost reply left behind are settled at each start; a refusal,
+  // whenever it comes, is told once with the payment id to quote.
   useEffect(() => {
+    const end = services.credits.onRefused(({ message, paymentId }) =>
+      services.alerts.alert(refusedCreditText(message, paymentId)),
+    );
     void services.credits.settle(true);
+    return end;
   }, [services]);
 
   if (!drawn) return <View style={styles.blank} />;

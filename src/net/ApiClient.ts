@@ -2,6 +2,9 @@ import { API_URL, IMAGE_URL } from '../settings';
 import type { AccountKind, Contestant } from '../store/records';
 
 /** A JSON body as the caller built it: serialised unchanged, null kept, unset fields left out. */
+/** How long a payment's requests may wait for their reply before they count as failed. */
+export const MONEY_DEADLINE_MS = 20_000;
+
 export interface JsonBody {
   readonly [field: string]: unknown;
 }
@@ -167,11 +170,17 @@ export class ApiClient {
   }
 
   updateAuditionLimit(body: AuditionLimitBody, token: ClientToken): Promise<Response> {
-    return this.json('POST', isVoter(body) ? 'user/payment' : 'updatePaymentDetails', body, token);
+    return this.json(
+      'POST',
+      isVoter(body) ? 'user/payment' : 'updatePaymentDetails',
+      body,
+      token,
+      MONEY_DEADLINE_MS,
+    );
   }
 
   updateRegisterPayment(body: RegisterPaymentBody, token: ClientToken): Promise<Response> {
-    return this.json('POST', 'registerComplete', body, token);
+    return this.json('POST', 'registerComplete', body, token, MONEY_DEADLINE_MS);
   }
 
   /** A one-time code that the next rewarded advertisement carries to the ad network. */
@@ -181,12 +190,12 @@ export class ApiClient {
 
   /** An order, made before a payment gateway opens; its reply names the gateway's order. */
   createOrder(body: OrderBody, token: ClientToken): Promise<Response> {
-    return this.json('POST', 'orders', body, token);
+    return this.json('POST', 'orders', body, token, MONEY_DEADLINE_MS);
   }
 
   /** The signed-in account's orders with their state. */
   getOrders(id: string, token: ClientToken): Promise<Response> {
-    return this.json('GET', () => `orders/${pathSegment(id)}`, undefined, token);
+    return this.json('GET', () => `orders/${pathSegment(id)}`, undefined, token, MONEY_DEADLINE_MS);
   }
 
   /** Both kinds use the contestant path; the kind travels in the body. */
@@ -223,11 +232,12 @@ export class ApiClient {
     path: string | (() => string),
     body?: JsonBody,
     token?: ClientToken,
+    deadlineMs?: number,
   ): Promise<Response> {
     const headers: Record<string, string> = { ...JSON_HEADERS };
     if (token != null) headers['x-client-token'] = token;
     const text = body === undefined ? undefined : JSON.stringify(body);
-    return this.request(method, this.urls.apiUrl, path, headers, text);
+    return this.request(method, this.urls.apiUrl, path, headers, text, deadlineMs);
   }
 
   // No Content-Type here: the HTTP layer then writes "multipart/form-data" with its boundary,
@@ -244,6 +254,7 @@ export class ApiClient {
     path: string | (() => string),
     headers: Record<string, string>,
     body?: string | FormData,
+    deadlineMs?: number,
   ): Promise<Response> {
     let url: string;
     try {
@@ -252,6 +263,19 @@ export class ApiClient {
       // A refused path fails like a transport failure, in the caller's usual handler.
       return Promise.reject(refused);
     }
-    return this.send(url, { method, headers, body });
+    if (deadlineMs === undefined) return this.send(url, { method, headers, body });
+    // A phone's fetch has no read timeout: a reply that never comes fails like no connection.
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        controller.abort();
+        reject(new Error('The server did not answer in time.'));
+      }, deadlineMs);
+    });
+    return Promise.race([
+      this.send(url, { method, headers, body, signal: controller.signal }),
+      late,
+    ]).finally(() => clearTimeout(timer));
   }
 }

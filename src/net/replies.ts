@@ -60,23 +60,31 @@ const refused = (body: Fields, field = 'message'): Reply<never> => {
 /** Only operations that send a token can have it refused. */
 const tokenRefused = (body: Fields) => body.message === TOKEN_NOT_VALID;
 
-async function readBody(pending: Promise<Response>): Promise<{ body: unknown } | { cause: Error }> {
+async function readBody(
+  pending: Promise<Response>,
+): Promise<{ body: unknown; status: number } | { cause: Error }> {
   try {
     const reply = await pending;
-    return { body: await reply.json() };
+    return { body: await reply.json(), status: reply.status };
   } catch (failure) {
     return { cause: failure instanceof Error ? failure : new Error(String(failure)) };
   }
 }
 
+/** A server error, a timeout or a limit: the same request may well succeed later. */
+const passing = (status: number) => status >= 500 || status === 408 || status === 429;
+
 async function read<T>(
   pending: Promise<Response>,
   judge: Judge<T>,
   sendsToken: boolean,
+  { money = false } = {},
 ): Promise<Reply<T>> {
   const read = await readBody(pending);
   if ('cause' in read) return { kind: 'unreadable', cause: read.cause };
   const { body } = read;
+  // Money already taken is credited once the server can: only a lasting refusal ends the repeats.
+  if (money && passing(read.status)) return unreadable(`The server answered ${read.status}.`);
   if (!isRecord(body)) return unreadable('The reply is not a JSON object.');
   if (sendsToken && tokenRefused(body)) return { kind: 'tokenRefused' };
   return judge(body);
@@ -182,7 +190,9 @@ export const replies = {
    * reward the server will not credit is told in its words.
    */
   updateAuditionLimit: (pending: Promise<Response>, type: Kind) =>
-    read(pending, (body) => (body.error === true ? refused(body) : accountData(type)(body)), true),
+    read(pending, (body) => (body.error === true ? refused(body) : accountData(type)(body)), true, {
+      money: true,
+    }),
 
   /** The order made before a gateway opens; refused when `error` is true. */
   createOrder: (pending: Promise<Response>) =>
@@ -216,6 +226,7 @@ export const replies = {
       (body) =>
         body.error === true ? refused(body) : dataOf(isContestant, 'contestant record')(body),
       true,
+      { money: true },
     ),
 
   /** Done exactly when `message` is "Mail Sent!". */

@@ -7,8 +7,13 @@ import { Keys } from '../store/keys';
 import type { PendingCredit } from '../store/records';
 import type { Session } from '../store/session';
 import { Listeners } from '../platform/listeners';
+import { WHATSAPP_HELPLINE } from '../settings';
 
 export type GatewayMethod = PendingCredit['method'];
+
+/** A refused credit, told with the payment id that the helpline needs. */
+export const refusedCreditText = (message: string, paymentId: string) =>
+  `${message}\n\nPayment id: ${paymentId}. Quote it to the helpline at +${WHATSAPP_HELPLINE}.`;
 
 /** What became of one credit request. */
 export type CreditOutcome =
@@ -33,8 +38,6 @@ const SYSTEM_CLOCK: Clock = {
 
 /** Waits before the next try: 5 s, 15 s, 45 s … at most 10 minutes. */
 export const RETRY = { firstMs: 5000, factor: 3, maxMs: 600_000 };
-/** An order the gateway never reported paid is let go after two days. */
-export const OPEN_ORDER_MS = 2 * 86_400_000;
 
 const retryDelay = (tries: number) =>
   Math.min(RETRY.firstMs * RETRY.factor ** Math.max(0, tries - 1), RETRY.maxMs);
@@ -81,6 +84,7 @@ export class Credits {
   /** Credits on their way, by order: a second caller waits for the same answer. */
   private readonly sending = new Map<string, Promise<CreditOutcome>>();
   private readonly credited = new Listeners<Account>();
+  private readonly refusals = new Listeners<{ message: string; paymentId: string }>();
   private timer: unknown = null;
 
   /** The services are read at each use: tests put their own server in after creation. */
@@ -104,6 +108,11 @@ export class Credits {
   /** Told of every credit, whichever screen or repeat it came from. */
   onCredited(listener: (account: Account) => void): () => void {
     return this.credited.add(listener);
+  }
+
+  /** Told of each refusal, once, from the screen's own credit or a repeat alike. */
+  onRefused(listener: (refusal: { message: string; paymentId: string }) => void): () => void {
+    return this.refusals.add(listener);
   }
 
   /** The order on the server, kept as a pending credit before the gateway may take money. */
@@ -163,7 +172,9 @@ export class Credits {
     const token = await this.session.token();
     if (!entry?.paymentId) return { kind: 'waiting' };
     if (token === null) return { kind: 'signInAgain' };
-    return this.send(entry, token);
+    const outcome = await this.send(entry, token);
+    await this.arm(entry.owner);
+    return outcome;
   }
 
   /**
@@ -179,12 +190,13 @@ export class Credits {
     const owner = account.record._id;
     const mine = (await this.list()).filter((c) => c.owner === owner && c.refused === undefined);
     const now = this.clock.now();
-    if (mine.some((c) => !c.paymentId)) await this.askOrders(owner, token, mine, now);
+    if (mine.some((c) => !c.paymentId)) await this.askOrders(owner, token, mine);
     for (const entry of await this.list()) {
       if (entry.owner !== owner || entry.refused !== undefined || !entry.paymentId) continue;
       if (!everything && entry.nextTry > now) continue;
       await this.send(entry, token);
     }
+    await this.arm(owner);
   }
 
   /** The credits kept for an account, refused ones included (for the helpline). */
@@ -192,7 +204,7 @@ export class Credits {
     return (await this.list()).filter((c) => c.owner === owner);
   }
 
-  private async askOrders(owner: string, token: string, mine: PendingCredit[], now: number) {
+  private async askOrders(owner: string, token: string, mine: PendingCredit[]) {
     const reply = await replies.getOrders(this.api.getOrders(owner, token));
     if (reply.kind !== 'ok') return;
     const byId = new Map(reply.value.map((o) => [o.id, o]));
@@ -204,7 +216,8 @@ export class Credits {
         const order = byId.get(c.orderId);
         if (order?.state === 'paid' && order.paymentId)
           return [{ ...c, paymentId: order.paymentId }];
-        if (order?.state === 'failed' || now - c.created > OPEN_ORDER_MS) {
+        // Only the server's word lets an order go: a UPI payment may be confirmed days later.
+        if (order?.state === 'failed') {
           log(`payments: order ${c.orderId} was not paid; let go`);
           return [];
         }
@@ -224,6 +237,9 @@ export class Credits {
 
   private async sendOnce(entry: PendingCredit, token: string): Promise<CreditOutcome> {
     const { orderId } = entry;
+    // A repeat working through an old list may reach a credit that has just been settled.
+    const current = (await this.list()).find((c) => c.orderId === orderId);
+    if (!current?.paymentId || current.refused !== undefined) return { kind: 'waiting' };
     const reply = await this.request(entry, token);
     if (reply.kind === 'ok') {
       await this.change((list) => list.filter((c) => c.orderId !== orderId));
@@ -236,7 +252,9 @@ export class Credits {
       await this.change((list) =>
         list.map((c) => (c.orderId === orderId ? { ...c, refused: reply.message } : c)),
       );
-      return { kind: 'refused', message: reply.message, paymentId: entry.paymentId ?? '' };
+      const refusal = { message: reply.message, paymentId: entry.paymentId ?? '' };
+      this.refusals.fire(refusal);
+      return { kind: 'refused', ...refusal };
     }
     if (reply.kind === 'tokenRefused') return { kind: 'signInAgain' };
     log(`payments: the credit of order ${orderId} is kept to be sent again`);
@@ -276,7 +294,7 @@ export class Credits {
     );
   }
 
-  /** One more try, after a longer wait; one timer serves the earliest. */
+  /** One more try, after a longer wait. */
   private async later(orderId: string) {
     await this.change((list) =>
       list.map((c) =>
@@ -285,11 +303,16 @@ export class Credits {
           : c,
       ),
     );
+  }
+
+  /** One timer serves the owner's earliest credit still to send. */
+  private async arm(owner: string) {
     const due = (await this.list())
-      .filter((c) => c.paymentId && c.refused === undefined)
+      .filter((c) => c.owner === owner && c.paymentId && c.refused === undefined)
       .map((c) => c.nextTry);
-    if (due.length === 0) return;
     if (this.timer !== null) this.clock.clearTimeout(this.timer);
+    this.timer = null;
+    if (due.length === 0) return;
     this.timer = this.clock.setTimeout(
       () => {
         this.timer = null;

@@ -15,7 +15,9 @@ import {
 import type { Contestant, Voter } from '../../store/records';
 import { Text } from '../../ui/Text';
 import { CARD_ENTRY } from './PaymentChoices';
-import { PAYMENT_KEPT, PAYMENT_SUCCESSFUL, refusedCreditText } from './usePayment';
+import { MONEY_DEADLINE_MS } from '../../net/ApiClient';
+import { refusedCreditText } from '../../payments/credits';
+import { PAYMENT_KEPT, PAYMENT_SUCCESSFUL } from './usePayment';
 
 type Opened =
   { scene: 'Payment'; params: RootStackParamList['Payment'] } | { scene: 'RegisterPayment' };
@@ -39,6 +41,15 @@ function opener(opened: Opened) {
   };
 }
 
+function ToPicture() {
+  const navigation = useNavigation();
+  return (
+    <Pressable accessibilityRole="button" onPress={() => navigation.navigate('PicUpdate')}>
+      <Text>to picture</Text>
+    </Pressable>
+  );
+}
+
 const CREDITED_VOTER: Voter = { ...voter, remaining: 17 };
 const SINGER = contestant(1, { name: 'Asha' });
 
@@ -56,7 +67,11 @@ async function openPayment({ account, opened, os, credit }: SetUp) {
   const app = renderApp({
     os,
     real: ['Payment', 'RegisterPayment'],
-    screens: { dashboard: opener(opened) },
+    // The fee screen opens from the picture screen, above the dashboard.
+    screens:
+      opened.scene === 'RegisterPayment'
+        ? { dashboard: ToPicture, PicUpdate: opener(opened) }
+        : { dashboard: opener(opened) },
   });
   const { plain, secure } = app.services.storage;
   plain.data.set('usertype', account.kind);
@@ -98,6 +113,10 @@ async function openPayment({ account, opened, os, credit }: SetUp) {
     app.server.on('POST', `${API}${path}`, credited);
   }
   await app.launch();
+  if (opened.scene === 'RegisterPayment') {
+    fireEvent.press(screen.getByText('to picture'));
+    await settle();
+  }
   fireEvent.press(screen.getByText('open payment'));
   await settle();
   return app;
@@ -272,12 +291,28 @@ describe('the purchase screen', () => {
 
 describe('a credit the server did not confirm', () => {
   it.each([
-    ['no connection', transportFailure],
-    ['not JSON', () => new Response('<html>502</html>', { status: 502 })],
-    ['no record', () => json({ status: 'pending', message: 'The payment is not confirmed yet.' })],
+    ['no connection', transportFailure, 50],
+    ['not JSON', () => new Response('<html>502</html>', { status: 502 }), 50],
+    [
+      'no record',
+      () => json({ status: 'pending', message: 'The payment is not confirmed yet.' }),
+      50,
+    ],
+    ['no answer in time', () => new Promise<Response>(() => undefined), MONEY_DEADLINE_MS + 100],
+    [
+      'a passing server error',
+      () =>
+        new Response(
+          JSON.stringify({ error: true, message: 'Something went wrong on the server.' }),
+          {
+            status: 500,
+          },
+        ),
+      50,
+    ],
   ])(
     '%s: the overlay clears, the user is told, and it is sent again until credited',
-    async (_, fault) => {
+    async (_, fault, wait) => {
       let failing = true;
       const app = await openPayment({
         account: { kind: 'User', record: voter },
@@ -290,7 +325,7 @@ describe('a credit the server did not confirm', () => {
       fireEvent.press(screen.getByRole('button', { name: CARD_ENTRY.trim() }));
       await settle();
       await app.services.checkout.pay('pay_1');
-      await settle();
+      await settle(wait);
       expect(app.services.alerts.history).toEqual([PAYMENT_SUCCESSFUL, PAYMENT_KEPT]);
       expect(screen.queryByLabelText('Loading')).toBeNull();
       expect(screen.getByText('open payment')).toBeTruthy();
@@ -326,6 +361,27 @@ describe('a credit the server did not confirm', () => {
   });
 });
 
+it('a refusal that comes with a repeat is told too, once', async () => {
+  let answer = transportFailure as () => Response;
+  const app = await openPayment({
+    account: { kind: 'User', record: voter },
+    opened: { scene: 'Payment', params: { amount: 20, cost: 2, after: 'back' } },
+    credit: () => answer(),
+  });
+  fireEvent.press(screen.getByRole('button', { name: CARD_ENTRY.trim() }));
+  await settle();
+  await app.services.checkout.pay('pay_7');
+  await settle();
+  answer = () => json({ error: true, message: 'Payment already used.' });
+  await settle(600_000);
+  expect(app.services.alerts.history).toEqual([
+    PAYMENT_SUCCESSFUL,
+    PAYMENT_KEPT,
+    refusedCreditText('Payment already used.', 'pay_7'),
+  ]);
+  expect(sent(app, 'user/payment')).toHaveLength(2);
+});
+
 describe('the registration fee screen', () => {
   const opened = { scene: 'RegisterPayment' } as const;
   const account = { kind: 'Participant', record: SINGER } as const;
@@ -345,7 +401,8 @@ describe('the registration fee screen', () => {
       { participant: 'c1', amount: 50, paymentId: 'pay_fee', method: 'razorpay', orderId: 'ord_1' },
     ]);
     expect(stored(app, 'participant')).toMatchObject({ videoLimit: 5 });
-    expect(screen.getByText('open payment')).toBeTruthy();
+    expect(screen.getByText('to picture')).toBeTruthy();
+    expect(screen.queryByText('open payment')).toBeNull();
     // The dashboard is alone: the back key leaves the app rather than return to pay again.
     expect(app.services.backKey.press()).toBe(false);
   });

@@ -13,7 +13,6 @@ import {
   RAZORPAY_KEY_PURCHASE,
   RAZORPAY_KEY_REGISTRATION,
   UPI_PAYEE_ADDRESS,
-  WHATSAPP_HELPLINE,
 } from '../../settings';
 import { isVoterKind, type Session } from '../../store/session';
 
@@ -27,9 +26,6 @@ export const PAYMENT_SUCCESSFUL = 'Payment Successful';
 /** Told when the money was taken but the server has not yet confirmed the credit. */
 export const PAYMENT_KEPT =
   'Your payment was received. It will be added to your account as soon as the server confirms it.';
-
-export const refusedCreditText = (message: string, paymentId: string) =>
-  `${message}\n\nPayment id: ${paymentId}. Quote it to the helpline at +${WHATSAPP_HELPLINE}.`;
 
 /** A number given as a number or as text; anything else is 0. */
 const rupees = (value: unknown) => {
@@ -103,8 +99,8 @@ export function usePayment(payment: PaymentKind) {
         leave();
         return;
       case 'refused':
+        // The refusal itself is told by the root view, as for a repeat's.
         setLoading(false);
-        alerts.alert(refusedCreditText(outcome.message, outcome.paymentId));
         return;
       default:
         setLoading(false);
@@ -123,15 +119,21 @@ export function usePayment(payment: PaymentKind) {
   const order = async (method: GatewayMethod) => {
     const h = held.current;
     if (!h) return null;
-    const units = payment.kind === 'registration' ? 1 : amount / rupees(payment.cost);
+    // Units as the opener asked for them; the amount shown may since be the server's price.
+    const units =
+      payment.kind === 'registration' ? 1 : rupees(payment.amount) / rupees(payment.cost);
     const item =
       payment.kind === 'registration' ? 'fee' : h.account.kind === 'voter' ? 'votes' : 'chances';
     setLoading(true);
     const reply = await credits.order({ account: h.account, token: h.token, item, units, method });
     setLoading(false);
-    if (reply.kind === 'ok') return { held: h, order: reply.value };
-    alertFailure(alerts, reply);
-    return null;
+    if (reply.kind !== 'ok') {
+      alertFailure(alerts, reply);
+      return null;
+    }
+    // The server prices the order: the gateway takes exactly that, whatever the opener showed.
+    setAmount(reply.value.amount);
+    return { held: h, order: reply.value };
   };
 
   const payByCard = async () => {
@@ -144,7 +146,7 @@ export function usePayment(payment: PaymentKind) {
         description: 'Corivane Payments',
         currency: 'INR',
         key: payment.kind === 'registration' ? RAZORPAY_KEY_REGISTRATION : RAZORPAY_KEY_PURCHASE,
-        amount: Math.round(amount * 100),
+        amount: Math.round(made.order.amount * 100),
         name: record.name,
         ...(made.order.order_id ? { order_id: made.order.order_id } : {}),
         prefill: {
@@ -177,7 +179,7 @@ export function usePayment(payment: PaymentKind) {
       {
         vpa: UPI_PAYEE_ADDRESS,
         payeeName: made.held.account.record.name,
-        amount,
+        amount: made.order.amount,
         transactionRef,
       },
       (result) => {
