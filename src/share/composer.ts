@@ -1,0 +1,86 @@
+import { log } from '../log';
+import type { FfmpegService } from '../platform/ffmpeg/types';
+import type { FilesService } from '../platform/files/types';
+import type { PermissionsService } from '../platform/permissions/types';
+import type { ShareSheetService } from '../platform/shareSheet/types';
+import { shareArguments, sharePercentage } from './composition';
+
+export interface ShareState {
+  shareProgress: boolean;
+  sharePercentage: number;
+}
+
+export interface ComposerServices {
+  ffmpeg: FfmpegService;
+  files: FilesService;
+  permissions: PermissionsService;
+  shareSheet: ShareSheetService;
+}
+
+/** A run that reports no progress for this long has stalled (a download that hangs): it ends. */
+export const WATCHDOG_MS = 60_000;
+
+/**
+ * Composes a contestant's video with the logo, the strip, the code and the name, and hands it to
+ * the share sheet. The progress dialog follows `onState`; every failure closes it.
+ */
+export class ShareComposer {
+  constructor(
+    private readonly services: ComposerServices,
+    private readonly imageUrl: string,
+    private readonly onState: (state: ShareState) => void,
+  ) {}
+
+  async share(videoUrl: string, code: string, name: string, duration: () => number) {
+    const { ffmpeg, files, permissions, shareSheet } = this.services;
+    let fontPath: string;
+    try {
+      // Awaited: FFmpeg cannot draw a text whose font is still being copied.
+      fontPath = await files.appFontPath();
+    } catch (failure) {
+      log(
+        `share: the font could not be copied (${failure instanceof Error ? failure.message : ''})`,
+      );
+      return;
+    }
+    if (!(await permissions.storageWrite())) return;
+    this.onState({ shareProgress: true, sharePercentage: 0 });
+    const args = shareArguments({
+      videoUrl,
+      imageUrl: this.imageUrl,
+      code,
+      name,
+      fontPath,
+      folder: files.temporaryFolder(),
+    });
+    let watchdog: ReturnType<typeof setTimeout> | undefined;
+    const run = ffmpeg.run(args, (processedMs) => {
+      arm();
+      this.onState({
+        shareProgress: true,
+        sharePercentage: sharePercentage(processedMs, duration()),
+      });
+    });
+    const arm = () => {
+      clearTimeout(watchdog);
+      watchdog = setTimeout(() => {
+        log('share: FFmpeg reported nothing for a minute; the run is ended');
+        run.cancel();
+      }, WATCHDOG_MS);
+    };
+    arm();
+    const returned = await run.done;
+    clearTimeout(watchdog);
+    this.onState({ shareProgress: false, sharePercentage: 0 });
+    if (returned !== 0) {
+      log(`share: FFmpeg ended with ${returned}`);
+      return;
+    }
+    const output = args[args.length - 1]!;
+    await shareSheet.shareFile(`file://${output}`, 'video/mp4').then(
+      () => log('share: the share sheet was shown'),
+      (failure: unknown) =>
+        log(`Error: the share sheet: ${failure instanceof Error ? failure.message : ''}`),
+    );
+  }
+}
