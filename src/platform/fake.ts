@@ -9,11 +9,16 @@ import type { OsName } from './appInfo/types';
 import { FakeBackKey } from './backKey/fake';
 import { FakeCard } from './card/fake';
 import { FakeCheckout } from './checkout/fake';
+import { FakeFfmpeg } from './ffmpeg/fake';
+import { FakeFiles } from './files/fake';
 import { FakeLinks } from './links/fake';
 import { FakeMessaging } from './messaging/fake';
+import { FakePermissions } from './permissions/fake';
 import type { Services } from './services';
+import { FakeShareSheet } from './shareSheet/fake';
 import { createFakeStorage, type FakeStorage } from './storage/fake';
 import { FakeUpi } from './upi/fake';
+import { FakeVideo } from './video/fake';
 
 export interface FakeServices extends Services {
   storage: FakeStorage;
@@ -25,6 +30,11 @@ export interface FakeServices extends Services {
   checkout: FakeCheckout;
   upi: FakeUpi | null;
   card: FakeCard;
+  video: FakeVideo;
+  ffmpeg: FakeFfmpeg;
+  files: FakeFiles;
+  permissions: FakePermissions;
+  shareSheet: FakeShareSheet;
 }
 
 export interface FakeOptions {
@@ -53,6 +63,11 @@ export function createFakeServices(options: FakeOptions = {}): FakeServices {
     checkout: new FakeCheckout(),
     upi: (options.os ?? 'android') === 'android' ? new FakeUpi() : null,
     card: new FakeCard(),
+    video: new FakeVideo(),
+    ffmpeg: new FakeFfmpeg(),
+    files: new FakeFiles(),
+    permissions: new FakePermissions(),
+    shareSheet: new FakeShareSheet(),
   };
   return Object.assign(services, { credits: new Credits(services) });
 }

@@ -8,11 +8,16 @@ import { createAppInfo } from './appInfo/index.native';
 import { createBackKey } from './backKey/index.native';
 import { createCard } from './card/index.native';
 import { createCheckout } from './checkout/index.native';
+import { createFfmpeg } from './ffmpeg/index.native';
+import { createFiles } from './files/index.native';
 import { createLinks } from './links/index.native';
 import { createMessaging } from './messaging/index.native';
+import { createPermissions } from './permissions/index.native';
 import type { Services } from './services';
+import { createShareSheet } from './shareSheet/index.native';
 import { createStorage } from './storage/index.native';
 import { createUpi } from './upi/index.native';
+import { createVideo } from './video/index.native';
 
 export function createServices(): Services {
   const store = new AppStore(createStorage());
@@ -29,6 +34,11 @@ export function createServices(): Services {
     checkout: createCheckout(),
     upi: createUpi(),
     card: createCard(),
+    video: createVideo(),
+    ffmpeg: createFfmpeg(),
+    files: createFiles(),
+    permissions: createPermissions(),
+    shareSheet: createShareSheet(),
   };
   return Object.assign(services, { credits: new Credits(services) });
 }

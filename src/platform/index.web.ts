@@ -8,11 +8,16 @@ import { createAppInfo } from './appInfo/index.web';
 import { createBackKey } from './backKey/index.web';
 import { createCard } from './card/index.web';
 import { createCheckout } from './checkout/index.web';
+import { createFfmpeg } from './ffmpeg/index.web';
+import { createFiles } from './files/index.web';
 import { createLinks } from './links/index.web';
 import { createMessaging } from './messaging/index.web';
+import { createPermissions } from './permissions/index.web';
 import type { Services } from './services';
+import { createShareSheet } from './shareSheet/index.web';
 import { createStorage } from './storage/index.web';
 import { createUpi } from './upi/index.web';
+import { createVideo } from './video/index.web';
 
 export function createServices(): Services {
   const alerts = createAlerts();
@@ -30,6 +35,11 @@ export function createServices(): Services {
     checkout: createCheckout(),
     upi: createUpi(),
     card: createCard(),
+    video: createVideo(),
+    ffmpeg: createFfmpeg(),
+    files: createFiles(),
+    permissions: createPermissions(),
+    shareSheet: createShareSheet(),
   };
   return Object.assign(services, { credits: new Credits(services) });
 }

@@ -12,9 +12,14 @@ import type { CardFormRequests } from './card/requests';
 import type { CardService } from './card/types';
 import type { SandboxCheckout } from './checkout/sandbox';
 import type { CheckoutService } from './checkout/types';
+import type { FfmpegService } from './ffmpeg/types';
+import type { FilesService } from './files/types';
 import type { LinksService } from './links/types';
 import type { MessagingService } from './messaging/types';
+import type { PermissionsService } from './permissions/types';
+import type { ShareSheetService } from './shareSheet/types';
 import type { UpiService } from './upi/types';
+import type { VideoService } from './video/types';
 
 /** One of each service the screens use; the root view provides it to every screen. */
 export interface Services {
@@ -38,4 +43,10 @@ export interface Services {
   card: CardService & { form?: CardFormRequests };
   /** Paid purchases and fees until the server has credited them. */
   credits: Credits;
+  video: VideoService;
+  /** Composes shared videos; `sandbox` is set where the local server composes them instead. */
+  ffmpeg: FfmpegService;
+  files: FilesService;
+  permissions: PermissionsService;
+  shareSheet: ShareSheetService;
 }

@@ -1,5 +1,5 @@
 import { log } from '../log';
-import type { FfmpegService } from '../platform/ffmpeg/types';
+import type { FfmpegService, SandboxRun } from '../platform/ffmpeg/types';
 import type { FilesService } from '../platform/files/types';
 import type { PermissionsService } from '../platform/permissions/types';
 import type { ShareSheetService } from '../platform/shareSheet/types';
@@ -45,22 +45,17 @@ export class ShareComposer {
     }
     if (!(await permissions.storageWrite())) return;
     this.onState({ shareProgress: true, sharePercentage: 0 });
-    const args = shareArguments({
-      videoUrl,
-      imageUrl: this.imageUrl,
-      code,
-      name,
-      fontPath,
-      folder: files.temporaryFolder(),
-    });
     let watchdog: ReturnType<typeof setTimeout> | undefined;
-    const run = ffmpeg.run(args, (processedMs) => {
+    const onStatistics = (processedMs: number) => {
       arm();
       this.onState({
         shareProgress: true,
         sharePercentage: sharePercentage(processedMs, duration()),
       });
-    });
+    };
+    const run = ffmpeg.sandbox
+      ? ffmpeg.sandbox.compose({ videoUrl, code, name }, onStatistics)
+      : this.runHere(videoUrl, code, name, fontPath, onStatistics);
     const arm = () => {
       clearTimeout(watchdog);
       watchdog = setTimeout(() => {
@@ -76,11 +71,29 @@ export class ShareComposer {
       log(`share: FFmpeg ended with ${returned}`);
       return;
     }
-    const output = args[args.length - 1]!;
-    await shareSheet.shareFile(`file://${output}`, 'video/mp4').then(
+    await shareSheet.shareFile(run.address(), 'video/mp4').then(
       () => log('share: the share sheet was shown'),
       (failure: unknown) =>
         log(`Error: the share sheet: ${failure instanceof Error ? failure.message : ''}`),
     );
+  }
+
+  private runHere(
+    videoUrl: string,
+    code: string,
+    name: string,
+    fontPath: string,
+    onStatistics: (processedMs: number) => void,
+  ): SandboxRun {
+    const args = shareArguments({
+      videoUrl,
+      imageUrl: this.imageUrl,
+      code,
+      name,
+      fontPath,
+      folder: this.services.files.temporaryFolder(),
+    });
+    const output = args[args.length - 1]!;
+    return { ...this.services.ffmpeg.run(args, onStatistics), address: () => `file://${output}` };
   }
 }

@@ -5,7 +5,29 @@ export interface FfmpegRun {
   cancel(): void;
 }
 
+/** What a shared video is composed from, before any argument is built. */
+export interface ShareRequest {
+  videoUrl: string;
+  code: string;
+  name: string;
+}
+
+export interface SandboxRun extends FfmpegRun {
+  /** The composed file's address, once `done` gave 0. */
+  address(): string;
+}
+
+/**
+ * Where FFmpeg cannot run (a browser), the local server composes from the request alone and
+ * builds the arguments itself: a page never hands it a command.
+ */
+export interface SandboxComposer {
+  compose(request: ShareRequest, onStatistics: (processedMs: number) => void): SandboxRun;
+}
+
 export interface FfmpegService {
   /** One run with the arguments as given; statistics report the processed time in ms. */
   run(args: readonly string[], onStatistics: (processedMs: number) => void): FfmpegRun;
+  /** Set where the app cannot run FFmpeg itself (the web preview). */
+  sandbox?: SandboxComposer;
 }
