@@ -402,10 +402,10 @@ describe('the lists', () => {
     await open(app);
     fireEvent.press(screen.getByRole('button', { name: 'No Video, code CV004' }));
     await settle();
-    expect(screen.queryByText('VideoTab')).toBeNull();
+    expect(screen.queryByText('No Video Uploaded Yet!')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Singer 1, code CV001' }));
     await settle();
-    expect(screen.getByText('VideoTab')).toBeTruthy();
+    expect(screen.getByText('CV001 - Singer 1')).toBeTruthy();
   });
 });
 

@@ -12,6 +12,7 @@ import type { TabName, TabParamList } from '../../app/tabs';
 import { useServices } from '../../platform/ServicesContext';
 import { isContestantKind } from '../../store/session';
 import { ContestBoard } from './ContestBoard';
+import { VideoFeed } from './VideoFeed';
 
 const Tabs = createBottomTabNavigator<TabParamList>();
 
@@ -56,7 +57,7 @@ const SCREENS: Record<TabName, ComponentType<any>> = {
   HomeTab: ContestBoard,
   SearchTab: PlaceholderScreen,
   AddTab: PlaceholderScreen,
-  VideoTab: PlaceholderScreen,
+  VideoTab: VideoFeed,
   ProfileTab: PlaceholderScreen,
 };
 

@@ -1,3 +1,4 @@
+import { StateBox } from '../../app/stateBox';
 import type { Account } from '../../net/replies';
 import type { Contest } from '../../store/contestNames';
 import type { Notice } from '../../store/records';
@@ -58,39 +59,9 @@ export const INITIAL_BOARD: BoardState = {
   amount: 20,
 };
 
-/**
- * The board's state with its listeners. A change that alters no field wakes nobody, and nothing
- * changes once the board has closed (late replies still arrive).
- */
-export class BoardBox {
-  private state: BoardState = INITIAL_BOARD;
-  private listeners = new Set<() => void>();
-  private closed = false;
-
-  get = () => this.state;
-
-  subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  set(fields: Partial<BoardState>): void {
-    if (this.closed) return;
-    const current = this.state;
-    if (Object.entries(fields).every(([field, value]) => Reflect.get(current, field) === value)) {
-      return;
-    }
-    this.state = { ...current, ...fields };
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  close(): void {
-    this.closed = true;
-  }
-
-  get isClosed(): boolean {
-    return this.closed;
+/** The board's state with its listeners. */
+export class BoardBox extends StateBox<BoardState> {
+  constructor() {
+    super(INITIAL_BOARD);
   }
 }

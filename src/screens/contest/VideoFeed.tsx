@@ -1,0 +1,138 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Dimensions,
+  FlatList,
+  Platform,
+  RefreshControl,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { palette } from '../../app/palette';
+import type { TabScreenProps } from '../../app/tabs';
+import { useServices } from '../../platform/ServicesContext';
+import type { VideoEntry } from '../../store/records';
+import { Text } from '../../ui/Text';
+import { pageInView } from './feedFormat';
+import { slotOf } from './playerPool';
+import { ShareProgressDialog } from './ShareProgressDialog';
+import { useVideoFeed } from './useVideoFeed';
+import { VideoPage } from './VideoPage';
+
+/** Each page is 90.1% of the window, as measured when the app starts. */
+export const PAGE_HEIGHT = Dimensions.get('window').height * 0.901;
+const TAB_BAR = 50;
+
+const keyOf = (entry: VideoEntry, index: number) =>
+  typeof entry._id === 'string' ? entry._id : `${index}:${entry.link}`;
+const layoutOf = (_: ArrayLike<VideoEntry> | null | undefined, index: number) => ({
+  length: PAGE_HEIGHT,
+  offset: PAGE_HEIGHT * index,
+  index,
+});
+
+/** The VideoTab: one contestant's videos as a vertical pager, the page in view playing. */
+export function VideoFeed(props: TabScreenProps<'VideoTab'>) {
+  const { feed, state } = useVideoFeed(props);
+  const { participant, players, paused, currentVisibleIndex, shareProgress } = state;
+  const videos = participant?.video ?? [];
+  const viewport = useRef(0);
+  const [refreshing] = useState(false);
+  const Surface = useServices().video.Surface;
+
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    viewport.current = event.nativeEvent.layout.height;
+  }, []);
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, layoutMeasurement } = event.nativeEvent;
+      const height = layoutMeasurement.height || viewport.current;
+      const index = pageInView(contentOffset.y, PAGE_HEIGHT, height, videos.length);
+      if (index !== null) feed.view(index);
+    },
+    [feed, videos.length],
+  );
+
+  const renderItem: ListRenderItem<VideoEntry> = ({ item, index }) =>
+    participant ? (
+      <VideoPage
+        entry={item}
+        index={index}
+        height={PAGE_HEIGHT}
+        participant={participant}
+        player={
+          players && Math.abs(index - currentVisibleIndex) <= 1
+            ? (players[slotOf(index)] ?? null)
+            : null
+        }
+        Surface={Surface}
+        paused={paused}
+        sharing={shareProgress}
+        progress={feed.progress}
+        onToggle={feed.togglePaused}
+        onShare={feed.share}
+      />
+    ) : null;
+
+  return (
+    <LinearGradient colors={palette.themeColor} style={styles.screen}>
+      <FlatList
+        data={videos}
+        extraData={state}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        getItemLayout={layoutOf}
+        onLayout={onLayout}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        snapToInterval={PAGE_HEIGHT}
+        snapToAlignment="start"
+        pagingEnabled={Platform.OS === 'web'}
+        disableIntervalMomentum
+        decelerationRate="fast"
+        bounces={false}
+        overScrollMode="never"
+        showsVerticalScrollIndicator={false}
+        initialNumToRender={2}
+        maxToRenderPerBatch={2}
+        windowSize={3}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={feed.refreshList} />}
+        ListEmptyComponent={<View style={{ height: PAGE_HEIGHT }} />}
+        testID="video-pager"
+      />
+      {videos.length === 0 ? (
+        <Text style={styles.empty} pointerEvents="none">
+          No Video Uploaded Yet!
+        </Text>
+      ) : null}
+      <ActivityIndicator
+        size="large"
+        color={palette.darkBlue}
+        style={[styles.spinner, { opacity: state.opacity }]}
+        pointerEvents="none"
+        accessibilityElementsHidden={state.opacity === 0}
+      />
+      <ShareProgressDialog visible={shareProgress} percentage={state.sharePercentage} />
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, paddingBottom: TAB_BAR },
+  empty: {
+    position: 'absolute',
+    top: '60%',
+    left: 0,
+    right: 0,
+    textAlign: 'center',
+    fontSize: 26,
+    color: palette.darkBlue,
+  },
+  spinner: { position: 'absolute', top: '40%', left: 70, right: 70, height: 50 },
+});

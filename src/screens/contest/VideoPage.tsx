@@ -1,0 +1,168 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { memo, useSyncExternalStore } from 'react';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { palette } from '../../app/palette';
+import type { StateBox } from '../../app/stateBox';
+import { LoopAnimation } from '../../platform/animation/LoopAnimation';
+import type { VideoPlayer, VideoService } from '../../platform/video/types';
+import { IMAGE_URL } from '../../settings';
+import { titleCase } from '../../share/composition';
+import type { Contestant, VideoEntry } from '../../store/records';
+import { Text } from '../../ui/Text';
+import { createDateText, createTimeText, pageTitle } from './feedFormat';
+
+export interface VideoPageProps {
+  entry: VideoEntry;
+  index: number;
+  height: number;
+  participant: Contestant;
+  /** Set for the page in view and its neighbours while the feed has focus. */
+  player: VideoPlayer | null;
+  Surface: VideoService['Surface'];
+  paused: boolean;
+  sharing: boolean;
+  progress: StateBox<{ progress: number }>;
+  onToggle: () => void;
+  onShare: (entry: VideoEntry) => void;
+}
+
+/** One video of the pager with its overlay; the tap target and the share button are siblings. */
+export const VideoPage = memo(function VideoPage({
+  entry,
+  index,
+  height,
+  participant,
+  player,
+  Surface,
+  paused,
+  sharing,
+  progress,
+  onToggle,
+  onShare,
+}: VideoPageProps) {
+  return (
+    <View style={[styles.page, { height }]}>
+      {player ? <Surface player={player} /> : null}
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={onToggle}
+        accessibilityRole="button"
+        accessibilityLabel={`${paused ? 'Play' : 'Pause'} video ${index + 1}`}
+      />
+      {participant.image ? (
+        <Image
+          source={{ uri: `${IMAGE_URL}${participant.image}` }}
+          style={styles.photo}
+          resizeMode="contain"
+          accessibilityIgnoresInvertColors
+          accessibilityLabel={`Photo of ${participant.name}`}
+        />
+      ) : null}
+      <View style={[styles.lower, { top: height * 0.62 }]} pointerEvents="box-none">
+        <View style={styles.texts} pointerEvents="box-none">
+          <View style={styles.label}>
+            <Text style={styles.labelText} numberOfLines={2}>
+              {titleCase(`${participant.code} - ${participant.name}`)}
+            </Text>
+          </View>
+          <ScrollView style={styles.infoBox} contentContainerStyle={styles.infoContent}>
+            <Text style={styles.info}>{pageTitle(index, entry.title)}</Text>
+            <Text style={styles.info}>Create Date: {createDateText(entry.create_date)}</Text>
+            <Text style={styles.info}>Create Time: {createTimeText(entry.create_date)}</Text>
+          </ScrollView>
+        </View>
+        <View style={styles.side} pointerEvents="box-none">
+          <Pressable
+            style={styles.share}
+            onPress={() => {
+              if (!sharing) onShare(entry);
+            }}
+            accessibilityRole="button"
+            accessibilityLabel="Share video"
+            accessibilityState={{ busy: sharing, disabled: sharing }}
+          >
+            {sharing ? (
+              <ActivityIndicator color={palette.white} />
+            ) : (
+              <FontAwesome name="share-alt" size={22} color={palette.white} />
+            )}
+          </Pressable>
+          {paused ? (
+            <View style={styles.badge} accessibilityLabel="Paused">
+              <FontAwesome name="pause" size={11} color={palette.white} />
+            </View>
+          ) : (
+            <View style={styles.animation} accessible={false}>
+              <LoopAnimation size={40} />
+            </View>
+          )}
+        </View>
+      </View>
+      <ProgressBar progress={progress} />
+    </View>
+  );
+});
+
+function ProgressBar({ progress }: { progress: StateBox<{ progress: number }> }) {
+  const { progress: value } = useSyncExternalStore(progress.subscribe, progress.get);
+  return (
+    <View style={styles.track} accessible={false}>
+      <View style={[styles.bar, { width: `${value * 100}%` }]} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { width: '100%', backgroundColor: palette.black, overflow: 'hidden' },
+  photo: { position: 'absolute', top: 20, right: 10, width: 50, height: 50 },
+  lower: { position: 'absolute', left: 0, right: 0, flexDirection: 'row' },
+  texts: { flex: 1, paddingLeft: 10, paddingRight: 6 },
+  label: {
+    alignSelf: 'flex-start',
+    backgroundColor: palette.red,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    borderRadius: 4,
+  },
+  labelText: { color: palette.white, fontWeight: 'bold', fontSize: 15 },
+  infoBox: {
+    marginTop: 6,
+    maxHeight: 84,
+    alignSelf: 'flex-start',
+    backgroundColor: 'rgba(0,0,0,0.45)',
+    borderRadius: 4,
+  },
+  infoContent: { paddingHorizontal: 8, paddingVertical: 4 },
+  info: { color: palette.white, fontWeight: 'bold', fontSize: 13, lineHeight: 19 },
+  side: { width: 70, alignItems: 'center' },
+  share: {
+    width: 50,
+    height: 50,
+    borderRadius: 25,
+    backgroundColor: palette.red,
+    borderWidth: 2,
+    borderColor: palette.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badge: {
+    marginTop: 12,
+    width: 24,
+    height: 24,
+    borderRadius: 12,
+    backgroundColor: palette.red,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  animation: { marginTop: 4 },
+  track: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: 3,
+    backgroundColor: 'rgba(255,255,255,0.25)',
+  },
+  bar: { height: 3, backgroundColor: palette.white },
+});
