@@ -4,7 +4,6 @@ import { contestant, finalists, serveContest, voter } from '../../../test/contes
 import { renderApp, settle } from '../../../test/renderApp';
 import { API, json, transportFailure } from '../../../test/serverDouble';
 import { setLogSink } from '../../log';
-import type { FakePlayer } from '../../platform/video/fake';
 import { IMAGE_URL } from '../../settings';
 import type { Contestant, VideoEntry } from '../../store/records';
 import { PAGE_HEIGHT } from './VideoFeed';
