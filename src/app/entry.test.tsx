@@ -35,6 +35,8 @@ jest.mock('expo-file-system/legacy', () => ({
   deleteAsync: async () => undefined,
 }));
 jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
+// Players are made only when the video tab has focus.
+jest.mock('expo-video', () => ({ createVideoPlayer: jest.fn(), VideoView: () => null }));
 // The ads SDK as a phone has it: an ad that loads only when asked.
 jest.mock('react-native-google-mobile-ads', () => {
   const ad = () => ({

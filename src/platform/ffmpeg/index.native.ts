@@ -1,7 +1,16 @@
-import { FFmpegKit, ReturnCode } from '@wokcito/ffmpeg-kit-react-native';
-
 import { log } from '../../log';
 import type { FfmpegService } from './types';
+
+type Kit = typeof import('@wokcito/ffmpeg-kit-react-native');
+
+// The kit opens its native module as it loads: loaded at the first share, so a build without
+// the module (its iOS pods are unpublished) still starts, and only sharing fails.
+let kit: Kit | null = null;
+function loadKit(): Kit {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  kit ??= require('@wokcito/ffmpeg-kit-react-native') as Kit;
+  return kit;
+}
 
 /** FFmpeg on the phone: the arguments as an array (the kit's command string splits on blanks). */
 export function createFfmpeg(): FfmpegService {
@@ -10,6 +19,15 @@ export function createFfmpeg(): FfmpegService {
       let sessionId: number | null = null;
       let cancelled = false;
       const done = new Promise<number>((resolve) => {
+        let loaded: Kit;
+        try {
+          loaded = loadKit();
+        } catch (failure) {
+          log(`FFmpeg is not in this build: ${failure instanceof Error ? failure.message : ''}`);
+          resolve(-1);
+          return;
+        }
+        const { FFmpegKit, ReturnCode } = loaded;
         FFmpegKit.executeWithArgumentsAsync(
           [...args],
           (session) => {
@@ -35,7 +53,7 @@ export function createFfmpeg(): FfmpegService {
         done,
         cancel() {
           cancelled = true;
-          if (sessionId !== null) void FFmpegKit.cancel(sessionId);
+          if (sessionId !== null) void kit?.FFmpegKit.cancel(sessionId);
         },
       };
     },
