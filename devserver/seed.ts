@@ -201,9 +201,12 @@ export async function seedDemo(contest: Contest, mediaDir: string, options: Seed
         video:
           group === 'none'
             ? []
-            : group === 'new'
-              ? [video(i, 30), video(i + 1, i % 5)]
-              : [video(i, 12 + i)],
+            : i === 0
+              ? // One long feed, so the preview pages through more videos than players.
+                [0, 1, 2, 3, 4].map((n) => video(n, 24 - 6 * n))
+              : group === 'new'
+                ? [video(i, 30), video(i + 1, i % 5)]
+                : [video(i, 12 + i)],
         videoLimit: group === 'none' ? 1 : 2,
         ...feePaid,
         votes: (i * 37) % 90,

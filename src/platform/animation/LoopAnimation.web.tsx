@@ -16,6 +16,8 @@ export function LoopAnimation({ size }: LoopAnimationProps) {
         duration: 2000,
         easing: Easing.linear,
         useNativeDriver: false,
+        // An endless loop counted as an interaction would hold back every list's rendering.
+        isInteraction: false,
       }),
     );
     loop.start();

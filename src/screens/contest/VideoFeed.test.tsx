@@ -179,7 +179,7 @@ describe('sharing', () => {
     await act(() =>
       app.services.video.holding(address(0))!.report({ type: 'loaded', duration: 10 }),
     );
-    fireEvent.press(screen.getAllByRole('button', { name: 'Share video' })[0]!);
+    fireEvent.press(screen.getByRole('button', { name: 'Share video 1' }));
     await settle();
     const { ffmpeg, shareSheet } = app.services;
     expect(ffmpeg.runs).toHaveLength(1);
@@ -189,7 +189,7 @@ describe('sharing', () => {
     expect(screen.getByRole('progressbar', { name: 'Preparing the video to share' })).toBeTruthy();
     expect(screen.getByText('25%')).toBeTruthy();
     // A second tap while composing starts nothing.
-    fireEvent.press(screen.getAllByRole('button', { name: 'Share video' })[0]!);
+    fireEvent.press(screen.getByRole('button', { name: 'Share video 1' }));
     await settle();
     expect(ffmpeg.runs).toHaveLength(1);
     await act(() => ffmpeg.finish(0));
@@ -202,7 +202,7 @@ describe('sharing', () => {
 
   it('closes the dialog and shares nothing when FFmpeg fails', async () => {
     const app = await voterWatching();
-    fireEvent.press(screen.getAllByRole('button', { name: 'Share video' })[0]!);
+    fireEvent.press(screen.getByRole('button', { name: 'Share video 1' }));
     await settle();
     await act(() => app.services.ffmpeg.report(900));
     expect(screen.getByText('0%')).toBeTruthy();

@@ -116,6 +116,7 @@ export function VideoFeed(props: TabScreenProps<'VideoTab'>) {
         color={palette.darkBlue}
         style={[styles.spinner, { opacity: state.opacity }]}
         pointerEvents="none"
+        accessibilityLabel="Loading video"
         accessibilityElementsHidden={state.opacity === 0}
       />
       <ShareProgressDialog visible={shareProgress} percentage={state.sharePercentage} />

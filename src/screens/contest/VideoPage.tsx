@@ -79,7 +79,7 @@ export const VideoPage = memo(function VideoPage({
               if (!sharing) onShare(entry);
             }}
             accessibilityRole="button"
-            accessibilityLabel="Share video"
+            accessibilityLabel={`Share video ${index + 1}`}
             accessibilityState={{ busy: sharing, disabled: sharing }}
           >
             {sharing ? (
@@ -125,12 +125,13 @@ const styles = StyleSheet.create({
     paddingVertical: 3,
     borderRadius: 4,
   },
-  labelText: { color: palette.white, fontWeight: 'bold', fontSize: 15 },
+  // Large text (14 pt bold) keeps white on the red label readable.
+  labelText: { color: palette.white, fontWeight: 'bold', fontSize: 19 },
   infoBox: {
     marginTop: 6,
     maxHeight: 84,
     alignSelf: 'flex-start',
-    backgroundColor: 'rgba(0,0,0,0.45)',
+    backgroundColor: 'rgba(0,0,0,0.65)',
     borderRadius: 4,
   },
   infoContent: { paddingHorizontal: 8, paddingVertical: 4 },
