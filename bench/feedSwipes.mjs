@@ -1,7 +1,7 @@
 // The video feed over 50 swipes in chromium: how many players are mounted and how many play at
 // once (the cheap-phone limits are three and one), and how long a swipe waits for its video to
 // play. A swipe scrolls the pager one page; the wait ends at the new page's first played frame.
-import { signInVoter, startPreview } from '../e2e/harness.mjs';
+import { openVideosOf, startPreview } from '../e2e/harness.mjs';
 
 const SWIPES = Number(process.env.BENCH_SWIPES || 50);
 const WARM_UP = 4;
@@ -12,10 +12,7 @@ const percentile = (values, p) =>
 const preview = await startPreview();
 try {
   const page = await preview.newPage({ width: 412, height: 915, phone: true });
-  await signInVoter(page, preview.origin, { touch: true });
-  await page.getByLabel('Search Active').fill('aarav');
-  await page.getByRole('button', { name: /^Aarav .*, code CV003$/ }).tap();
-  await page.getByText('1.  Stage-1').waitFor();
+  await openVideosOf(page, preview.origin, 'aarav', /^Aarav .*, code CV003$/);
 
   const waits = [];
   let mountedMax = 0;

@@ -4,7 +4,7 @@ import { createRequire } from 'node:module';
 import { after, before, test } from 'node:test';
 import { promisify } from 'node:util';
 
-import { axeFindings, overflow, signInVoter, startPreview, waitUntil } from './harness.mjs';
+import { axeFindings, openVideosOf, overflow, startPreview, waitUntil } from './harness.mjs';
 
 const run = promisify(execFile);
 const ffmpeg =
@@ -28,10 +28,7 @@ const performance = (n) => `demo/videos/performance-${n}.mp4`;
 
 test('a voter pages through a contestant videos with one playing and shares one', async () => {
   const page = await preview.newPage({ width: 412, height: 915, phone: true });
-  await signInVoter(page, preview.origin, { touch: true });
-  await page.getByLabel('Search Active').fill('aarav');
-  await page.getByRole('button', { name: /^Aarav .*, code CV003$/ }).tap();
-  await page.getByText('1.  Stage-1').waitFor();
+  await openVideosOf(page, preview.origin, 'aarav', /^Aarav .*, code CV003$/);
 
   const seen = [];
   for (let n = 1; n <= 5; n += 1) {

@@ -156,3 +156,11 @@ export async function signInVoter(page, origin, { touch = false } = {}) {
   await page.getByLabel('Password', { exact: true }).last().fill('meera-votes-1');
   await press(page.getByRole('button', { name: 'Login' }));
 }
+
+/** The demo voter opens a contestant's videos from the board: searched, then the card tapped. */
+export async function openVideosOf(page, origin, query, card) {
+  await signInVoter(page, origin, { touch: true });
+  await page.getByLabel('Search Active').fill(query);
+  await page.getByRole('button', { name: card }).tap();
+  await page.getByText('1.  Stage-1').waitFor();
+}

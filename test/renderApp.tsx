@@ -84,3 +84,16 @@ export async function settle(ms = 50) {
     await jest.advanceTimersByTimeAsync(ms);
   });
 }
+
+export type AccountKindName = 'Participant' | 'User';
+
+/** A signed-in account whose launch lands on the real dashboard, its rules already read. */
+export function renderSignedIn(kind: AccountKindName, record: object) {
+  const app = renderApp({ real: ['dashboard'] });
+  const { plain, secure } = app.services.storage;
+  plain.data.set('usertype', kind);
+  plain.data.set('rules', '<p>rules</p>');
+  plain.data.set(kind === 'User' ? 'user' : 'participant', JSON.stringify(record));
+  secure.data.set('token', 'tok');
+  return app;
+}

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import { contestant, finalists, serveContest, URLS, voter } from '../../../test/contestFixture';
-import { renderApp, settle } from '../../../test/renderApp';
+import { renderApp, renderSignedIn, settle } from '../../../test/renderApp';
 import { json, transportFailure } from '../../../test/serverDouble';
 import { setLogSink } from '../../log';
 import { ADMIN_EMAIL, APP_STORE_URL, CALL_HELPLINE } from '../../settings';
@@ -16,15 +16,8 @@ afterEach(() => jest.useRealTimers());
 type Kind = 'Participant' | 'User';
 
 /** A signed-in viewer whose launch lands on the dashboard with the real board. */
-function signedIn(kind: Kind, record: object = kind === 'User' ? voter : contestant(1)) {
-  const app = renderApp({ real: ['dashboard'] });
-  const { plain, secure } = app.services.storage;
-  plain.data.set('usertype', kind);
-  plain.data.set('rules', '<p>rules</p>');
-  plain.data.set(kind === 'User' ? 'user' : 'participant', JSON.stringify(record));
-  secure.data.set('token', 'tok');
-  return app;
-}
+const signedIn = (kind: Kind, record: object = kind === 'User' ? voter : contestant(1)) =>
+  renderSignedIn(kind, record);
 
 const finalistsCalls = (app: ReturnType<typeof renderApp>) =>
   app.server.requests.filter((r) => r.url === URLS.finalists).length;

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { contestant, finalists, serveContest, voter } from '../../../test/contestFixture';
-import { renderApp, settle } from '../../../test/renderApp';
+import { renderSignedIn, settle } from '../../../test/renderApp';
 import { API, json, transportFailure } from '../../../test/serverDouble';
 import { setLogSink } from '../../log';
 import { IMAGE_URL } from '../../settings';
@@ -27,12 +27,7 @@ const singer = contestant(1, { name: 'asha rao', video: entries(3) });
 type Kind = 'Participant' | 'User';
 
 async function openDashboard(kind: Kind, record: Contestant | typeof voter = voter) {
-  const app = renderApp({ real: ['dashboard'] });
-  const { plain, secure } = app.services.storage;
-  plain.data.set('usertype', kind);
-  plain.data.set('rules', '<p>rules</p>');
-  plain.data.set(kind === 'User' ? 'user' : 'participant', JSON.stringify(record));
-  secure.data.set('token', 'tok');
+  const app = renderSignedIn(kind, record);
   const own = kind === 'Participant' ? [record as Contestant] : [contestant(2)];
   serveContest(app.server, finalists({ data: [singer, ...own] }));
   await app.launch();
