@@ -10,6 +10,6 @@ it('ends a run with -1 in a build whose FFmpeg module is missing, rather than at
     await expect(service.run(['-i', 'x.mp4', 'y.mp4'], () => undefined).done).resolves.toBe(-1);
     expect(lines.join('\n')).toMatch(/FFmpeg is not in this build/);
   } finally {
-    restore();
+    setLogSink(restore);
   }
 });
