@@ -129,8 +129,11 @@ describe('a share composed by the server', () => {
     ]) {
       expect((await fetch(other)).status).toBe(404);
     }
-    await until(async () => (await fetch(address)).status === 404, KEEP_MS + 5000);
-    expect(sharesLeft()).toEqual([]);
+    // Expired: no longer served, and its folder removed.
+    await until(
+      async () => (await fetch(address)).status === 404 && sharesLeft().length === 0,
+      KEEP_MS + 5000,
+    );
   }, 60_000);
 
   it('composes hostile codes and names, two of one code at once into files of their own, and tells a third to wait', async () => {
