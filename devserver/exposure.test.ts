@@ -167,6 +167,12 @@ describe('the sandbox', () => {
     ['POST', 'api/sandbox/payments', JSON.stringify({ amount: 20, method: 'UPI' })],
     ['GET', 'api/sandbox/outbox', undefined],
     ['GET', 'api/sandbox/outbox?to=asha%40corivane.example', undefined],
+    [
+      'POST',
+      'api/sandbox/share',
+      JSON.stringify({ video: '/demo/videos/performance-1.mp4', code: 'CV001', name: 'Asha' }),
+    ],
+    ['GET', `api/sandbox/share/${'0'.repeat(32)}/CV001.mp4`, undefined],
     ['GET', 'api/sandbox/anything-added-later', undefined],
   ];
 

@@ -75,6 +75,7 @@ async function main() {
     // The proxies' addresses, or "true" for every hop.
     trustProxy: trustProxy === 'true' || trustProxy || undefined,
     appLinks: appLinksFromEnv(process.env),
+    share: { folder: path.join(dataDir, 'shares') },
   });
   if (!demo) await writeContestFiles(mediaDir);
   else if (await seedDemo(contest, mediaDir, { fullMedia: true })) {

@@ -6,7 +6,8 @@ import { promisify } from 'node:util';
 
 const run = promisify(execFile);
 const ROOT = path.resolve(__dirname, '..');
-const FONT = path.join(ROOT, 'assets/fonts/ProductSans-Bold.ttf');
+/** The app's own font: the demo pictures and the share's text are drawn in it. */
+export const FONT = path.join(ROOT, 'assets/fonts/ProductSans-Bold.ttf');
 
 export function ffmpegPath(): string {
   if (process.env.FFMPEG_PATH) return process.env.FFMPEG_PATH;

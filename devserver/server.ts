@@ -16,6 +16,7 @@ import { TIME_LIMITS, enforceLimits, fastifyTimeouts, type TimeLimits } from './
 import { Refusal, failure } from './refusal';
 import { registerApi } from './routes';
 import { refusalText } from './schemas';
+import { registerShare, type ShareOptions } from './share';
 import { DEFAULT_LIMITS, type AccountLimits } from './throttle';
 import { MiB } from './uploads';
 
@@ -45,6 +46,8 @@ export interface ServerOptions {
   trustProxy?: boolean | string;
   /** The association files that let the phones open the reset links in the app. */
   appLinks?: AppLinks;
+  /** The web preview's share composer (demo mode): its folder and limits. */
+  share?: Partial<ShareOptions>;
 }
 
 export interface DevServer {
@@ -127,6 +130,7 @@ export async function buildServer(options: ServerOptions): Promise<DevServer> {
     accountLimits: { ...DEFAULT_LIMITS, ...options.accountLimits },
   });
 
+  if (options.demo) registerShare(app, options.mediaDir, log, options.share);
   if (options.appLinks) registerAppLinks(app, options.appLinks);
 
   const roots = [path.resolve(options.mediaDir)];

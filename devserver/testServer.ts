@@ -32,6 +32,7 @@ export async function startTestServer(
       | 'trustProxy'
       | 'now'
       | 'appLinks'
+      | 'share'
     >
   > = {},
 ): Promise<Running> {
