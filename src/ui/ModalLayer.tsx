@@ -10,11 +10,19 @@ export interface ModalLayerProps {
   onClose: () => void;
   /** False for a layer that must stay until its work ends: the back key then does nothing. */
   closesOnBack?: boolean;
+  /** The dialog's name for a screen reader. */
+  label?: string;
   children: ReactNode;
 }
 
 /** The one modal layer of every dialog: slides in, transparent, over a dimmed backdrop. */
-export function ModalLayer({ visible, onClose, closesOnBack = true, children }: ModalLayerProps) {
+export function ModalLayer({
+  visible,
+  onClose,
+  closesOnBack = true,
+  label,
+  children,
+}: ModalLayerProps) {
   const { backKey } = useServices();
   const closed = useRef(false);
   const latest = useRef({ onClose, closesOnBack });
@@ -36,7 +44,13 @@ export function ModalLayer({ visible, onClose, closesOnBack = true, children }: 
   useEffect(() => (visible ? backKey.subscribe(back) : undefined), [visible, backKey, back]);
 
   return (
-    <Modal visible={visible} animationType="slide" transparent onRequestClose={back}>
+    <Modal
+      visible={visible}
+      animationType="slide"
+      transparent
+      onRequestClose={back}
+      aria-label={label}
+    >
       <View style={styles.backdrop}>{children}</View>
     </Modal>
   );

@@ -20,7 +20,12 @@ export function ShareProgressDialog({
 }) {
   const shown = Math.min(100, Math.max(0, percentage));
   return (
-    <ModalLayer visible={visible} onClose={() => undefined} closesOnBack={false}>
+    <ModalLayer
+      visible={visible}
+      onClose={() => undefined}
+      closesOnBack={false}
+      label="Sharing the video"
+    >
       <View style={styles.centre}>
         <View
           style={styles.card}

@@ -83,7 +83,7 @@ export const VideoPage = memo(function VideoPage({
             accessibilityState={{ busy: sharing, disabled: sharing }}
           >
             {sharing ? (
-              <ActivityIndicator color={palette.white} />
+              <ActivityIndicator color={palette.white} accessibilityLabel="Preparing the video" />
             ) : (
               <FontAwesome name="share-alt" size={22} color={palette.white} />
             )}
