@@ -70,6 +70,20 @@ describe('sharing a composed video', () => {
     expect(s.shareSheet.shared).toEqual([]);
   });
 
+  it('a run that cannot even start closes the dialog it opened', async () => {
+    const s = setUp();
+    s.files.temporaryFolder = () => {
+      throw new Error('no temporary folder');
+    };
+    await s.sharing();
+    expect(s.states).toEqual([
+      { shareProgress: true, sharePercentage: 0 },
+      { shareProgress: false, sharePercentage: 0 },
+    ]);
+    expect(s.ffmpeg.runs).toEqual([]);
+    expect(s.shareSheet.shared).toEqual([]);
+  });
+
   it('a run that stalls is ended by the watchdog and closes the dialog', async () => {
     const s = setUp();
     const done = s.sharing();

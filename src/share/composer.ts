@@ -46,32 +46,41 @@ export class ShareComposer {
     if (!(await permissions.storageWrite())) return;
     this.onState({ shareProgress: true, sharePercentage: 0 });
     let watchdog: ReturnType<typeof setTimeout> | undefined;
-    const onStatistics = (processedMs: number) => {
+    let returned = -1;
+    let address = '';
+    try {
+      const onStatistics = (processedMs: number) => {
+        arm();
+        this.onState({
+          shareProgress: true,
+          sharePercentage: sharePercentage(processedMs, duration()),
+        });
+      };
+      const run = ffmpeg.sandbox
+        ? ffmpeg.sandbox.compose({ videoUrl, code, name }, onStatistics)
+        : this.runHere(videoUrl, code, name, fontPath, onStatistics);
+      const arm = () => {
+        clearTimeout(watchdog);
+        watchdog = setTimeout(() => {
+          log('share: FFmpeg reported nothing for a minute; the run is ended');
+          run.cancel();
+        }, WATCHDOG_MS);
+      };
       arm();
-      this.onState({
-        shareProgress: true,
-        sharePercentage: sharePercentage(processedMs, duration()),
-      });
-    };
-    const run = ffmpeg.sandbox
-      ? ffmpeg.sandbox.compose({ videoUrl, code, name }, onStatistics)
-      : this.runHere(videoUrl, code, name, fontPath, onStatistics);
-    const arm = () => {
+      returned = await run.done;
+      if (returned === 0) address = run.address();
+    } catch (failure) {
+      log(`share: FFmpeg could not be run (${failure instanceof Error ? failure.message : ''})`);
+    } finally {
+      // The dialog has no close control: every way out of the run closes it.
       clearTimeout(watchdog);
-      watchdog = setTimeout(() => {
-        log('share: FFmpeg reported nothing for a minute; the run is ended');
-        run.cancel();
-      }, WATCHDOG_MS);
-    };
-    arm();
-    const returned = await run.done;
-    clearTimeout(watchdog);
-    this.onState({ shareProgress: false, sharePercentage: 0 });
+      this.onState({ shareProgress: false, sharePercentage: 0 });
+    }
     if (returned !== 0) {
       log(`share: FFmpeg ended with ${returned}`);
       return;
     }
-    await shareSheet.shareFile(run.address(), 'video/mp4').then(
+    await shareSheet.shareFile(address, 'video/mp4').then(
       () => log('share: the share sheet was shown'),
       (failure: unknown) =>
         log(`Error: the share sheet: ${failure instanceof Error ? failure.message : ''}`),

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 
 import { contestant, finalists, serveContest, voter } from '../../../test/contestFixture';
 import { renderSignedIn, settle } from '../../../test/renderApp';
@@ -138,6 +139,18 @@ describe('which contestant is shown', () => {
     await tab('Videos');
     expect(screen.getAllByText('CV001 - Asha Rao')[0]).toBeTruthy();
     expect(playing(app)).toEqual([address(0)]);
+  });
+
+  it('scrolls back to the first page for another contestant', async () => {
+    const app = await voterWatching();
+    await scrollTo(2);
+    const scrolled = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    await tab('Contest board');
+    fireEvent.press(screen.getByRole('button', { name: 'Singer 2, code CV002' }));
+    await settle();
+    expect(scrolled).toHaveBeenCalledWith({ offset: 0, animated: false });
+    expect(playing(app)).toEqual([`${IMAGE_URL}v/2.mp4`]);
+    scrolled.mockRestore();
   });
 
   it('shows a contestant its stored record at once, then the fresh one, and stores it', async () => {

@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Dimensions,
@@ -43,6 +43,11 @@ export function VideoFeed(props: TabScreenProps<'VideoTab'>) {
   const { participant, players, paused, currentVisibleIndex, shareProgress } = state;
   const videos = participant?.video ?? [];
   const viewport = useRef(0);
+  const list = useRef<FlatList<VideoEntry>>(null);
+  useEffect(
+    () => feed.scrollsWith(() => list.current?.scrollToOffset({ offset: 0, animated: false })),
+    [feed],
+  );
   const [refreshing] = useState(false);
   const Surface = useServices().video.Surface;
 
@@ -83,6 +88,7 @@ export function VideoFeed(props: TabScreenProps<'VideoTab'>) {
   return (
     <LinearGradient colors={palette.themeColor} style={styles.screen}>
       <FlatList
+        ref={list}
         data={videos}
         extraData={state}
         keyExtractor={keyOf}

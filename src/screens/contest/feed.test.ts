@@ -58,6 +58,19 @@ describe('the feed of one contestant', () => {
     expect(feed.box.get().currentVisibleIndex).toBe(0);
   });
 
+  it('starts one composition for a double tap, before the dialog has opened', async () => {
+    const { services, feed } = await watching();
+    feed.share(entries(3)[0]!);
+    feed.share(entries(3)[0]!);
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    expect(services.ffmpeg.runs).toHaveLength(1);
+    await services.ffmpeg.finish(0);
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    feed.share(entries(3)[0]!);
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    expect(services.ffmpeg.runs).toHaveLength(2);
+  });
+
   it('holds nothing once closed', async () => {
     const { services, feed } = await watching();
     feed.close();

@@ -48,6 +48,10 @@ export class Feed {
   private kept: Contestant | undefined;
   private focused = false;
   private listening: { player: VideoPlayer; off: () => void } | null = null;
+  /** From the tap: the font copy and the permission come before the dialog opens. */
+  private sharing = false;
+  /** The pager's scroll, set by the screen: another contestant starts at the top. */
+  private toTop: () => void = () => undefined;
 
   constructor(private readonly services: Services) {
     this.kind = services.session.kind();
@@ -117,21 +121,28 @@ export class Feed {
   };
 
   share = (entry: VideoEntry) => {
-    const { participant, shareProgress } = this.box.get();
-    if (shareProgress || !participant) return;
-    void this.composer.share(
-      videoAddress(entry),
-      participant.code,
-      participant.name,
-      () => this.box.get().duration,
-    );
+    const { participant } = this.box.get();
+    if (this.sharing || !participant) return;
+    this.sharing = true;
+    void this.composer
+      .share(videoAddress(entry), participant.code, participant.name, () => this.box.get().duration)
+      .finally(() => {
+        this.sharing = false;
+      });
   };
+
+  /** How the screen scrolls its pager back to the first page. */
+  scrollsWith(toTop: () => void) {
+    this.toTop = toTop;
+  }
 
   private show(record: Contestant) {
     const shown = this.box.get().participant;
     if (shown === record) return;
     // Another contestant starts at the first video; the same one keeps its place.
-    const index = shown?._id === record._id ? this.box.get().currentVisibleIndex : 0;
+    const same = shown?._id === record._id;
+    const index = same ? this.box.get().currentVisibleIndex : 0;
+    if (!same) this.toTop();
     this.box.set({
       participant: record,
       currentVisibleIndex: Math.min(index, Math.max(0, record.video.length - 1)),
