@@ -1,5 +1,4 @@
 import { StyleSheet, View } from 'react-native';
-import Svg, { Circle } from 'react-native-svg';
 
 import { Text } from '../../ui/Text';
 import { ModalLayer } from '../../ui/ModalLayer';
@@ -7,8 +6,28 @@ import { ModalLayer } from '../../ui/ModalLayer';
 const RADIUS = 35;
 const STROKE = 6;
 const BLUE = '#3498db';
-const SIDE = 2 * (RADIUS + STROKE);
-const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
+/** The stroke's middle runs at the radius. */
+const SIDE = 2 * RADIUS + STROKE;
+const TRACK = '#e6eef5';
+
+/**
+ * A ring filled clockwise from the top: each half of it is a half ring turned into its own clipped
+ * half of the circle. Views only, so the dialog brings no drawing library.
+ */
+function ProgressRing({ percentage }: { percentage: number }) {
+  const right = -180 + (Math.min(percentage, 50) / 50) * 180;
+  const left = -180 + (Math.max(0, percentage - 50) / 50) * 180;
+  return (
+    <View style={styles.ring}>
+      <View style={[styles.clip, { left: SIDE / 2 - STROKE }]}>
+        <View style={[styles.half, styles.rightHalf, { transform: [{ rotate: `${right}deg` }] }]} />
+      </View>
+      <View style={[styles.clip, { left: -STROKE }]}>
+        <View style={[styles.half, styles.leftHalf, { transform: [{ rotate: `${left}deg` }] }]} />
+      </View>
+    </View>
+  );
+}
 
 /** Stays until the composition ends: it has no close control and the back key leaves it. */
 export function ShareProgressDialog({
@@ -32,30 +51,11 @@ export function ShareProgressDialog({
           accessible
           accessibilityRole="progressbar"
           accessibilityLabel="Preparing the video to share"
-          accessibilityValue={{ min: 0, max: 100, now: shown }}
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={shown}
         >
-          <Svg width={SIDE} height={SIDE}>
-            <Circle
-              cx={SIDE / 2}
-              cy={SIDE / 2}
-              r={RADIUS}
-              stroke="#e6eef5"
-              strokeWidth={STROKE}
-              fill="none"
-            />
-            <Circle
-              cx={SIDE / 2}
-              cy={SIDE / 2}
-              r={RADIUS}
-              stroke={BLUE}
-              strokeWidth={STROKE}
-              fill="none"
-              strokeLinecap="round"
-              strokeDasharray={`${CIRCUMFERENCE} ${CIRCUMFERENCE}`}
-              strokeDashoffset={CIRCUMFERENCE * (1 - shown / 100)}
-              transform={`rotate(-90 ${SIDE / 2} ${SIDE / 2})`}
-            />
-          </Svg>
+          <ProgressRing percentage={shown} />
           <Text style={styles.percentage}>{`${shown}%`}</Text>
         </View>
       </View>
@@ -74,4 +74,40 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   percentage: { position: 'absolute', fontSize: 18, color: BLUE, fontWeight: 'bold' },
+  ring: {
+    width: SIDE,
+    height: SIDE,
+    borderRadius: SIDE / 2,
+    borderWidth: STROKE,
+    borderColor: TRACK,
+  },
+  clip: {
+    position: 'absolute',
+    top: -STROKE,
+    width: SIDE / 2,
+    height: SIDE,
+    overflow: 'hidden',
+  },
+  half: {
+    position: 'absolute',
+    top: 0,
+    width: SIDE / 2,
+    height: SIDE,
+    borderWidth: STROKE,
+    borderColor: BLUE,
+  },
+  rightHalf: {
+    left: 0,
+    borderLeftWidth: 0,
+    borderTopRightRadius: SIDE / 2,
+    borderBottomRightRadius: SIDE / 2,
+    transformOrigin: 'left center',
+  },
+  leftHalf: {
+    right: 0,
+    borderRightWidth: 0,
+    borderTopLeftRadius: SIDE / 2,
+    borderBottomLeftRadius: SIDE / 2,
+    transformOrigin: 'right center',
+  },
 });
