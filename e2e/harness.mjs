@@ -69,6 +69,9 @@ export async function startPreview(env = {}) {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      // A made-up camera and microphone, allowed without asking, for the recording tests.
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
     ],
   });
   return {

@@ -7,6 +7,7 @@ import { FakeAlerts } from './alerts/fake';
 import { createFakeAppInfo } from './appInfo/fake';
 import type { OsName } from './appInfo/types';
 import { FakeBackKey } from './backKey/fake';
+import { FakeCamera } from './camera/fake';
 import { FakeCard } from './card/fake';
 import { FakeCheckout } from './checkout/fake';
 import { FakeFfmpeg } from './ffmpeg/fake';
@@ -31,6 +32,7 @@ export interface FakeServices extends Services {
   upi: FakeUpi | null;
   card: FakeCard;
   video: FakeVideo;
+  camera: FakeCamera;
   ffmpeg: FakeFfmpeg;
   files: FakeFiles;
   permissions: FakePermissions;
@@ -64,6 +66,7 @@ export function createFakeServices(options: FakeOptions = {}): FakeServices {
     upi: (options.os ?? 'android') === 'android' ? new FakeUpi() : null,
     card: new FakeCard(),
     video: new FakeVideo(),
+    camera: new FakeCamera(),
     ffmpeg: new FakeFfmpeg(),
     files: new FakeFiles(),
     permissions: new FakePermissions(),

@@ -6,6 +6,7 @@ import { createAds } from './ads/index.native';
 import { createAlerts } from './alerts/index.native';
 import { createAppInfo } from './appInfo/index.native';
 import { createBackKey } from './backKey/index.native';
+import { createCamera } from './camera/index.native';
 import { createCard } from './card/index.native';
 import { createCheckout } from './checkout/index.native';
 import { createFfmpeg } from './ffmpeg/index.native';
@@ -35,6 +36,7 @@ export function createServices(): Services {
     upi: createUpi(),
     card: createCard(),
     video: createVideo(),
+    camera: createCamera(),
     ffmpeg: createFfmpeg(),
     files: createFiles(),
     permissions: createPermissions(),

@@ -6,6 +6,7 @@ import { createAds } from './ads/index.web';
 import { createAlerts } from './alerts/index.web';
 import { createAppInfo } from './appInfo/index.web';
 import { createBackKey } from './backKey/index.web';
+import { createCamera } from './camera/index.web';
 import { createCard } from './card/index.web';
 import { createCheckout } from './checkout/index.web';
 import { createFfmpeg } from './ffmpeg/index.web';
@@ -36,6 +37,7 @@ export function createServices(): Services {
     upi: createUpi(),
     card: createCard(),
     video: createVideo(),
+    camera: createCamera(),
     ffmpeg: createFfmpeg(),
     files: createFiles(),
     permissions: createPermissions(),

@@ -8,6 +8,7 @@ import type { AlertQueue } from './alerts/queue';
 import type { AlertsService } from './alerts/types';
 import type { AppInfo } from './appInfo/types';
 import type { BackKeyService } from './backKey/types';
+import type { CameraService } from './camera/types';
 import type { CardFormRequests } from './card/requests';
 import type { CardService } from './card/types';
 import type { SandboxCheckout } from './checkout/sandbox';
@@ -44,6 +45,8 @@ export interface Services {
   /** Paid purchases and fees until the server has credited them. */
   credits: Credits;
   video: VideoService;
+  /** The front camera that records a performance. */
+  camera: CameraService;
   /** Composes shared videos; `sandbox` is set where the local server composes them instead. */
   ffmpeg: FfmpegService;
   files: FilesService;
