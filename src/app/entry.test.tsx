@@ -37,6 +37,8 @@ jest.mock('expo-file-system/legacy', () => ({
 jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
 // Players are made only when the video tab has focus.
 jest.mock('expo-video', () => ({ createVideoPlayer: jest.fn(), VideoView: () => null }));
+// The camera library builds on expo, mocked above; nothing here draws a preview.
+jest.mock('expo-camera', () => ({ CameraView: () => null, Camera: {} }));
 // The ads SDK as a phone has it: an ad that loads only when asked.
 jest.mock('react-native-google-mobile-ads', () => {
   const ad = () => ({
