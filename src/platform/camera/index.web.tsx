@@ -16,7 +16,13 @@ const CONSTRAINTS: MediaStreamConstraints = {
   audio: true,
 };
 // MP4 where the browser writes it (Safari, recent Chrome), else WebM.
-const TYPES = ['video/mp4', 'video/webm;codecs=vp8,opus', 'video/webm'];
+// H.264 first: phones play it everywhere, VP9 in MP4 not on every player.
+const TYPES = [
+  'video/mp4;codecs=avc1,opus',
+  'video/mp4',
+  'video/webm;codecs=vp8,opus',
+  'video/webm',
+];
 const SLICE_MS = 1000;
 
 /** The stream a recorder's preview holds, and the recording under way on it. */
