@@ -35,6 +35,7 @@ const PROBED: SceneName[] = [
   'PicUpdate',
   'PhoneAuthScreen',
   'Payment',
+  'RegisterPayment',
   'notifications',
 ];
 

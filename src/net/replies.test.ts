@@ -286,6 +286,17 @@ describe.each(OPERATIONS)('the $name reader', ({ read, cases }) => {
 });
 
 describe('what the readers hand back', () => {
+  it.each([
+    [{ status: 'error', message: 'No chance left.', reason: 'noChance' }, 'noChance'],
+    [{ status: 'error', message: 'No chance left.' }, undefined],
+  ])('tells an upload refusal by its cause when the server names one', async (body, reason) => {
+    expect(await replies.uploadVideo(jsonReply(body))).toEqual({
+      kind: 'refused',
+      message: 'No chance left.',
+      ...(reason ? { reason } : {}),
+    });
+  });
+
   it('maps the finalists to plain names, keeping stage, selection and duration as served', async () => {
     const served = finalists({ stage: { n: 2 }, duration: '120' });
     const reply = await replies.getFinalists(jsonReply({ status: 'success', ...served }));

@@ -22,8 +22,8 @@ export const TOKEN_NOT_VALID = 'Token is not valid';
 
 export type Reply<T> =
   | { kind: 'ok'; value: T }
-  /** Refused by the operation's own signal, with the text to show. */
-  | { kind: 'refused'; message: string }
+  /** Refused by the operation's own signal, with the text to show (and its cause, if named). */
+  | { kind: 'refused'; message: string; reason?: string }
   /** The token sent was refused: the account has to sign in again. */
   | { kind: 'tokenRefused' }
   /** No connection, or a body that is not what the operation answers. */
@@ -56,6 +56,9 @@ const refused = (body: Fields, field = 'message'): Reply<never> => {
   const text = body[field];
   return { kind: 'refused', message: isText(text) ? text : '' };
 };
+
+const reasonOf = (body: Fields): { reason?: string } =>
+  isText(body.reason) ? { reason: body.reason } : {};
 
 /** Only operations that send a token can have it refused. */
 const tokenRefused = (body: Fields) => body.message === TOKEN_NOT_VALID;
@@ -155,11 +158,18 @@ export const replies = {
     ),
 
   /** Refused when `status` is present at all. */
+  /** A refusal may name its cause in `reason` ("noChance", "feeUnpaid", "tooShort"…). */
   uploadVideo: (pending: Promise<Response>) =>
     read(
       pending,
-      (body) =>
-        body.status !== undefined ? refused(body) : dataOf(isContestant, 'contestant record')(body),
+      (body): Reply<Contestant> =>
+        body.status !== undefined
+          ? {
+              kind: 'refused',
+              message: isText(body.message) ? body.message : '',
+              ...reasonOf(body),
+            }
+          : dataOf(isContestant, 'contestant record')(body),
       true,
     ),
 

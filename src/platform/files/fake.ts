@@ -1,4 +1,4 @@
-import type { FilesService } from './types';
+import type { FilesService, FormFile } from './types';
 
 export class FakeFiles implements FilesService {
   fontCopies = 0;
@@ -10,6 +10,18 @@ export class FakeFiles implements FilesService {
     if (this.fontMissing) throw new Error('no such asset');
     this.fontCopies += 1;
     return '/data/app/files/ProductSans-Bold.ttf';
+  }
+
+  /** Files added to forms, as the device adapter would stream them. */
+  readonly appended: { field: string; file: FormFile }[] = [];
+  /** A file that cannot be read plays a recording deleted from under the app. */
+  unreadable = false;
+
+  async appendFile(form: FormData, field: string, file: FormFile) {
+    await Promise.resolve();
+    if (this.unreadable) throw new Error('no such file');
+    this.appended.push({ field, file });
+    form.append(field, `file:${file.uri}`);
   }
 
   temporaryFolder() {

@@ -1,6 +1,6 @@
 import * as FileSystem from 'expo-file-system/legacy';
 
-import type { FilesService } from './types';
+import type { FilesService, FormFile } from './types';
 
 const FONT = 'ProductSans-Bold.ttf';
 const plain = (uri: string) => uri.replace(/^file:\/\//, '').replace(/\/$/, '');
@@ -16,6 +16,11 @@ export function createFiles(): FilesService {
         await FileSystem.copyAsync({ from: `asset:///fonts/${FONT}`, to: target });
       }
       return plain(target);
+    },
+    async appendFile(form: FormData, field: string, file: FormFile) {
+      // React Native's FormData sends a part given by its address from disk; the DOM's type
+      // knows only Blob.
+      form.append(field, { uri: file.uri, name: file.name, type: file.type } as unknown as Blob);
     },
     temporaryFolder() {
       const folder = FileSystem.cacheDirectory;

@@ -1,9 +1,16 @@
-import type { FilesService } from './types';
+import type { FilesService, FormFile } from './types';
 
 // The browser composes nothing itself (the local server does): no font to copy, no folder of its own.
 export function createFiles(): FilesService {
   return {
     appFontPath: () => Promise.resolve('fonts/ProductSans-Bold.ttf'),
     temporaryFolder: () => '/tmp',
+    // A recording in a browser is a Blob behind an object address.
+    async appendFile(form: FormData, field: string, file: FormFile) {
+      const reply = await fetch(file.uri);
+      if (!reply.ok) throw new Error('the recording could not be read');
+      const blob = await reply.blob();
+      form.append(field, new File([blob], file.name, { type: file.type }));
+    },
   };
 }

@@ -3,4 +3,17 @@ export interface FilesService {
   appFontPath(): Promise<string>;
   /** The app's temporary folder as a plain path, without a trailing "/". */
   temporaryFolder(): string;
+  /**
+   * Adds a file to a multipart form by its address, so the upload streams it from disk rather
+   * than through memory.
+   */
+  appendFile(form: FormData, field: string, file: FormFile): Promise<void>;
+}
+
+export interface FormFile {
+  uri: string;
+  /** The file name the form gives it. */
+  name: string;
+  /** Its content type, such as "video/mp4". */
+  type: string;
 }

@@ -12,6 +12,7 @@ import type { TabName, TabParamList } from '../../app/tabs';
 import { useServices } from '../../platform/ServicesContext';
 import { isContestantKind } from '../../store/session';
 import { ContestBoard } from './ContestBoard';
+import { RecordScreen } from './RecordScreen';
 import { VideoFeed } from './VideoFeed';
 
 const Tabs = createBottomTabNavigator<TabParamList>();
@@ -56,7 +57,7 @@ const VOTER_TABS: TabName[] = ['HomeTab', 'VideoTab', 'ProfileTab'];
 const SCREENS: Record<TabName, ComponentType<any>> = {
   HomeTab: ContestBoard,
   SearchTab: PlaceholderScreen,
-  AddTab: PlaceholderScreen,
+  AddTab: RecordScreen,
   VideoTab: VideoFeed,
   ProfileTab: PlaceholderScreen,
 };

@@ -1,0 +1,98 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+
+import { palette } from '../../app/palette';
+import { StatusBand } from '../../app/StatusBand';
+import type { TabScreenProps } from '../../app/tabs';
+import { useServices } from '../../platform/ServicesContext';
+import { ModalLayer } from '../../ui/ModalLayer';
+import { RulesDialog } from '../info/RulesDialog';
+import { BuyChancesDialog } from '../payments/PurchaseDialog';
+import { Stopwatch } from './Stopwatch';
+import { UploadProgressDialog } from './UploadProgressDialog';
+import { useRecording } from './useRecording';
+
+/** The AddTab: the front camera, the clock and the capture button, and the three dialogs. */
+export function RecordScreen(props: TabScreenProps<'AddTab'>) {
+  const { camera } = useServices();
+  const { screen, state } = useRecording(props);
+  const preview = screen.previewShown(state);
+  const face = state.processing ? 'processing' : state.recording ? 'recording' : 'idle';
+  return (
+    <View style={styles.screen}>
+      <StatusBand />
+      <View style={styles.stage}>
+        {preview ? <camera.Preview recorder={screen.recorder} /> : null}
+        {state.recording ? (
+          <View style={styles.clock}>
+            <Stopwatch
+              start={state.stopwatchStart}
+              reset={state.stopwatchReset}
+              onReading={screen.reading}
+            />
+          </View>
+        ) : null}
+        <Pressable
+          style={styles.capture}
+          onPress={screen.capture}
+          disabled={!preview}
+          accessibilityRole="button"
+          accessibilityLabel={
+            face === 'processing'
+              ? 'Submitting the video'
+              : face === 'recording'
+                ? 'Stop recording'
+                : 'Start recording'
+          }
+          accessibilityState={{ disabled: !preview, busy: face === 'processing' }}
+        >
+          {face === 'processing' ? (
+            <ActivityIndicator size="small" color={palette.white} />
+          ) : face === 'recording' ? (
+            <FontAwesome name="stop" size={20} color={palette.white} />
+          ) : (
+            <Ionicons name="mic" size={26} color={palette.white} />
+          )}
+        </Pressable>
+      </View>
+      <RulesDialog visible={state.modalVisible} close={() => screen.closeStep()} />
+      <ModalLayer
+        visible={state.chanceVisible}
+        onClose={() => screen.closeStep()}
+        label="Buy Chances"
+      >
+        {state.chanceVisible ? (
+          <BuyChancesDialog
+            amount={state.cost ?? ''}
+            updateAmount={screen.updateAmount}
+            pay={screen.pay}
+            close={screen.closeStep}
+          />
+        ) : null}
+      </ModalLayer>
+      <UploadProgressDialog
+        visible={state.loadingModel}
+        tries={state.tries}
+        close={() => screen.closeStep()}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.black },
+  stage: { flex: 1 },
+  clock: { position: 'absolute', top: 16, left: 0, right: 0, alignItems: 'center' },
+  capture: {
+    position: 'absolute',
+    bottom: 100,
+    alignSelf: 'center',
+    width: 50,
+    height: 50,
+    borderRadius: 25,
+    backgroundColor: palette.red,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
