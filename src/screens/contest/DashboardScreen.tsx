@@ -12,6 +12,7 @@ import type { TabName, TabParamList } from '../../app/tabs';
 import { useServices } from '../../platform/ServicesContext';
 import { isContestantKind } from '../../store/session';
 import { ContestBoard } from './ContestBoard';
+import { MyVideos } from './MyVideos';
 import { VideoFeed } from './VideoFeed';
 
 const Tabs = createBottomTabNavigator<TabParamList>();
@@ -55,7 +56,7 @@ const VOTER_TABS: TabName[] = ['HomeTab', 'VideoTab', 'ProfileTab'];
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 const SCREENS: Record<TabName, ComponentType<any>> = {
   HomeTab: ContestBoard,
-  SearchTab: PlaceholderScreen,
+  SearchTab: MyVideos,
   AddTab: PlaceholderScreen,
   VideoTab: VideoFeed,
   ProfileTab: PlaceholderScreen,
