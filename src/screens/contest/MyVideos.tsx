@@ -45,12 +45,12 @@ const VideoRow = memo(function VideoRow({ entry, picture, onOpen }: RowProps) {
         style={styles.row}
       >
         <Image source={picture} style={styles.picture} accessibilityIgnoresInvertColors />
-        <View style={styles.texts}>
-          <Text style={styles.title} numberOfLines={2}>
-            {entry.title}
-          </Text>
+        {/* One text of two lines, so the words read in the row match its name. */}
+        <Text style={styles.title}>
+          {entry.title}
+          {'\n'}
           <Text style={styles.date}>{date}</Text>
-        </View>
+        </Text>
       </Pressable>
     </View>
   );
@@ -126,9 +126,8 @@ const styles = StyleSheet.create({
   },
   row: { flexDirection: 'row', alignItems: 'center', padding: 10 },
   picture: { width: 40, height: 40, borderRadius: 30, backgroundColor: '#ddd' },
-  texts: { flex: 1, marginLeft: 12 },
-  title: { color: palette.black, fontWeight: 'bold', fontSize: 16 },
-  date: { color: palette.black, fontSize: 13, marginTop: 2 },
+  title: { flex: 1, marginLeft: 12, color: palette.black, fontWeight: 'bold', fontSize: 16 },
+  date: { fontWeight: 'normal', fontSize: 13 },
   emptyBox: { flex: 1, justifyContent: 'center', paddingHorizontal: 20 },
   empty: { color: palette.white, fontSize: 20, textAlign: 'center' },
 });
