@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { cachedList, signInVoter, startPreview, waitUntil } from './harness.mjs';
+import { cachedList, signInContestant, signInVoter, startPreview, waitUntil } from './harness.mjs';
 
 let preview;
 before(async () => {
@@ -10,16 +10,6 @@ before(async () => {
 after(async () => {
   assert.equal(await preview?.stop(), 0);
 });
-
-async function signIn(email, password, origin, page) {
-  await page.goto(origin);
-  await page.getByRole('button', { name: 'Participant' }).click();
-  await page.getByLabel('Email', { exact: true }).fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await page.getByText('Stage 1: Auditions').waitFor();
-  return page;
-}
 
 const counter = (page, name) => page.getByRole('button', { name });
 
@@ -81,7 +71,7 @@ for (const [at, host] of [
     const portrait = page.waitForResponse(
       (r) => r.url().startsWith(`${origin}demo/portraits/`) && r.ok(),
     );
-    await signIn('asha@corivane.example', 'asha-sings-1', origin, page);
+    await signInContestant(page, origin);
     await portrait;
     await counter(page, 'Buy chances').getByText('Videos: ').waitFor();
     await counter(page, 'Buy chances').getByText('1', { exact: true }).waitFor();

@@ -160,6 +160,17 @@ export async function signInVoter(page, origin, { touch = false } = {}) {
   await press(page.getByRole('button', { name: 'Login' }));
 }
 
+/** The demo contestant with videos signs in and waits for the board. */
+export async function signInContestant(page, origin, { touch = false } = {}) {
+  const press = (locator) => (touch ? locator.tap() : locator.click());
+  await page.goto(origin);
+  await press(page.getByRole('button', { name: 'Participant' }));
+  await page.getByLabel('Email', { exact: true }).fill('asha@corivane.example');
+  await page.getByLabel('Password', { exact: true }).fill('asha-sings-1');
+  await press(page.getByRole('button', { name: 'Login' }));
+  await page.getByText('Stage 1: Auditions').waitFor();
+}
+
 /** The demo voter opens a contestant's videos from the board: searched, then the card tapped. */
 export async function openVideosOf(page, origin, query, card) {
   await signInVoter(page, origin, { touch: true });

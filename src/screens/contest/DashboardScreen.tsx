@@ -12,6 +12,7 @@ import type { TabName, TabParamList } from '../../app/tabs';
 import { useServices } from '../../platform/ServicesContext';
 import { isContestantKind } from '../../store/session';
 import { ContestBoard } from './ContestBoard';
+import { MyVideos } from './MyVideos';
 import { RecordScreen } from './RecordScreen';
 import { VideoFeed } from './VideoFeed';
 
@@ -56,7 +57,7 @@ const VOTER_TABS: TabName[] = ['HomeTab', 'VideoTab', 'ProfileTab'];
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 const SCREENS: Record<TabName, ComponentType<any>> = {
   HomeTab: ContestBoard,
-  SearchTab: PlaceholderScreen,
+  SearchTab: MyVideos,
   AddTab: RecordScreen,
   VideoTab: VideoFeed,
   ProfileTab: PlaceholderScreen,

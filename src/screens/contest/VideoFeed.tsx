@@ -19,6 +19,7 @@ import type { TabScreenProps } from '../../app/tabs';
 import { useServices } from '../../platform/ServicesContext';
 import type { VideoEntry } from '../../store/records';
 import { Text } from '../../ui/Text';
+import { videoKey } from './feed';
 import { pageInView } from './feedFormat';
 import { slotOf } from './playerPool';
 import { ShareProgressDialog } from './ShareProgressDialog';
@@ -29,8 +30,6 @@ import { VideoPage } from './VideoPage';
 export const PAGE_HEIGHT = Dimensions.get('window').height * 0.901;
 const TAB_BAR = 50;
 
-const keyOf = (entry: VideoEntry, index: number) =>
-  typeof entry._id === 'string' ? entry._id : `${index}:${entry.link}`;
 const layoutOf = (_: ArrayLike<VideoEntry> | null | undefined, index: number) => ({
   length: PAGE_HEIGHT,
   offset: PAGE_HEIGHT * index,
@@ -91,7 +90,7 @@ export function VideoFeed(props: TabScreenProps<'VideoTab'>) {
         ref={list}
         data={videos}
         extraData={state}
-        keyExtractor={keyOf}
+        keyExtractor={videoKey}
         renderItem={renderItem}
         getItemLayout={layoutOf}
         onLayout={onLayout}

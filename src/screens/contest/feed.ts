@@ -33,6 +33,10 @@ const INITIAL_FEED: FeedState = {
 
 export const videoAddress = (entry: VideoEntry) => `${IMAGE_URL}${entry.link}`;
 
+/** A list key for an entry; the server appends entries, so a position stays with its video. */
+export const videoKey = (entry: VideoEntry, index: number) =>
+  typeof entry._id === 'string' ? entry._id : `${index}:${entry.link}`;
+
 /**
  * The video feed: the contestant shown, the page in view, and three players handed from page to
  * page while the tab has focus. Playing changes only `progress`, which the bar alone reads.
