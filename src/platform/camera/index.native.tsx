@@ -1,5 +1,5 @@
 import { Camera, CameraView, type CameraRecordingOptions } from 'expo-camera';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { PermissionsAndroid, Platform, StyleSheet } from 'react-native';
 
 import { log } from '../../log';
@@ -20,9 +20,15 @@ class Binding {
   failure: string | null = null;
   recording = false;
 
+  private known: CameraView | null = null;
+
+  /** React detaches and attaches the same view again on a redraw: it stays ready then. */
   attach(view: CameraView | null) {
+    if (view && view !== this.known) {
+      this.known = view;
+      this.ready = false;
+    }
     this.view = view;
-    if (!view) this.ready = false;
   }
   started() {
     this.ready = true;
@@ -39,6 +45,7 @@ class Binding {
     this.permission = 'asking';
     this.ready = false;
     this.failure = null;
+    this.known = null;
   }
 }
 
@@ -117,6 +124,7 @@ const view = RECORDING_SETTINGS;
 function Preview({ recorder, style }: CameraPreviewProps) {
   const binding = bindings.get(recorder);
   const [notice, setNotice] = useState<Notice | null>('asking');
+  const attach = useCallback((device: CameraView | null) => binding?.attach(device), [binding]);
 
   useEffect(() => {
     if (!binding) return;
@@ -141,7 +149,7 @@ function Preview({ recorder, style }: CameraPreviewProps) {
   if (notice) return <CameraNotice notice={notice} style={style} />;
   return (
     <CameraView
-      ref={(device) => binding.attach(device)}
+      ref={attach}
       style={[StyleSheet.absoluteFill, style]}
       mode="video"
       facing={view.facing}

@@ -111,6 +111,20 @@ describe('the device camera', () => {
     expect(device!.recordAsync).toHaveBeenCalledWith({ maxDuration: 120, maxFileSize: 52428800 });
   });
 
+  it('stays ready through the screen redrawing around it', async () => {
+    onPlatform('ios');
+    const camera = createCamera();
+    const recorder = camera.createRecorder();
+    const view = render(<camera.Preview recorder={recorder} />);
+    await act(async () => {});
+    act(() => mockViews.at(-1)?.props.onCameraReady?.());
+    view.rerender(<camera.Preview recorder={recorder} style={{ opacity: 1 }} />);
+    mockViews.at(-1)!.recordAsync.mockResolvedValue({ uri: 'file:///c/take.mov' });
+    await expect(recorder.record(RECORDING_SETTINGS)).resolves.toMatchObject({
+      format: 'quicktime',
+    });
+  });
+
   it('refuses to record without a ready preview, with the reason', async () => {
     const camera = createCamera();
     await expect(camera.createRecorder().record(RECORDING_SETTINGS)).rejects.toThrow(
