@@ -334,6 +334,15 @@ describe('a good upload', () => {
     expect(docOf(server, who).video).toHaveLength(2);
     expect(staged(server)).toEqual([]);
   });
+
+  it('answers a repeat of the last chance with its first answer, not with "no chance left"', async () => {
+    const who = await contestant(server, { videoLimit: 1 });
+    const body = form([{ name: 'submission', value: 'last-1' }, ...video(who, media.video)]);
+    const first = await post(server, 'updateVideo', { token: who.token, body });
+    expect(first.body.status).toBeUndefined();
+    expect(await post(server, 'updateVideo', { token: who.token, body })).toEqual(first);
+    expect(docOf(server, who).video).toHaveLength(1);
+  });
 });
 
 describe('the limits of an upload', () => {

@@ -24,6 +24,12 @@ export class FakeFiles implements FilesService {
     form.append(field, `file:${file.uri}`);
   }
 
+  readonly released: string[] = [];
+
+  release(uri: string) {
+    this.released.push(uri);
+  }
+
   temporaryFolder() {
     return '/data/app/cache';
   }

@@ -22,6 +22,8 @@ export function createFiles(): FilesService {
       // knows only Blob.
       form.append(field, { uri: file.uri, name: file.name, type: file.type } as unknown as Blob);
     },
+    // The camera's file sits in the app's cache, which the system empties when it needs room.
+    release: () => undefined,
     temporaryFolder() {
       const folder = FileSystem.cacheDirectory;
       if (!folder) throw new Error('no temporary folder');

@@ -6,6 +6,9 @@ export function createFiles(): FilesService {
     appFontPath: () => Promise.resolve('fonts/ProductSans-Bold.ttf'),
     temporaryFolder: () => '/tmp',
     // A recording in a browser is a Blob behind an object address.
+    release(uri: string) {
+      if (uri.startsWith('blob:')) URL.revokeObjectURL(uri);
+    },
     async appendFile(form: FormData, field: string, file: FormFile) {
       const reply = await fetch(file.uri);
       if (!reply.ok) throw new Error('the recording could not be read');

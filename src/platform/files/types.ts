@@ -8,6 +8,8 @@ export interface FilesService {
    * than through memory.
    */
   appendFile(form: FormData, field: string, file: FormFile): Promise<void>;
+  /** A recording no longer needed: a browser frees its memory; a phone leaves its cache file. */
+  release(uri: string): void;
 }
 
 export interface FormFile {

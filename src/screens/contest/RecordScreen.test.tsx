@@ -107,7 +107,7 @@ describe('submitting', () => {
     const form = uploads(app)[0]!.body as FormData;
     const fields: string[] = [];
     form.forEach((_, field) => fields.push(field));
-    expect(fields).toEqual(['video', 'title', 'participant', 'submission']);
+    expect(fields).toEqual(['submission', 'video', 'title', 'participant']);
     expect(app.services.files.appended).toEqual([
       {
         field: 'video',
@@ -119,6 +119,28 @@ describe('submitting', () => {
     expect(uploads(app)[0]!.headers['x-client-token']).toBe('tok');
     expect(app.services.alerts.history).toContain('Success: Entry submitted successfully!');
     expect(JSON.parse(app.services.storage.plain.data.get('participant')!).video).toHaveLength(1);
+    fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
+    await settle();
+    expect(screen.getAllByText('CV001 - Singer 1').length).toBeGreaterThan(0);
+  });
+
+  it('offers the chances at once when the upload took the last one', async () => {
+    const app = await recordingTab(me({ videoLimit: 1 }));
+    app.server.on('POST', UPLOAD, () => uploaded(me({ videoLimit: 1 })));
+    await gotIt();
+    await recordFor(app, 61);
+    expect(app.services.alerts.history).toContain('Success: Entry submitted successfully!');
+    expect(screen.getByText('Buy Chances')).toBeTruthy();
+    expect(app.services.files.released).toEqual(['file:///cache/rec.mp4']);
+  });
+
+  it('tells of the success even when the store cannot keep the new record', async () => {
+    const app = await recordingTab();
+    app.server.on('POST', UPLOAD, () => uploaded(me()));
+    await gotIt();
+    jest.spyOn(app.services.storage.plain, 'setItem').mockRejectedValue(new Error('disk full'));
+    await recordFor(app, 61);
+    expect(app.services.alerts.history).toContain('Success: Entry submitted successfully!');
     fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
     await settle();
     expect(screen.getAllByText('CV001 - Singer 1').length).toBeGreaterThan(0);

@@ -180,11 +180,16 @@ export class RecordingScreen {
     }
     if (minutesOf(this.lastReading) < 1) {
       this.idle();
+      this.services.files.release(file.uri);
       this.services.alerts.alert(TOO_SHORT);
       return;
     }
     this.box.set({ cancel: false });
-    await this.submit(file, submissionKey());
+    try {
+      await this.submit(file, submissionKey());
+    } finally {
+      this.services.files.release(file.uri);
+    }
   }
 
   private idle() {
@@ -222,6 +227,8 @@ export class RecordingScreen {
   private async attempt(file: Recording, key: string, contestant: Contestant) {
     const { api, files, alerts, session } = this.services;
     const form = new FormData();
+    // The key goes ahead of the file: the server answers a repeat before receiving it again.
+    form.append('submission', key);
     try {
       await files.appendFile(form, 'video', {
         uri: file.uri,
@@ -236,17 +243,18 @@ export class RecordingScreen {
     }
     form.append('title', 'Stage-1');
     form.append('participant', contestant._id);
-    form.append('submission', key);
     const reply = await replies.uploadVideo(api.uploadVideo(form, this.token));
     switch (reply.kind) {
       case 'unreadable':
         return 'again';
       case 'ok':
-        await session.save({ kind: 'contestant', record: reply.value });
+        // The server has the video: a store that fails to keep its record must not hide that.
+        await session.save({ kind: 'contestant', record: reply.value }).catch(() => undefined);
         this.box.set({ processing: false, loadingModel: false, contestant: reply.value });
         alerts.titled('Success', 'Entry submitted successfully!', [
           { text: 'Ok', onPress: () => this.moves.toVideoTab(reply.value) },
         ]);
+        this.checkChance();
         return 'done';
       case 'refused':
         alerts.alert(reply.message);
