@@ -65,6 +65,8 @@ describe('launch routing', () => {
     ['an address', { ...active }, 'dashboard'],
     ['no address', { ...active, address: null }, 'UpdateAddress'],
     ['the address field absent', without('address'), 'UpdateAddress'],
+    ['the fee unpaid', { ...active, registrationPaid: false }, 'RegisterPayment'],
+    ['the fee paid', { ...active, registrationPaid: true }, 'dashboard'],
   ])(
     'sends a contestant with %s and stored rules on without asking the server',
     async (_, record, scene) => {
@@ -74,6 +76,27 @@ describe('launch routing', () => {
       expect(app.server.requests).toEqual([]);
     },
   );
+
+  it('asks the fee alone on the stack, with a way to sign out', async () => {
+    const app = setUp(
+      {
+        participant: { ...active, registrationPaid: false },
+        rules: '<h1>Rules</h1>',
+        usertype: 'Participant',
+        token: 'tok',
+      },
+      { real: ['RegisterPayment'] },
+    );
+    await launch(app);
+    expect(screen.getByText('Amount: ₹ 50')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(100);
+    });
+    expect(screen.getByText('scene Front')).toBeTruthy();
+    expect(stored(app, 'participant')).toBeNull();
+    expect(app.services.storage.secure.data.has('token')).toBe(false);
+  });
 
   it('fetches and stores the rules once for a contestant without them, then moves on', async () => {
     let answer: (reply: Response) => void = () => undefined;

@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 
 import { log } from '../log';
 import { replies } from '../net/replies';
+import { feeStanding, PAYMENT_KEPT } from '../payments/feeCheck';
 import { useServices } from '../platform/ServicesContext';
 import type { Services } from '../platform/services';
 import { WHATSAPP_HELPLINE } from '../settings';
@@ -36,6 +37,13 @@ async function routeContestant({ services, navigation }: Launch, record: Contest
     if (rules.kind === 'ok') await store.write(Keys.rules, rules.value);
     else log('launch: the rules page could not be fetched; routing on without it');
   }
+  // A contestant who left the fee screen is asked again, unless the fee is on its way.
+  const fee = await feeStanding(services, record);
+  if (fee === 'unpaid') {
+    navigation.replace('RegisterPayment');
+    return;
+  }
+  if (fee === 'pending') alerts.alert(PAYMENT_KEPT);
   navigation.replace(record.address == null ? 'UpdateAddress' : 'dashboard');
 }
 

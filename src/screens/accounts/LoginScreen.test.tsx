@@ -2,7 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { contestant, voter } from '../../../test/contestFixture';
 import { renderApp, settle } from '../../../test/renderApp';
-import { json, transportFailure } from '../../../test/serverDouble';
+import { API, json, transportFailure } from '../../../test/serverDouble';
+import { PAYMENT_KEPT } from '../../payments/feeCheck';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -91,6 +92,16 @@ describe('the Login screen', () => {
     ['with a portrait goes to the dashboard', contestant(1, { image: 'p.jpg' }), 'dashboard'],
     ['without a portrait goes to the picture update', contestant(1, { image: null }), 'PicUpdate'],
     ['whose image is absent goes to the picture update', withoutImage, 'PicUpdate'],
+    [
+      'with a portrait and the fee unpaid goes to the fee, alone',
+      contestant(1, { image: 'p.jpg', registrationPaid: false }),
+      'RegisterPayment',
+    ],
+    [
+      'with the fee paid goes to the dashboard',
+      contestant(1, { image: 'p.jpg', registrationPaid: true }),
+      'dashboard',
+    ],
   ])('signs in a contestant, who %s', async (_, data, scene) => {
     const app = await login('Participant', () => json({ error: false, data, token: 'tok-1' }));
     type('Email', 'a@b.in');
@@ -100,6 +111,33 @@ describe('the Login screen', () => {
     expect(JSON.parse(app.services.storage.plain.data.get('participant')!)).toEqual(data);
     expect(app.services.storage.secure.data.get('token')).toBe('tok-1');
     expect(app.services.storage.plain.data.has('user')).toBe(false);
+  });
+
+  it('sends a fee paid but not yet confirmed rather than asking it again', async () => {
+    const data = contestant(1, { image: 'p.jpg', registrationPaid: false });
+    const app = await login('Participant', () => json({ error: false, data, token: 'tok-1' }));
+    const credit = {
+      orderId: 'ord_fee',
+      owner: 'c1',
+      kind: 'Participant',
+      item: 'fee',
+      units: 1,
+      amount: 50,
+      method: 'razorpay',
+      created: 0,
+      paymentId: 'pay_1',
+      nextTry: 0,
+      tries: 1,
+    };
+    app.services.storage.plain.data.set('pendingCredits', JSON.stringify([credit]));
+    app.server.on('POST', `${API}registerComplete`, () => json({ data }));
+    type('Email', 'a@b.in');
+    type('Password', 'pw');
+    await press();
+    await settle();
+    expect(screen.getByText('scene dashboard')).toBeTruthy();
+    expect(app.services.alerts.history).toContain(PAYMENT_KEPT);
+    expect(app.server.requests.map((r) => r.url)).toContain(`${API}registerComplete`);
   });
 
   it('signs in a voter to the dashboard, writing the record before the token', async () => {

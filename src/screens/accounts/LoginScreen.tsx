@@ -16,6 +16,7 @@ import { alertFailure } from '../../app/replyAlerts';
 import { StatusBand } from '../../app/StatusBand';
 import { log } from '../../log';
 import { replies } from '../../net/replies';
+import { FEE_ALONE, feeStanding, PAYMENT_KEPT } from '../../payments/feeCheck';
 import { useServices } from '../../platform/ServicesContext';
 import type { AccountKind } from '../../store/records';
 import { BusyButton } from '../../ui/BusyButton';
@@ -36,7 +37,8 @@ export interface LoginState {
 }
 
 export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
-  const { session, api, alerts } = useServices();
+  const services = useServices();
+  const { session, api, alerts } = services;
   const { width } = useWindowDimensions();
   const [state, setState] = useState<LoginState>({
     doubleBackToExitPressedOnce: false,
@@ -71,10 +73,26 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
     const { account, token } = reply.value;
     // The next screen's reads queue behind these writes, so nobody needs to wait for them.
     const written = session.signIn(account, token);
-    const withPicture = account.kind === 'contestant' && account.record.image != null;
-    if (account.kind === 'voter' || withPicture) openDashboard(navigation);
-    else navigation.replace('PicUpdate');
     written.catch(() => log('login: the signed-in account could not be stored'));
+    if (account.kind === 'voter') {
+      openDashboard(navigation);
+      return;
+    }
+    if (account.record.image == null) {
+      navigation.replace('PicUpdate');
+      return;
+    }
+    // Leaving the fee screen once must not skip the fee: it is asked at every sign-in.
+    const fee = await feeStanding(services, account.record);
+    if (fee === 'unpaid') {
+      navigation.reset(FEE_ALONE);
+      return;
+    }
+    if (fee === 'pending') {
+      alerts.alert(PAYMENT_KEPT);
+      void written.then(() => services.credits.settle(true));
+    }
+    openDashboard(navigation);
   };
 
   return (

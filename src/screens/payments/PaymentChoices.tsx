@@ -11,7 +11,14 @@ const UPI_LOGO = require('../../../assets/images/upi.png');
 export const CARD_ENTRY = '  Credit/Debit Card or Netbanking';
 
 /** The amount and the payment methods, shared by the purchase and the fee screens. */
-export function PaymentChoices({ payment }: { payment: ReturnType<typeof usePayment> }) {
+export function PaymentChoices({
+  payment,
+  logout,
+}: {
+  payment: ReturnType<typeof usePayment>;
+  /** Offered where nothing below the screen leads out of it. */
+  logout?: () => void;
+}) {
   const { amount, loading, ready, upiOffered, payByCard, payByUpi } = payment;
   const inactive = !ready || loading;
   return (
@@ -40,6 +47,19 @@ export function PaymentChoices({ payment }: { payment: ReturnType<typeof usePaym
           style={styles.entry}
         >
           <Image source={UPI_LOGO} style={styles.upi} resizeMode="contain" />
+        </Pressable>
+      )}
+      {logout && (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Logout"
+          onPress={logout}
+          style={styles.entry}
+        >
+          <Text style={styles.entryText}>
+            <FontAwesome name="sign-out" size={20} color={palette.darkBlue} />
+            {'  Logout'}
+          </Text>
         </Pressable>
       )}
       {loading && <LoadingOverlay />}

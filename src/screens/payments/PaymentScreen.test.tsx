@@ -17,7 +17,8 @@ import { Text } from '../../ui/Text';
 import { CARD_ENTRY } from './PaymentChoices';
 import { MONEY_DEADLINE_MS } from '../../net/ApiClient';
 import { refusedCreditText } from '../../payments/credits';
-import { PAYMENT_KEPT, PAYMENT_SUCCESSFUL } from './usePayment';
+import { PAYMENT_KEPT } from '../../payments/feeCheck';
+import { PAYMENT_SUCCESSFUL } from './usePayment';
 
 type Opened =
   { scene: 'Payment'; params: RootStackParamList['Payment'] } | { scene: 'RegisterPayment' };

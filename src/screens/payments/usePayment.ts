@@ -6,6 +6,7 @@ import { palette } from '../../app/palette';
 import { alertFailure } from '../../app/replyAlerts';
 import type { Account } from '../../net/replies';
 import type { CreditOutcome, GatewayMethod } from '../../payments/credits';
+import { PAYMENT_KEPT } from '../../payments/feeCheck';
 import { CheckoutFailure } from '../../platform/checkout/types';
 import { useServices } from '../../platform/ServicesContext';
 import type { UpiResult } from '../../platform/upi/types';
@@ -23,9 +24,6 @@ export type PaymentKind =
 
 export const REGISTRATION_FEE = 50;
 export const PAYMENT_SUCCESSFUL = 'Payment Successful';
-/** Told when the money was taken but the server has not yet confirmed the credit. */
-export const PAYMENT_KEPT =
-  'Your payment was received. It will be added to your account as soon as the server confirms it.';
 
 /** A number given as a number or as text; anything else is 0. */
 const rupees = (value: unknown) => {
