@@ -62,7 +62,8 @@ const GOOGLE_SERVICES_JSON = env.GOOGLE_SERVICES_JSON || undefined;
 const GOOGLE_SERVICE_INFO_PLIST = env.GOOGLE_SERVICE_INFO_PLIST || undefined;
 const firebase = GOOGLE_SERVICES_JSON !== undefined || GOOGLE_SERVICE_INFO_PLIST !== undefined;
 
-const CAMERA_USE = 'Corivane records your performance videos with the front camera.';
+const CAMERA_USE =
+  'Corivane records your performance videos, and takes your portrait, with the front camera.';
 const MICROPHONE_USE = 'Corivane records the sound of your performance videos.';
 
 // R8 keeps what these libraries reach by reflection or from native code.
@@ -107,7 +108,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       package: 'com.pellumo.corivane',
       versionCode: 1,
       ...(GOOGLE_SERVICES_JSON ? { googleServicesFile: GOOGLE_SERVICES_JSON } : {}),
-      // Storage is asked for only where Android still needs it to save a file (up to 9).
+      // Storage is asked for only where Android still needs it to save a file (up to 9), or the
+      // image picker to open (up to 10).
       permissions: [
         'android.permission.CAMERA',
         'android.permission.RECORD_AUDIO',

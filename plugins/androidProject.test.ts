@@ -178,14 +178,15 @@ describe('the generated Android project', () => {
       manifest = read(withFirebase, 'app/src/main/AndroidManifest.xml');
     });
 
-    it('asks for exactly the permissions the app uses, storage only up to Android 9', () => {
+    it('asks for exactly the permissions the app uses, storage only up to Android 9 or 10', () => {
       expect(permissions(manifest)).toEqual([
         'CAMERA',
         'INTERNET',
         'POST_NOTIFICATIONS',
         'READ_EXTERNAL_STORAGE up to 28',
         'RECORD_AUDIO',
-        'WRITE_EXTERNAL_STORAGE up to 28',
+        // The image picker refuses to open on Android 10 without it.
+        'WRITE_EXTERNAL_STORAGE up to 29',
       ]);
       // Removed from what the libraries' manifests would merge in, too.
       expect(manifest).toContain(

@@ -3,12 +3,13 @@
 // that suits development only, and a manifest that asks for no more than the app uses.
 const { withAppBuildGradle, withAndroidManifest } = require('expo/config-plugins');
 
-// Storage permissions are needed only to write shared files, which Android 10 stopped asking for.
-const STORAGE = [
-  'android.permission.READ_EXTERNAL_STORAGE',
-  'android.permission.WRITE_EXTERNAL_STORAGE',
-];
-const LAST_STORAGE_SDK = '28';
+// Storage permissions are needed only to write shared files, which Android 10 stopped asking for;
+// the image picker still asks for writing on Android 10 (its own manifest goes to 29), and
+// refuses every pick there without it.
+const LAST_STORAGE_SDK = {
+  'android.permission.READ_EXTERNAL_STORAGE': '28',
+  'android.permission.WRITE_EXTERNAL_STORAGE': '29',
+};
 // Template defaults the app does not use.
 const UNUSED = ['android.permission.VIBRATE'];
 
@@ -56,17 +57,13 @@ function trimPermissions(manifest) {
   const permissions = manifest.manifest['uses-permission'] ?? [];
   manifest.manifest['uses-permission'] = permissions
     .filter((p) => !UNUSED.includes(p.$['android:name']))
-    .map((p) =>
-      STORAGE.includes(p.$['android:name'])
-        ? {
-            $: {
-              ...p.$,
-              'android:maxSdkVersion': LAST_STORAGE_SDK,
-              'tools:replace': 'android:maxSdkVersion',
-            },
-          }
-        : p,
-    );
+    .map((p) => {
+      const last = LAST_STORAGE_SDK[p.$['android:name']];
+      if (!last) return p;
+      return {
+        $: { ...p.$, 'android:maxSdkVersion': last, 'tools:replace': 'android:maxSdkVersion' },
+      };
+    });
   return manifest;
 }
 

@@ -39,6 +39,11 @@ jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
 jest.mock('expo-video', () => ({ createVideoPlayer: jest.fn(), VideoView: () => null }));
 // The camera library builds on expo, mocked above; nothing here draws a preview.
 jest.mock('expo-camera', () => ({ CameraView: () => null, Camera: {} }));
+// The picker opens its native module as it loads; nothing here picks a portrait.
+jest.mock('react-native-image-crop-picker', () => ({
+  __esModule: true,
+  default: { openPicker: jest.fn(), openCamera: jest.fn(), clean: jest.fn() },
+}));
 // The ads SDK as a phone has it: an ad that loads only when asked.
 jest.mock('react-native-google-mobile-ads', () => {
   const ad = () => ({

@@ -12,6 +12,7 @@ import { FakeCard } from './card/fake';
 import { FakeCheckout } from './checkout/fake';
 import { FakeFfmpeg } from './ffmpeg/fake';
 import { FakeFiles } from './files/fake';
+import { FakeImagePicker } from './imagePicker/fake';
 import { FakeLinks } from './links/fake';
 import { FakeMessaging } from './messaging/fake';
 import { FakePermissions } from './permissions/fake';
@@ -35,6 +36,7 @@ export interface FakeServices extends Services {
   camera: FakeCamera;
   ffmpeg: FakeFfmpeg;
   files: FakeFiles;
+  imagePicker: FakeImagePicker;
   permissions: FakePermissions;
   shareSheet: FakeShareSheet;
 }
@@ -69,6 +71,7 @@ export function createFakeServices(options: FakeOptions = {}): FakeServices {
     camera: new FakeCamera(),
     ffmpeg: new FakeFfmpeg(),
     files: new FakeFiles(),
+    imagePicker: new FakeImagePicker(),
     permissions: new FakePermissions(),
     shareSheet: new FakeShareSheet(),
   };

@@ -11,6 +11,7 @@ import { createCard } from './card/index.native';
 import { createCheckout } from './checkout/index.native';
 import { createFfmpeg } from './ffmpeg/index.native';
 import { createFiles } from './files/index.native';
+import { createImagePicker } from './imagePicker/index.native';
 import { createLinks } from './links/index.native';
 import { createMessaging } from './messaging/index.native';
 import { createPermissions } from './permissions/index.native';
@@ -39,6 +40,7 @@ export function createServices(): Services {
     camera: createCamera(),
     ffmpeg: createFfmpeg(),
     files: createFiles(),
+    imagePicker: createImagePicker(),
     permissions: createPermissions(),
     shareSheet: createShareSheet(),
   };

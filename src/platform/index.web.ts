@@ -11,6 +11,7 @@ import { createCard } from './card/index.web';
 import { createCheckout } from './checkout/index.web';
 import { createFfmpeg } from './ffmpeg/index.web';
 import { createFiles } from './files/index.web';
+import { createImagePicker } from './imagePicker/index.web';
 import { createLinks } from './links/index.web';
 import { createMessaging } from './messaging/index.web';
 import { createPermissions } from './permissions/index.web';
@@ -40,6 +41,7 @@ export function createServices(): Services {
     camera: createCamera(),
     ffmpeg: createFfmpeg(),
     files: createFiles(),
+    imagePicker: createImagePicker(),
     permissions: createPermissions(),
     shareSheet: createShareSheet(),
   };

@@ -15,6 +15,7 @@ import type { SandboxCheckout } from './checkout/sandbox';
 import type { CheckoutService } from './checkout/types';
 import type { FfmpegService } from './ffmpeg/types';
 import type { FilesService } from './files/types';
+import type { ImagePickerService } from './imagePicker/types';
 import type { LinksService } from './links/types';
 import type { MessagingService } from './messaging/types';
 import type { PermissionsService } from './permissions/types';
@@ -50,6 +51,8 @@ export interface Services {
   /** Composes shared videos; `sandbox` is set where the local server composes them instead. */
   ffmpeg: FfmpegService;
   files: FilesService;
+  /** A portrait from the gallery or the front camera, cropped to a fixed size. */
+  imagePicker: ImagePickerService;
   permissions: PermissionsService;
   shareSheet: ShareSheetService;
 }

@@ -24,6 +24,20 @@ export class FakeFiles implements FilesService {
     form.append(field, `file:${file.uri}`);
   }
 
+  /** The picked files copied into the app's folder, in order. */
+  readonly kept: string[] = [];
+  /** A copy that cannot be made plays a full phone. */
+  keepFails = false;
+
+  async keep(path: string) {
+    await Promise.resolve();
+    if (this.keepFails) throw new Error('no space left on the device');
+    this.kept.push(path);
+    const name = path.slice(path.lastIndexOf('/') + 1);
+    const dot = name.lastIndexOf('.');
+    return `/data/app/files/portrait-${this.kept.length}${dot < 0 ? '' : name.slice(dot)}`;
+  }
+
   readonly released: string[] = [];
 
   release(uri: string) {

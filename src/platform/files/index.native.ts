@@ -3,7 +3,15 @@ import * as FileSystem from 'expo-file-system/legacy';
 import type { FilesService, FormFile } from './types';
 
 const FONT = 'ProductSans-Bold.ttf';
-const plain = (uri: string) => uri.replace(/^file:\/\//, '').replace(/\/$/, '');
+const FILE = /^file:\/\//;
+const plain = (uri: string) => uri.replace(FILE, '').replace(/\/$/, '');
+
+/** The text after the last dot of the path's last segment, with its dot; empty where none. */
+function extension(path: string) {
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  const dot = name.lastIndexOf('.');
+  return dot < 0 ? '' : name.slice(dot);
+}
 
 export function createFiles(): FilesService {
   return {
@@ -16,6 +24,15 @@ export function createFiles(): FilesService {
         await FileSystem.copyAsync({ from: `asset:///fonts/${FONT}`, to: target });
       }
       return plain(target);
+    },
+    async keep(path: string) {
+      const folder = FileSystem.documentDirectory;
+      if (!folder) throw new Error('no documents folder');
+      const target = `${folder}portrait-${Date.now()}${extension(path)}`;
+      // The file system takes addresses; the picker gives one on Android, a plain path on iOS.
+      const address = FILE.test(path);
+      await FileSystem.copyAsync({ from: address ? path : `file://${path}`, to: target });
+      return address ? target : plain(target);
     },
     async appendFile(form: FormData, field: string, file: FormFile) {
       // React Native's FormData sends a part given by its address from disk; the DOM's type

@@ -5,6 +5,8 @@ export function createFiles(): FilesService {
   return {
     appFontPath: () => Promise.resolve('fonts/ProductSans-Bold.ttf'),
     temporaryFolder: () => '/tmp',
+    // A picked file is a Blob behind an object address, which no picker's cleaning removes.
+    keep: (path: string) => Promise.resolve(path),
     // A recording in a browser is a Blob behind an object address.
     release(uri: string) {
       if (uri.startsWith('blob:')) URL.revokeObjectURL(uri);

@@ -8,6 +8,12 @@ export interface FilesService {
    * than through memory.
    */
   appendFile(form: FormData, field: string, file: FormFile): Promise<void>;
+  /**
+   * Copies a picked file into the app's own documents folder and returns the copy's path, so it
+   * stays readable after the picker clears its files. The copy's path has a `file://` prefix
+   * exactly when the given one has.
+   */
+  keep(path: string): Promise<string>;
   /** A recording no longer needed: a browser frees its memory; a phone leaves its cache file. */
   release(uri: string): void;
 }
