@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 
 import { FrontScreen } from '../screens/accounts/FrontScreen';
 import { LoginScreen } from '../screens/accounts/LoginScreen';
+import { PicUpdateScreen } from '../screens/accounts/PicUpdateScreen';
 import { RegisterScreen } from '../screens/accounts/RegisterScreen';
 import { UpdateAddressScreen } from '../screens/accounts/UpdateAddressScreen';
 import { DashboardScreen } from '../screens/contest/DashboardScreen';
@@ -23,7 +24,7 @@ export const SCREENS: SceneScreens = {
   Login: LoginScreen,
   PhoneAuthScreen: PlaceholderScreen,
   Register: RegisterScreen,
-  PicUpdate: PlaceholderScreen,
+  PicUpdate: PicUpdateScreen,
   RegisterPayment: RegisterPaymentScreen,
   dashboard: DashboardScreen,
   Contactus: PlaceholderScreen,

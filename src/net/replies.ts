@@ -157,8 +157,10 @@ export const replies = {
       true,
     ),
 
-  /** Refused when `status` is present at all. */
-  /** A refusal may name its cause in `reason` ("noChance", "feeUnpaid", "tooShort"…). */
+  /**
+   * Refused when `status` is present at all; a refusal may name its cause in `reason`
+   * ("noChance", "feeUnpaid", "tooShort"…).
+   */
   uploadVideo: (pending: Promise<Response>) =>
     read(
       pending,

@@ -1,0 +1,150 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { contestant } from '../../../test/contestFixture';
+import { renderApp, settle } from '../../../test/renderApp';
+import { API, json, transportFailure } from '../../../test/serverDouble';
+import { setLogSink } from '../../log';
+import { extensionOf, IMAGE_REQUIRED, PORTRAIT_RULE } from './pictureUpdate';
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  setLogSink(() => undefined);
+});
+afterEach(() => jest.useRealTimers());
+
+const UPLOAD = `${API}updateImage`;
+const newcomer = contestant(7, { image: null });
+
+/** A new contestant signs in and lands on the picture screen. */
+async function pictureScreen() {
+  const app = renderApp({ real: ['Front', 'Login', 'PicUpdate'] });
+  app.server.on('POST', `${API}participant/auth`, () =>
+    json({ error: false, data: newcomer, token: 'tok-7' }),
+  );
+  await app.launch();
+  fireEvent.press(screen.getByRole('button', { name: 'Participant' }));
+  await settle();
+  fireEvent.changeText(screen.getByLabelText('Email'), 'new@x.in');
+  fireEvent.changeText(screen.getByLabelText('Password'), 'pw');
+  fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+  await settle();
+  await settle();
+  return app;
+}
+
+const tap = async (name: string) => {
+  fireEvent.press(screen.getByRole('button', { name }));
+  await settle();
+};
+const ok = async () => tap('OK');
+
+describe('the picture screen', () => {
+  it('tells the portrait rule on opening, and wants a picture before uploading', async () => {
+    const app = await pictureScreen();
+    expect(app.services.alerts.history).toEqual([PORTRAIT_RULE]);
+    await ok();
+    await tap('Update');
+    expect(app.services.alerts.history.at(-1)).toBe(IMAGE_REQUIRED);
+    expect(app.server.requests.filter((r) => r.url === UPLOAD)).toEqual([]);
+  });
+
+  it('uploads a gallery picture named after the contestant, then asks the fee', async () => {
+    const app = await pictureScreen();
+    await ok();
+    app.server.on('POST', UPLOAD, () =>
+      json({ errors: null, data: { ...newcomer, image: 'uploads/pictures/c7.jpg' } }),
+    );
+    await tap('Open Gallery');
+    expect(app.services.imagePicker.asked).toEqual([
+      { source: 'gallery', crop: { width: 300, height: 400 } },
+    ]);
+    await tap('Update');
+    expect(app.services.files.appended).toEqual([
+      {
+        field: 'avatar',
+        file: { uri: '/data/picker/tmp.d/IMG.01.jpg', name: 'c7.jpg', type: 'image/jpeg' },
+      },
+    ]);
+    const [upload] = app.server.requests.filter((r) => r.url === UPLOAD);
+    expect((upload!.body as FormData).get('user_id')).toBe('c7');
+    expect(upload!.headers['x-client-token']).toBe('tok-7');
+    expect(screen.getByText('scene RegisterPayment')).toBeTruthy();
+    expect(JSON.parse(app.services.storage.plain.data.get('participant')!).image).toBe(
+      'uploads/pictures/c7.jpg',
+    );
+  });
+
+  it('keeps its own copy of a camera picture before the picker clears its files', async () => {
+    const app = await pictureScreen();
+    await ok();
+    app.server.on('POST', UPLOAD, () => json({ errors: null, data: newcomer }));
+    await tap('Open Camera');
+    expect(app.services.imagePicker.asked[0]!.source).toBe('camera');
+    expect(app.services.imagePicker.cleared).toBe(1);
+    await tap('Update');
+    const sent = app.services.files.appended[0]!.file.uri;
+    expect(sent).not.toBe('/data/picker/tmp.d/IMG.01.jpg');
+    expect(app.services.files.kept).toEqual(['/data/picker/tmp.d/IMG.01.jpg']);
+  });
+
+  it('changes nothing for a cancelled or failed pick, nor for a lost reply', async () => {
+    const app = await pictureScreen();
+    await ok();
+    app.services.imagePicker.next = null;
+    await tap('Open Gallery');
+    app.services.imagePicker.failNext = new Error('no gallery');
+    await tap('Open Camera');
+    await tap('Update');
+    expect(app.services.alerts.history.at(-1)).toBe(IMAGE_REQUIRED);
+    await ok();
+    app.services.imagePicker.next = { path: '/p/a.png', mime: 'image/png' };
+    await tap('Open Gallery');
+    app.server.on('POST', UPLOAD, transportFailure);
+    await tap('Update');
+    expect(screen.getByRole('button', { name: 'Update' })).toBeTruthy();
+    expect(screen.queryByText('scene RegisterPayment')).toBeNull();
+    expect(app.services.alerts.history.at(-1)).toBe(IMAGE_REQUIRED);
+  });
+
+  it.each([
+    ['a refusal', { errors: { message: 'Too big' }, message: 'Too big' }, 'Too big', false],
+    [
+      'a refused token',
+      { errors: { message: 'Token is not valid' }, message: 'Token is not valid' },
+      'Token is not valid',
+      true,
+    ],
+  ])('shows %s, signing out only for the token', async (_, body, shown, signedOut) => {
+    const app = await pictureScreen();
+    await ok();
+    await tap('Open Gallery');
+    app.server.on('POST', UPLOAD, () => json(body));
+    await tap('Update');
+    expect(app.services.alerts.history.at(-1)).toBe(shown);
+    await ok();
+    expect(screen.queryByRole('button', { name: 'Voter' }) !== null).toBe(signedOut);
+    expect(app.services.storage.plain.data.has('usertype')).toBe(!signedOut);
+  });
+
+  it('signs out, then shows the Front screen', async () => {
+    const app = await pictureScreen();
+    await ok();
+    await tap('Logout');
+    await settle();
+    const { plain, secure } = app.services.storage;
+    expect(['usertype', 'participant', 'user'].filter((key) => plain.data.has(key))).toEqual([]);
+    expect(secure.data.has('token')).toBe(false);
+    expect(screen.getByRole('button', { name: 'Participant' })).toBeTruthy();
+  });
+});
+
+describe('the extension of a picked file', () => {
+  it.each([
+    ['/data/picker/tmp.d/IMG.01.jpg', 'image/jpeg', 'jpg'],
+    ['/storage/a.b.c/photo.png', 'image/png', 'png'],
+    ['/cache/no-extension', 'image/webp', 'webp'],
+    ['blob:http://localhost:8081/4f1e', 'image/jpeg', 'jpg'],
+  ])('%s gives %s', (path, mime, extension) => {
+    expect(extensionOf({ path, mime })).toBe(extension);
+  });
+});

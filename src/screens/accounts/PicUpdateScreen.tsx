@@ -1,0 +1,139 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { LinearGradient } from 'expo-linear-gradient';
+import type { ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+
+import type { ScreenProps } from '../../app/navigation';
+import { palette } from '../../app/palette';
+import { StatusBand } from '../../app/StatusBand';
+import { Text } from '../../ui/Text';
+import { usePictureUpdate } from './usePictureUpdate';
+
+const PLACEHOLDER = require('../../../assets/images/profile.png');
+const LOGO = require('../../../assets/images/logo.png');
+const DARK_RED = '#800';
+const NAVY = '#090A45';
+
+function WideButton({
+  label,
+  icon,
+  background,
+  color,
+  onPress,
+  busy = false,
+  children,
+}: {
+  label: string;
+  icon: ReactNode;
+  background: string;
+  color: string;
+  onPress: () => void;
+  busy?: boolean;
+  children?: ReactNode;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ busy }}
+      onPress={onPress}
+      style={[styles.button, { backgroundColor: background }]}
+    >
+      {children ?? (
+        <Text style={[styles.caption, { color }]}>
+          {icon}
+          {`  ${label}`}
+        </Text>
+      )}
+    </Pressable>
+  );
+}
+
+/** A new contestant's portrait: from the gallery or the front camera, then the fee. */
+export function PicUpdateScreen(props: ScreenProps<'PicUpdate'>) {
+  const { screen, state } = usePictureUpdate(props);
+  const window = useWindowDimensions();
+  return (
+    <LinearGradient colors={['#000', '#000', '#666']} style={styles.screen}>
+      <StatusBand color={palette.black} />
+      <Image source={LOGO} style={styles.logo} accessibilityLabel="Corivane" />
+      <View style={[styles.card, { bottom: window.height * 0.2, width: window.width * 0.8 }]}>
+        <Text style={styles.title} accessibilityRole="header">
+          Update Profile Pic
+        </Text>
+        <Image
+          source={state.image ? { uri: state.image.path } : PLACEHOLDER}
+          style={styles.picture}
+          resizeMode="cover"
+          accessibilityLabel={state.image ? 'Your picture' : 'No picture yet'}
+        />
+        <WideButton
+          label="Open Gallery"
+          icon={<Ionicons name="images" size={18} color={palette.white} />}
+          background={DARK_RED}
+          color={palette.white}
+          onPress={() => void screen.gallery()}
+        />
+        <WideButton
+          label="Open Camera"
+          icon={<Ionicons name="camera" size={18} color={palette.black} />}
+          background={palette.white}
+          color={palette.black}
+          onPress={() => void screen.camera()}
+        />
+      </View>
+      <View style={[styles.bottom, { width: window.width * 0.8 }]}>
+        <WideButton
+          label="Update"
+          icon={<FontAwesome name="upload" size={20} color={palette.white} />}
+          background={NAVY}
+          color={palette.white}
+          busy={state.loading}
+          onPress={() => void screen.update()}
+        >
+          {state.loading ? <ActivityIndicator size="large" color={palette.white} /> : undefined}
+        </WideButton>
+        <WideButton
+          label="Logout"
+          icon={<FontAwesome name="sign-out" size={20} color={palette.white} />}
+          background={NAVY}
+          color={palette.white}
+          onPress={() => void screen.logout()}
+        />
+      </View>
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center' },
+  logo: { width: 200, height: 200, marginTop: 16 },
+  card: {
+    position: 'absolute',
+    padding: 12,
+    borderRadius: 8,
+    backgroundColor: 'rgba(255,183,85, 0.3)',
+    alignItems: 'center',
+  },
+  title: { fontSize: 20, textAlign: 'center', color: palette.white, marginBottom: 8 },
+  picture: { width: 75, height: 100, marginBottom: 10 },
+  button: {
+    alignSelf: 'stretch',
+    minHeight: 48,
+    marginTop: 8,
+    borderRadius: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+  },
+  caption: { fontSize: 20 },
+  bottom: { position: 'absolute', bottom: 16 },
+});
