@@ -124,14 +124,23 @@ describe('submitting', () => {
     expect(screen.getAllByText('CV001 - Singer 1').length).toBeGreaterThan(0);
   });
 
-  it('offers the chances at once when the upload took the last one', async () => {
+  it('after the last chance, leads to the feed first and offers chances at the next visit', async () => {
     const app = await recordingTab(me({ videoLimit: 1 }));
-    app.server.on('POST', UPLOAD, () => uploaded(me({ videoLimit: 1 })));
+    const spentAll = me({
+      videoLimit: 1,
+      video: [{ title: 'Stage-1', create_date: '', link: 'v' }],
+    });
+    app.server.on('POST', UPLOAD, () => json({ message: 'Video submitted.', data: spentAll }));
     await gotIt();
     await recordFor(app, 61);
-    expect(app.services.alerts.history).toContain('Success: Entry submitted successfully!');
-    expect(screen.getByText('Buy Chances')).toBeTruthy();
+    expect(screen.queryByText('Buy Chances')).toBeNull();
     expect(app.services.files.released).toEqual(['file:///cache/rec.mp4']);
+    fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Record a video' }));
+    await settle();
+    await gotIt();
+    expect(screen.getByText('Buy Chances')).toBeTruthy();
   });
 
   it('tells of the success even when the store cannot keep the new record', async () => {

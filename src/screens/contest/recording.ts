@@ -254,7 +254,7 @@ export class RecordingScreen {
         alerts.titled('Success', 'Entry submitted successfully!', [
           { text: 'Ok', onPress: () => this.moves.toVideoTab(reply.value) },
         ]);
-        this.checkChance();
+        // The chances are offered at the next visit: a dialog now would cover the success.
         return 'done';
       case 'refused':
         alerts.alert(reply.message);
