@@ -86,12 +86,12 @@ export function ProfileScreen({ navigation }: TabScreenProps<'ProfileTab'>) {
           />
         </View>
         <View style={styles.line}>
-          <Text style={styles.caption}>
+          <Text style={styles.text}>
             {shown(isVoterKind(kind) ? record.phone : record.whatsapp)}
           </Text>
         </View>
         <View style={styles.line}>
-          <Text style={styles.caption}>{shown(record.email)}</Text>
+          <Text style={styles.text}>{shown(record.email)}</Text>
         </View>
         <Entry caption="Contact Us" onPress={open('Contactus')} />
         <Entry
@@ -146,5 +146,6 @@ const styles = StyleSheet.create({
     borderBottomColor: SEPARATOR,
   },
   pressed: { backgroundColor: palette.translucentColor },
+  text: { color: palette.black, fontSize: 14 },
   caption: { flex: 1, color: palette.black, fontSize: 14 },
 });
