@@ -37,6 +37,8 @@ const PROBED: SceneName[] = [
   'Payment',
   'RegisterPayment',
   'notifications',
+  'Contactus',
+  'ChangePassword',
 ];
 
 export interface AppOptions {
@@ -89,8 +91,8 @@ export async function settle(ms = 50) {
 export type AccountKindName = 'Participant' | 'User';
 
 /** A signed-in account whose launch lands on the real dashboard, its rules already read. */
-export function renderSignedIn(kind: AccountKindName, record: object) {
-  const app = renderApp({ real: ['dashboard'] });
+export function renderSignedIn(kind: AccountKindName, record: object, options: AppOptions = {}) {
+  const app = renderApp({ ...options, real: ['dashboard', ...(options.real ?? [])] });
   const { plain, secure } = app.services.storage;
   plain.data.set('usertype', kind);
   plain.data.set('rules', '<p>rules</p>');

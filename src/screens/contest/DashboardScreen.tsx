@@ -7,12 +7,12 @@ import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions } from 'react-native';
 
 import { palette } from '../../app/palette';
-import { PlaceholderScreen } from '../../app/PlaceholderScreen';
 import type { TabName, TabParamList } from '../../app/tabs';
 import { useServices } from '../../platform/ServicesContext';
 import { isContestantKind } from '../../store/session';
 import { ContestBoard } from './ContestBoard';
 import { MyVideos } from './MyVideos';
+import { ProfileScreen } from './ProfileScreen';
 import { RecordScreen } from './RecordScreen';
 import { VideoFeed } from './VideoFeed';
 
@@ -53,14 +53,14 @@ const LABELS: Record<TabName, string> = {
 const CONTESTANT_TABS: TabName[] = ['HomeTab', 'SearchTab', 'AddTab', 'VideoTab', 'ProfileTab'];
 const VOTER_TABS: TabName[] = ['HomeTab', 'VideoTab', 'ProfileTab'];
 
-// Tab screens get their own route's props; those not built yet show the placeholder.
+// Tab screens get their own route's props.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 const SCREENS: Record<TabName, ComponentType<any>> = {
   HomeTab: ContestBoard,
   SearchTab: MyVideos,
   AddTab: RecordScreen,
   VideoTab: VideoFeed,
-  ProfileTab: PlaceholderScreen,
+  ProfileTab: ProfileScreen,
 };
 
 /** The signed-in area: five tabs for a contestant, three for a voter, over a dark-blue bar. */

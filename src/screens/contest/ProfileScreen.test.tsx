@@ -1,0 +1,197 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
+
+import { contestant, finalists, serveContest, voter } from '../../../test/contestFixture';
+import { renderSignedIn, settle, type AppOptions } from '../../../test/renderApp';
+import { setLogSink } from '../../log';
+import { IMAGE_URL } from '../../settings';
+import type { Contestant, Voter } from '../../store/records';
+import { Text } from '../../ui/Text';
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  setLogSink(() => undefined);
+});
+afterEach(() => jest.useRealTimers());
+
+const asha = contestant(1, { name: 'Asha Rao', email: 'asha@x.in', whatsapp: '9876500001' });
+const meera: Voter = { ...voter, whatsapp: '9000000000' };
+
+/** The entry of a contestant as anyone but its owner gets it from the finalists. */
+const publicEntry = ({ email: _e, whatsapp: _w, address: _a, ...open }: Contestant) => open;
+
+const tab = async (name: string) => {
+  fireEvent.press(screen.getByRole('button', { name }));
+  await settle();
+};
+
+/** Signed in, the board refreshed once with `ranked`, then the Profile tab opened. */
+async function openProfile(
+  kind: 'Participant' | 'User',
+  record: Contestant | Voter,
+  ranked: object[] = [contestant(2), publicEntry(asha)],
+  options?: AppOptions,
+) {
+  const app = renderSignedIn(kind, record, options);
+  serveContest(app.server, finalists({ data: ranked as Contestant[] }));
+  await app.launch();
+  await settle();
+  await settle();
+  await tab('Profile');
+  return app;
+}
+
+const menu = () =>
+  within(screen.getByTestId('profile'))
+    .getAllByRole('button')
+    .map((button) => button.props.accessibilityLabel);
+
+const picture = () =>
+  within(screen.getByTestId('profile')).UNSAFE_getByType(jest.requireActual('react-native').Image)
+    .props.source;
+
+const CONTESTANT_MENU = [
+  'Contact Us',
+  'Notifications',
+  'Comments',
+  'Terms & Conditions',
+  'Change Password',
+  'Logout',
+];
+
+describe('what the profile shows', () => {
+  it.each([
+    {
+      kind: 'Participant' as const,
+      record: asha,
+      shown: ['Asha Rao', 'Code: CV001', 'Rank: # 2', '9876500001', 'asha@x.in'],
+      absent: [] as string[],
+      entries: CONTESTANT_MENU,
+      source: { uri: `${IMAGE_URL}p/1.jpg` },
+    },
+    {
+      kind: 'User' as const,
+      record: meera,
+      shown: ['Meera', '9876511111', 'meera@x.in'],
+      absent: ['9000000000'],
+      entries: CONTESTANT_MENU.filter((entry) => entry !== 'Comments'),
+      source: require('../../../assets/images/profile.png'),
+    },
+  ])('for the kind $kind', async ({ kind, record, shown, absent, entries, source }) => {
+    await openProfile(kind, record);
+    for (const text of shown) expect(screen.getByText(text)).toBeTruthy();
+    for (const text of absent) expect(screen.queryByText(text)).toBeNull();
+    if (kind === 'User') expect(screen.queryByText(/^(Code|Rank): /)).toBeNull();
+    expect(menu()).toEqual(entries);
+    expect(picture()).toEqual(source);
+  });
+
+  it('names each entry by its caption and hides its arrow and icon from a screen reader', async () => {
+    await openProfile('Participant', asha);
+    for (const caption of CONTESTANT_MENU) {
+      const entry = screen.getByRole('button', { name: caption });
+      const read = within(entry).getAllByText(/\S/, { includeHiddenElements: false });
+      const drawn = within(entry).getAllByText(/\S/, { includeHiddenElements: true });
+      expect(read.map((text) => text.props.children)).toEqual([
+        caption === 'Logout' ? ' Logout' : caption,
+      ]);
+      expect(drawn).toHaveLength(caption === 'Logout' ? 3 : 2);
+    }
+  });
+
+  it('shows a contestant without a portrait the placeholder', async () => {
+    const bare = { ...asha, image: null };
+    await openProfile('Participant', bare, [publicEntry(bare)]);
+    expect(picture()).toEqual(require('../../../assets/images/profile.png'));
+  });
+
+  it('shows neither band nor menu without a stored record, and the record at a later focus', async () => {
+    const app = renderSignedIn('Participant', asha);
+    serveContest(app.server, finalists({ data: [asha] }));
+    await app.launch();
+    await settle();
+    await settle();
+    const { plain } = app.services.storage;
+    plain.data.delete('participant');
+    await tab('Profile');
+    expect(screen.queryByText('Asha Rao')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Logout' })).toBeNull();
+
+    plain.data.set('participant', JSON.stringify({ ...asha, name: 'Asha R.' }));
+    await tab('Contest board');
+    await tab('Profile');
+    expect(screen.getByText('Asha R.')).toBeTruthy();
+    expect(menu()).toEqual(CONTESTANT_MENU);
+  });
+});
+
+describe('the menu', () => {
+  it.each([
+    ['Contact Us', 'Contactus', undefined],
+    ['Notifications', 'notifications', { title: 'Notifications' }],
+    ['Comments', 'notifications', { title: 'Comments' }],
+    ['Terms & Conditions', 'Terms', undefined],
+    ['Change Password', 'ChangePassword', undefined],
+  ])('"%s" opens the scene %s', async (caption, scene, params) => {
+    await openProfile('Participant', asha);
+    await tab(caption);
+    expect(screen.getByText(`scene ${scene}`)).toBeTruthy();
+    if (params) expect(screen.getByText(`params ${JSON.stringify(params)}`)).toBeTruthy();
+    else expect(screen.queryByText(/^params /)).toBeNull();
+  });
+
+  it('shows the rank of the board’s latest refresh when the tab is shown again', async () => {
+    const app = await openProfile('Participant', { ...asha, rank: 7 });
+    // The board's list carries the public entry: the contact details stay those of the own record.
+    expect(screen.getByText('Rank: # 2')).toBeTruthy();
+    expect(screen.getByText('asha@x.in')).toBeTruthy();
+    expect(screen.getByText('9876500001')).toBeTruthy();
+
+    serveContest(
+      app.server,
+      finalists({ data: [contestant(2), contestant(3), publicEntry({ ...asha, name: 'Asha V' })] }),
+    );
+    await tab('Contest board');
+    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await settle();
+    await tab('Profile');
+    expect(screen.getByText('Rank: # 3')).toBeTruthy();
+    expect(screen.getByText('Asha V')).toBeTruthy();
+    expect(screen.getByText('asha@x.in')).toBeTruthy();
+  });
+});
+
+describe('logout', () => {
+  it.each([
+    ['Participant' as const, asha],
+    ['User' as const, meera],
+  ])(
+    'removes the four account keys in turn, then Front replaces the dashboard (%s)',
+    async (kind, record) => {
+      let seenByFront: string[] = [];
+      let applied: string[] = [];
+      function Front() {
+        seenByFront = [...applied];
+        return <Text>the front</Text>;
+      }
+      const app = await openProfile(kind, record, undefined, { screens: { Front } });
+      applied = app.services.storage.plain.applied;
+      const from = applied.length;
+      const removals = () => applied.slice(from).filter((op) => op.startsWith('remove'));
+
+      const logout = screen.getByRole('button', { name: 'Logout' });
+      fireEvent.press(logout);
+      fireEvent.press(logout);
+      await settle();
+
+      const order = ['usertype', 'token', 'participant', 'user'].map((key) => `remove ${key}`);
+      expect(removals()).toEqual(order);
+      expect(seenByFront.slice(from).filter((op) => op.startsWith('remove'))).toEqual(order);
+      expect(screen.getByText('the front')).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'Profile' })).toBeNull();
+      const { plain, secure } = app.services.storage;
+      expect(['usertype', 'participant', 'user'].filter((key) => plain.data.has(key))).toEqual([]);
+      expect(secure.data.has('token')).toBe(false);
+    },
+  );
+});
