@@ -104,6 +104,13 @@ const staged = (target: Running) => {
   const dir = path.join(target.mediaDir, '.incoming');
   return existsSync(dir) ? readdirSync(dir) : [];
 };
+/** The staging folder once the refused request's own clean-up has run: it ends after the reply. */
+async function stagedAfterwards(target: Running) {
+  for (let wait = 0; wait < 40 && staged(target).length > 0; wait++) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  return staged(target);
+}
 const uploaded = (target: Running, folder: string) => {
   const dir = path.join(target.mediaDir, 'uploads', folder);
   return existsSync(dir) ? readdirSync(dir) : [];
@@ -240,7 +247,7 @@ describe('an attacked upload', () => {
         reason,
       });
       expect(docOf(server, who)).toEqual(before);
-      expect(staged(server)).toEqual([]);
+      expect(await stagedAfterwards(server)).toEqual([]);
       for (const folder of ['pictures', 'videos']) {
         expect(uploaded(server, folder).filter((f) => f.startsWith(who.data._id))).toEqual([]);
       }
