@@ -127,6 +127,26 @@ describe('the Address completion screen', () => {
   });
 });
 
+describe('without a stored record', () => {
+  it('never posts to a contestant it does not have', async () => {
+    const app = renderApp({ real: ['UpdateAddress'] });
+    const { plain } = app.services.storage;
+    plain.data.set('participant', JSON.stringify(stored));
+    plain.data.set('rules', '<h3>Rules</h3>');
+    // The launch sees the record; by the time the form reads it, it is gone.
+    jest
+      .spyOn(app.services.session, 'contestant')
+      .mockResolvedValueOnce(stored)
+      .mockResolvedValue(null);
+    await app.launch();
+    await settle();
+    fireEvent.changeText(screen.getByLabelText('City'), 'Pune');
+    fireEvent.changeText(screen.getByLabelText('Country'), 'India');
+    await fillAndSubmit();
+    expect(app.server.requests.filter((r) => r.method === 'POST')).toEqual([]);
+  });
+});
+
 describe('a refused token on the address form', () => {
   it('ends the session, keeps the kind, and opens Login', async () => {
     const app = await addressScreen(() =>
