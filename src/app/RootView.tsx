@@ -23,6 +23,12 @@ import { FONT_FAMILY, palette } from './palette';
 import { INITIAL_SCENE, SCENES, type RootStackParamList, type SceneName } from './scenes';
 import { SCREENS, type SceneScreens } from './screens';
 
+// A browser tab names the scene; scenes without a header title are the app's own name.
+const DOCUMENT_TITLE = {
+  formatter: (options?: { title?: string }) =>
+    options?.title ? `${options.title} · Corivane` : 'Corivane',
+};
+
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const font = { fontFamily: FONT_FAMILY } as const;
@@ -100,7 +106,7 @@ export function RootView({ services, exitAd, screens }: RootViewProps) {
   return (
     <SafeAreaProvider>
       <ServicesProvider services={services}>
-        <NavigationContainer ref={navigation} theme={theme}>
+        <NavigationContainer ref={navigation} theme={theme} documentTitle={DOCUMENT_TITLE}>
           <Stack.Navigator
             initialRouteName={INITIAL_SCENE}
             screenOptions={{
