@@ -68,7 +68,7 @@ for (const [at, host] of [
     await page.getByLabel('Password', { exact: true }).fill('rohan-sings-2');
     await page.getByRole('button', { name: 'Login' }).click();
     // No portrait yet: the picture update comes first.
-    await page.getByText('PicUpdate', { exact: true }).waitFor();
+    await page.getByText('Update Profile Pic').waitFor();
     // The rules page's pictures come from the server the page was loaded from.
     const logo = page.waitForResponse((r) => r.url() === `${origin}images/logo.png` && r.ok());
     await page.goto(origin);
