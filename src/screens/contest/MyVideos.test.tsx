@@ -3,6 +3,7 @@ import { RefreshControl } from 'react-native';
 
 import { contestant, finalists, serveContest } from '../../../test/contestFixture';
 import { renderSignedIn, settle } from '../../../test/renderApp';
+import { pressTab } from '../../../test/dashboard';
 import { API, json, transportFailure } from '../../../test/serverDouble';
 import { UNABLE_TO_CONNECT } from '../../app/messages';
 import { setLogSink } from '../../log';
@@ -41,10 +42,7 @@ async function signedIn(profile: () => Response | Promise<Response>, stored?: Co
   return app;
 }
 
-const tab = async (name: string) => {
-  fireEvent.press(screen.getByRole('button', { name }));
-  await settle();
-};
+const tab = pressTab;
 
 const profileCalls = (app: Awaited<ReturnType<typeof signedIn>>) =>
   app.server.requests.filter((r) => r.method === 'GET' && r.url === PROFILE);

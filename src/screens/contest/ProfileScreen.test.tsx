@@ -3,6 +3,7 @@ import { RefreshControl } from 'react-native';
 
 import { contestant, finalists, serveContest, voter } from '../../../test/contestFixture';
 import { renderSignedIn, settle, type AppOptions } from '../../../test/renderApp';
+import { launchDashboard, pressTab } from '../../../test/dashboard';
 import { setLogSink } from '../../log';
 import { IMAGE_URL } from '../../settings';
 import type { Contestant, Voter } from '../../store/records';
@@ -20,10 +21,7 @@ const meera: Voter = { ...voter, whatsapp: '9000000000' };
 /** The entry of a contestant as anyone but its owner gets it from the finalists. */
 const publicEntry = ({ email: _e, whatsapp: _w, address: _a, ...open }: Contestant) => open;
 
-const tab = async (name: string) => {
-  fireEvent.press(screen.getByRole('button', { name }));
-  await settle();
-};
+const tab = pressTab;
 
 /** Signed in, the board refreshed once with `ranked`, then the Profile tab opened. */
 async function openProfile(
@@ -32,11 +30,7 @@ async function openProfile(
   ranked: object[] = [contestant(2), publicEntry(asha)],
   options?: AppOptions,
 ) {
-  const app = renderSignedIn(kind, record, options);
-  serveContest(app.server, finalists({ data: ranked as Contestant[] }));
-  await app.launch();
-  await settle();
-  await settle();
+  const app = await launchDashboard(kind, record, ranked, options);
   await tab('Profile');
   return app;
 }

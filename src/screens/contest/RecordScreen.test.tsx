@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { contestant, finalists, serveContest } from '../../../test/contestFixture';
-import { renderSignedIn, settle } from '../../../test/renderApp';
+import { contestant } from '../../../test/contestFixture';
+import { settle } from '../../../test/renderApp';
+import { launchDashboard, pressTab } from '../../../test/dashboard';
 import { API, json, transportFailure } from '../../../test/serverDouble';
 import { setLogSink } from '../../log';
 import { RECORDING_SETTINGS } from '../../platform/camera/types';
@@ -20,14 +21,10 @@ const me = (fields: Partial<Contestant> = {}) =>
   contestant(1, { video: [], videoLimit: 2, ...fields });
 
 async function recordingTab(record = me(), price = '20') {
-  const app = renderSignedIn('Participant', record);
-  serveContest(app.server, finalists({ data: [record, contestant(2)] }));
-  await app.launch();
-  await settle();
+  const app = await launchDashboard('Participant', record, [record, contestant(2)]);
   // The board has stored the contest's price by now; the tab reads it when first opened.
   app.services.storage.plain.data.set('videoAmount', price);
-  fireEvent.press(screen.getByRole('button', { name: 'Record a video' }));
-  await settle();
+  await pressTab('Record a video');
   return app;
 }
 

@@ -1,8 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
-import { contestant, finalists, serveContest, voter } from '../../../test/contestFixture';
-import { renderSignedIn, settle } from '../../../test/renderApp';
+import { contestant, voter } from '../../../test/contestFixture';
+import { settle } from '../../../test/renderApp';
+import { launchDashboard, pressTab } from '../../../test/dashboard';
 import { API, json, transportFailure } from '../../../test/serverDouble';
 import { setLogSink } from '../../log';
 import { IMAGE_URL } from '../../settings';
@@ -27,20 +28,9 @@ const singer = contestant(1, { name: 'asha rao', video: entries(3) });
 
 type Kind = 'Participant' | 'User';
 
-async function openDashboard(kind: Kind, record: Contestant | typeof voter = voter) {
-  const app = renderSignedIn(kind, record);
-  const own = kind === 'Participant' ? [record as Contestant] : [contestant(2)];
-  serveContest(app.server, finalists({ data: [singer, ...own] }));
-  await app.launch();
-  await settle();
-  await settle();
-  return app;
-}
-
-const tab = async (name: string) => {
-  fireEvent.press(screen.getByRole('button', { name }));
-  await settle();
-};
+const openDashboard = (kind: Kind, record: Contestant | typeof voter = voter) =>
+  launchDashboard(kind, record, [singer, kind === 'Participant' ? record : contestant(2)]);
+const tab = pressTab;
 
 async function scrollTo(page: number) {
   fireEvent.scroll(screen.getByTestId('video-pager'), {
