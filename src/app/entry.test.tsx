@@ -19,6 +19,12 @@ jest.mock('@react-native-firebase/messaging', () => {
     setBackgroundMessageHandler: noApp,
   };
 });
+jest.mock('@react-native-firebase/auth', () => ({
+  getAuth: () => {
+    throw new Error("No Firebase App '[DEFAULT]' has been created - call initializeApp()");
+  },
+  signInWithPhoneNumber: jest.fn(),
+}));
 jest.mock('react-native-razorpay', () => ({ __esModule: true, default: { open: jest.fn() } }));
 jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn(), ResultCode: {} }));
 jest.mock('@notifee/react-native', () => jest.requireActual('@notifee/react-native/jest-mock'));

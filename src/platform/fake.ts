@@ -16,6 +16,7 @@ import { FakeImagePicker } from './imagePicker/fake';
 import { FakeLinks } from './links/fake';
 import { FakeMessaging } from './messaging/fake';
 import { FakePermissions } from './permissions/fake';
+import { FakePhoneAuth } from './phoneAuth/fake';
 import type { Services } from './services';
 import { FakeShareSheet } from './shareSheet/fake';
 import { createFakeStorage, type FakeStorage } from './storage/fake';
@@ -38,6 +39,7 @@ export interface FakeServices extends Services {
   files: FakeFiles;
   imagePicker: FakeImagePicker;
   permissions: FakePermissions;
+  phoneAuth: FakePhoneAuth;
   shareSheet: FakeShareSheet;
 }
 
@@ -73,6 +75,7 @@ export function createFakeServices(options: FakeOptions = {}): FakeServices {
     files: new FakeFiles(),
     imagePicker: new FakeImagePicker(),
     permissions: new FakePermissions(),
+    phoneAuth: new FakePhoneAuth(),
     shareSheet: new FakeShareSheet(),
   };
   return Object.assign(services, { credits: new Credits(services) });

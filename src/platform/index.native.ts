@@ -15,6 +15,7 @@ import { createImagePicker } from './imagePicker/index.native';
 import { createLinks } from './links/index.native';
 import { createMessaging } from './messaging/index.native';
 import { createPermissions } from './permissions/index.native';
+import { createPhoneAuth } from './phoneAuth/index.native';
 import type { Services } from './services';
 import { createShareSheet } from './shareSheet/index.native';
 import { createStorage } from './storage/index.native';
@@ -42,6 +43,7 @@ export function createServices(): Services {
     files: createFiles(),
     imagePicker: createImagePicker(),
     permissions: createPermissions(),
+    phoneAuth: createPhoneAuth(),
     shareSheet: createShareSheet(),
   };
   return Object.assign(services, { credits: new Credits(services) });

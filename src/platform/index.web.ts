@@ -15,6 +15,7 @@ import { createImagePicker } from './imagePicker/index.web';
 import { createLinks } from './links/index.web';
 import { createMessaging } from './messaging/index.web';
 import { createPermissions } from './permissions/index.web';
+import { createPhoneAuth } from './phoneAuth/index.web';
 import type { Services } from './services';
 import { createShareSheet } from './shareSheet/index.web';
 import { createStorage } from './storage/index.web';
@@ -43,6 +44,7 @@ export function createServices(): Services {
     files: createFiles(),
     imagePicker: createImagePicker(),
     permissions: createPermissions(),
+    phoneAuth: createPhoneAuth(alerts),
     shareSheet: createShareSheet(),
   };
   return Object.assign(services, { credits: new Credits(services) });

@@ -19,6 +19,7 @@ import type { ImagePickerService } from './imagePicker/types';
 import type { LinksService } from './links/types';
 import type { MessagingService } from './messaging/types';
 import type { PermissionsService } from './permissions/types';
+import type { PhoneAuthService } from './phoneAuth/types';
 import type { ShareSheetService } from './shareSheet/types';
 import type { UpiService } from './upi/types';
 import type { VideoService } from './video/types';
@@ -54,5 +55,7 @@ export interface Services {
   /** A portrait from the gallery or the front camera, cropped to a fixed size. */
   imagePicker: ImagePickerService;
   permissions: PermissionsService;
+  /** Proof of a phone number by a code sent to it. */
+  phoneAuth: PhoneAuthService;
   shareSheet: ShareSheetService;
 }
