@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 
 import { FrontScreen } from '../screens/accounts/FrontScreen';
 import { LoginScreen } from '../screens/accounts/LoginScreen';
+import { PhoneAuthScreen } from '../screens/accounts/PhoneAuthScreen';
 import { PicUpdateScreen } from '../screens/accounts/PicUpdateScreen';
 import { RegisterScreen } from '../screens/accounts/RegisterScreen';
 import { UpdateAddressScreen } from '../screens/accounts/UpdateAddressScreen';
@@ -22,7 +23,7 @@ export const SCREENS: SceneScreens = {
   SplashScreen,
   Comments: PlaceholderScreen,
   Login: LoginScreen,
-  PhoneAuthScreen: PlaceholderScreen,
+  PhoneAuthScreen,
   Register: RegisterScreen,
   PicUpdate: PicUpdateScreen,
   RegisterPayment: RegisterPaymentScreen,

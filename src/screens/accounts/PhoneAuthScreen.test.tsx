@@ -1,0 +1,157 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Pressable } from 'react-native';
+
+import { renderApp, settle } from '../../../test/renderApp';
+import type { ScreenProps } from '../../app/navigation';
+import { WRONG_CODE } from '../../platform/phoneAuth/fake';
+import { Text } from '../../ui/Text';
+import { CODE_LENGTH_ALERT, INVALID_PHONE, isPhoneNumber } from './phoneAuth';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+const PHONE = 'Phone Number with country code';
+const CODE = 'Verification code';
+
+function FrontToPhone({ navigation }: ScreenProps<'Front'>) {
+  return (
+    <Pressable accessibilityRole="button" onPress={() => navigation.navigate('PhoneAuthScreen')}>
+      <Text>Open phone</Text>
+    </Pressable>
+  );
+}
+
+async function phoneScreen() {
+  const app = renderApp({ real: ['PhoneAuthScreen'], screens: { Front: FrontToPhone } });
+  await app.launch();
+  await tap('Open phone');
+  return app;
+}
+
+const tap = async (name: string) => {
+  fireEvent.press(screen.getByRole('button', { name }));
+  await settle();
+};
+const type = (label: string, text: string) =>
+  fireEvent.changeText(screen.getByLabelText(label), text);
+const alertText = () => screen.getByRole('alert').props.children as string;
+const numberField = () => screen.getByLabelText(PHONE);
+
+async function sendTo(phone: string) {
+  type(PHONE, phone);
+  await tap('Send Code');
+}
+
+describe('the phone number check', () => {
+  it.each([
+    ['+919876543210', true],
+    ['+1 9876543210', true],
+    ['+91-9876543210', true],
+    ['+12345678901', true],
+    ['+1234567890', false],
+    ['919876543210', false],
+    ['+91 98765 43210', false],
+    [' +919876543210', false],
+    ['+919876543210 ', false],
+    ['+91 98765432a0', false],
+  ])('%j passes: %s', (phone, passes) => {
+    expect(isPhoneNumber(phone)).toBe(passes);
+  });
+});
+
+describe('the phone verification screen', () => {
+  it('refuses a number without its plus and sends nothing', async () => {
+    const app = await phoneScreen();
+    expect(numberField().props.maxLength).toBe(15);
+    await sendTo('919876543210');
+    expect(alertText()).toBe(INVALID_PHONE);
+    expect(app.services.phoneAuth.sent).toEqual([]);
+    expect(screen.queryByLabelText(CODE)).toBeNull();
+  });
+
+  it('sends once to the number as typed, locks it and asks for the code', async () => {
+    const app = await phoneScreen();
+    type(PHONE, '+91 9876543210');
+    // A second press while the first send is on its way asks for no second message.
+    fireEvent.press(screen.getByRole('button', { name: 'Send Code' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Send Code' }));
+    await settle();
+    expect(app.services.phoneAuth.sent).toEqual(['+91 9876543210']);
+    expect(numberField().props.editable).toBe(false);
+    expect(screen.queryByRole('button', { name: 'Send Code' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Change Phone Number' })).toBeTruthy();
+    expect(screen.getByLabelText(CODE).props.maxLength).toBe(6);
+    expect(app.services.alerts.history).toEqual([]);
+  });
+
+  it('"Change Phone Number" unlocks the number; the new one gets the next code', async () => {
+    const app = await phoneScreen();
+    await sendTo('+91 9876543210');
+    type(CODE, '123');
+    await tap('Change Phone Number');
+    expect(numberField().props.editable).not.toBe(false);
+    expect(screen.queryByLabelText(CODE)).toBeNull();
+    app.services.phoneAuth.code = '654321';
+    await sendTo('+91 9123456789');
+    expect(app.services.phoneAuth.sent).toEqual(['+91 9876543210', '+91 9123456789']);
+    // The code field starts empty again and the new code is the one that counts.
+    expect(screen.getByLabelText(CODE).props.value).toBe('');
+    type(CODE, '654321');
+    await tap('Verify Code');
+    expect(alertText()).toBe('Verified! fb-uid-1');
+    expect(app.services.phoneAuth.confirmed).toEqual([
+      { phoneNumber: '+91 9123456789', code: '654321' },
+    ]);
+  });
+
+  it('wants six digits before asking, keeps the code step after a wrong code, then verifies', async () => {
+    const app = await phoneScreen();
+    app.services.phoneAuth.uid = 'Xq3uid';
+    await sendTo('+919876543210');
+    type(CODE, '12345');
+    await tap('Verify Code');
+    expect(alertText()).toBe(CODE_LENGTH_ALERT);
+    expect(app.services.phoneAuth.confirmed).toEqual([]);
+    await tap('OK');
+    type(CODE, '123457');
+    await tap('Verify Code');
+    expect(alertText()).toBe(WRONG_CODE);
+    await tap('OK');
+    expect(numberField().props.editable).toBe(false);
+    type(CODE, '123456');
+    await tap('Verify Code');
+    expect(alertText()).toBe('Verified! Xq3uid');
+    await tap('OK');
+    // Verified, the screen stays as it was: nothing stored, nowhere else to go.
+    expect(screen.getByRole('button', { name: 'Change Phone Number' })).toBeTruthy();
+    expect(app.services.storage.plain.data.size).toBe(0);
+    expect(app.server.requests).toEqual([]);
+  });
+
+  it("shows a failed send's message and stays on the number", async () => {
+    const app = await phoneScreen();
+    const blocked = '[auth/too-many-requests] We have blocked all requests from this device.';
+    app.services.phoneAuth.sendFails = new Error(blocked);
+    await sendTo('+919876543210');
+    expect(alertText()).toBe(blocked);
+    await tap('OK');
+    expect(numberField().props.editable).not.toBe(false);
+    expect(screen.getByRole('button', { name: 'Send Code' })).toBeTruthy();
+    expect(screen.queryByLabelText(CODE)).toBeNull();
+    app.services.phoneAuth.sendFails = null;
+    await tap('Send Code');
+    expect(app.services.phoneAuth.sent).toHaveLength(2);
+    expect(screen.getByLabelText(CODE)).toBeTruthy();
+  });
+
+  it('the back key leaves the screen', async () => {
+    const app = await phoneScreen();
+    await sendTo('+919876543210');
+    act(() => {
+      app.services.backKey.press();
+    });
+    await settle();
+    expect(screen.getByRole('button', { name: 'Open phone' })).toBeTruthy();
+    expect(screen.queryByLabelText(PHONE)).toBeNull();
+  });
+});

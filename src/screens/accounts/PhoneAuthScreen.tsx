@@ -1,0 +1,137 @@
+import { useRef } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { FONT_FAMILY, palette } from '../../app/palette';
+import { Text } from '../../ui/Text';
+import { CODE_LENGTH } from './phoneAuth';
+import { usePhoneAuth } from './usePhoneAuth';
+
+const PAGE = '#333';
+const PLACEHOLDER = '#eee';
+const PHONE_LABEL = 'Phone Number with country code';
+const CODE_LABEL = 'Verification code';
+
+function CaptionButton({
+  caption,
+  busy,
+  onPress,
+}: {
+  caption: string;
+  busy: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={caption}
+      accessibilityState={{ busy }}
+      aria-busy={busy}
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+    >
+      {busy ? (
+        <ActivityIndicator size="small" color={palette.white} />
+      ) : (
+        <Text style={styles.caption}>{caption}</Text>
+      )}
+    </Pressable>
+  );
+}
+
+export function PhoneAuthScreen() {
+  const { screen, state } = usePhoneAuth();
+  const phoneField = useRef<TextInput>(null);
+  const held = state.confirmResult !== null;
+
+  const pressNumberButton = () => {
+    screen.pressNumberButton();
+    // Unlocked for a new number: the cursor goes where the typing is wanted.
+    if (held && screen.box.get().confirmResult === null) phoneField.current?.focus();
+  };
+
+  return (
+    <SafeAreaView style={styles.page}>
+      <View style={styles.column}>
+        <TextInput
+          ref={phoneField}
+          style={[styles.field, held && styles.locked]}
+          placeholder={PHONE_LABEL}
+          placeholderTextColor={PLACEHOLDER}
+          accessibilityLabel={PHONE_LABEL}
+          accessibilityState={{ disabled: held }}
+          keyboardType="phone-pad"
+          autoComplete="tel"
+          maxLength={15}
+          editable={!held}
+          value={state.phone}
+          onChangeText={screen.setPhone}
+        />
+        <CaptionButton
+          caption={held ? 'Change Phone Number' : 'Send Code'}
+          busy={state.sending}
+          onPress={pressNumberButton}
+        />
+        {held && (
+          <View style={styles.codeStep}>
+            <TextInput
+              style={styles.field}
+              placeholder={CODE_LABEL}
+              placeholderTextColor={PLACEHOLDER}
+              accessibilityLabel={CODE_LABEL}
+              keyboardType="numeric"
+              autoComplete="sms-otp"
+              textContentType="oneTimeCode"
+              maxLength={CODE_LENGTH}
+              value={state.verificationCode}
+              onChangeText={screen.setVerificationCode}
+            />
+            <CaptionButton
+              caption="Verify Code"
+              busy={state.verifying}
+              onPress={() => void screen.verifyCode()}
+            />
+          </View>
+        )}
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: PAGE },
+  column: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+  },
+  field: {
+    maxWidth: 360,
+    width: '100%',
+    marginVertical: 10,
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+    borderWidth: 1,
+    borderColor: PLACEHOLDER,
+    borderRadius: 4,
+    color: palette.white,
+    fontSize: 18,
+    fontFamily: FONT_FAMILY,
+  },
+  // The number cannot be changed while its code is awaited.
+  locked: { opacity: 0.6 },
+  button: {
+    minHeight: 48,
+    minWidth: 200,
+    marginVertical: 10,
+    paddingHorizontal: 16,
+    borderRadius: 4,
+    backgroundColor: palette.darkBlue,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.7 },
+  caption: { color: palette.white, fontWeight: 'bold', fontSize: 24 },
+  codeStep: { alignSelf: 'stretch', alignItems: 'center', marginTop: 20 },
+});
