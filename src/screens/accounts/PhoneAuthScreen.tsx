@@ -80,8 +80,7 @@ export function PhoneAuthScreen() {
               placeholderTextColor={PLACEHOLDER}
               accessibilityLabel={CODE_LABEL}
               keyboardType="numeric"
-              autoComplete="sms-otp"
-              textContentType="oneTimeCode"
+              autoComplete="one-time-code"
               maxLength={CODE_LENGTH}
               value={state.verificationCode}
               onChangeText={screen.setVerificationCode}
@@ -111,12 +110,12 @@ const styles = StyleSheet.create({
     width: '100%',
     marginVertical: 10,
     paddingVertical: 10,
-    paddingHorizontal: 12,
+    paddingHorizontal: 10,
     borderWidth: 1,
     borderColor: PLACEHOLDER,
     borderRadius: 4,
     color: palette.white,
-    fontSize: 18,
+    fontSize: 16,
     fontFamily: FONT_FAMILY,
   },
   // The number cannot be changed while its code is awaited.
