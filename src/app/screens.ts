@@ -1,9 +1,11 @@
 import type { ComponentType } from 'react';
 
+import { ForgotPasswordScreen } from '../screens/accounts/ForgotPasswordScreen';
 import { FrontScreen } from '../screens/accounts/FrontScreen';
 import { LoginScreen } from '../screens/accounts/LoginScreen';
 import { PicUpdateScreen } from '../screens/accounts/PicUpdateScreen';
 import { RegisterScreen } from '../screens/accounts/RegisterScreen';
+import { ResetPasswordScreen } from '../screens/accounts/ResetPasswordScreen';
 import { UpdateAddressScreen } from '../screens/accounts/UpdateAddressScreen';
 import { DashboardScreen } from '../screens/contest/DashboardScreen';
 import { CardPaymentScreen } from '../screens/payments/CardPaymentScreen';
@@ -30,8 +32,8 @@ export const SCREENS: SceneScreens = {
   Contactus: PlaceholderScreen,
   Terms: TermsScreen,
   ChangePassword: PlaceholderScreen,
-  ResetPassword: PlaceholderScreen,
-  ForgotPassword: PlaceholderScreen,
+  ResetPassword: ResetPasswordScreen,
+  ForgotPassword: ForgotPasswordScreen,
   Front: FrontScreen,
   Payment: PaymentScreen,
   CardPayment: CardPaymentScreen,
