@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import { ChangePasswordScreen } from '../screens/accounts/ChangePasswordScreen';
 import { ForgotPasswordScreen } from '../screens/accounts/ForgotPasswordScreen';
 import { FrontScreen } from '../screens/accounts/FrontScreen';
 import { LoginScreen } from '../screens/accounts/LoginScreen';
@@ -31,7 +32,7 @@ export const SCREENS: SceneScreens = {
   dashboard: DashboardScreen,
   Contactus: PlaceholderScreen,
   Terms: TermsScreen,
-  ChangePassword: PlaceholderScreen,
+  ChangePassword: ChangePasswordScreen,
   ResetPassword: ResetPasswordScreen,
   ForgotPassword: ForgotPasswordScreen,
   Front: FrontScreen,
