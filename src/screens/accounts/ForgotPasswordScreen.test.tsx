@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Pressable } from 'react-native';
 
 import { renderApp, settle } from '../../../test/renderApp';
@@ -147,12 +147,21 @@ describe('the Forgot Password screen', () => {
   });
 
   it.each([
-    ['Remember Password?', 'Login Participant'],
-    ['Verify with your phone number', 'scene PhoneAuthScreen'],
-  ])('"%s" leads on', async (link, shown) => {
-    await fromLogin();
+    ['Remember Password?', 'Login Participant', ['button', 'Participant'] as const],
+    [
+      'Verify with your phone number',
+      'scene PhoneAuthScreen',
+      ['link', 'Remember Password?'] as const,
+    ],
+  ])('"%s" leads on, and back from there to the screen before', async (link, shown, before) => {
+    const app = await fromLogin();
     fireEvent.press(screen.getByRole('link', { name: link }));
     await settle();
     expect(screen.getByText(shown)).toBeTruthy();
+    act(() => {
+      app.services.backKey.press();
+    });
+    await settle();
+    expect(screen.getByRole(before[0], { name: before[1] })).toBeTruthy();
   });
 });

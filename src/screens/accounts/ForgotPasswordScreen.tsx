@@ -68,7 +68,8 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
       <Pressable
         accessibilityRole="link"
         accessibilityLabel="Remember Password?"
-        onPress={() => navigation.navigate('Login')}
+        // Back to the Login below rather than a second one over this screen.
+        onPress={() => navigation.popTo('Login')}
       >
         <Text style={styles.link}>Remember Password?</Text>
       </Pressable>
