@@ -88,5 +88,11 @@ test('a reset link the server does not know is refused in its words, and the scr
   await pressOk(page, 'This reset link is not valid any more. Ask for a new one.');
   await page.getByRole('link', { name: 'Go back' }).click();
   await page.getByRole('button', { name: 'Participant' }).waitFor();
+  // The preview's back key, too, leads to the Front screen rather than out of the app.
+  await page.goto(`${preview.origin}reset/not-a-token`);
+  await page.getByLabel('New Password', { exact: true }).waitFor();
+  await page.keyboard.press('Escape');
+  await page.getByLabel('New Password', { exact: true }).waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'Participant' }).waitFor();
   await page.close();
 });
