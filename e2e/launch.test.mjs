@@ -51,5 +51,6 @@ test('the contest server answers on the same port', async () => {
 test('a reset link opens the app on the reset screen', async () => {
   const page = await preview.newPage();
   await page.goto(`${preview.origin}reset/some-token`);
-  await page.getByText('ResetPassword').first().waitFor();
+  await page.getByLabel('New Password', { exact: true }).waitFor();
+  assert.equal(await page.title(), 'Reset Password · Corivane');
 });

@@ -39,6 +39,7 @@ const PROBED: SceneName[] = [
   'notifications',
   'Contactus',
   'ChangePassword',
+  'ForgotPassword',
 ];
 
 export interface AppOptions {

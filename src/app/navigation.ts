@@ -22,3 +22,22 @@ declare global {
 export function openDashboard(navigation: Pick<ScreenProps<SceneName>['navigation'], 'reset'>) {
   navigation.reset({ index: 0, routes: [{ name: 'dashboard' }] });
 }
+
+/**
+ * Where a signed-out user signs in: Login for the stored kind, or the Front screen to choose one
+ * when none is stored (Login would take anyone for a contestant).
+ */
+export function signInRoute(kind: string | null): { name: 'Login' | 'Front' } {
+  return { name: kind === null ? 'Front' : 'Login' };
+}
+
+/**
+ * Opens the sign-in road as the only scene: a used reset link or a signed-out account's screens
+ * stay out of reach of the back key.
+ */
+export function openSignIn(
+  navigation: Pick<ScreenProps<SceneName>['navigation'], 'reset'>,
+  kind: string | null,
+) {
+  navigation.reset({ index: 0, routes: [signInRoute(kind)] });
+}

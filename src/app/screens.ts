@@ -1,10 +1,13 @@
 import type { ComponentType } from 'react';
 
+import { ChangePasswordScreen } from '../screens/accounts/ChangePasswordScreen';
+import { ForgotPasswordScreen } from '../screens/accounts/ForgotPasswordScreen';
 import { FrontScreen } from '../screens/accounts/FrontScreen';
 import { LoginScreen } from '../screens/accounts/LoginScreen';
 import { PhoneAuthScreen } from '../screens/accounts/PhoneAuthScreen';
 import { PicUpdateScreen } from '../screens/accounts/PicUpdateScreen';
 import { RegisterScreen } from '../screens/accounts/RegisterScreen';
+import { ResetPasswordScreen } from '../screens/accounts/ResetPasswordScreen';
 import { UpdateAddressScreen } from '../screens/accounts/UpdateAddressScreen';
 import { DashboardScreen } from '../screens/contest/DashboardScreen';
 import { CardPaymentScreen } from '../screens/payments/CardPaymentScreen';
@@ -30,9 +33,9 @@ export const SCREENS: SceneScreens = {
   dashboard: DashboardScreen,
   Contactus: PlaceholderScreen,
   Terms: TermsScreen,
-  ChangePassword: PlaceholderScreen,
-  ResetPassword: PlaceholderScreen,
-  ForgotPassword: PlaceholderScreen,
+  ChangePassword: ChangePasswordScreen,
+  ResetPassword: ResetPasswordScreen,
+  ForgotPassword: ForgotPasswordScreen,
   Front: FrontScreen,
   Payment: PaymentScreen,
   CardPayment: CardPaymentScreen,

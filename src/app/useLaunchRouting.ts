@@ -9,7 +9,7 @@ import { WHATSAPP_HELPLINE } from '../settings';
 import { Keys } from '../store/keys';
 import type { Contestant } from '../store/records';
 import { parseResetLink } from './linkParse';
-import type { ScreenProps } from './navigation';
+import { signInRoute, type ScreenProps } from './navigation';
 
 export const LAUNCH_DELAY_MS = 1000;
 
@@ -47,11 +47,18 @@ async function routeContestant({ services, navigation }: Launch, record: Contest
   navigation.replace(record.address == null ? 'UpdateAddress' : 'dashboard');
 }
 
-/** Opens the reset scene for a reset link; tells whether the link was one. */
-function followResetLink(navigation: Navigation, link: string): boolean {
+/**
+ * Opens the reset scene for a reset link, over the sign-in road, so that its back arrow and the
+ * back key lead there rather than out of the app; tells whether the link was one.
+ */
+async function followResetLink({ services, navigation }: Launch, link: string): Promise<boolean> {
   const token = parseResetLink(link);
   if (token === null) return false;
-  navigation.replace('ResetPassword', { token });
+  const kind = await services.session.kind();
+  navigation.reset({
+    index: 1,
+    routes: [signInRoute(kind), { name: 'ResetPassword', params: { token } }],
+  });
   return true;
 }
 
@@ -62,13 +69,13 @@ async function routeNobody(launch: Launch) {
     launch.keepSubscription(
       services.links.subscribe((link) => {
         if (link === null) navigation.replace('Front');
-        else followResetLink(navigation, link);
+        else void followResetLink(launch, link);
       }),
     );
     return;
   }
   const link = await services.links.getInitialLink();
-  if (link !== null && followResetLink(navigation, link)) return;
+  if (link !== null && (await followResetLink(launch, link))) return;
   if (link !== null) log('launch: the opening link is not a reset link; showing the Front screen');
   navigation.replace('Front');
 }

@@ -23,10 +23,11 @@ export interface UpdateTokenBody extends KindBody {
   fcmToken: string | null;
 }
 
+/** A field the user never typed into is left out of the body. */
 export interface ChangePasswordBody extends KindBody {
-  password: string;
-  password1: string;
-  participant: string;
+  password?: string;
+  password1?: string;
+  participant?: string;
 }
 
 export interface AuditionLimitBody extends KindBody {
@@ -71,8 +72,8 @@ export interface ForgotBody extends KindBody {
 }
 
 export interface ResetPasswordBody extends JsonBody {
-  password: string;
-  password1: string;
+  password?: string;
+  password1?: string;
   token: string;
 }
 

@@ -225,9 +225,10 @@ const OPERATIONS: {
     name: 'resetPassword',
     read: replies.resetPassword,
     cases: [
-      ['success', { status: 'success' }, 'ok'],
+      ['success', { status: 'success' }, 'ok', 'success'],
       ['a refusal', { status: 'error', message: 'Expired.' }, 'refused', 'Expired.'],
-      ['neither', { message: 'hm' }, 'unreadable'],
+      ['neither', { message: 'hm' }, 'ok', 'unsaid'],
+      ['another status', { status: 'Success' }, 'ok', 'unsaid'],
     ],
   },
   {

@@ -245,16 +245,17 @@ export const replies = {
   forgot: (pending: Promise<Response>) =>
     read(pending, (body) => (body.message === 'Mail Sent!' ? ok(undefined) : refused(body)), false),
 
-  /** Refused when `status` is "error", done when it is "success". */
-  resetPassword: (pending: Promise<Response>) =>
+  /**
+   * Refused when `status` is "error"; any other status is an answer too, "success" or one that
+   * says nothing, which the screen passes over in silence.
+   */
+  resetPassword: (pending: Promise<Response>): Promise<Reply<'success' | 'unsaid'>> =>
     read(
       pending,
       (body) =>
         body.status === 'error'
           ? refused(body)
-          : body.status === 'success'
-            ? ok(undefined)
-            : unreadable('The reply says neither success nor error.'),
+          : ok(body.status === 'success' ? 'success' : 'unsaid'),
       false,
     ),
 

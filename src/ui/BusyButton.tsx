@@ -6,7 +6,10 @@ import { Text } from './Text';
 
 export interface BusyButtonProps {
   label: string;
-  icon: ComponentProps<typeof FontAwesome>['name'];
+  /** The visible text, when it is not the label (after one blank behind an icon). */
+  caption?: string;
+  /** Drawn before the caption, when given. */
+  icon?: ComponentProps<typeof FontAwesome>['name'];
   /** Caption and icon colour, and the spinner's. */
   color: string;
   spinnerColor?: string;
@@ -19,6 +22,7 @@ export interface BusyButtonProps {
 /** A full-width button that shows a large spinner in place of its caption while busy. */
 export function BusyButton({
   label,
+  caption,
   icon,
   color,
   spinnerColor = color,
@@ -39,7 +43,8 @@ export function BusyButton({
         <ActivityIndicator size="large" color={spinnerColor} />
       ) : (
         <Text style={[styles.caption, { color }]}>
-          <FontAwesome name={icon} size={20} color={color} /> {label}
+          {icon && <FontAwesome name={icon} size={20} color={color} />}
+          {caption ?? (icon ? ` ${label}` : label)}
         </Text>
       )}
     </Pressable>

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useState, type ReactNode, type Ref } from 'react';
 import { Animated, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
 import { FONT_FAMILY, palette } from '../app/palette';
@@ -11,6 +11,7 @@ export interface TextFieldProps extends Omit<TextInputProps, 'style' | 'placehol
   /** Drawn at the end of the field, such as the password's eye. */
   accessory?: ReactNode;
   color?: string;
+  ref?: Ref<TextInput>;
 }
 
 /** A text field whose label sits inside it until it is focused or filled, then floats above. */
@@ -19,6 +20,7 @@ export function TextField({
   accessory,
   color = palette.white,
   value,
+  ref,
   ...input
 }: TextFieldProps) {
   const [focused, setFocused] = useState(false);
@@ -34,6 +36,7 @@ export function TextField({
       <View style={styles.row}>
         <TextInput
           {...input}
+          ref={ref}
           value={value ?? undefined}
           accessibilityLabel={label}
           style={[styles.input, { color }]}

@@ -190,12 +190,12 @@ describe('the Login screen', () => {
     expect(screen.getByRole('button', { name: 'Login', busy: false })).toBeTruthy();
   });
 
-  it('links to phone verification for a forgotten password, and offers registration to voters only', async () => {
+  it('links to the password reset for a forgotten password, and offers registration to voters only', async () => {
     await login('Participant');
     expect(screen.queryByRole('link', { name: 'Register Now' })).toBeNull();
     fireEvent.press(screen.getByRole('link', { name: 'Forgot Password?' }));
     await settle();
-    expect(screen.getByText('scene PhoneAuthScreen')).toBeTruthy();
+    expect(screen.getByText('scene ForgotPassword')).toBeTruthy();
   });
 
   it('takes a voter to Register from "Register Now"', async () => {

@@ -134,7 +134,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
           <Pressable
             accessibilityRole="link"
             accessibilityLabel="Forgot Password?"
-            onPress={() => navigation.navigate('PhoneAuthScreen')}
+            onPress={() => navigation.navigate('ForgotPassword')}
           >
             <Text style={styles.forgot}>Forgot Password?</Text>
           </Pressable>

@@ -1,0 +1,124 @@
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, type TextInput } from 'react-native';
+
+import { UNABLE_TO_CONNECT } from '../../app/messages';
+import { openSignIn, type ScreenProps } from '../../app/navigation';
+import { palette } from '../../app/palette';
+import { replies, TOKEN_NOT_VALID, type Account } from '../../net/replies';
+import { useServices } from '../../platform/ServicesContext';
+import { Text } from '../../ui/Text';
+import { TextField } from '../../ui/TextField';
+import { PASSWORD_CHANGED, PASSWORD_MISMATCH } from './ResetPasswordScreen';
+
+interface ChangeState {
+  type: string | null;
+  profile: Account | null;
+  new_password1?: string;
+  new_password2?: string;
+  isLoading: boolean;
+}
+
+/** A signed-in account's new password; success signs it out, to sign in with the new one. */
+export function ChangePasswordScreen({ navigation }: ScreenProps<'ChangePassword'>) {
+  const { session, api, alerts, backKey } = useServices();
+  const [state, setState] = useState<ChangeState>({ type: null, profile: null, isLoading: false });
+  const update = (fields: Partial<ChangeState>) => setState((s) => ({ ...s, ...fields }));
+  const confirm = useRef<TextInput>(null);
+
+  useEffect(() => {
+    void session
+      .kind()
+      .then(async (type) => update({ type, profile: await session.account(type) }));
+  }, [session]);
+
+  // The key closes this screen alone, ahead of the root's rule.
+  useEffect(
+    () =>
+      backKey.subscribe(() => {
+        navigation.goBack();
+        return true;
+      }),
+    [backKey, navigation],
+  );
+
+  const signOut = () => {
+    session.signOutAfterPasswordChange();
+    openSignIn(navigation, state.type);
+  };
+
+  const submit = async () => {
+    if (state.isLoading) return;
+    if (state.new_password1 !== state.new_password2) {
+      alerts.titled('Error!', PASSWORD_MISMATCH, [{ text: 'OK' }]);
+      return;
+    }
+    update({ isLoading: true });
+    const token = await session.token();
+    const body = {
+      password: state.new_password1,
+      password1: state.new_password2,
+      participant: state.profile?.record._id,
+      type: state.type,
+    };
+    const reply = await replies.changePassword(api.changePassword(body, token));
+    update({ isLoading: false });
+    if (reply.kind === 'ok') {
+      alerts.titled('Success', PASSWORD_CHANGED, [{ text: 'OK', onPress: signOut }]);
+    } else if (reply.kind === 'refused') alerts.titled('Error!', reply.message);
+    // Told as any other refusal: the account stays signed in.
+    else if (reply.kind === 'tokenRefused') alerts.titled('Error!', TOKEN_NOT_VALID);
+    else alerts.alert(UNABLE_TO_CONNECT);
+  };
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      <TextField
+        label="New Password"
+        color={palette.black}
+        value={state.new_password1}
+        onChangeText={(new_password1) => update({ new_password1 })}
+        secureTextEntry
+        autoCapitalize="none"
+        returnKeyType="next"
+        onSubmitEditing={() => confirm.current?.focus()}
+      />
+      <TextField
+        ref={confirm}
+        label="Confirm Password"
+        color={palette.black}
+        value={state.new_password2}
+        onChangeText={(new_password2) => update({ new_password2 })}
+        secureTextEntry
+        autoCapitalize="none"
+        returnKeyType="done"
+      />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="SET NEW PASSWORD"
+        aria-busy={state.isLoading}
+        onPress={() => void submit()}
+        style={styles.button}
+      >
+        {state.isLoading ? (
+          <ActivityIndicator size="large" color={palette.white} />
+        ) : (
+          <Text style={styles.caption}>SET NEW PASSWORD</Text>
+        )}
+      </Pressable>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.white },
+  content: { paddingTop: 50, paddingHorizontal: 20 },
+  button: {
+    marginTop: 24,
+    minHeight: 50,
+    borderRadius: 25,
+    backgroundColor: palette.darkBlue,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  caption: { color: palette.white, fontWeight: 'bold', fontSize: 16 },
+});

@@ -1,0 +1,96 @@
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet } from 'react-native';
+
+import { UNABLE_TO_CONNECT } from '../../app/messages';
+import type { ScreenProps } from '../../app/navigation';
+import { palette } from '../../app/palette';
+import { replies } from '../../net/replies';
+import { useServices } from '../../platform/ServicesContext';
+import type { AccountKind } from '../../store/records';
+import { BusyButton } from '../../ui/BusyButton';
+import { Text } from '../../ui/Text';
+import { TextField } from '../../ui/TextField';
+import { ResetLayout } from './ResetLayout';
+
+export interface ForgotState {
+  email?: string;
+  /** The stored kind once read, which may be none. */
+  type: AccountKind | string | null;
+  isLoading: boolean;
+}
+
+export const RESET_MAIL_SENT = 'Password reset link sent to your email check mail!';
+
+/** Asks the server to mail a reset link; phone verification is the other way back in. */
+export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword'>) {
+  const { session, api, alerts } = useServices();
+  const [state, setState] = useState<ForgotState>({ type: 'Participant', isLoading: false });
+  const update = (fields: Partial<ForgotState>) => setState((s) => ({ ...s, ...fields }));
+
+  useEffect(() => {
+    void session.kind().then((type) => update({ type }));
+  }, [session]);
+
+  // Pressable while busy: a press sends the request again.
+  const send = async () => {
+    if (!state.email) {
+      alerts.alert('Email is required!');
+      return;
+    }
+    update({ isLoading: true });
+    const reply = await replies.forgot(api.forgot({ email: state.email.trim(), type: state.type }));
+    update({ isLoading: false });
+    if (reply.kind === 'ok') alerts.titled('Success', RESET_MAIL_SENT, [{ text: 'OK' }]);
+    else if (reply.kind === 'refused') alerts.titled('Error!', reply.message);
+    else alerts.alert(UNABLE_TO_CONNECT);
+  };
+
+  return (
+    <ResetLayout>
+      <TextField
+        label="Email"
+        value={state.email}
+        onChangeText={(email) => update({ email })}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoComplete="email"
+      />
+      <BusyButton
+        label="Reset Password"
+        caption="   Reset Password "
+        icon="sign-in"
+        color={palette.black}
+        background={palette.white}
+        busy={state.isLoading}
+        onPress={() => void send()}
+        style={styles.button}
+      />
+      <Pressable
+        accessibilityRole="link"
+        accessibilityLabel="Remember Password?"
+        // Back to the Login below rather than a second one over this screen.
+        onPress={() => navigation.popTo('Login')}
+      >
+        <Text style={styles.link}>Remember Password?</Text>
+      </Pressable>
+      <Pressable
+        accessibilityRole="link"
+        accessibilityLabel="Verify with your phone number"
+        onPress={() => navigation.navigate('PhoneAuthScreen')}
+      >
+        <Text style={styles.link}>Verify with your phone number</Text>
+      </Pressable>
+    </ResetLayout>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { marginTop: 16 },
+  link: {
+    color: palette.white,
+    textAlign: 'right',
+    fontSize: 16,
+    marginTop: 14,
+    textDecorationLine: 'underline',
+  },
+});

@@ -1,0 +1,93 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, type TextInput } from 'react-native';
+
+import { UNABLE_TO_CONNECT } from '../../app/messages';
+import { openSignIn, type ScreenProps } from '../../app/navigation';
+import { palette } from '../../app/palette';
+import { replies } from '../../net/replies';
+import { useServices } from '../../platform/ServicesContext';
+import { BusyButton } from '../../ui/BusyButton';
+import { TextField } from '../../ui/TextField';
+import { ResetLayout } from './ResetLayout';
+
+export const PASSWORD_MISMATCH = "Password doesn't match!";
+export const PASSWORD_CHANGED = 'Password has been successfully changed!';
+
+interface ResetState {
+  new_password1?: string;
+  new_password2?: string;
+  isLoading: boolean;
+}
+
+/** Sets a new password with the token of a mailed reset link. */
+export function ResetPasswordScreen({ navigation, route }: ScreenProps<'ResetPassword'>) {
+  const { session, api, alerts } = useServices();
+  // Kept for the screen's whole life, so a refused attempt can be made again.
+  const token = route.params?.token;
+  const [state, setState] = useState<ResetState>({ isLoading: false });
+  const update = (fields: Partial<ResetState>) => setState((s) => ({ ...s, ...fields }));
+  const confirm = useRef<TextInput>(null);
+
+  useEffect(() => {
+    if (token) return;
+    if (navigation.canGoBack()) navigation.goBack();
+    else void session.kind().then((kind) => openSignIn(navigation, kind));
+  }, [token, navigation, session]);
+
+  const toSignIn = () => {
+    // The used link's screen goes with the rest of the stack.
+    void session.kind().then((kind) => openSignIn(navigation, kind));
+  };
+
+  const submit = async () => {
+    if (state.isLoading || !token) return;
+    if (state.new_password1 !== state.new_password2) {
+      alerts.titled('Error!', PASSWORD_MISMATCH, [{ text: 'OK' }]);
+      return;
+    }
+    update({ isLoading: true });
+    const reply = await replies.resetPassword(
+      api.resetPassword({ password: state.new_password1, password1: state.new_password2, token }),
+    );
+    update({ isLoading: false });
+    if (reply.kind === 'refused') alerts.titled('Error!', reply.message);
+    else if (reply.kind === 'unreadable' || reply.kind === 'tokenRefused') {
+      alerts.alert(UNABLE_TO_CONNECT);
+    } else if (reply.value === 'success') {
+      alerts.titled('Success', PASSWORD_CHANGED, [{ text: 'OK', onPress: toSignIn }]);
+    }
+  };
+
+  return (
+    <ResetLayout>
+      <TextField
+        label="New Password"
+        value={state.new_password1}
+        onChangeText={(new_password1) => update({ new_password1 })}
+        secureTextEntry
+        autoCapitalize="none"
+        returnKeyType="next"
+        onSubmitEditing={() => confirm.current?.focus()}
+      />
+      <TextField
+        ref={confirm}
+        label="Confirm Password"
+        value={state.new_password2}
+        onChangeText={(new_password2) => update({ new_password2 })}
+        secureTextEntry
+        autoCapitalize="none"
+        returnKeyType="done"
+      />
+      <BusyButton
+        label="SET NEW PASSWORD"
+        color={palette.black}
+        background={palette.white}
+        busy={state.isLoading}
+        onPress={() => void submit()}
+        style={styles.button}
+      />
+    </ResetLayout>
+  );
+}
+
+const styles = StyleSheet.create({ button: { marginTop: 16 } });
