@@ -23,7 +23,7 @@ async function openPhoneScreen(page) {
   await page.getByRole('button', { name: 'Participant' }).tap();
   await page.getByRole('link', { name: 'Forgot Password?' }).tap();
   const phoneField = page.getByLabel(PHONE);
-  const phoneChoice = page.getByRole('button', { name: 'Verify with your phone number' });
+  const phoneChoice = page.getByRole('link', { name: 'Verify with your phone number' });
   await phoneField.or(phoneChoice).first().waitFor();
   if (await phoneChoice.isVisible()) await phoneChoice.tap();
   await phoneField.waitFor();
