@@ -300,7 +300,7 @@ describe('a good upload', () => {
     expect(image).toMatch(kind === 'png' ? /\.png$/ : /\.jpg$/);
     const served = await fetch(server.origin + image);
     expect(Buffer.from(await served.arrayBuffer()).equals(Buffer.from(media[kind]))).toBe(true);
-    expect(staged(server)).toEqual([]);
+    expect(await stagedAfterwards(server)).toEqual([]);
   });
 
   it('removes the portrait a new one replaces', async () => {
@@ -339,7 +339,7 @@ describe('a good upload', () => {
     });
     expect(other.status).toBe(200);
     expect(docOf(server, who).video).toHaveLength(2);
-    expect(staged(server)).toEqual([]);
+    expect(await stagedAfterwards(server)).toEqual([]);
   });
 
   it('answers a repeat of the last chance with its first answer, not with "no chance left"', async () => {
@@ -374,7 +374,7 @@ describe('the limits of an upload', () => {
       await new Promise((done) => setTimeout(done, 10));
     }
     expect(openFiles()).toBeLessThanOrEqual(before);
-    expect(staged(own)).toEqual([]);
+    expect(await stagedAfterwards(own)).toEqual([]);
     await own.stop();
   });
 
@@ -405,7 +405,7 @@ describe('the limits of an upload', () => {
     expect(own.lines).toContain('POST /api/updateVideo ended: body slower than 8 KiB/s');
     expect(own.lines.join('\n')).not.toContain(who.token);
     expect(docOf(own, who).video).toEqual([]);
-    expect(staged(own)).toEqual([]);
+    expect(await stagedAfterwards(own)).toEqual([]);
     await own.stop();
   });
 
