@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, type TextInput } from 'react-native';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet } from 'react-native';
 
 import { UNABLE_TO_CONNECT } from '../../app/messages';
 import { openSignIn, type ScreenProps } from '../../app/navigation';
@@ -7,8 +7,8 @@ import { palette } from '../../app/palette';
 import { replies, TOKEN_NOT_VALID, type Account } from '../../net/replies';
 import { useServices } from '../../platform/ServicesContext';
 import { Text } from '../../ui/Text';
-import { TextField } from '../../ui/TextField';
 import { PASSWORD_CHANGED, PASSWORD_MISMATCH } from './ResetPasswordScreen';
+import { NewPasswordFields } from './NewPasswordFields';
 
 interface ChangeState {
   type: string | null;
@@ -23,7 +23,6 @@ export function ChangePasswordScreen({ navigation }: ScreenProps<'ChangePassword
   const { session, api, alerts, backKey } = useServices();
   const [state, setState] = useState<ChangeState>({ type: null, profile: null, isLoading: false });
   const update = (fields: Partial<ChangeState>) => setState((s) => ({ ...s, ...fields }));
-  const confirm = useRef<TextInput>(null);
 
   useEffect(() => {
     void session
@@ -72,26 +71,7 @@ export function ChangePasswordScreen({ navigation }: ScreenProps<'ChangePassword
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
-      <TextField
-        label="New Password"
-        color={palette.black}
-        value={state.new_password1}
-        onChangeText={(new_password1) => update({ new_password1 })}
-        secureTextEntry
-        autoCapitalize="none"
-        returnKeyType="next"
-        onSubmitEditing={() => confirm.current?.focus()}
-      />
-      <TextField
-        ref={confirm}
-        label="Confirm Password"
-        color={palette.black}
-        value={state.new_password2}
-        onChangeText={(new_password2) => update({ new_password2 })}
-        secureTextEntry
-        autoCapitalize="none"
-        returnKeyType="done"
-      />
+      <NewPasswordFields values={state} update={update} color={palette.black} />
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="SET NEW PASSWORD"

@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, type TextInput } from 'react-native';
+import { useEffect, useState } from 'react';
+import { StyleSheet } from 'react-native';
 
 import { UNABLE_TO_CONNECT } from '../../app/messages';
 import { openSignIn, type ScreenProps } from '../../app/navigation';
@@ -7,8 +7,8 @@ import { palette } from '../../app/palette';
 import { replies } from '../../net/replies';
 import { useServices } from '../../platform/ServicesContext';
 import { BusyButton } from '../../ui/BusyButton';
-import { TextField } from '../../ui/TextField';
 import { ResetLayout } from './ResetLayout';
+import { NewPasswordFields } from './NewPasswordFields';
 
 export const PASSWORD_MISMATCH = "Password doesn't match!";
 export const PASSWORD_CHANGED = 'Password has been successfully changed!';
@@ -26,7 +26,6 @@ export function ResetPasswordScreen({ navigation, route }: ScreenProps<'ResetPas
   const token = route.params?.token;
   const [state, setState] = useState<ResetState>({ isLoading: false });
   const update = (fields: Partial<ResetState>) => setState((s) => ({ ...s, ...fields }));
-  const confirm = useRef<TextInput>(null);
 
   useEffect(() => {
     if (token) return;
@@ -60,24 +59,7 @@ export function ResetPasswordScreen({ navigation, route }: ScreenProps<'ResetPas
 
   return (
     <ResetLayout>
-      <TextField
-        label="New Password"
-        value={state.new_password1}
-        onChangeText={(new_password1) => update({ new_password1 })}
-        secureTextEntry
-        autoCapitalize="none"
-        returnKeyType="next"
-        onSubmitEditing={() => confirm.current?.focus()}
-      />
-      <TextField
-        ref={confirm}
-        label="Confirm Password"
-        value={state.new_password2}
-        onChangeText={(new_password2) => update({ new_password2 })}
-        secureTextEntry
-        autoCapitalize="none"
-        returnKeyType="done"
-      />
+      <NewPasswordFields values={state} update={update} />
       <BusyButton
         label="SET NEW PASSWORD"
         color={palette.black}

@@ -1,0 +1,46 @@
+import { useRef } from 'react';
+import type { TextInput } from 'react-native';
+
+import { TextField } from '../../ui/TextField';
+
+export interface NewPasswords {
+  new_password1?: string;
+  new_password2?: string;
+}
+
+/** The new password and its confirmation (absent until typed); "next" on the keyboard moves to the confirmation. */
+export function NewPasswordFields({
+  values,
+  update,
+  color,
+}: {
+  values: NewPasswords;
+  update: (fields: Partial<NewPasswords>) => void;
+  color?: string;
+}) {
+  const confirm = useRef<TextInput>(null);
+  return (
+    <>
+      <TextField
+        label="New Password"
+        color={color}
+        value={values.new_password1}
+        onChangeText={(new_password1) => update({ new_password1 })}
+        secureTextEntry
+        autoCapitalize="none"
+        returnKeyType="next"
+        onSubmitEditing={() => confirm.current?.focus()}
+      />
+      <TextField
+        ref={confirm}
+        label="Confirm Password"
+        color={color}
+        value={values.new_password2}
+        onChangeText={(new_password2) => update({ new_password2 })}
+        secureTextEntry
+        autoCapitalize="none"
+        returnKeyType="done"
+      />
+    </>
+  );
+}
