@@ -97,6 +97,9 @@ export const TWITTER_URL = setting(
   'https://twitter.com/corivane',
 );
 
+/** The first name of the comments page's first sample row. */
+export const SAMPLE_FIRST_NAME = setting(process.env.EXPO_PUBLIC_SAMPLE_FIRST_NAME, 'Meera');
+
 /** Square placeholder portrait of the comments list. */
 export const SAMPLE_AVATAR_URL = fromPage(
   setting(process.env.EXPO_PUBLIC_SAMPLE_AVATAR_URL, 'http://localhost:8080/images/avatar.png'),

@@ -1,25 +1,30 @@
+import { log } from '../log';
 import type { AlertsService } from '../platform/alerts/types';
 import type { LinksService } from '../platform/links/types';
 import { CALL_HELPLINE, WHATSAPP_HELPLINE } from '../settings';
 
 /**
- * A helpline number in the form the screens show: a blank, "+", the country code, "-", the first
- * five digits of the ten-digit subscriber number, "-", the last five.
+ * A phone number as the screens show it: "+", the country code, "-", the first five digits of the
+ * ten-digit subscriber number, "-", the last five.
  */
-export function helplineDisplay(digits: string): string {
+export function phoneDisplay(digits: string): string {
   const subscriber = digits.slice(-10);
   const country = digits.slice(0, -10);
-  return ` +${country}-${subscriber.slice(0, 5)}-${subscriber.slice(5)}`;
+  return `+${country}-${subscriber.slice(0, 5)}-${subscriber.slice(5)}`;
 }
+
+/** A helpline number as the Front screen shows it, after a blank. */
+export const helplineDisplay = (digits: string): string => ` ${phoneDisplay(digits)}`;
 
 export const whatsappLink = (digits: string) => `whatsapp://send?phone=${digits}`;
 export const dialLink = (digits: string) => `tel:+${digits}`;
 
 /** Opens the WhatsApp helpline, or says that WhatsApp is missing. */
 export function openWhatsappHelpline(links: LinksService, alerts: AlertsService): Promise<void> {
-  return links
-    .open(whatsappLink(WHATSAPP_HELPLINE))
-    .catch(() => alerts.alert('Make sure Whatsapp installed on your device'));
+  return links.open(whatsappLink(WHATSAPP_HELPLINE)).then(
+    () => log('WhatsApp opened on the helpline'),
+    () => alerts.alert('Make sure Whatsapp installed on your device'),
+  );
 }
 
 /** Opens the dialler on the call helpline; a failure is not reported. */

@@ -13,25 +13,27 @@ import { DashboardScreen } from '../screens/contest/DashboardScreen';
 import { CardPaymentScreen } from '../screens/payments/CardPaymentScreen';
 import { PaymentScreen } from '../screens/payments/PaymentScreen';
 import { RegisterPaymentScreen } from '../screens/payments/RegisterPaymentScreen';
+import { CommentsScreen } from '../screens/info/CommentsScreen';
+import { ContactScreen } from '../screens/info/ContactScreen';
+import { NotificationsScreen } from '../screens/info/NotificationsScreen';
 import { TermsScreen } from '../screens/info/TermsScreen';
-import { PlaceholderScreen } from './PlaceholderScreen';
 import type { SceneName } from './scenes';
 import { SplashScreen } from './SplashScreen';
 
-/** The screen each scene shows; screens not built yet show the placeholder. */
+/** The screen each scene shows. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type SceneScreens = { readonly [S in SceneName]: ComponentType<any> };
 
 export const SCREENS: SceneScreens = {
   SplashScreen,
-  Comments: PlaceholderScreen,
+  Comments: CommentsScreen,
   Login: LoginScreen,
   PhoneAuthScreen,
   Register: RegisterScreen,
   PicUpdate: PicUpdateScreen,
   RegisterPayment: RegisterPaymentScreen,
   dashboard: DashboardScreen,
-  Contactus: PlaceholderScreen,
+  Contactus: ContactScreen,
   Terms: TermsScreen,
   ChangePassword: ChangePasswordScreen,
   ResetPassword: ResetPasswordScreen,
@@ -39,6 +41,6 @@ export const SCREENS: SceneScreens = {
   Front: FrontScreen,
   Payment: PaymentScreen,
   CardPayment: CardPaymentScreen,
-  notifications: PlaceholderScreen,
+  notifications: NotificationsScreen,
   UpdateAddress: UpdateAddressScreen,
 };

@@ -1,0 +1,115 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import type { ScreenProps } from '../../app/navigation';
+import { palette } from '../../app/palette';
+import { SAMPLE_AVATAR_URL, SAMPLE_FIRST_NAME } from '../../settings';
+import { Text } from '../../ui/Text';
+
+export interface SampleComment {
+  username: string;
+  /** Part of every row's data; the page does not show it. */
+  hour: string;
+  comment: string;
+}
+
+const GROUP: readonly SampleComment[] = [
+  { username: SAMPLE_FIRST_NAME, hour: '3', comment: 'hai' },
+  { username: 'user1', hour: '4', comment: '\u{1F60D}' },
+  { username: 'User2', hour: '5', comment: '\u{1F60D} \u{1F60D} ' },
+  { username: 'User3', hour: '6', comment: 'hai' },
+  { username: 'User4', hour: '7', comment: 'hai \u{1F60A}' },
+];
+
+/** The page's fixed sample: the five rows above, five times over. */
+export const SAMPLE_COMMENTS: readonly SampleComment[] = Array.from(
+  { length: 5 },
+  () => GROUP,
+).flat();
+
+const AVATAR = { uri: SAMPLE_AVATAR_URL };
+
+function PageHeader({ title, onBack }: { title: string; onBack: () => void }) {
+  return (
+    <View style={styles.header}>
+      <Pressable onPress={onBack} accessibilityRole="button" accessibilityLabel="Back" hitSlop={8}>
+        <Ionicons name="arrow-back" size={40} color={palette.black} />
+      </Pressable>
+      <Text style={styles.heading} accessibilityRole="header">
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+const CommentRow = memo(function CommentRow({ username, comment }: SampleComment) {
+  return (
+    <View style={styles.row}>
+      <Image source={AVATAR} style={styles.avatar} accessibilityIgnoresInvertColors />
+      <View style={styles.line}>
+        <Text style={styles.name}>{username}</Text>
+        <Text style={styles.comment}>{comment}</Text>
+      </View>
+    </View>
+  );
+});
+
+/** A static page of sample comments; its "POST" has nothing to send. */
+export function CommentsScreen({ navigation }: ScreenProps<'Comments'>) {
+  return (
+    <View style={styles.screen}>
+      <View style={styles.top}>
+        <PageHeader title="Comments" onBack={() => navigation.goBack()} />
+      </View>
+      <ScrollView style={styles.middle} testID="comments">
+        {SAMPLE_COMMENTS.map((row, index) => (
+          // The rows repeat: only their place tells them apart.
+          <CommentRow key={index} {...row} />
+        ))}
+      </ScrollView>
+      <View style={styles.bar}>
+        <Text style={styles.add}>Add comment</Text>
+        <Pressable onPress={doNothing} accessibilityRole="button" hitSlop={8}>
+          <Text style={styles.post}>POST</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+function doNothing() {}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.white },
+  top: { flex: 0.1 },
+  middle: { flex: 1 },
+  header: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: palette.white,
+    paddingHorizontal: 10,
+  },
+  heading: { color: '#313643', fontSize: 20, marginLeft: 10 },
+  row: { flexDirection: 'row', margin: 10 },
+  avatar: { width: 40, height: 40, borderRadius: 30 },
+  line: { flex: 1, flexDirection: 'row', marginLeft: 8, marginTop: 3 },
+  name: { fontWeight: 'bold', color: palette.black },
+  comment: { flexShrink: 1, marginLeft: 8, color: palette.black },
+  bar: {
+    flex: 0.14,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    backgroundColor: palette.white,
+    elevation: 3,
+    shadowColor: palette.black,
+    shadowOpacity: 0.15,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: -1 },
+  },
+  add: { fontSize: 16, color: '#555' },
+  post: { fontSize: 16, color: 'blue', fontWeight: 'bold' },
+});

@@ -1,0 +1,117 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ReactElement } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { dialLink, openWhatsappHelpline, phoneDisplay } from '../../app/helpline';
+import { palette } from '../../app/palette';
+import type { AlertsService } from '../../platform/alerts/types';
+import type { LinksService } from '../../platform/links/types';
+import { useServices } from '../../platform/ServicesContext';
+import {
+  CONTACT_PHONE,
+  FACEBOOK_URL,
+  INSTAGRAM_URL,
+  SUPPORT_EMAIL,
+  TWITTER_URL,
+  WEBSITE_URL,
+  WHATSAPP_HELPLINE,
+  YOUTUBE_URL,
+} from '../../settings';
+import { Text } from '../../ui/Text';
+
+const ICON = 18;
+const INK = '#123456';
+
+export interface ContactEntry {
+  icon: ReactElement;
+  text: string;
+  act(links: LinksService, alerts: AlertsService): Promise<void>;
+}
+
+/** Any other link the phone cannot open is let go without a word. */
+const opening = (url: string) => (links: LinksService) => links.open(url).catch(() => undefined);
+
+export const CONTACT_ENTRIES: readonly ContactEntry[] = [
+  {
+    icon: <Ionicons name="mail" size={ICON} color={INK} />,
+    text: SUPPORT_EMAIL,
+    act: opening(`mailto:${SUPPORT_EMAIL}`),
+  },
+  {
+    icon: <Ionicons name="call" size={ICON} color={palette.black} />,
+    text: `${phoneDisplay(CONTACT_PHONE)}, ${phoneDisplay(WHATSAPP_HELPLINE)}`,
+    // Two numbers shown; the first is the one dialled.
+    act: opening(dialLink(CONTACT_PHONE)),
+  },
+  {
+    icon: <FontAwesome name="whatsapp" size={ICON} color={palette.black} />,
+    text: phoneDisplay(WHATSAPP_HELPLINE),
+    act: openWhatsappHelpline,
+  },
+  {
+    icon: <Ionicons name="globe" size={ICON} color={INK} />,
+    text: WEBSITE_URL,
+    act: opening(WEBSITE_URL),
+  },
+  {
+    icon: <FontAwesome5 name="facebook-f" brand size={ICON} color="#3b5998" />,
+    text: FACEBOOK_URL,
+    act: opening(FACEBOOK_URL),
+  },
+  {
+    icon: <FontAwesome5 name="youtube" brand size={ICON} color={palette.red} />,
+    text: YOUTUBE_URL,
+    act: opening(YOUTUBE_URL),
+  },
+  {
+    icon: <FontAwesome name="instagram" size={ICON} color="#3f729b" />,
+    text: INSTAGRAM_URL,
+    act: opening(INSTAGRAM_URL),
+  },
+  {
+    icon: <FontAwesome name="twitter" size={ICON} color="#00acee" />,
+    text: TWITTER_URL,
+    act: opening(TWITTER_URL),
+  },
+];
+
+/** The organiser's ways to be reached; only the texts act, never the icons. */
+export function ContactScreen() {
+  const { links, alerts } = useServices();
+  return (
+    <ScrollView style={styles.screen} testID="contact">
+      {CONTACT_ENTRIES.map((entry) => (
+        <View key={entry.text} style={styles.row}>
+          <View
+            style={styles.icon}
+            importantForAccessibility="no-hide-descendants"
+            testID="contact-icon"
+          >
+            {entry.icon}
+          </View>
+          <Pressable
+            style={styles.textBox}
+            onPress={() => void entry.act(links, alerts)}
+            accessibilityRole="link"
+          >
+            <Text style={styles.text}>{entry.text}</Text>
+          </Pressable>
+        </View>
+      ))}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.white },
+  row: {
+    flexDirection: 'row',
+    borderBottomWidth: 2,
+    borderBottomColor: '#ccc',
+  },
+  icon: { width: '10%', marginLeft: 20, justifyContent: 'center' },
+  textBox: { flex: 1, paddingVertical: 20, paddingRight: 12 },
+  text: { color: palette.black, fontSize: 18, textAlign: 'left' },
+});

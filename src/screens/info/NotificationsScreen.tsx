@@ -1,0 +1,120 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { memo, useCallback } from 'react';
+import {
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+
+import type { ScreenProps } from '../../app/navigation';
+import { palette } from '../../app/palette';
+import { StatusBand } from '../../app/StatusBand';
+import type { Notice } from '../../store/records';
+import { Text } from '../../ui/Text';
+import { rowsOf } from './noticesData';
+import { useNotices } from './useNotices';
+
+const MESSAGE = '#800';
+
+/** The first letter of every word in capitals, the rest as written. */
+export function capitalizeWords(text: string): string {
+  return text.replace(
+    /(^|\s)(\S)/gu,
+    (_, space: string, first: string) => space + first.toUpperCase(),
+  );
+}
+
+const NoticeRow = memo(function NoticeRow({ notice }: { notice: Notice }) {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.title}>{capitalizeWords(notice.title)}</Text>
+      <Text style={styles.message}>{notice.message}</Text>
+    </View>
+  );
+});
+
+const renderNotice: ListRenderItem<Notice> = ({ item }) => <NoticeRow notice={item} />;
+const byPosition = (_: Notice, index: number) => String(index);
+
+/** The contest notices, or with the title "Comments" the judges' comments on the contestant. */
+export function NotificationsScreen(props: ScreenProps<'notifications'>) {
+  const { notices, state } = useNotices(props);
+  const { title } = notices;
+  const rows = rowsOf(title, state);
+  const pull = useCallback(() => void notices.refresh(), [notices]);
+  const fetches = title === 'Notifications';
+
+  return (
+    <LinearGradient colors={palette.themeColor} style={styles.fill}>
+      <StatusBand />
+      <View style={styles.header}>
+        <Pressable
+          onPress={notices.leave}
+          accessibilityRole="button"
+          accessibilityLabel="Home"
+          hitSlop={8}
+          style={styles.home}
+        >
+          <Ionicons name="home" size={24} color={palette.white} />
+        </Pressable>
+        <Text style={styles.heading} accessibilityRole="header">
+          {`${title} (${rows.length})`}
+        </Text>
+      </View>
+      <FlatList
+        data={rows}
+        keyExtractor={byPosition}
+        renderItem={renderNotice}
+        ItemSeparatorComponent={Separator}
+        initialNumToRender={12}
+        windowSize={5}
+        refreshControl={
+          fetches ? (
+            <RefreshControl
+              refreshing={state.refreshing}
+              onRefresh={pull}
+              colors={[palette.darkBlue]}
+              tintColor={palette.darkBlue}
+            />
+          ) : undefined
+        }
+        ListEmptyComponent={
+          <View style={styles.emptyBox}>
+            <Text style={styles.empty}>No Comments Received yet!</Text>
+          </View>
+        }
+        contentContainerStyle={styles.content}
+        testID="notices"
+      />
+    </LinearGradient>
+  );
+}
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  header: {
+    backgroundColor: palette.darkBlue,
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 52,
+    paddingHorizontal: 6,
+  },
+  home: { padding: 8 },
+  heading: { color: palette.white, fontSize: 20, marginLeft: 6, flexShrink: 1 },
+  // The empty text grows to the list's height, so it sits halfway down.
+  content: { flexGrow: 1 },
+  row: { paddingHorizontal: 12, paddingVertical: 10 },
+  title: { color: palette.darkBlue, fontSize: 18, fontWeight: 'bold', textAlign: 'left' },
+  message: { color: MESSAGE, fontSize: 14, fontWeight: 'bold', textAlign: 'left' },
+  separator: { height: 1, backgroundColor: palette.darkBlue },
+  emptyBox: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  empty: { fontSize: 24, textAlign: 'center' },
+});
