@@ -23,6 +23,8 @@ const babelPresetExpo = require.resolve('babel-preset-expo', { paths: [require.r
 /** @type {import('jest').Config} */
 module.exports = {
   testResultsProcessor: '<rootDir>/test/countResults.js',
+  // A file's first render of the whole app, on a cold transform cache, takes several seconds.
+  testTimeout: 20000,
   projects: [
     {
       displayName: 'app',

@@ -19,6 +19,7 @@ import { CardFormHost } from '../platform/card/CardFormHost';
 import { SandboxAdHost } from '../ui/SandboxAdHost';
 import { SandboxCheckoutHost } from '../ui/SandboxCheckoutHost';
 import { useAppFont } from './appFont';
+import { parseContestantLink } from './linkParse';
 import { FONT_FAMILY, palette } from './palette';
 import { INITIAL_SCENE, SCENES, type RootStackParamList, type SceneName } from './scenes';
 import { SCREENS, type SceneScreens } from './screens';
@@ -101,6 +102,16 @@ export function RootView({ services, exitAd, screens }: RootViewProps) {
     void services.credits.settle(true);
     return end;
   }, [services]);
+
+  // A contestant link that reaches the running app waits for the signed-in board.
+  useEffect(
+    () =>
+      services.links.subscribe((link) => {
+        const contestant = link === null ? null : parseContestantLink(link);
+        if (contestant) void services.session.keepContestantLink(contestant);
+      }),
+    [services],
+  );
 
   if (!drawn) return <View style={styles.blank} />;
   return (

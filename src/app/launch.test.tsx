@@ -214,7 +214,8 @@ describe('launch routing', () => {
       app.services.links.initialLink = 'corivane://app/reset/tok-1';
       await launch(app);
       expect(screen.getByText('scene Front')).toBeTruthy();
-      expect(app.services.links.subscribers).toBe(0);
+      // Only the root view's own, which keeps contestant links, stays.
+      expect(app.services.links.subscribers).toBe(1);
     });
   });
 });

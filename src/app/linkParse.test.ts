@@ -1,4 +1,4 @@
-import { parseResetLink } from './linkParse';
+import { parseContestantLink, parseResetLink } from './linkParse';
 
 describe('reading an opening link', () => {
   it.each([
@@ -29,5 +29,49 @@ describe('reading an opening link', () => {
     '://',
   ])('%p is not a reset link', (link) => {
     expect(parseResetLink(link)).toBeNull();
+  });
+});
+
+describe('reading a contestant link', () => {
+  it.each([
+    ['https://contest.example/c/CV007', 'CV007'],
+    ['corivane://contest.example/c/CV007', 'CV007'],
+    ['CORIVANE://contest.example/c/cv007/', 'cv007'],
+    ['https://contest.example/c/CV007?utm=whatsapp&x=1', 'CV007'],
+    ['https://contest.example/c/CV007/#top', 'CV007'],
+    ['http://127.0.0.1:8080/c/CV-12?app=1', 'CV-12'],
+    ['https://contest.example/c/%43V007', 'CV007'],
+  ])('%s names %p', (link, code) => {
+    expect(parseContestantLink(link)).toEqual({ code });
+  });
+
+  it.each([
+    'https://contest.example/c/',
+    'https://contest.example/c',
+    'https://contest.example/c/CV007/videos',
+    'https://contest.example/c/%3Cb%3E',
+    'https://contest.example/c/..%2F..%2Fetc',
+    'https://contest.example/c/%E0%A4%A',
+    'https://contest.example/c/ABCDEFGHIJKLMNOPQ',
+    'corivane://host/c/CV 7',
+  ])('%s names no contestant that can be looked up', (link) => {
+    expect(parseContestantLink(link)).toEqual({ code: null });
+  });
+
+  it.each([
+    'https://contest.example/reset/tok',
+    'https://contest.example/cv/CV007',
+    'https://contest.example/x/c/CV007',
+    'ftp://contest.example/c/CV007',
+    'javascript://contest.example/c/CV007',
+    '/c/CV007',
+    '',
+  ])('%p is no contestant link', (link) => {
+    expect(parseContestantLink(link)).toBeNull();
+  });
+
+  it('leaves a reset link to the reset reader, and a contestant link out of it', () => {
+    expect(parseResetLink('https://contest.example/reset/tok')).toBe('tok');
+    expect(parseResetLink('https://contest.example/c/CV007')).toBeNull();
   });
 });

@@ -11,3 +11,30 @@ export function parseResetLink(link: string): string | null {
   // A reset link without a token could never reset anything: it is treated as no reset link.
   return token ? token : null;
 }
+
+/** A contestant's code as links and the server take it. */
+export const CONTESTANT_CODE = /^[A-Za-z0-9-]{1,16}$/;
+
+/** A link naming a contestant; `code` is null when the link's code is not a code at all. */
+export interface ContestantLink {
+  code: string | null;
+}
+
+const CONTESTANT_LINK = /^(?:https?|corivane):\/\/[^/?#]*\/c(?:\/([^?#]*))?(?:[?#][\s\S]*)?$/i;
+
+/**
+ * `https://<host>/c/<code>` or `corivane://<host>/c/<code>`, a trailing slash, a query or a
+ * fragment allowed; null for any other link. The code is checked before anything uses it.
+ */
+export function parseContestantLink(link: string): ContestantLink | null {
+  const match = CONTESTANT_LINK.exec(link.trim());
+  if (!match) return null;
+  const path = (match[1] ?? '').replace(/\/$/, '');
+  let code: string;
+  try {
+    code = decodeURIComponent(path);
+  } catch {
+    return { code: null };
+  }
+  return { code: CONTESTANT_CODE.test(code) ? code : null };
+}

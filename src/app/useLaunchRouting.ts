@@ -8,7 +8,7 @@ import type { Services } from '../platform/services';
 import { WHATSAPP_HELPLINE } from '../settings';
 import { Keys } from '../store/keys';
 import type { Contestant } from '../store/records';
-import { parseResetLink } from './linkParse';
+import { parseContestantLink, parseResetLink } from './linkParse';
 import { signInRoute, type ScreenProps } from './navigation';
 
 export const LAUNCH_DELAY_MS = 1000;
@@ -62,34 +62,49 @@ async function followResetLink({ services, navigation }: Launch, link: string): 
   return true;
 }
 
-async function routeNobody(launch: Launch) {
+async function routeNobody(launch: Launch, link: string | null) {
   const { services, navigation } = launch;
   if (services.appInfo.os === 'ios') {
     navigation.replace('Front');
     launch.keepSubscription(
       services.links.subscribe((link) => {
         if (link === null) navigation.replace('Front');
+        // A contestant link is kept by the root view's own subscription.
         else void followResetLink(launch, link);
       }),
     );
     return;
   }
-  const link = await services.links.getInitialLink();
   if (link !== null && (await followResetLink(launch, link))) return;
-  if (link !== null) log('launch: the opening link is not a reset link; showing the Front screen');
+  if (link !== null && parseContestantLink(link) === null) {
+    log('launch: the opening link is not a reset link; showing the Front screen');
+  }
   navigation.replace('Front');
+}
+
+/**
+ * The link that opened the app; iOS hands its links over the subscription instead. A contestant
+ * link is kept for the board, which opens it once an account is signed in.
+ */
+async function openingLink({ services }: Launch): Promise<string | null> {
+  if (services.appInfo.os === 'ios') return null;
+  const link = await services.links.getInitialLink().catch(() => null);
+  const contestant = link === null ? null : parseContestantLink(link);
+  if (contestant) await services.session.keepContestantLink(contestant);
+  return link;
 }
 
 /** Decides where the user lands, from what the store holds. */
 export async function routeLaunch(launch: Launch): Promise<void> {
   const { session } = launch.services;
+  const link = await openingLink(launch);
   const record = await session.contestant();
   if (record !== null) return routeContestant(launch, record);
   if ((await session.voter()) !== null) {
     launch.navigation.replace('dashboard');
     return;
   }
-  return routeNobody(launch);
+  return routeNobody(launch, link);
 }
 
 /** One second after the splash first shows, the launch routing replaces it. */

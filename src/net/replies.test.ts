@@ -265,7 +265,14 @@ const OPERATIONS: {
     read: (p) => replies.getNotifications(p, { missing: 'empty' }),
     cases: [
       ['no data', {}, 'ok', []],
-      ['data that is no list', { data: 'none' }, 'unreadable'],
+      ['data that is null', { data: null }, 'ok', []],
+      ['data that is no list', { data: 'none' }, 'ok', []],
+      [
+        'a list with a notice short of its message',
+        { data: [{ title: 'T' }, { title: 'U', message: 'M' }, 'x'] },
+        'ok',
+        [{ title: 'U', message: 'M' }],
+      ],
     ],
   },
 ];

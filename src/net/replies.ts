@@ -6,6 +6,7 @@ import type { AccountKind, Contestant, Notice, Voter } from '../store/records';
 import {
   isContestant,
   isContestantList,
+  isNotice,
   isNoticeList,
   isNumber,
   isOrder,
@@ -266,21 +267,23 @@ export const replies = {
   getUser: (pending: Promise<Response>) => read(pending, dataOf(isVoter, 'voter record'), true),
 
   /**
-   * The notices. A reply without `data` is empty for the screen that lists them (`missing:
-   * 'empty'`) and unreadable for the board, which would otherwise store nothing as a list.
+   * The notices. For the screen that lists them (`missing: 'empty'`) any JSON object is a list:
+   * without a list of `data` it is empty, and a notice without its two texts is left out. For
+   * the board, which stores the list, such a reply is unreadable.
    */
-  getNotifications: (
+  getNotifications: async (
     pending: Promise<Response>,
     { missing }: { missing: 'empty' | 'unreadable' } = { missing: 'unreadable' },
-  ): Promise<Reply<Notice[]>> =>
-    read(
-      pending,
-      (body) =>
-        body.data === undefined && missing === 'empty'
-          ? ok([])
-          : dataOf(isNoticeList, 'list of notices')(body),
-      false,
-    ),
+  ): Promise<Reply<Notice[]>> => {
+    if (missing === 'unreadable') {
+      return read(pending, dataOf(isNoticeList, 'list of notices'), false);
+    }
+    const reply = await readBody(pending);
+    if ('cause' in reply) return { kind: 'unreadable', cause: reply.cause };
+    if (!isRecord(reply.body)) return unreadable('The reply is not a JSON object.');
+    const { data } = reply.body;
+    return ok(Array.isArray(data) ? data.filter(isNotice) : []);
+  },
 
   /** The rules page, as text. */
   getRules: async (pending: Promise<Response>): Promise<Reply<string>> => {

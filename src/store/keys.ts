@@ -1,3 +1,4 @@
+import type { ContestantLink } from '../app/linkParse';
 import type { AccountKind, Contestant, Notice, PendingCredit, Voter } from './records';
 
 /** Every store key with the value it holds. */
@@ -23,6 +24,8 @@ export interface StoreValues {
   comments: Notice[];
   // Paid purchases and fees until the server has credited them.
   pendingCredits: PendingCredit[];
+  // A contestant link not yet opened: kept through sign-in, removed at every sign-out.
+  pendingLink: ContestantLink;
 }
 
 export type StoreKey = keyof StoreValues;
@@ -51,6 +54,7 @@ export const Keys = {
   notifications: 'notifications',
   comments: 'comments',
   pendingCredits: 'pendingCredits',
+  pendingLink: 'pendingLink',
 } as const satisfies { [K in StoreKey]: K };
 
 /** Kept in the platform's secure storage rather than the ordinary store. */

@@ -13,6 +13,7 @@ describe('sign-out', () => {
     for (const key of [Keys.usertype, Keys.token, Keys.participant, Keys.user]) {
       await store.write(key, key === Keys.usertype ? 'Participant' : '{}');
     }
+    await store.write(Keys.pendingLink, '{"code":"CV007"}');
     for (const key of [Keys.rules, Keys.participants, Keys.notifications, Keys.duration]) {
       await store.write(key, 'cached');
     }
@@ -21,7 +22,8 @@ describe('sign-out', () => {
     return { ...made, session: new Session(made.store) };
   }
 
-  const all = [Keys.usertype, Keys.token, Keys.participant, Keys.user];
+  // A contestant link kept for after sign-in goes with the account.
+  const all = [Keys.usertype, Keys.token, Keys.participant, Keys.user, Keys.pendingLink];
   const caches = [Keys.rules, Keys.participants, Keys.notifications, Keys.duration];
 
   async function present(store: AppStore, keys: readonly (typeof Keys)[keyof typeof Keys][]) {
@@ -49,7 +51,7 @@ describe('sign-out', () => {
       removed += 1;
     };
     await signOut(session);
-    expect(removed).toBe(4);
+    expect(removed).toBe(5);
     expect(await present(store, all)).toEqual([]);
     expect(await present(store, caches)).toEqual(caches);
   });
@@ -62,7 +64,7 @@ describe('sign-out', () => {
     expect(await present(store, caches)).toEqual(caches);
   });
 
-  it('for a contestant out of the competition removes the record alone', async () => {
+  it('for a contestant out of the competition removes the record and the kept link', async () => {
     const { store, session } = await signedIn();
     await session.forgetContestant();
     expect(await present(store, all)).toEqual([Keys.usertype, Keys.token, Keys.user]);
@@ -71,9 +73,44 @@ describe('sign-out', () => {
   it('after a refused token removes token and records one by one, keeping the kind', async () => {
     const { store, session, applied } = await signedIn();
     await session.endRefusedToken();
-    expect([...applied]).toEqual(['remove token', 'remove participant', 'remove user']);
+    expect([...applied]).toEqual([
+      'remove token',
+      'remove participant',
+      'remove user',
+      'remove pendingLink',
+    ]);
     expect(await present(store, all)).toEqual([Keys.usertype]);
     expect(await present(store, caches)).toEqual(caches);
+  });
+});
+
+describe('the kept contestant link', () => {
+  it.each([
+    ['a code', '{"code":"CV007"}', { code: 'CV007' }],
+    ['a malformed link', '{"code":null}', { code: null }],
+    ['a code that is no code', '{"code":"../x"}', { code: null }],
+    ['text that is not JSON', '{"code', { code: null }],
+  ])('is taken once, as stored, for %s', async (_, text, taken) => {
+    setLogSink(() => undefined);
+    const { store } = jitteredStore(3);
+    const session = new Session(store);
+    await store.write(Keys.pendingLink, text);
+    expect(await session.takeContestantLink()).toEqual(taken);
+    expect(await session.takeContestantLink()).toBeNull();
+  });
+
+  it('tells the listeners after it is written, until they leave', async () => {
+    const { store } = jitteredStore(4);
+    const session = new Session(store);
+    const heard: (string | null)[] = [];
+    const leave = session.onContestantLink(() => {
+      void store.read(Keys.pendingLink).then((text) => heard.push(text));
+    });
+    await session.keepContestantLink({ code: 'CV001' });
+    leave();
+    await session.keepContestantLink({ code: 'CV002' });
+    await store.read(Keys.pendingLink);
+    expect(heard).toEqual(['{"code":"CV001"}']);
   });
 });
 

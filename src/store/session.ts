@@ -3,7 +3,8 @@
 
 import { log } from '../log';
 import type { Account } from '../net/replies';
-import { isContestant, isVoter, type Guard } from '../net/shapes';
+import { CONTESTANT_CODE, type ContestantLink } from '../app/linkParse';
+import { isContestant, isRecord, isVoter, type Guard } from '../net/shapes';
 import type { AppStore } from './AppStore';
 import { Keys, type StoreKey } from './keys';
 import type { AccountKind, Contestant, Voter } from './records';
@@ -15,10 +16,53 @@ export const isVoterKind = (kind: string | null | undefined): boolean => kind ==
 export const isContestantKind = (kind: string | null | undefined): boolean =>
   kind === 'Participant';
 
-const ACCOUNT_KEYS: readonly StoreKey[] = [Keys.usertype, Keys.token, Keys.participant, Keys.user];
+const ACCOUNT_KEYS: readonly StoreKey[] = [
+  Keys.usertype,
+  Keys.token,
+  Keys.participant,
+  Keys.user,
+  Keys.pendingLink,
+];
+
+const isContestantLink = (value: unknown): value is ContestantLink =>
+  isRecord(value) &&
+  (value.code === null || (typeof value.code === 'string' && CONTESTANT_CODE.test(value.code)));
 
 export class Session {
+  private linkListeners = new Set<() => void>();
+
   constructor(private readonly store: AppStore) {}
+
+  /**
+   * Keeps a contestant link until the signed-in board opens it, through any sign-in or sign-up
+   * road; the board is told at once in case it is open.
+   */
+  async keepContestantLink(link: ContestantLink): Promise<void> {
+    await this.store.writeRecord(Keys.pendingLink, link);
+    for (const listener of [...this.linkListeners]) listener();
+  }
+
+  /** The kept contestant link, removed as it is taken; null when none is kept. */
+  async takeContestantLink(): Promise<ContestantLink | null> {
+    const text = await this.store.read(Keys.pendingLink);
+    if (text === null) return null;
+    // Even an unreadable one goes: it would otherwise stay until the next sign-out.
+    await this.store.remove(Keys.pendingLink);
+    try {
+      const link: unknown = JSON.parse(text);
+      if (isContestantLink(link)) return link;
+    } catch {
+      // Reported below, without the stored text.
+    }
+    log('session: the kept contestant link is unreadable; dropped');
+    return { code: null };
+  }
+
+  /** Called after each contestant link kept; returns the operation that ends the calls. */
+  onContestantLink(listener: () => void): () => void {
+    this.linkListeners.add(listener);
+    return () => this.linkListeners.delete(listener);
+  }
 
   /** The account kind as stored, whatever its text. */
   kind(): Promise<string | null> {
@@ -85,11 +129,12 @@ export class Session {
     void this.store.remove(Keys.token);
     void this.store.remove(Keys.participant);
     void this.store.remove(Keys.user);
+    void this.store.remove(Keys.pendingLink);
   }
 
-  /** A stored contestant out of the competition loses the record alone. */
+  /** A stored contestant out of the competition loses the record (and any kept link) alone. */
   forgetContestant(): Promise<void> {
-    return this.store.remove(Keys.participant);
+    return this.removeInTurn([Keys.participant, Keys.pendingLink]);
   }
 
   /**
@@ -97,7 +142,7 @@ export class Session {
    * offers the right one; nothing that needs the token can be tried in the meantime.
    */
   endRefusedToken(): Promise<void> {
-    return this.removeInTurn([Keys.token, Keys.participant, Keys.user]);
+    return this.removeInTurn([Keys.token, Keys.participant, Keys.user, Keys.pendingLink]);
   }
 
   private async readRecord<T>(key: StoreKey, guard: Guard<T>): Promise<T | null> {

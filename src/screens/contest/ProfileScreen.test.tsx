@@ -160,7 +160,7 @@ describe('logout', () => {
     ['Participant' as const, asha],
     ['User' as const, meera],
   ])(
-    'removes the four account keys in turn, then Front replaces the dashboard (%s)',
+    'removes the account keys in turn, then Front replaces the dashboard (%s)',
     async (kind, record) => {
       let seenByFront: string[] = [];
       let applied: string[] = [];
@@ -178,7 +178,10 @@ describe('logout', () => {
       fireEvent.press(logout);
       await settle();
 
-      const order = ['usertype', 'token', 'participant', 'user'].map((key) => `remove ${key}`);
+      // The kept contestant link goes with the account.
+      const order = ['usertype', 'token', 'participant', 'user', 'pendingLink'].map(
+        (key) => `remove ${key}`,
+      );
       expect(removals()).toEqual(order);
       expect(seenByFront.slice(from).filter((op) => op.startsWith('remove'))).toEqual(order);
       expect(screen.getByText('the front')).toBeTruthy();

@@ -180,6 +180,7 @@ export class BoardData {
       applied: NO_QUERIES,
       viewer,
       showLoader: false,
+      listsFromServer: true,
       refreshing: false,
     });
     await notified;

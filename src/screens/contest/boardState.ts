@@ -21,6 +21,8 @@ export interface BoardState extends Omit<Contest, 'safeRank'> {
   notifications: Notice[];
   /** The loading overlay stands in for the lists while nothing is there to show. */
   showLoader: boolean;
+  /** The lists are the server's, not only the cache's. */
+  listsFromServer: boolean;
   refreshing: boolean;
   /** The text in each tab's search box. */
   boxes: Queries;
@@ -50,6 +52,7 @@ export const INITIAL_BOARD: BoardState = {
   videoAmount: 20,
   notifications: [],
   showLoader: true,
+  listsFromServer: false,
   refreshing: false,
   boxes: NO_QUERIES,
   applied: NO_QUERIES,

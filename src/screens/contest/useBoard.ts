@@ -13,12 +13,15 @@ import { BoardCache } from './boardCache';
 import { BoardData } from './boardData';
 import { clearedByBackKey, typed } from './boardSearch';
 import { BoardBox, type ListTab } from './boardState';
+import { LinkedContestant } from './linkedContestant';
 
 export interface BoardMoves {
   toLogin(): void;
   openPayment(params: PaymentParams): void;
   openNotifications(): void;
   openVideo(participant: Contestant): void;
+  /** The board's screen or one of its tabs is in front, and no recording is. */
+  canOpenNow(): boolean;
 }
 
 /**
@@ -31,6 +34,7 @@ export class Board {
   readonly actions: BoardActions;
   private readonly cache: BoardCache;
   private readonly rewarded: RewardedAd;
+  private readonly linked: LinkedContestant;
   private ends: (() => void)[] = [];
   private backHandlerEnd: (() => void) | null = null;
 
@@ -45,12 +49,14 @@ export class Board {
     this.actions = new BoardActions(services, this.box, this.data, this.rewarded, (params) =>
       moves.openPayment(params),
     );
+    this.linked = new LinkedContestant(services, this.box, moves);
   }
 
   create(): void {
     this.ends.push(this.services.credits.onCredited(this.data.credited));
     this.data.readCache();
     void this.data.refreshUser();
+    this.linked.start();
   }
 
   async firstShow(): Promise<void> {
@@ -83,6 +89,12 @@ export class Board {
   focus(): void {
     this.installBackHandler();
     this.data.focus();
+    this.linked.focus();
+  }
+
+  /** The dashboard came back in front, on whichever tab: a link kept meanwhile opens now. */
+  dashboardFocused(): void {
+    this.linked.focus();
   }
 
   blur(): void {
@@ -94,6 +106,7 @@ export class Board {
     for (const end of this.ends) end();
     this.ends = [];
     this.removeBackHandler();
+    this.linked.close();
     this.data.close();
     this.box.close();
   }
@@ -143,6 +156,11 @@ export function useBoard(navigation: TabScreenProps<'HomeTab'>['navigation']) {
         openPayment: (params) => navigation.navigate('Payment', params),
         openNotifications: () => navigation.navigate('notifications', { title: 'Notifications' }),
         openVideo: (participant) => navigation.navigate('VideoTab', { participant }),
+        canOpenNow: () => {
+          const tabs = navigation.getState();
+          const inFront = navigation.getParent()?.isFocused() ?? true;
+          return inFront && tabs.routes[tabs.index]?.name !== 'AddTab';
+        },
       }),
   );
   const state = useSyncExternalStore(board.box.subscribe, board.box.get);
@@ -151,9 +169,13 @@ export function useBoard(navigation: TabScreenProps<'HomeTab'>['navigation']) {
     void board.firstShow();
     const offFocus = navigation.addListener('focus', () => board.focus());
     const offBlur = navigation.addListener('blur', () => board.blur());
+    const offDashboard = navigation
+      .getParent()
+      ?.addListener('focus', () => board.dashboardFocused());
     return () => {
       offFocus();
       offBlur();
+      offDashboard?.();
       board.close();
     };
   }, [board, navigation]);

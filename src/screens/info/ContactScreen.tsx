@@ -82,8 +82,9 @@ export function ContactScreen() {
   const { links, alerts } = useServices();
   return (
     <ScrollView style={styles.screen} testID="contact">
-      {CONTACT_ENTRIES.map((entry) => (
-        <View key={entry.text} style={styles.row}>
+      {CONTACT_ENTRIES.map((entry, index) => (
+        // Lines between the entries, none below the last.
+        <View key={index} style={[styles.row, index > 0 && styles.line]}>
           <View
             style={styles.icon}
             importantForAccessibility="no-hide-descendants"
@@ -106,11 +107,8 @@ export function ContactScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.white },
-  row: {
-    flexDirection: 'row',
-    borderBottomWidth: 2,
-    borderBottomColor: '#ccc',
-  },
+  row: { flexDirection: 'row' },
+  line: { borderTopWidth: 2, borderTopColor: '#ccc' },
   icon: { width: '10%', marginLeft: 20, justifyContent: 'center' },
   textBox: { flex: 1, paddingVertical: 20, paddingRight: 12 },
   text: { color: palette.black, fontSize: 18, textAlign: 'left' },

@@ -120,8 +120,8 @@ describe('the notices', () => {
     const applied = plain.applied.length;
     await openFromBell();
     const writes = plain.applied.slice(applied).filter((op) => op.startsWith('set '));
-    // One write each at most: the redraws after the stored read and the fetch change no text.
-    expect(writes.filter((op) => op === 'set notifications').length).toBeLessThanOrEqual(1);
+    // One write each: the redraws after the stored read and the fetch change no text.
+    expect(writes.filter((op) => op === 'set notifications')).toEqual(['set notifications']);
     expect(writes.filter((op) => op === 'set comments')).toEqual(['set comments']);
     expect(JSON.parse(plain.data.get('notifications') ?? '')).toEqual(THREE);
   });
@@ -179,9 +179,17 @@ describe('the judges comments', () => {
   });
 
   it('says none were received without a judge score', async () => {
-    const app = await openFromProfile(contestant(1), 'Comments');
+    const { judgescore: _, ...unjudged } = contestant(1);
+    const app = await launchDashboard('Participant', unjudged, [unjudged], real);
+    await pressTab('Profile');
+    const calls = noticeCalls(app);
+    fireEvent.press(
+      within(screen.getByTestId('profile')).getByRole('button', { name: 'Comments' }),
+    );
+    await settle(1000);
     expect(screen.getByText('Comments (0)')).toBeTruthy();
     expect(screen.getByText(EMPTY)).toBeTruthy();
+    expect(noticeCalls(app)).toBe(calls);
     expect(app.services.alerts.history).toEqual([]);
   });
 
@@ -201,6 +209,7 @@ describe('capitalizeWords', () => {
     ['  two  blanks', '  Two  Blanks'],
     ['already Capital', 'Already Capital'],
     ['ünïcode word', 'Ünïcode Word'],
+    ['"stage 2" results (final)', '"Stage 2" Results (Final)'],
     ['', ''],
   ])('%j becomes %j', (text, shown) => expect(capitalizeWords(text)).toBe(shown));
 });

@@ -20,11 +20,11 @@ import { useNotices } from './useNotices';
 
 const MESSAGE = '#800';
 
-/** The first letter of every word in capitals, the rest as written. */
+/** The first letter of every word in capitals (after any opening quote or bracket), the rest as written. */
 export function capitalizeWords(text: string): string {
   return text.replace(
-    /(^|\s)(\S)/gu,
-    (_, space: string, first: string) => space + first.toUpperCase(),
+    /(^|\s)([^\s\p{L}]*)(\p{L})/gu,
+    (_, space: string, lead: string, first: string) => space + lead + first.toUpperCase(),
   );
 }
 

@@ -63,12 +63,18 @@ export class NoticesData {
         this.storedRead = true;
         this.save();
       });
-    void session.kind().then(async (type) => {
-      this.box.set({ type });
-      void this.refresh();
-      const participant = await session.contestant().catch(() => null);
-      if (participant) this.box.set({ comments: judgeCommentsOf(participant) });
-    });
+    void session
+      .kind()
+      .catch(() => {
+        log('notices: the account kind could not be read');
+        return null;
+      })
+      .then(async (type) => {
+        this.box.set({ type });
+        void this.refresh();
+        const participant = await session.contestant().catch(() => null);
+        if (participant) this.box.set({ comments: judgeCommentsOf(participant) });
+      });
   }
 
   /** The pull and the first show; comments are never fetched. */
