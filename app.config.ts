@@ -123,12 +123,19 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           action: 'VIEW',
           autoVerify: true,
           category: ['BROWSABLE', 'DEFAULT'],
-          data: [{ scheme: 'https', host: RESET_LINK_HOST, pathPrefix: '/reset' }],
+          // The reset links of the mails and the contestant links (/c/<code>) of shares.
+          data: [
+            { scheme: 'https', host: RESET_LINK_HOST, pathPrefix: '/reset' },
+            { scheme: 'https', host: RESET_LINK_HOST, pathPrefix: '/c/' },
+          ],
         },
         {
           action: 'VIEW',
           category: ['BROWSABLE', 'DEFAULT'],
-          data: [{ scheme: 'corivane', pathPrefix: '/reset' }],
+          data: [
+            { scheme: 'corivane', pathPrefix: '/reset' },
+            { scheme: 'corivane', pathPrefix: '/c/' },
+          ],
         },
       ],
     },

@@ -3,7 +3,7 @@ import { startTestServer, type Running } from './testServer';
 
 const FINGERPRINT = Array.from({ length: 32 }, (_, i) => (i + 16).toString(16)).join(':');
 
-describe('the association files of the reset links', () => {
+describe("the association files of the app's links", () => {
   let server: Running;
   afterEach(() => server.stop());
 
@@ -37,8 +37,8 @@ describe('the association files of the reset links', () => {
       {
         appID: 'ABCDE12345.com.pellumo.corivane',
         appIDs: ['ABCDE12345.com.pellumo.corivane'],
-        paths: ['/reset/*'],
-        components: [{ '/': '/reset/*' }],
+        paths: ['/reset/*', '/c/*'],
+        components: [{ '/': '/reset/*' }, { '/': '/c/*' }],
       },
     ]);
   });

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 /**
- * What the phone systems read to open the reset links in the app rather than the browser: the
+ * What the phone systems read to open the app's links in the app rather than the browser: the
  * Android app and the fingerprints of the key it is signed with, the Apple app ids.
  */
 export interface AppLinks {
@@ -12,8 +12,9 @@ export interface AppLinks {
 
 const FINGERPRINT = /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/;
 const APPLE_APP_ID = /^[A-Z0-9]{10}\.[A-Za-z0-9.-]+$/;
-// The reset links of the mails, the only paths the app claims.
-const RESET_PATHS = '/reset/*';
+// The reset links of the mails and the contestant links, the only paths the app claims; the
+// rest of the site (its pages, the rules, the pictures) stays in the browser.
+const APP_PATHS = ['/reset/*', '/c/*'];
 
 const list = (value: string | undefined) =>
   (value ?? '')
@@ -65,8 +66,8 @@ export function registerAppLinks(app: FastifyInstance, links: AppLinks) {
         details: links.appleAppIds.map((appID) => ({
           appID,
           appIDs: [appID],
-          paths: [RESET_PATHS],
-          components: [{ '/': RESET_PATHS }],
+          paths: APP_PATHS,
+          components: APP_PATHS.map((p) => ({ '/': p })),
         })),
       },
     });

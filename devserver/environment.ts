@@ -1,5 +1,7 @@
 import path from 'node:path';
 
+import { DEFAULT_APP_STORE_URL, webUrl } from './landing';
+
 export interface MainSettings {
   port: number;
   /** The address listened on: loopback unless HOST opens it to the network. */
@@ -7,6 +9,8 @@ export interface MainSettings {
   dataDir: string;
   /** The origin mail links point at, ending in "/": never taken from a request. */
   publicUrl: string;
+  /** The app's store page, linked from the contestant pages. */
+  appStoreUrl: string;
   /** Seeds the demo contest and opens the sandbox endpoints. */
   demo: boolean;
   preview: boolean;
@@ -27,11 +31,15 @@ export function mainSettings(
   // The preview's payment and mail stand-ins need the sandbox, so `npm start` is a demo.
   const demo = env.DEMO ? env.DEMO === '1' : preview;
   const publicUrl = env.PUBLIC_URL ? new URL(withSlash(env.PUBLIC_URL)).href : null;
+  const appStoreUrl = env.APP_STORE_URL ? webUrl(env.APP_STORE_URL) : DEFAULT_APP_STORE_URL;
+  // The page links to it: another scheme would be a link of the server's to anything.
+  if (appStoreUrl === null) throw new Error('APP_STORE_URL must be an http(s) address');
   return {
     port,
     host: env.HOST || '127.0.0.1',
     dataDir: path.resolve(env.DATA_DIR || path.join(root, '.data')),
     publicUrl: publicUrl ?? `http://localhost:${port}/`,
+    appStoreUrl,
     demo,
     preview,
     bulk: demo ? Number(env.SEED_BULK || 0) : 0,

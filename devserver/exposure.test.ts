@@ -418,7 +418,26 @@ describe('the settings of npm start and npm run devserver', () => {
     ['SEED_BULK in demo mode', { DEMO: '1', SEED_BULK: '50' }, [], { bulk: 50 }],
     ['SEED_BULK outside demo mode', { SEED_BULK: '50' }, [], { bulk: 0 }],
     ['DATA_DIR', { DATA_DIR: '/var/lib/corivane' }, [], { dataDir: '/var/lib/corivane' }],
+    [
+      'no APP_STORE_URL',
+      {},
+      [],
+      { appStoreUrl: 'https://play.google.com/store/apps/details?id=com.pellumo.corivane' },
+    ],
+    [
+      'APP_STORE_URL',
+      { APP_STORE_URL: 'https://apps.apple.com/app/id123' },
+      [],
+      { appStoreUrl: 'https://apps.apple.com/app/id123' },
+    ],
   ])('read %s', (_, env, argv, expected) => {
     expect(mainSettings(env, argv, ROOT)).toMatchObject(expected);
   });
+
+  it.each(['javascript:alert(1)', 'corivane://x/c/CV001', 'not an address'])(
+    'refuse to start with APP_STORE_URL %s, which the pages would link to',
+    (url) => {
+      expect(() => mainSettings({ APP_STORE_URL: url }, [], ROOT)).toThrow('APP_STORE_URL');
+    },
+  );
 });

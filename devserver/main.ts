@@ -13,7 +13,7 @@ import { buildServer } from './server';
 import { limitsFromEnv } from './throttle';
 
 const ROOT = path.resolve(__dirname, '..');
-const { port, host, dataDir, publicUrl, demo, preview, bulk } = mainSettings(
+const { port, host, dataDir, publicUrl, appStoreUrl, demo, preview, bulk } = mainSettings(
   process.env,
   process.argv,
   ROOT,
@@ -64,6 +64,7 @@ async function main() {
     mediaDir,
     webDir: preview ? webDir : undefined,
     linkBase: publicUrl,
+    appStoreUrl,
     demo,
     log: (line) => console.log(line),
     money: moneyFromEnv(process.env),

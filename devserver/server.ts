@@ -14,6 +14,7 @@ import type { MoneyOptions } from './money';
 import { clientErrorHandler, frameworkErrors, replyHeaders } from './hardening';
 import { TIME_LIMITS, enforceLimits, fastifyTimeouts, type TimeLimits } from './timeLimits';
 import { Refusal, failure } from './refusal';
+import { DEFAULT_APP_STORE_URL, registerLanding } from './landing';
 import { registerApi } from './routes';
 import { refusalText } from './schemas';
 import { registerShare, type ShareOptions } from './share';
@@ -27,8 +28,13 @@ export interface ServerOptions {
   mediaDir: string;
   /** The exported web app, served under "/" where no media file answers. */
   webDir?: string;
-  /** Origin of the reset links in mails, ending in "/" (a function when known only later). */
+  /**
+   * PUBLIC_URL, ending in "/": the origin of the reset links in mails and of the contestant pages'
+   * addresses (a function when known only later).
+   */
   linkBase: string | (() => string);
+  /** The app's store page, the contestant pages' "Get the app". */
+  appStoreUrl?: string;
   /** Demo mode: the sandbox endpoints (payments, the mail outbox with its reset links) answer. */
   demo?: boolean;
   /** One line per request: method, route pattern and status; never headers or bodies. */
@@ -119,10 +125,11 @@ export async function buildServer(options: ServerOptions): Promise<DevServer> {
   });
 
   const { linkBase } = options;
+  const publicUrl = typeof linkBase === 'function' ? linkBase : () => linkBase;
   registerApi(app, {
     contest,
     mediaDir: options.mediaDir,
-    linkBase: typeof linkBase === 'function' ? linkBase : () => linkBase,
+    linkBase: publicUrl,
     money: options.money,
     signupLimit: options.signupLimit,
     demo: options.demo === true,
@@ -132,6 +139,12 @@ export async function buildServer(options: ServerOptions): Promise<DevServer> {
 
   if (options.demo) registerShare(app, options.mediaDir, log, options.share);
   if (options.appLinks) registerAppLinks(app, options.appLinks);
+  registerLanding(app, {
+    contest,
+    publicUrl,
+    appStoreUrl: options.appStoreUrl ?? DEFAULT_APP_STORE_URL,
+    webDir: options.demo ? options.webDir : undefined,
+  });
 
   const roots = [path.resolve(options.mediaDir)];
   if (options.webDir) roots.push(path.resolve(options.webDir));

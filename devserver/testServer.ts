@@ -24,6 +24,7 @@ export async function startTestServer(
       ServerOptions,
       | 'demo'
       | 'linkBase'
+      | 'appStoreUrl'
       | 'webDir'
       | 'money'
       | 'signupLimit'

@@ -205,20 +205,25 @@ describe('the generated Android project', () => {
       );
     });
 
-    it('verifies the https reset links, and keeps the app scheme', () => {
-      const filters = [...manifest.matchAll(/<intent-filter([^>]*)>([\s\S]*?)<\/intent-filter>/g)];
-      const https = filters.find(([, , body]) => body!.includes('android:scheme="https"'))!;
-      expect(https[1]).toContain('android:autoVerify="true"');
-      expect(https[2]).toContain(
-        '<data android:scheme="https" android:host="contest.example" android:pathPrefix="/reset"/>',
-      );
-      expect(https[2]).not.toContain('android:scheme="corivane"');
-      expect(
-        filters.some(([, , body]) =>
-          body!.includes('<data android:scheme="corivane" android:pathPrefix="/reset"/>'),
-        ),
-      ).toBe(true);
-    });
+    it.each(['/reset', '/c/'])(
+      'verifies the https links under %s, and keeps the app scheme',
+      (pathPrefix) => {
+        const filters = [
+          ...manifest.matchAll(/<intent-filter([^>]*)>([\s\S]*?)<\/intent-filter>/g),
+        ];
+        const https = filters.find(([, , body]) => body!.includes('android:scheme="https"'))!;
+        expect(https[1]).toContain('android:autoVerify="true"');
+        expect(https[2]).toContain(
+          `<data android:scheme="https" android:host="contest.example" android:pathPrefix="${pathPrefix}"/>`,
+        );
+        expect(https[2]).not.toContain('android:scheme="corivane"');
+        expect(
+          filters.some(([, , body]) =>
+            body!.includes(`<data android:scheme="corivane" android:pathPrefix="${pathPrefix}"/>`),
+          ),
+        ).toBe(true);
+      },
+    );
   });
 });
 
