@@ -81,10 +81,14 @@ export async function startPreview(env = {}) {
     port,
     browser,
     output: () => output,
-    /** A page of a phone's size; `phone` makes it a touch screen of that size. */
-    async newPage({ width = 390, height = 800, phone = false } = {}) {
+    /**
+     * A page of a phone's size; `phone` makes it a touch screen of that size. `bypassCSP` lets
+     * axe-core into pages whose policy refuses every script.
+     */
+    async newPage({ width = 390, height = 800, phone = false, bypassCSP = false } = {}) {
       const page = await browser.newPage({
         viewport: { width, height },
+        bypassCSP,
         ...(phone ? { hasTouch: true, isMobile: true } : {}),
       });
       page.on('pageerror', (error) => console.error(`page error: ${error.message}`));

@@ -1,0 +1,52 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { axeFindings, overflow, signInVoter, startPreview, waitUntil } from './harness.mjs';
+
+let preview;
+before(async () => {
+  preview = await startPreview();
+});
+after(async () => {
+  assert.equal(await preview?.stop(), 0);
+});
+
+/** The feed's label of the linked contestant, in view. */
+const feedOf = (page, code) => page.getByText(new RegExp(`^${code} - `)).first();
+
+test('a contestant page leads a signed-out voter through sign-in to that feed', async () => {
+  const page = await preview.newPage({ width: 360, height: 640, phone: true, bypassCSP: true });
+  await page.goto(`${preview.origin}c/cv003`);
+  await page.getByRole('heading', { name: /Aarav/ }).waitFor();
+  assert.equal(await overflow(page), 0);
+  assert.deepEqual(await axeFindings(page), []);
+  await page.getByRole('link', { name: 'Open in the preview' }).tap();
+
+  await page.getByRole('button', { name: 'Voter' }).tap();
+  await page.getByRole('link', { name: 'Already Registered! Login Now' }).tap();
+  await page.getByLabel('Email', { exact: true }).last().fill('meera@corivane.example');
+  await page.getByLabel('Password', { exact: true }).last().fill('meera-votes-1');
+  await page.getByRole('button', { name: 'Login' }).tap();
+  await feedOf(page, 'CV003').waitFor();
+  await page.getByText('1.  Stage-1').waitFor();
+  // Used once: the board no longer holds it.
+  assert.equal(await page.evaluate(() => localStorage.getItem('pendingLink')), null);
+  await page.close();
+});
+
+test('a signed-in voter opening a link lands on the feed, an unknown code on the board', async () => {
+  const page = await preview.newPage({ width: 412, height: 915, phone: true });
+  await signInVoter(page, preview.origins[1], { touch: true });
+  await page.getByText('Stage 1: Auditions').waitFor();
+
+  await page.goto(`${preview.origins[1]}c/CV003?app=1`);
+  await feedOf(page, 'CV003').waitFor();
+
+  await page.goto(`${preview.origins[1]}c/CV999?app=1`);
+  await page.getByText('No contestant has the code CV999.').waitFor();
+  await page.getByText('Stage 1: Auditions').waitFor();
+  await waitUntil(
+    async () => (await page.evaluate(() => localStorage.getItem('pendingLink'))) === null,
+  );
+  await page.close();
+});
