@@ -19,7 +19,7 @@ const nativeLibraries = [
   ['expo-video', 'the video player service'],
   ['react-native-image-crop-picker', 'the image picker service'],
   ['expo-file-system', 'the files service'],
-  ['expo-sharing', 'the share service'],
+  ['react-native-share', 'the share service'],
   ['expo-intent-launcher', 'the payments service'],
 ];
 

@@ -1,7 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { axeFindings, overflow, signInVoter, startPreview, waitUntil } from './harness.mjs';
+import {
+  axeFindings,
+  overflow,
+  signInContestant,
+  signInVoter,
+  startPreview,
+  waitUntil,
+} from './harness.mjs';
 
 let preview;
 before(async () => {
@@ -48,5 +55,27 @@ test('a signed-in voter opening a link lands on the feed, an unknown code on the
   await waitUntil(
     async () => (await page.evaluate(() => localStorage.getItem('pendingLink'))) === null,
   );
+  await page.close();
+});
+
+test('a contestant shares the own latest video with the appeal and the link', async () => {
+  const page = await preview.newPage({ width: 412, height: 915, phone: true });
+  await page.addInitScript(() => {
+    window.sharedItems = [];
+    window.addEventListener('corivane:shared', (event) => window.sharedItems.push(event.detail));
+  });
+  await signInContestant(page, preview.origin, { touch: true });
+  await page.getByLabel('Profile', { exact: true }).tap();
+  await page.getByTestId('profile').getByRole('button', { name: 'Share', exact: true }).tap();
+  await waitUntil(async () => (await page.evaluate(() => window.sharedItems.length)) === 1, 60_000);
+  const [item] = await page.evaluate(() => window.sharedItems);
+  assert.deepEqual(item, {
+    message: `Vote for me on Corivane: ${preview.origin}c/CV001`,
+    file: 'CV001.mp4',
+  });
+  // The link answers the contestant's page.
+  const reply = await fetch(`${preview.origin}c/CV001`);
+  assert.equal(reply.status, 200);
+  assert.match(await reply.text(), /Vote for Asha Verma \(CV001\)/);
   await page.close();
 });

@@ -7,6 +7,7 @@ const MENU = [
   'Contact Us',
   'Notifications',
   'Comments',
+  'Share',
   'Terms & Conditions',
   'Change Password',
   'Logout',
@@ -62,7 +63,7 @@ test('a voter sees the phone number and no contestant lines, by the preview addr
   assert.equal(await profile.getByText(/^(Code|Rank): /).count(), 0);
   assert.deepEqual(
     await entries(profile),
-    MENU.filter((entry) => entry !== 'Comments'),
+    MENU.filter((entry) => entry !== 'Comments' && entry !== 'Share'),
   );
   assert.equal(await overflow(page), 0);
   assert.deepEqual(await axeFindings(page), []);

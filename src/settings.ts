@@ -32,6 +32,12 @@ export const IMAGE_URL = fromPage(
   PAGE,
 );
 
+/**
+ * The contest's public web address, ending in "/": a contestant's shared link is
+ * `<CONTEST_URL>c/<code>`, whose page the contest server answers. The server root by default.
+ */
+export const CONTEST_URL = fromPage(setting(process.env.EXPO_PUBLIC_CONTEST_URL, IMAGE_URL), PAGE);
+
 /** Helplines as international digits, country code first, no plus sign. */
 export const WHATSAPP_HELPLINE = setting(process.env.EXPO_PUBLIC_WHATSAPP_HELPLINE, '919876501234');
 export const CALL_HELPLINE = setting(process.env.EXPO_PUBLIC_CALL_HELPLINE, '919876505678');

@@ -4,6 +4,8 @@ import { FakePermissions } from '../platform/permissions/fake';
 import { FakeShareSheet } from '../platform/shareSheet/fake';
 import { ShareComposer, WATCHDOG_MS, type ShareState } from './composer';
 
+const MESSAGE = 'Vote for me on Corivane: https://contest.test/c/CV007';
+
 function setUp(duration = 10) {
   const services = {
     ffmpeg: new FakeFfmpeg(),
@@ -14,7 +16,7 @@ function setUp(duration = 10) {
   const states: ShareState[] = [];
   const composer = new ShareComposer(services, 'https://contest.test/', (s) => states.push(s));
   const sharing = () =>
-    composer.share('https://contest.test/v/1.mp4', 'CV007', 'asha verma', () => duration);
+    composer.share('https://contest.test/v/1.mp4', 'CV007', 'asha verma', () => duration, MESSAGE);
   return { ...services, states, sharing };
 }
 
@@ -43,7 +45,10 @@ describe('sharing a composed video', () => {
       { shareProgress: false, sharePercentage: 0 },
     ]);
     expect(s.shareSheet.shared).toEqual([
-      { url: 'file:///data/app/cache/CV007.mp4', mimeType: 'video/mp4' },
+      {
+        file: { url: 'file:///data/app/cache/CV007.mp4', mimeType: 'video/mp4' },
+        message: MESSAGE,
+      },
     ]);
   });
 

@@ -31,7 +31,14 @@ export class ShareComposer {
     private readonly onState: (state: ShareState) => void,
   ) {}
 
-  async share(videoUrl: string, code: string, name: string, duration: () => number) {
+  /** `message` goes beside the composed video, as the messenger's caption. */
+  async share(
+    videoUrl: string,
+    code: string,
+    name: string,
+    duration: () => number,
+    message: string,
+  ) {
     const { ffmpeg, files, permissions, shareSheet } = this.services;
     let fontPath: string;
     try {
@@ -80,7 +87,7 @@ export class ShareComposer {
       log(`share: FFmpeg ended with ${returned}`);
       return;
     }
-    await shareSheet.shareFile(address, 'video/mp4').then(
+    await shareSheet.share({ file: { url: address, mimeType: 'video/mp4' }, message }).then(
       () => log('share: the share sheet was shown'),
       (failure: unknown) =>
         log(`Error: the share sheet: ${failure instanceof Error ? failure.message : ''}`),

@@ -1,12 +1,12 @@
-import type { ShareSheetService } from './types';
+import type { ShareItem, ShareSheetService } from './types';
 
 export class FakeShareSheet implements ShareSheetService {
-  readonly shared: { url: string; mimeType: string }[] = [];
+  readonly shared: ShareItem[] = [];
   dismissed = false;
 
-  async shareFile(url: string, mimeType: string) {
+  async share(item: ShareItem) {
     await Promise.resolve();
-    this.shared.push({ url, mimeType });
+    this.shared.push(item);
     if (this.dismissed) throw new Error('dismissed');
   }
 }

@@ -11,13 +11,18 @@ class FakeFile {
 
 interface Page {
   shared: FakeFile[];
+  texts: string[];
+  copied: string[];
+  announced: unknown[];
   clicked: { href: string; download: string }[];
   revoked: string[];
 }
 
 const ADDRESS = 'http://localhost:8080/api/sandbox/share/ab12/CV007.mp4';
+const MESSAGE = 'Vote for me on Corivane: http://localhost:8080/c/CV007';
+const ITEM = { file: { url: ADDRESS, mimeType: 'video/mp4' }, message: MESSAGE };
 const blob = { size: 3 };
-const globals = ['fetch', 'navigator', 'document', 'File'] as const;
+const globals = ['fetch', 'navigator', 'document', 'File', 'window'] as const;
 let saved: Record<string, unknown>;
 let savedUrl: { create: typeof URL.createObjectURL; revoke: typeof URL.revokeObjectURL };
 
@@ -37,9 +42,11 @@ afterEach(() => {
 
 /** A page whose browser shares files as told, or has no `canShare` at all. */
 function page(options: { status?: number; canShare?: boolean; share?: () => Promise<void> }): Page {
-  const seen: Page = { shared: [], clicked: [], revoked: [] };
+  const seen: Page = { shared: [], texts: [], copied: [], announced: [], clicked: [], revoked: [] };
+  const clipboard = { writeText: async (text: string) => void seen.copied.push(text) };
   Object.assign(globalThis, {
     File: FakeFile,
+    window: { dispatchEvent: (event: { detail: unknown }) => seen.announced.push(event.detail) },
     fetch: jest.fn(async () => ({
       ok: (options.status ?? 200) === 200,
       status: options.status ?? 200,
@@ -47,11 +54,13 @@ function page(options: { status?: number; canShare?: boolean; share?: () => Prom
     })),
     navigator:
       options.canShare === undefined
-        ? {}
+        ? { clipboard }
         : {
+            clipboard,
             canShare: () => options.canShare,
-            share: async ({ files }: { files: FakeFile[] }) => {
+            share: async ({ files = [], text }: { files?: FakeFile[]; text: string }) => {
               seen.shared.push(...files);
+              seen.texts.push(text);
               await options.share?.();
             },
           },
@@ -79,14 +88,28 @@ const rejection = (name: string) => () => Promise.reject(Object.assign(new Error
 describe("the browser's share sheet", () => {
   it('hands the file to a browser that shares files', async () => {
     const seen = page({ canShare: true });
-    await createShareSheet().shareFile(ADDRESS, 'video/mp4');
+    await createShareSheet().share(ITEM);
     expect(seen.shared).toEqual([new FakeFile([blob], 'CV007.mp4', { type: 'video/mp4' })]);
+    expect(seen.texts).toEqual([MESSAGE]);
     expect(seen.clicked).toEqual([]);
+    expect(seen.copied).toEqual([]);
+    expect(seen.announced).toEqual([{ message: MESSAGE, file: 'CV007.mp4' }]);
+  });
+
+  it.each([
+    ['a browser that shares', { canShare: true }, [MESSAGE], []],
+    ['a browser that does not', {}, [], [MESSAGE]],
+  ])('sends a text alone on %s, or copies it', async (_, options, texts, copied) => {
+    const seen = page(options);
+    await createShareSheet().share({ message: MESSAGE });
+    expect(seen.texts).toEqual(texts);
+    expect(seen.copied).toEqual(copied);
+    expect(seen.announced).toEqual([{ message: MESSAGE, file: null }]);
   });
 
   it('rejects a dismissed sheet, downloading nothing', async () => {
     const seen = page({ canShare: true, share: rejection('AbortError') });
-    await expect(createShareSheet().shareFile(ADDRESS, 'video/mp4')).rejects.toThrow('AbortError');
+    await expect(createShareSheet().share(ITEM)).rejects.toThrow('AbortError');
     expect(seen.clicked).toEqual([]);
   });
 
@@ -99,8 +122,9 @@ describe("the browser's share sheet", () => {
     ],
   ])('downloads the file on %s, and frees it afterwards', async (_, options) => {
     const seen = page(options);
-    await createShareSheet().shareFile(ADDRESS, 'video/mp4');
+    await createShareSheet().share(ITEM);
     expect(seen.clicked).toEqual([{ href: 'blob:composed', download: 'CV007.mp4' }]);
+    expect(seen.copied).toEqual([MESSAGE]);
     expect(seen.revoked).toEqual([]);
     jest.runAllTimers();
     expect(seen.revoked).toEqual(['blob:composed']);
@@ -108,7 +132,7 @@ describe("the browser's share sheet", () => {
 
   it('rejects when the file cannot be fetched, sharing nothing', async () => {
     const seen = page({ status: 404, canShare: true });
-    await expect(createShareSheet().shareFile(ADDRESS, 'video/mp4')).rejects.toThrow('404');
+    await expect(createShareSheet().share(ITEM)).rejects.toThrow('404');
     expect(seen.shared).toEqual([]);
     expect(seen.clicked).toEqual([]);
   });

@@ -27,28 +27,53 @@ function download(blob: Blob, name: string) {
   setTimeout(() => URL.revokeObjectURL(objectUrl), REVOKE_MS);
 }
 
+/** Announced on the window for each item handed on, so that the browser tests can see them. */
+export const SHARED_EVENT = 'corivane:shared';
+
+/** Where the browser cannot share, the text goes to the clipboard to be pasted by hand. */
+async function copy(message: string) {
+  try {
+    await navigator.clipboard?.writeText(message);
+  } catch {
+    // A page without the clipboard permission still has the download.
+  }
+}
+
+/** The browser's sheet; a sheet it will not open without a fresh tap counts as none. */
+async function viaSheet(data: ShareData): Promise<boolean> {
+  if (!navigator.canShare?.(data)) return false;
+  try {
+    await navigator.share(data);
+    return true;
+  } catch (failure) {
+    if ((failure as { name?: unknown } | null)?.name !== 'NotAllowedError') throw failure;
+    return false;
+  }
+}
+
 /**
- * The browser's own share sheet where it takes files (phones), else a download. A dismissed
- * sheet rejects; a sheet the browser will not open without a fresh tap (the composition took
- * longer than its allowance) falls back to the download.
+ * The browser's own share sheet where it takes files (phones), else a download with the text
+ * copied. A dismissed sheet rejects; a sheet the browser will not open without a fresh tap (the
+ * composition took longer than its allowance) falls back to the download.
  */
 export function createShareSheet(): ShareSheetService {
   return {
-    async shareFile(url, mimeType) {
-      const reply = await fetch(url);
-      if (!reply.ok) throw new Error(`the file could not be fetched (${reply.status})`);
-      const blob = await reply.blob();
-      const name = fileName(url);
-      const file = new File([blob], name, { type: mimeType });
-      if (navigator.canShare?.({ files: [file] })) {
-        try {
-          await navigator.share({ files: [file] });
-          return;
-        } catch (failure) {
-          if ((failure as { name?: unknown } | null)?.name !== 'NotAllowedError') throw failure;
+    async share({ file, message }) {
+      let name: string | null = null;
+      if (file) {
+        const reply = await fetch(file.url);
+        if (!reply.ok) throw new Error(`the file could not be fetched (${reply.status})`);
+        const blob = await reply.blob();
+        name = fileName(file.url);
+        const shared = new File([blob], name, { type: file.mimeType });
+        if (!(await viaSheet({ files: [shared], text: message }))) {
+          download(blob, name);
+          await copy(message);
         }
+      } else if (!(await viaSheet({ text: message }))) {
+        await copy(message);
       }
-      download(blob, name);
+      window.dispatchEvent(new CustomEvent(SHARED_EVENT, { detail: { message, file: name } }));
     },
   };
 }

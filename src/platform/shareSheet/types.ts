@@ -1,4 +1,11 @@
+export interface ShareItem {
+  /** A local file to send, with its type; none when the text goes alone. */
+  file?: { url: string; mimeType: string };
+  /** Sent beside the file, as the messenger's caption. */
+  message: string;
+}
+
 export interface ShareSheetService {
-  /** Offers one file to the system's share sheet; rejects when it fails or is dismissed. */
-  shareFile(url: string, mimeType: string): Promise<void>;
+  /** Offers the item to the system's share sheet; rejects when it fails or is dismissed. */
+  share(item: ShareItem): Promise<void>;
 }

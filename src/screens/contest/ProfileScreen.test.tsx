@@ -5,7 +5,7 @@ import { contestant, finalists, serveContest, voter } from '../../../test/contes
 import { renderSignedIn, settle, type AppOptions } from '../../../test/renderApp';
 import { launchDashboard, pressTab } from '../../../test/dashboard';
 import { setLogSink } from '../../log';
-import { IMAGE_URL } from '../../settings';
+import { CONTEST_URL, IMAGE_URL } from '../../settings';
 import type { Contestant, Voter } from '../../store/records';
 import { Text } from '../../ui/Text';
 
@@ -48,6 +48,7 @@ const CONTESTANT_MENU = [
   'Contact Us',
   'Notifications',
   'Comments',
+  'Share',
   'Terms & Conditions',
   'Change Password',
   'Logout',
@@ -68,7 +69,7 @@ describe('what the profile shows', () => {
       record: meera,
       shown: ['Meera', '9876511111', 'meera@x.in'],
       absent: ['9000000000'],
-      entries: CONTESTANT_MENU.filter((entry) => entry !== 'Comments'),
+      entries: CONTESTANT_MENU.filter((entry) => entry !== 'Comments' && entry !== 'Share'),
       source: require('../../../assets/images/profile.png'),
     },
   ])('for the kind $kind', async ({ kind, record, shown, absent, entries, source }) => {
@@ -116,6 +117,50 @@ describe('what the profile shows', () => {
     await tab('Profile');
     expect(screen.getByText('Asha R.')).toBeTruthy();
     expect(menu()).toEqual(CONTESTANT_MENU);
+  });
+});
+
+describe('sharing from the profile', () => {
+  const link = `${CONTEST_URL}c/CV001`;
+
+  it('composes the latest video with the appeal and the link', async () => {
+    const videos = [1, 2].map((n) => ({
+      title: 'Stage-1',
+      create_date: '2026-12-01T10:00:00Z',
+      link: `v/${n}.mp4`,
+    }));
+    const mine = { ...asha, video: videos };
+    const app = await openProfile('Participant', mine, [publicEntry(mine)]);
+    fireEvent.press(screen.getByRole('button', { name: 'Share' }));
+    await settle();
+    const { ffmpeg, shareSheet, video } = app.services;
+    const { args } = ffmpeg.runs[0]!;
+    expect(args[args.indexOf('-i') + 1]).toBe(`${IMAGE_URL}v/2.mp4`);
+    // The length comes from a player that only loads the video, and is let go at once.
+    await act(() => video.holding(`${IMAGE_URL}v/2.mp4`)!.report({ type: 'loaded', duration: 10 }));
+    expect(video.holding(`${IMAGE_URL}v/2.mp4`)).toBeUndefined();
+    await act(() => ffmpeg.report(5000));
+    expect(screen.getByText('50%')).toBeTruthy();
+    await act(() => ffmpeg.finish(0));
+    await settle();
+    expect(screen.queryByText('50%')).toBeNull();
+    expect(shareSheet.shared).toEqual([
+      {
+        file: { url: 'file:///data/app/cache/CV001.mp4', mimeType: 'video/mp4' },
+        message: `Vote for me on Corivane: ${link}`,
+      },
+    ]);
+  });
+
+  it('sends the appeal alone while the contestant has no video', async () => {
+    const mine = { ...asha, video: [] };
+    const app = await openProfile('Participant', mine, [publicEntry(mine)]);
+    fireEvent.press(screen.getByRole('button', { name: 'Share' }));
+    await settle();
+    expect(app.services.ffmpeg.runs).toEqual([]);
+    expect(app.services.shareSheet.shared).toEqual([
+      { message: `Vote for me on Corivane: ${link}` },
+    ]);
   });
 });
 

@@ -9,6 +9,7 @@ import type { TabScreenProps } from '../../app/tabs';
 import { IMAGE_URL } from '../../settings';
 import { isContestantKind, isVoterKind } from '../../store/session';
 import { Text } from '../../ui/Text';
+import { ShareProgressDialog } from './ShareProgressDialog';
 import { useProfile } from './useProfile';
 
 /** Shown for a voter, and for a contestant who has no portrait yet. */
@@ -104,6 +105,7 @@ export function ProfileScreen({ navigation }: TabScreenProps<'ProfileTab'>) {
             onPress={() => navigation.navigate('notifications', { title: 'Comments' })}
           />
         )}
+        {contestant && <Entry caption="Share" onPress={() => void profile.share()} />}
         <Entry caption="Terms & Conditions" onPress={open('Terms')} />
         <Entry caption="Change Password" onPress={open('ChangePassword')} />
         <Entry
@@ -112,6 +114,7 @@ export function ProfileScreen({ navigation }: TabScreenProps<'ProfileTab'>) {
           icon={<FontAwesome name="sign-out" size={20} color={palette.black} {...hidden} />}
         />
       </ScrollView>
+      <ShareProgressDialog visible={state.shareProgress} percentage={state.sharePercentage} />
     </View>
   );
 }

@@ -6,7 +6,7 @@ import { settle } from '../../../test/renderApp';
 import { launchDashboard, pressTab } from '../../../test/dashboard';
 import { API, json, transportFailure } from '../../../test/serverDouble';
 import { setLogSink } from '../../log';
-import { IMAGE_URL } from '../../settings';
+import { CONTEST_URL, IMAGE_URL } from '../../settings';
 import type { Contestant, VideoEntry } from '../../store/records';
 import { PAGE_HEIGHT } from './VideoFeed';
 
@@ -194,7 +194,27 @@ describe('sharing', () => {
     await settle();
     expect(screen.queryByText('25%')).toBeNull();
     expect(shareSheet.shared).toEqual([
-      { url: 'file:///data/app/cache/CV001.mp4', mimeType: 'video/mp4' },
+      {
+        file: { url: 'file:///data/app/cache/CV001.mp4', mimeType: 'video/mp4' },
+        message: `Vote for asha rao on Corivane: ${CONTEST_URL}c/CV001`,
+      },
+    ]);
+  });
+
+  it.each([
+    ['another contestant', contestant(2), 'Vote for asha rao on Corivane: '],
+    ['the contestant themself', singer, 'Vote for me on Corivane: '],
+  ])('asks in the caption for the contestant, shared by %s', async (_, me, appeal) => {
+    const app = await openDashboard('Participant', me);
+    // The own card stands above the list too.
+    fireEvent.press(screen.getAllByRole('button', { name: 'asha rao, code CV001' })[0]!);
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Share video 1' }));
+    await settle();
+    await act(() => app.services.ffmpeg.finish(0));
+    await settle();
+    expect(app.services.shareSheet.shared.map((item) => item.message)).toEqual([
+      `${appeal}${CONTEST_URL}c/CV001`,
     ]);
   });
 

@@ -60,6 +60,8 @@ describe('the feed of one contestant', () => {
 
   it('starts one composition for a double tap, before the dialog has opened', async () => {
     const { services, feed } = await watching();
+    // The stored account has been read by the time anyone taps.
+    await new Promise((resolve) => setTimeout(resolve, 10));
     feed.share(entries(3)[0]!);
     feed.share(entries(3)[0]!);
     for (let i = 0; i < 10; i++) await Promise.resolve();

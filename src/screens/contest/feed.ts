@@ -4,6 +4,7 @@ import type { Services } from '../../platform/services';
 import type { VideoPlayer } from '../../platform/video/types';
 import { IMAGE_URL } from '../../settings';
 import { ShareComposer, type ShareState } from '../../share/composer';
+import { shareMessage } from '../../share/shareMessage';
 import type { Contestant, VideoEntry } from '../../store/records';
 import { isContestantKind } from '../../store/session';
 import { playbackProgress } from './feedFormat';
@@ -46,6 +47,8 @@ export class Feed {
   readonly progress = new StateBox({ progress: 0 });
   // The kind is read once; a load without a chosen contestant waits for it.
   private readonly kind: Promise<string | null>;
+  /** The signed-in contestant's id: sharing one's own video is an appeal for oneself. */
+  private readonly ownId: Promise<string | null>;
   private readonly composer: ShareComposer;
   private given: Contestant | undefined;
   /** The tab is navigated to without parameters by its icon: the last choice stays. */
@@ -59,6 +62,12 @@ export class Feed {
 
   constructor(private readonly services: Services) {
     this.kind = services.session.kind();
+    this.ownId = this.kind
+      .then((kind) => (isContestantKind(kind) ? services.session.contestant() : null))
+      .then(
+        (own) => own?._id ?? null,
+        () => null,
+      );
     this.composer = new ShareComposer(services, IMAGE_URL, (state) => this.box.set(state));
   }
 
@@ -128,8 +137,16 @@ export class Feed {
     const { participant } = this.box.get();
     if (this.sharing || !participant) return;
     this.sharing = true;
-    void this.composer
-      .share(videoAddress(entry), participant.code, participant.name, () => this.box.get().duration)
+    void this.ownId
+      .then((own) =>
+        this.composer.share(
+          videoAddress(entry),
+          participant.code,
+          participant.name,
+          () => this.box.get().duration,
+          shareMessage(participant, own === participant._id),
+        ),
+      )
       .finally(() => {
         this.sharing = false;
       });
