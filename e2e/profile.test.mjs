@@ -69,6 +69,6 @@ test('a voter sees the phone number and no contestant lines, by the preview addr
   assert.deepEqual(await axeFindings(page), []);
 
   await profile.getByRole('button', { name: 'Notifications' }).tap();
-  await page.getByLabel('notifications screen').waitFor();
+  await page.getByRole('heading', { name: 'Notifications (3)', exact: true }).waitFor();
   await page.close();
 });
