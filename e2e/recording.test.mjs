@@ -25,9 +25,19 @@ test('a contestant records a performance, submits it and finds it in the feed an
   await page.getByRole('button', { name: 'Start recording' }).tap();
   await page.getByText('00:01').waitFor();
   await page.getByText('01:02').waitFor({ timeout: 90_000 });
+  // The file is checked first, and the local upload may then be over between two looks of a
+  // locator: a watcher notes the progress dialog instead.
+  await page.evaluate(() => {
+    const watcher = new MutationObserver(() => {
+      if (!document.body.innerText.includes('Submitting... (1)')) return;
+      window.submittingShown = true;
+      watcher.disconnect();
+    });
+    watcher.observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
   await page.getByRole('button', { name: 'Stop recording' }).tap();
-  await page.getByText('Submitting... (1)').waitFor();
   await page.getByText('Entry submitted successfully!').waitFor({ timeout: 60_000 });
+  assert.equal(await page.evaluate(() => window.submittingShown), true);
   await page.getByRole('button', { name: 'Ok' }).tap();
 
   // The feed shows the contestant's own videos, the new one third.

@@ -1,6 +1,7 @@
 import { log } from '../../log';
 import { API_URL } from '../../settings';
 import type { FfmpegService, SandboxRun, ShareRequest } from './types';
+import { analyseInBrowser } from './webAnalysis';
 
 type Fetch = typeof fetch;
 
@@ -76,9 +77,13 @@ function composeOnServer(
   };
 }
 
-/** A browser cannot run FFmpeg: shares go to the local server's composer. */
+/**
+ * A browser cannot run FFmpeg: shares go to the local server's composer, and recordings are
+ * analysed with the browser's own media and Web Audio.
+ */
 export function createFfmpeg(send: Fetch = (...args) => fetch(...args)): FfmpegService {
   return {
+    analyse: analyseInBrowser,
     run() {
       if (!toldNoFfmpeg) {
         toldNoFfmpeg = true;

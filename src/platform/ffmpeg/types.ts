@@ -25,9 +25,24 @@ export interface SandboxComposer {
   compose(request: ShareRequest, onStatistics: (processedMs: number) => void): SandboxRun;
 }
 
+/** What a recording's check needs to know of its file. */
+export interface MediaFigures {
+  /** Seconds; null when the file does not say (a browser's WebM often does not). */
+  durationSeconds: number | null;
+  hasVideo: boolean;
+  hasAudio: boolean;
+  /** The loudest sample in dBFS (-Infinity for digital silence); null without sound or a reading. */
+  peakDb: number | null;
+}
+
 export interface FfmpegService {
   /** One run with the arguments as given; statistics report the processed time in ms. */
   run(args: readonly string[], onStatistics: (processedMs: number) => void): FfmpegRun;
+  /**
+   * The length, the tracks and the sound's peak of a media file. Resolves null where this build
+   * has nothing to analyse with; rejects when the file cannot be read.
+   */
+  analyse(uri: string): Promise<MediaFigures | null>;
   /** Set where the app cannot run FFmpeg itself (the web preview). */
   sandbox?: SandboxComposer;
 }

@@ -8,6 +8,7 @@ import { setLogSink } from '../../log';
 import { RECORDING_SETTINGS } from '../../platform/camera/types';
 import { createFakeServices } from '../../platform/fake';
 import type { Contestant } from '../../store/records';
+import { PROBLEMS } from '../../uploads/recordingCheck';
 import { RecordingScreen, RETRY_DELAYS_MS, TOO_SHORT } from './recording';
 
 beforeEach(() => {
@@ -92,6 +93,45 @@ describe('recording', () => {
     expect(app.services.camera.stopped).toBe(0);
     await settle(1000);
     expect(app.services.camera.stopped).toBe(1);
+  });
+});
+
+describe('the check of the file', () => {
+  it('offers a silent recording again, spending and sending nothing, then sends the next', async () => {
+    const app = await recordingTab();
+    app.server.on('POST', UPLOAD, () => uploaded(me()));
+    await gotIt();
+    app.services.ffmpeg.setFigures({ peakDb: -72 });
+    const before = app.server.requests.length;
+    await recordFor(app, 70);
+    expect(app.services.ffmpeg.analysed).toEqual(['file:///cache/rec.mp4']);
+    expect(screen.getByText(PROBLEMS.silent)).toBeTruthy();
+    // The board may read its lists meanwhile; nothing is written.
+    expect(app.server.requests.slice(before).filter((r) => r.method !== 'GET')).toEqual([]);
+    expect(app.services.files.released).toEqual(['file:///cache/rec.mp4']);
+    expect(screen.queryByText(/Submitting/)).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Record again' }));
+    await settle();
+    expect(screen.queryByText(PROBLEMS.silent)).toBeNull();
+
+    app.services.ffmpeg.setFigures({ peakDb: -8 });
+    await recordFor(app, 70);
+    expect(uploads(app)).toHaveLength(1);
+    expect(app.services.alerts.history).toContain('Success: Entry submitted successfully!');
+  });
+
+  it('judges the length by the file where it has one, the clock allowing for its stop', async () => {
+    const app = await recordingTab();
+    app.server.on('POST', UPLOAD, () => uploaded(me()));
+    await gotIt();
+    app.services.ffmpeg.setFigures({ durationSeconds: 42 });
+    await recordFor(app, 61);
+    expect(screen.getByText(PROBLEMS.tooShort)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Record again' }));
+    await settle();
+    app.services.ffmpeg.setFigures({ durationSeconds: 59.2 });
+    await recordFor(app, 60);
+    expect(uploads(app)).toHaveLength(1);
   });
 });
 

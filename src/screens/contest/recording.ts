@@ -8,6 +8,12 @@ import {
 import type { Services } from '../../platform/services';
 import { Keys } from '../../store/keys';
 import type { Contestant } from '../../store/records';
+import {
+  CHECK_TITLE,
+  checkRecording,
+  clockSeconds,
+  RECORD_AGAIN,
+} from '../../uploads/recordingCheck';
 import { typedCount } from '../payments/PurchaseDialog';
 
 export interface RecordingState {
@@ -182,6 +188,19 @@ export class RecordingScreen {
       this.idle();
       this.services.files.release(file.uri);
       this.services.alerts.alert(TOO_SHORT);
+      return;
+    }
+    // The file itself is checked before a byte is sent: a failed check spends nothing.
+    this.box.set({ recording: false, processing: true, stopwatchStart: false });
+    const check = await checkRecording(
+      { uri: file.uri, durationHint: clockSeconds(this.lastReading) },
+      this.services,
+    );
+    if (!check.ok) {
+      this.idle();
+      this.services.files.release(file.uri);
+      // The screen is ready for the next take already; the choice only closes the message.
+      this.services.alerts.titled(CHECK_TITLE, check.problem, [{ text: RECORD_AGAIN }]);
       return;
     }
     this.box.set({ cancel: false });
