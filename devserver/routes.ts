@@ -8,7 +8,7 @@ import { Contest, normaliseEmail, type Account, type ContestantDoc } from './con
 import { RateLimiter, type LimitOptions } from './limits';
 import { Money, type MoneyOptions } from './money';
 import { registerMoneyRoutes } from './moneyRoutes';
-import { videoSeconds } from './media';
+import { inspectVideo } from './media';
 import { checkPassword, dummyHash, hashPassword, hashSecret, newId, newSecret } from './passwords';
 import { publicEntry } from './privacy';
 import { Refusal, TOKEN_NOT_VALID, type Body } from './refusal';
@@ -31,10 +31,12 @@ import {
   discard,
   keep,
   receiveForm,
+  recordingRefusal,
   sniffPicture,
   sniffVideo,
   uploadRefusal,
   type FormRule,
+  type StagedFile,
 } from './uploads';
 import { Window, clientKey, minutes, type AccountLimits } from './throttle';
 
@@ -425,6 +427,47 @@ export function registerApi(app: FastifyInstance, options: RouteOptions) {
     what: 'video',
     sniff: sniffVideo,
   };
+
+  /**
+   * Takes the file as the account's next video, or refuses it: the checks of the file, then the
+   * chance spent in one transaction with its check, so two uploads cannot share one. A refused
+   * file is deleted.
+   */
+  async function takeVideo(
+    account: Account,
+    key: string | null,
+    title: string,
+    file: StagedFile,
+  ): Promise<'taken' | 'repeat'> {
+    const facts = await inspectVideo(file.tmpPath);
+    const bad = recordingRefusal(facts, contest.settings());
+    if (bad) throw bad;
+    const link = await keep(file, mediaDir, 'uploads/videos', account.id);
+    let outcome: 'taken' | 'repeat' | null = null;
+    try {
+      outcome = db.transaction(() => {
+        if (taken(account.id, key)) return 'repeat' as const;
+        const doc = contest.byId(account.id)!.doc as ContestantDoc;
+        const refusal = videoRefusal(doc);
+        if (refusal) throw refusal;
+        const created = contest.timestamp();
+        contest.save(account.id, {
+          ...doc,
+          video: [...doc.video, { title, create_date: created, link }],
+        });
+        if (key !== null) {
+          db.prepare(
+            'INSERT INTO submissions (account_id, key, link, created) VALUES (?, ?, ?, ?)',
+          ).run(account.id, key, link, created);
+        }
+        return 'taken' as const;
+      })();
+      return outcome;
+    } finally {
+      if (outcome !== 'taken') await rm(path.join(mediaDir, link), { force: true });
+    }
+  }
+
   // uploadVideo: success carries no `status` at all, which is how the app tells it apart
   app.post('/api/updateVideo', { onRequest: gate(videoRule) }, async (req, reply) => {
     const uploader = uploaders.get(req)!;
@@ -438,56 +481,21 @@ export function registerApi(app: FastifyInstance, options: RouteOptions) {
         return refusal && { refusal };
       },
     });
-    let link: string | null = null;
     try {
       const account = named(req, form.fields.participant);
       if (form.file === null) {
         if ('refusal' in form.deferred) throw form.deferred.refusal;
         return submitted(account.id);
       }
-      const { file } = form;
       const key = submissionKey(form.fields.submission);
       if (taken(account.id, key)) return submitted(account.id);
       const early = videoRefusal(contest.byId(account.id)!.doc as ContestantDoc);
       if (early) throw early;
-      const seconds = await videoSeconds(file.tmpPath);
-      if (seconds === null) {
-        throw uploadRefusal('unreadable', 'The video could not be read. Record it again.', 422);
-      }
-      const shortest = contest.settings().minVideoSeconds;
-      if (seconds < shortest) {
-        throw uploadRefusal(
-          'tooShort',
-          `The video is too short: a performance lasts at least ${shortest} seconds.`,
-          422,
-        );
-      }
-      link = await keep(file, mediaDir, 'uploads/videos', account.id);
       const title = form.fields.title?.trim() || 'Stage-1';
-      const kept = link;
-      // The chance is spent in one transaction with its check, so two uploads cannot share one.
-      const outcome = db.transaction(() => {
-        if (taken(account.id, key)) return 'repeat';
-        const doc = contest.byId(account.id)!.doc as ContestantDoc;
-        const refusal = videoRefusal(doc);
-        if (refusal) throw refusal;
-        const created = contest.timestamp();
-        contest.save(account.id, {
-          ...doc,
-          video: [...doc.video, { title, create_date: created, link: kept }],
-        });
-        if (key !== null) {
-          db.prepare(
-            'INSERT INTO submissions (account_id, key, link, created) VALUES (?, ?, ?, ?)',
-          ).run(account.id, key, kept, created);
-        }
-        return 'taken';
-      })();
-      if (outcome === 'taken') link = null;
+      await takeVideo(account, key, title, form.file);
       return submitted(account.id);
     } finally {
       await discard(form);
-      if (link !== null) await rm(path.join(mediaDir, link), { force: true });
     }
   });
 
