@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { mkdir, rename, rm } from 'node:fs/promises';
+import { mkdir, open, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -30,6 +30,7 @@ export type UploadReason =
   | 'noVideo'
   | 'noAudio'
   | 'silent'
+  | 'unknownUpload'
   | 'feeUnpaid'
   | 'noChance';
 
@@ -371,6 +372,17 @@ export async function keep(
   await mkdir(path.join(mediaDir, folder), { recursive: true });
   await rename(file.tmpPath, path.join(mediaDir, relative));
   return relative;
+}
+
+/** The first bytes of a file, for a sniffer. */
+export async function readHead(file: string): Promise<Buffer> {
+  const handle = await open(file, 'r');
+  try {
+    const { buffer, bytesRead } = await handle.read(Buffer.alloc(HEAD), 0, HEAD, 0);
+    return buffer.subarray(0, bytesRead);
+  } finally {
+    await handle.close();
+  }
 }
 
 export const discard = (form: ReceivedForm<unknown>) =>
