@@ -34,6 +34,7 @@ describe('the board list', () => {
   it.each([
     [undefined, 'FlatList'],
     ['flat', 'FlatList'],
+    ['plain', 'FlatList'],
     ['flash', 'FlashList'],
   ])('with the setting %p draws a %s of the own card and the others', async (setting, drawn) => {
     const { ContestantList } = listUnder(setting);

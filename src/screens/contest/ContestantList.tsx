@@ -66,6 +66,20 @@ export function ContestantList({
   );
   const header = card(own, false);
   const refresh = <RefreshControl refreshing={refreshing} onRefresh={onRefresh} />;
+  if (process.env.EXPO_PUBLIC_BOARD_LIST === 'plain') {
+    // The benchmarks' peer: FlatList as it comes, none of the tuning below.
+    return (
+      <FlatList
+        data={data}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        ListHeaderComponent={header}
+        ListEmptyComponent={empty}
+        refreshControl={refresh}
+        contentContainerStyle={styles.end}
+      />
+    );
+  }
   if (FlashList !== null) {
     return (
       <FlashList
