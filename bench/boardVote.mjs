@@ -1,7 +1,7 @@
 // One vote on the board in chromium with three lists of 5,000 contestants, as the page lives it:
-// from the tap to the first painted frame whose card shows the new count (the vote's reply, then
-// the finalists refresh), and the main thread's long tasks from the tap until it has been quiet
-// for a while, deferred work included. At full speed and with the CPU throttled 4×.
+// from the tap to the first painted frame of the updated board (the vote's reply, then the
+// finalists refresh), and the main thread's long tasks from the tap until it has been quiet for
+// a while, deferred work included. At full speed and with the CPU throttled 4×.
 import { signInVoter, startPreview } from '../e2e/harness.mjs';
 import { armed, fetchFinalists, installProbe, pause, throttle } from './pageProbe.mjs';
 import { report } from './stats.mjs';
@@ -26,26 +26,11 @@ async function tasksSince(page, t0, quietMs) {
   return page.evaluate((t0) => window.__tasks.filter((t) => t.start >= t0 - 1), t0);
 }
 
-const preview = await startPreview({ SEED_BULK: String(PER_LIST) });
-try {
-  const lists = await fetchFinalists(preview.origin);
-  const best = Math.max(...lists.data.map((c) => c.votes));
-  // A card in view whose votes stay under the best count: the common vote, which moves a few
-  // ranks; a vote that raises the best count changes every total score (see the pure benchmark).
-  const target = lists.active
-    .slice(0, 4)
-    .find((c) => c.votes < best - 2 * (VOTES + WARM_UP) && c.video.length > 0);
-  if (!target) throw new Error('no card in view to vote for');
-  let votes = target.votes;
-
-  const page = await preview.newPage();
-  await installProbe(page);
-  await signInVoter(page, preview.origin);
-  await page
-    .getByRole('tab', { name: `Active(${lists.active.length})` })
-    .waitFor({ timeout: 120_000 });
-  await pause(3000);
-  const label = `${target.name}, code ${target.code}`;
+/**
+ * Votes VOTES times (after WARM_UP) at each rate; `prepare` readies the card and returns the check
+ * of the updated board, from the vote's click on.
+ */
+async function votes(page, name, prepare) {
   for (const rate of [1, 4]) {
     const cdp = await throttle(page, rate);
     const longest = [];
@@ -54,19 +39,14 @@ try {
     let inFrame = 0;
     const written = new Set();
     for (let i = 0; i < WARM_UP + VOTES; i++) {
-      const expected = `Votes: ${votes + 1}`;
+      const { label, check } = await prepare();
       await page.evaluate(
-        ({ label, expected }) =>
-          window.__arm('click', () => {
-            const card = document.querySelector(`[aria-label="${label}"]`);
-            return card !== null && card.textContent.includes(expected);
-          }),
-        { label, expected },
+        ({ kind, args }) => window.__arm('click', window.__checks[kind](...args)),
+        check,
       );
-      await page.getByRole('button', { name: `Vote for ${target.name}`, exact: true }).click();
+      await page.getByRole('button', { name: `Vote for ${label}`, exact: true }).click();
       const { ms, t0, t1 } = await armed(page);
-      votes += 1;
-      const tasks = await tasksSince(page, t0, 1000 * rate);
+      const tasks = await tasksSince(page, t0, 700 * rate);
       const writes = await page.evaluate((t0) => window.__writes.filter((w) => w.at >= t0), t0);
       if (i < WARM_UP) continue;
       waits.push(ms);
@@ -78,7 +58,7 @@ try {
       }
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    const size = `3 × ${PER_LIST.toLocaleString('en')}, CPU ${rate}×`;
+    const size = `${name}, 3 × ${PER_LIST.toLocaleString('en')}, CPU ${rate}×`;
     const options = (limit, label) => ({
       warmUp: WARM_UP,
       ...(limit ? { target: { limit, label } } : {}),
@@ -99,6 +79,42 @@ try {
         `(target 0); written after it: ${[...written].join(', ') || 'none'} of ${LIST_KEYS.join(', ')}`,
     );
   }
+}
+
+const preview = await startPreview({ SEED_BULK: String(PER_LIST) });
+try {
+  const lists = await fetchFinalists(preview.origin);
+  const page = await preview.newPage();
+  await installProbe(page);
+  await signInVoter(page, preview.origin);
+  await page
+    .getByRole('tab', { name: `Active(${lists.active.length})` })
+    .waitFor({ timeout: 120_000 });
+  await pause(3000);
+
+  // The common vote: for a contestant found by its code, far from the best vote count, which
+  // moves a few ranks. The refresh shows the whole list again, the search undone.
+  const found = lists.active.find((c) => c.code === 'BK00100');
+  const top = `${lists.active[0].name}, code ${lists.active[0].code}`;
+  const box = page.getByLabel('Search Active');
+  await votes(page, 'a contestant searched for', async () => {
+    await box.fill('');
+    await box.fill(found.code.toLowerCase().slice(2));
+    await page.getByRole('button', { name: `${found.name}, code ${found.code}` }).waitFor();
+    await pause(300);
+    return { label: found.name, check: { kind: 'topRow', args: [top] } };
+  });
+  await box.fill('');
+  await pause(1000);
+
+  // A vote for the leader, who holds the best count: it raises it, and with it every total score.
+  const leader = lists.active[0];
+  let count = leader.votes;
+  await votes(page, 'the leader', async () => {
+    count += 1;
+    const card = `${leader.name}, code ${leader.code}`;
+    return { label: leader.name, check: { kind: 'cardText', args: [card, `Votes: ${count}`] } };
+  });
 } finally {
   await preview.stop();
 }

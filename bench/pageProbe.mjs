@@ -36,6 +36,13 @@ function probe() {
     return rows.sort((a, b) => a.top - b.top).map((row) => row.label);
   };
 
+  // Checks of the board as a vote leaves it: the list whole again, or a card's new figure.
+  window.__checks = {
+    topRow: (label) => () => window.__rowsInView()[0] === label,
+    cardText: (label, text) => () =>
+      document.querySelector(`[aria-label="${label}"]`)?.textContent.includes(text) ?? false,
+  };
+
   // The browser's own time from an input event to the next frame painted after its handlers ran
   // (rounded to 8 ms; only for waits from 16 ms up).
   const painted = new Map();
