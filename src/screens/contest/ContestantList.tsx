@@ -1,5 +1,5 @@
 import type { FlashList as FlashListType } from '@shopify/flash-list';
-import { useCallback, type ReactElement } from 'react';
+import { memo, useCallback, type ReactElement } from 'react';
 import { FlatList, RefreshControl, StyleSheet } from 'react-native';
 
 import type { Contestant } from '../../store/records';
@@ -35,7 +35,7 @@ const keyOf = (contestant: Contestant) => contestant._id;
 const layoutOf = (_: unknown, index: number) => ({ length: ROW, offset: ROW * index, index });
 
 /** A board list, virtualised: a tuned FlatList, or FlashList where a build asks for it. */
-export function ContestantList({
+export const ContestantList = memo(function ContestantList({
   data,
   own,
   viewerIsVoter,
@@ -110,6 +110,6 @@ export function ContestantList({
       contentContainerStyle={styles.end}
     />
   );
-}
+});
 
 const styles = StyleSheet.create({ end: { paddingBottom: 60 } });

@@ -100,6 +100,9 @@ export class Board {
 
   search = (tab: ListTab, text: string) => this.box.set(typed(this.box.get(), tab, text));
 
+  /** A pull on a list. */
+  pull = () => void this.data.refreshList(true);
+
   handleBackButton = (): boolean => {
     const cleared = clearedByBackKey(this.box.get());
     if (cleared === null) {
