@@ -1,5 +1,6 @@
 import { UNABLE_TO_CONNECT } from '../../app/messages';
 import { log } from '../../log';
+import { FinalistsMemo } from '../../net/finalistsText';
 import { replies, type Account } from '../../net/replies';
 import { anything, isContestantList, isNoticeList, isNumber, type Guard } from '../../net/shapes';
 import type { Services } from '../../platform/services';
@@ -42,6 +43,8 @@ export class BoardData {
   private lastRefreshFailed = false;
   private focused = true;
   private signedOut = false;
+  /** The last finalists reply's records, which the next reply takes again where unchanged. */
+  private readonly finalists = new FinalistsMemo();
 
   constructor(
     private readonly services: Services,
@@ -147,7 +150,7 @@ export class BoardData {
     // The token makes the own entry whole, which becomes the stored record; it is read from the
     // store, as the first refresh may come before the board holds it.
     const token = await this.services.session.token().catch(() => null);
-    const reply = await replies.getFinalists(api.getFinalists(token));
+    const reply = await replies.getFinalists(api.getFinalists(token), this.finalists);
     if (reply.kind === 'tokenRefused') {
       this.box.set({ refreshing: false });
       this.tokenRefused();
