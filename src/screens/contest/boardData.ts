@@ -9,6 +9,7 @@ import { CONTEST_NAMES, type Contest, type ContestField } from '../../store/cont
 import { Keys } from '../../store/keys';
 import type { Contestant } from '../../store/records';
 import { isContestantKind } from '../../store/session';
+import type { BoardCache } from './boardCache';
 import { NO_QUERIES, type BoardBox, type BoardState, type ListTab } from './boardState';
 
 /** Pacing of a failed finalists refresh: 1, 2, 4 ... seconds, at most 30, at most 6 tries. */
@@ -50,6 +51,7 @@ export class BoardData {
     private readonly services: Services,
     private readonly box: BoardBox,
     private readonly exits: BoardExits,
+    private readonly cache?: BoardCache,
   ) {}
 
   /** The cached values, each applied when it arrives; a value that is not what it should be is skipped. */
@@ -63,10 +65,18 @@ export class BoardData {
     ) =>
       void store.readRecord(CONTEST_NAMES[field].key, guard).then(
         (value) => {
-          if (value !== null) this.box.set(fields(value));
-          else if (absent) this.box.set(absent);
+          if (value !== null) {
+            this.cache?.stored(field, value);
+            this.box.set(fields(value));
+            return;
+          }
+          this.cache?.missing(field, this.box.get());
+          if (absent) this.box.set(absent);
         },
-        () => log(`board: the cached ${CONTEST_NAMES[field].key} could not be read`),
+        () => {
+          log(`board: the cached ${CONTEST_NAMES[field].key} could not be read`);
+          this.cache?.missing(field, this.box.get());
+        },
       );
     void store.readRecord(Keys.notifications, isNoticeList).then(
       (notifications) => notifications && this.box.set({ notifications }),
