@@ -62,20 +62,33 @@ try {
             : undefined,
       });
       report(
-        `  ${engine}: first keystroke on a list just received, ${size}`,
-        results[`first search ${perList}`]!,
+        `  ${engine}: readying a list of ${perList.toLocaleString('en')} for search, after its frame`,
+        results[`prepare ${perList}`]!,
       );
     }
-    const bytes = `${(results.bytes![0]! / 1e6).toFixed(1)} MB`;
+    const bytes = `3 × 5,000, ${(results.bytes![0]! / 1e6).toFixed(1)} MB`;
+    const task = { limit: LONG_TASK_MS, label: `a ${LONG_TASK_MS} ms task` };
+    report(`  ${engine}: reading the first finalists reply, ${bytes}`, results['read first']!, {
+      target: task,
+    });
     report(
-      `  ${engine}: reading the finalists reply after a vote, 3 × 5,000 (${bytes})`,
+      `  ${engine}: reading the finalists reply after a vote, ${bytes}`,
       results['read after a vote']!,
-      { target: { limit: LONG_TASK_MS, label: `a ${LONG_TASK_MS} ms task` } },
+      { target: task },
     );
     report(
-      `  ${engine}: cache writes in the redraw after a vote, 3 × 5,000`,
-      results['cache after a vote']!,
-      { target: { limit: FRAME_MS, label: 'one 16.67 ms frame' } },
+      `  ${engine}: reading it after a vote that moved every total score, ${bytes}`,
+      results['read after every score changed']!,
+      { target: task },
+    );
+    report(
+      `  ${engine}: cache writes inside the redraw after a vote, 3 × 5,000`,
+      results['cache in frame']!,
+      { target: { limit: FRAME_MS / 10, label: '0.1 of a 16.67 ms frame' } },
+    );
+    report(
+      `  ${engine}: cache writes once that frame is painted, 3 × 5,000`,
+      results['cache after frame']!,
     );
   }
 } finally {

@@ -1,9 +1,9 @@
 // The board's pure work, run alike inside V8 (node) and Hermes: bundled by bench/boardPure.ts,
 // it prints one JSON line of samples in milliseconds. Each sample is one operation's share of a
 // batch of at least BATCH_MS, as Hermes's only clock counts whole milliseconds.
-import { isContestantList } from '../../src/net/shapes';
+import { FinalistsMemo, readFinalistsText } from '../../src/net/finalistsText';
 import { BoardCache } from '../../src/screens/contest/boardCache';
-import { searchContestants } from '../../src/screens/contest/boardSearch';
+import { ListSearch, prepareSearch } from '../../src/screens/contest/boardSearch';
 import { INITIAL_BOARD, type BoardState } from '../../src/screens/contest/boardState';
 import type { AppStore } from '../../src/store/AppStore';
 import { contest, KEYSTROKES, type Reply } from './fixture';
@@ -26,38 +26,50 @@ function timed(run: () => void): number {
   return elapsed / runs;
 }
 
-/** Every keystroke of the script in each of the three lists, `rounds` times. */
+/**
+ * Every keystroke of the script in each of the three lists, `rounds` times, each round a typing
+ * session of its own. The lists are readied for search ahead, as the board does once a list's
+ * frame has been painted.
+ */
 function keystrokes(reply: Reply, rounds = ROUNDS): number[] {
   const lists = [reply.active, reply.newvideos, reply.newuser];
+  for (const list of lists) prepareSearch(list);
   const times: number[] = [];
   for (let round = 0; round < rounds; round++) {
     for (const list of lists) {
-      for (const typed of KEYSTROKES) times.push(timed(() => searchContestants(list, typed)));
+      const search = new ListSearch(list);
+      for (const typed of KEYSTROKES) {
+        times.push(timed(() => search.find(typed)));
+        search.keep(search.find(typed));
+      }
     }
   }
   return times;
 }
 
-/** The first keystroke on lists just received: their names are lower-cased then. */
-function firstKeystrokes(text: string): number[] {
+/** Readying a list just received for search, which the board does after the list's frame. */
+function preparing(text: string): number[] {
   const times: number[] = [];
   for (let i = 0; i < 7; i++) {
-    // Lists as a reply brings them: new arrays of new records.
     const { active } = JSON.parse(text) as Reply;
     const started = now();
-    searchContestants(active, 's');
+    prepareSearch(active);
     times.push(now() - started);
   }
   return times;
 }
 
-/** The reply read as the board reads it: the JSON, then each list's records checked. */
-function readReply(text: string) {
-  const body = JSON.parse(text) as Reply;
-  for (const list of [body.data, body.active, body.newvideos, body.newuser]) {
-    if (!isContestantList(list)) throw new Error('not a list of contestants');
+/** Reading `next` as the board reads it, after `previous` (if any) was read the same way. */
+function reads(next: string, previous?: string): number[] {
+  const times: number[] = [];
+  for (let i = 0; i < 7; i++) {
+    const memo = new FinalistsMemo();
+    if (previous !== undefined) readFinalistsText(previous, memo);
+    const started = now();
+    readFinalistsText(next, memo);
+    times.push(now() - started);
   }
-  return body;
+  return times;
 }
 
 const store = { writeIfChanged: () => undefined } as unknown as AppStore;
@@ -72,19 +84,30 @@ const boardOf = (body: Reply): BoardState => ({
   safeRank: 10,
 });
 
-/** The board's redraw after a refresh writes its caches: the JSON work in that frame. */
-function cacheWrites(previous: Reply, next: Reply): number[] {
-  const earlier = boardOf(readReply(JSON.stringify(previous)));
-  const later = boardOf(readReply(JSON.stringify(next)));
-  const times: number[] = [];
+/**
+ * The board's cache writes after a vote's refresh: the part inside the redraw's frame, and the
+ * part after it, once painted.
+ */
+function cacheWrites(previous: string, next: string): { inFrame: number[]; after: number[] } {
+  const memo = new FinalistsMemo();
+  const earlier = boardOf(readFinalistsText(previous, memo).body as Reply);
+  const later = boardOf(readFinalistsText(next, memo).body as Reply);
+  const inFrame: number[] = [];
+  const after: number[] = [];
   for (let i = 0; i < 5; i++) {
-    const cache = new BoardCache(store);
+    let due: (() => void)[] = [];
+    const cache = new BoardCache(store, (work) => due.push(work));
     cache.write(earlier);
-    const started = now();
+    for (const work of due) work();
+    due = [];
+    let started = now();
     cache.write(later);
-    times.push(now() - started);
+    inFrame.push(now() - started);
+    started = now();
+    for (const work of due) work();
+    after.push(now() - started);
   }
-  return times;
+  return { inFrame, after };
 }
 
 function run() {
@@ -93,16 +116,18 @@ function run() {
     const { before } = contest(perList);
     keystrokes(before, 1); // warm-up
     results[`search ${perList}`] = keystrokes(before);
-    results[`first search ${perList}`] = firstKeystrokes(JSON.stringify(before));
+    results[`prepare ${perList}`] = preparing(JSON.stringify(before));
   }
-  const { before, voted } = contest(5000);
-  const texts = [JSON.stringify(before), JSON.stringify(voted)];
-  readReply(texts[0]!); // warm-up
-  const reads: number[] = [];
-  for (let i = 0; i < 7; i++) reads.push(timed(() => readReply(texts[1]!)));
-  results['read after a vote'] = reads;
-  results['cache after a vote'] = cacheWrites(before, voted);
-  results.bytes = [texts[1]!.length];
+  const { before, voted, everyScore } = contest(5000);
+  const [first, vote, all] = [before, voted, everyScore].map((body) => JSON.stringify(body));
+  reads(vote!, first); // warm-up
+  results['read first'] = reads(first!);
+  results['read after a vote'] = reads(vote!, first);
+  results['read after every score changed'] = reads(all!, first);
+  const cache = cacheWrites(first!, vote!);
+  results['cache in frame'] = cache.inFrame;
+  results['cache after frame'] = cache.after;
+  results.bytes = [vote!.length];
   results.warmUp = [3 * KEYSTROKES.length];
   return results;
 }

@@ -8,33 +8,39 @@ const JOIN = '\u0000';
 /** Searches kept per list, for the texts that follow them. */
 const KEPT = 16;
 const keys = new WeakMap<readonly Contestant[], readonly string[]>();
+const keyOf = new WeakMap<Contestant, string>();
 
 function keysOf(list: readonly Contestant[]): readonly string[] {
   let found = keys.get(list);
   if (!found) {
-    found = list.map((c) => `${c.name.trim().toLowerCase()}${JOIN}${c.code}`);
+    found = list.map((c) => {
+      let key = keyOf.get(c);
+      if (key === undefined) {
+        key = `${c.name.trim().toLowerCase()}${JOIN}${c.code}`;
+        keyOf.set(c, key);
+      }
+      return key;
+    });
     keys.set(list, found);
   }
   return found;
 }
 
-/** One search of a list: the lower-cased text, the entries shown and their keys in turn. */
+/** One search of a list: the lower-cased text and the entries shown. */
 export interface Found {
   readonly text: string;
   readonly shown: readonly Contestant[];
-  readonly keys: readonly string[];
 }
 
-/** The entries of `from` whose name or code holds `text`; `from` itself when all of them do. */
+/**
+ * The entries of `from` whose name or code holds `text`; `from`'s own list when all of them do,
+ * so that the board has nothing new to draw. The scan adds nothing per entry but the test: on
+ * a phone's engine, building a second list beside it would double its time.
+ */
 function narrowed(from: Found, text: string): Found {
-  const kept: string[] = [];
-  const shown = from.shown.filter((_, i) => {
-    const key = from.keys[i]!;
-    if (!key.includes(text)) return false;
-    kept.push(key);
-    return true;
-  });
-  return shown.length === from.shown.length ? { ...from, text } : { text, shown, keys: kept };
+  const entries = keysOf(from.shown);
+  const shown = from.shown.filter((_, i) => entries[i]!.includes(text));
+  return shown.length === from.shown.length ? { text, shown: from.shown } : { text, shown };
 }
 
 /** The same search done entry by entry: for a text holding the joining character. */
@@ -42,7 +48,7 @@ function exact(list: readonly Contestant[], text: string): Found {
   const shown = list.filter(
     (c) => c.name.trim().toLowerCase().includes(text) || c.code.includes(text),
   );
-  return { text, shown, keys: keysOf(shown) };
+  return { text, shown };
 }
 
 /**
@@ -57,12 +63,12 @@ export class ListSearch {
   /** The search for the typed text, changing nothing. */
   find(typed: string): Found {
     const text = typed.toLowerCase();
-    const all = (): Found => ({ text, shown: this.list, keys: keysOf(this.list) });
-    if (text === '' || this.list.length === 0) return all();
+    const all: Found = { text, shown: this.list };
+    if (text === '' || this.list.length === 0) return all;
     const known = this.earlier.get(text);
     if (known) return known;
     if (text.includes(JOIN)) return exact(this.list, text);
-    let from = all();
+    let from = all;
     for (const found of this.earlier.values()) {
       if (found.shown.length < from.shown.length && text.includes(found.text)) from = found;
     }
