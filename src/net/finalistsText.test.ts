@@ -82,8 +82,17 @@ describe('reading the finalists text list by list', () => {
 
   it('takes again the records and lists whose text has not changed, and parses the others', () => {
     const memo = new FinalistsMemo();
-    const before = served();
-    const first = readFinalistsText(compact(before), memo).body as typeof before;
+    // Records with two videos each: their lists hold cuts that are not between records.
+    const videos = [0, 1].map((n) => ({
+      title: `Stage-${n}`,
+      create_date: '2026-12-01',
+      link: 'v',
+    }));
+    const before = served({ data: [1, 2, 3].map((n) => contestant(n, { video: videos })) });
+    before.active = before.data.slice(0, 2);
+    const read = readFinalistsText(compact(before), memo);
+    expect(read.checked.size).toBe(4);
+    const first = read.body as typeof before;
     const voted = { ...before, active: [before.active[0], { ...before.active[1]!, votes: 21 }] };
     const second = readFinalistsText(compact(voted), memo).body as typeof before;
     expect(second.active[0]).toBe(first.active[0]);

@@ -44,6 +44,9 @@ export interface ReadBody {
 
 const NONE: ReadonlySet<unknown> = new Set();
 
+/** Cuts tried for one record before its list is parsed whole. */
+const MAX_TRIES = 8;
+
 const isBlank = (code: number) => code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09;
 
 interface Piece {
@@ -93,22 +96,30 @@ function recordsOf(
   const list: Contestant[] = [];
   const keys: string[] = [];
   while (start < last) {
-    // A cut inside a string or a nested value leaves a text that does not parse: it starts where
-    // a record starts and ends before that record does.
-    const cut = piece.indexOf('},{', start);
-    const end = cut < 0 || cut >= last ? last : cut + 1;
-    const text = piece.slice(start, end);
-    let record = records.get(text) ?? memo.records.get(text);
-    if (record === undefined) {
+    // A cut inside a string or a nested list (a record's videos) leaves a text that does not
+    // parse: it starts where a record starts and ends before that record does. The record then
+    // runs to a later cut; after a few, the list is parsed whole.
+    let from = start;
+    let record: Contestant | undefined;
+    let end = last;
+    for (let tries = 0; record === undefined; tries++) {
+      const cut = piece.indexOf('},{', from);
+      end = cut < 0 || cut >= last ? last : cut + 1;
+      const text = piece.slice(start, end);
+      record = records.get(text) ?? memo.records.get(text);
+      if (record !== undefined) break;
       let value: unknown;
       try {
         value = JSON.parse(text);
       } catch {
-        return null;
+        if (end === last || tries === MAX_TRIES) return null;
+        from = end;
+        continue;
       }
       if (!isContestant(value)) return null;
       record = value;
     }
+    const text = piece.slice(start, end);
     records.set(text, record);
     list.push(record);
     keys.push(text);
