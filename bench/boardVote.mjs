@@ -84,6 +84,7 @@ async function votes(page, name, prepare) {
 const preview = await startPreview({ SEED_BULK: String(PER_LIST) });
 try {
   const lists = await fetchFinalists(preview.origin);
+  lists.bytes = JSON.stringify(lists).length;
   const page = await preview.newPage();
   await installProbe(page);
   await signInVoter(page, preview.origin);
@@ -106,6 +107,34 @@ try {
   });
   await box.fill('');
   await pause(1000);
+
+  // What bounds it: the browser's own handling of the reply, fetched and made text in the page
+  // with no app work, at each rate.
+  for (const rate of [1, 4]) {
+    const cdp = await throttle(page, rate);
+    const longest = [];
+    const blocked = [];
+    for (let i = 0; i < WARM_UP + VOTES; i++) {
+      const t0 = await page.evaluate(async () => {
+        const t0 = performance.now();
+        const reply = await fetch('/api/finalists', { headers: { version: 'V1' } });
+        window.__kept = await reply.text();
+        return t0;
+      });
+      const tasks = await tasksSince(page, t0, 700 * rate);
+      if (i < WARM_UP) continue;
+      longest.push(Math.max(0, ...tasks.map((t) => t.ms)));
+      blocked.push(tasks.reduce((sum, t) => sum + Math.max(0, t.ms - 50), 0));
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const size = `3 × ${PER_LIST.toLocaleString('en')} (${(lists.bytes / 1e6).toFixed(1)} MB), CPU ${rate}×`;
+    report(`bound: the reply fetched and made text alone → longest task, ${size}`, longest, {
+      warmUp: WARM_UP,
+    });
+    report(`bound: the reply fetched and made text alone → total blocked time, ${size}`, blocked, {
+      warmUp: WARM_UP,
+    });
+  }
 
   // A vote for the leader, who holds the best count: it raises it, and with it every total score.
   const leader = lists.active[0];

@@ -1,5 +1,5 @@
 import { contestant, finalists, voter } from '../../test/contestFixture';
-import { FinalistsMemo } from './finalistsText';
+import { FinalistsMemo, readFinalistsText } from './finalistsText';
 import { replies, TOKEN_NOT_VALID, type Reply } from './replies';
 
 const jsonReply = (body: unknown) => Promise.resolve(new Response(JSON.stringify(body)));
@@ -146,9 +146,9 @@ const OPERATIONS: {
   {
     // The same judgements when each reply is read record by record against the one before.
     name: 'getFinalists (after a reply read before)',
-    read: async (p) => {
+    read: (p) => {
       const memo = new FinalistsMemo();
-      await replies.getFinalists(jsonReply({ status: 'success', ...finalists() }), memo);
+      readFinalistsText(JSON.stringify({ status: 'success', ...finalists() }), memo);
       return replies.getFinalists(p, memo);
     },
     cases: FINALISTS_CASES,

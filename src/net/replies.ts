@@ -76,7 +76,10 @@ async function readBody(
     if (memo === undefined) {
       return { body: await reply.json(), status: reply.status, checked: NOTHING_CHECKED };
     }
-    return { ...readFinalistsText(await reply.text(), memo), status: reply.status };
+    const text = await reply.text();
+    // A task of its own: on the web, the text of a big reply is made in the task that ends here.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return { ...readFinalistsText(text, memo), status: reply.status };
   } catch (failure) {
     return { cause: failure instanceof Error ? failure : new Error(String(failure)) };
   }
