@@ -78,7 +78,7 @@ for (const size of SIZES) {
             writes += sample.writes.length;
           }
           // A typist's pace, so that one keystroke's work does not queue behind the last.
-          await pause(150 * rate);
+          await pause(60 * rate);
         }
       }
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
