@@ -1,65 +1,107 @@
-// Board mount in chromium with three lists of 5,000 contestants: FlashList against the tuned
-// FlatList, each in its own preview build, and how many rows each mounts per row in view.
-import { startPreview } from '../e2e/harness.mjs';
+// Board mount in chromium with three lists of 5,000 contestants, timed inside the page: from the
+// tab's click to the first painted frame showing the list's first cards. The board's list against
+// a plain FlatList of the same rows (each in its own preview build), then the rows each mounts
+// once its later batches are done, per row in view. At full speed and with the CPU throttled 4×.
+import { signInVoter, startPreview } from '../e2e/harness.mjs';
+import {
+  armRows,
+  armed,
+  expectedRows,
+  fetchFinalists,
+  installProbe,
+  pause,
+  throttle,
+} from './pageProbe.mjs';
+import { report } from './stats.mjs';
 
 const PER_LIST = Number(process.env.BENCH_PER_LIST || 5000);
-// Each switch mounts the tab's list afresh; Active last, so that it is mounted by a switch too.
-const TABS = ['New Videos', 'Eliminated', 'Active'];
-const ROUNDS = 3;
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+// Each click mounts the tab's list afresh; Active last, so that it is mounted by a click too.
+const TABS = [
+  ['New Videos', 'newvideos'],
+  ['Eliminated', 'newuser'],
+  ['Active', 'active'],
+];
+const ROUNDS = Number(process.env.BENCH_MOUNT_ROUNDS || 7);
+const WARM_UP = 1;
+const RATES = [1, 4];
+const ROWS_LIMIT = 3;
+
+/** Cards mounted and in view once the count has held for a second. */
+async function settledRows(page) {
+  let last = -1;
+  for (let still = 0, waited = 0; still < 5 && waited < 10_000; waited += 200) {
+    await pause(200);
+    const count = await page.evaluate(
+      () => document.querySelectorAll('[aria-label*=", code "]').length,
+    );
+    still = count === last ? still + 1 : 0;
+    last = count;
+  }
+  const visible = await page.evaluate(() => window.__rowsInView().length);
+  return { mounted: last, visible };
+}
 
 async function measure(list) {
   const preview = await startPreview({ EXPO_PUBLIC_BOARD_LIST: list, SEED_BULK: String(PER_LIST) });
   try {
+    const lists = await fetchFinalists(preview.origin);
     const page = await preview.newPage();
-    await page.goto(preview.origin);
-    await page.getByRole('button', { name: 'Voter' }).click();
-    await page.getByRole('link', { name: 'Already Registered! Login Now' }).click();
-    await page.getByLabel('Email', { exact: true }).last().fill('meera@corivane.example');
-    await page.getByLabel('Password', { exact: true }).last().fill('meera-votes-1');
-    await page.getByRole('button', { name: 'Login' }).click();
-    await page.getByRole('tab', { name: /^Active\(/ }).waitFor({ timeout: 120_000 });
-    const rounds = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      const results = [];
-      for (const word of TABS) {
-        const tab = page.getByRole('tab', { name: new RegExp(`^${word}\\(`) });
-        const started = await page.evaluate(() => performance.now());
-        await tab.click();
-        await page
-          .getByRole('button', { name: /, code BK/ })
-          .first()
-          .waitFor();
-        const rows = await page.evaluate((since) => {
-          const cards = [...document.querySelectorAll('[aria-label*=", code "]')];
-          const visible = cards.filter((card) => {
-            const box = card.getBoundingClientRect();
-            return box.bottom > 0 && box.top < window.innerHeight;
-          });
-          return { ms: performance.now() - since, mounted: cards.length, visible: visible.length };
-        }, started);
-        results.push({ word, ...rows });
+    await installProbe(page);
+    await signInVoter(page, preview.origin);
+    await page
+      .getByRole('tab', { name: `Active(${lists.active.length})` })
+      .waitFor({ timeout: 120_000 });
+    await pause(3000);
+    const results = {};
+    for (const rate of RATES) {
+      const cdp = await throttle(page, rate);
+      const times = [];
+      const rows = [];
+      for (let round = 0; round < WARM_UP + ROUNDS; round++) {
+        for (const [word, key] of TABS) {
+          await armRows(page, 'click', expectedRows(lists[key], ''), word);
+          await page.getByRole('tab', { name: new RegExp(`^${word}\\(`) }).click();
+          const { ms } = await armed(page);
+          const counted = await settledRows(page);
+          if (round < WARM_UP) continue;
+          times.push(ms);
+          rows.push(counted);
+        }
       }
-      rounds.push(results);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      results[rate] = { times, rows };
     }
-    return TABS.map((word, i) => ({
-      word,
-      ms: median(rounds.map((r) => r[i].ms)),
-      mounted: median(rounds.map((r) => r[i].mounted)),
-      visible: median(rounds.map((r) => r[i].visible)),
-    }));
+    return results;
   } finally {
     await preview.stop();
   }
 }
 
-const flat = await measure('flat');
-const flash = await measure('flash');
-for (const [i, word] of TABS.entries()) {
-  const a = flat[i];
-  const b = flash[i];
-  console.log(
-    `${word} (${PER_LIST} cards, median of ${ROUNDS}): FlatList ${a.ms.toFixed(0)} ms, ${a.mounted} rows mounted / ${a.visible} visible = ${(a.mounted / a.visible).toFixed(1)}; ` +
-      `FlashList ${b.ms.toFixed(0)} ms, ${b.mounted} / ${b.visible} = ${(b.mounted / b.visible).toFixed(1)}; FlashList/FlatList time ${(b.ms / a.ms).toFixed(2)}`,
-  );
+const board = await measure('flat');
+const plain = await measure('plain');
+const count = `${TABS.length} lists × ${ROUNDS} rounds, 3 × ${PER_LIST.toLocaleString('en')}`;
+for (const rate of RATES) {
+  report(`plain FlatList mount → painted first cards, CPU ${rate}×`, plain[rate].times, {
+    warmUp: WARM_UP * TABS.length,
+    note: count,
+  });
+  report(`board list mount → painted first cards, CPU ${rate}×`, board[rate].times, {
+    warmUp: WARM_UP * TABS.length,
+    target: { peer: plain[rate].times, label: 'the plain FlatList (p50 over p50)', limit: 0.7 },
+    note: count,
+  });
+  for (const [name, { rows }] of [
+    ['board list', board[rate]],
+    ['plain FlatList', plain[rate]],
+  ]) {
+    report(
+      `${name} rows mounted per row in view once settled, CPU ${rate}×`,
+      rows.map((r) => r.mounted / r.visible),
+      {
+        unit: '',
+        target: { limit: ROWS_LIMIT, of: 'max', label: `${ROWS_LIMIT} × the rows in view` },
+        note: `mounted ${Math.max(...rows.map((r) => r.mounted))} at most, ${Math.min(...rows.map((r) => r.visible))} to ${Math.max(...rows.map((r) => r.visible))} in view`,
+      },
+    );
+  }
 }

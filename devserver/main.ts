@@ -1,7 +1,7 @@
 // The local contest server: `npm run devserver` (server alone) and `npm start` (with the web
 // preview built for it and served from the same port).
 import { spawnSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { appLinksFromEnv } from './appLinks';
@@ -54,7 +54,10 @@ function buildPreview(out: string) {
 
 async function main() {
   const webDir = path.join(ROOT, 'dist/web');
-  if (preview) buildPreview(webDir);
+  // Benchmarks start several servers over one build: PREVIEW_BUILD=reuse serves the last one.
+  const reuse =
+    process.env.PREVIEW_BUILD === 'reuse' && existsSync(path.join(webDir, 'index.html'));
+  if (preview && !reuse) buildPreview(webDir);
   mkdirSync(dataDir, { recursive: true });
   const mediaDir = path.join(dataDir, 'media');
   if (process.env.HASH_CONCURRENCY) setHashConcurrency(Number(process.env.HASH_CONCURRENCY));

@@ -313,4 +313,7 @@ export async function seedBulk(contest: Contest, mediaDir: string, perList: numb
     }
   });
   insert();
+  // The benchmarks vote many times as the demo voter.
+  const voter = contest.byEmail('User', DEMO_ACCOUNTS[2].email);
+  if (voter) contest.save(voter.id, { ...voter.doc, remaining: 100_000 });
 }

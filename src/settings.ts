@@ -113,5 +113,6 @@ export const SAMPLE_AVATAR_URL = fromPage(
 );
 
 // Which virtualised list the board draws, EXPO_PUBLIC_BOARD_LIST: "flat" (a tuned FlatList, the
-// default) or "flash" (FlashList). src/screens/contest/ContestantList.tsx reads it itself, so that
-// the bundler can leave FlashList out of a build that does not draw it.
+// default), "flash" (FlashList) or "plain" (an untuned FlatList, the benchmarks' peer).
+// src/screens/contest/ContestantList.tsx reads it itself, so that the bundler can leave FlashList
+// out of a build that does not draw it.

@@ -1,4 +1,5 @@
 import { contestant, finalists, voter } from '../../test/contestFixture';
+import { FinalistsMemo, readFinalistsText } from './finalistsText';
 import { replies, TOKEN_NOT_VALID, type Reply } from './replies';
 
 const jsonReply = (body: unknown) => Promise.resolve(new Response(JSON.stringify(body)));
@@ -32,6 +33,26 @@ const NEVER_READABLE: [string, Pending][] = [
   ['null', () => jsonReply(null)],
   ['a list', () => jsonReply([])],
   ['a text', () => jsonReply('ok')],
+];
+
+const FINALISTS_CASES: [string, unknown, Reply<unknown>['kind'], unknown?][] = [
+  ['the contest', { status: 'success', ...finalists() }, 'ok'],
+  ['an outdated app', { status: 'error', details: 'Update.' }, 'refused', 'Update.'],
+  ['no active list', { ...finalists(), active: undefined }, 'unreadable'],
+  ['no eliminated list', { ...finalists(), newuser: undefined }, 'unreadable'],
+  ['no new videos list', { ...finalists(), newvideos: undefined }, 'unreadable'],
+  ['a list that is no list', { ...finalists(), data: {} }, 'unreadable'],
+  ['an entry that is no contestant', { ...finalists(), active: [{}] }, 'unreadable'],
+  ['a price as text', { ...finalists(), voteAmount: '2' }, 'unreadable'],
+  ['no safe rank', { ...finalists(), safeRank: undefined }, 'unreadable'],
+  ['the token refused', { status: 'error', error: true, message: TOKEN_NOT_VALID }, 'tokenRefused'],
+  ['public entries without contact details', finalists({ data: [open], active: [open] }), 'ok'],
+  ['an e-mail that is no text', { ...finalists(), data: [{ ...open, email: 7 }] }, 'unreadable'],
+  [
+    'a WhatsApp number that is no text',
+    { ...finalists(), data: [{ ...open, whatsapp: null }] },
+    'unreadable',
+  ],
 ];
 
 /** Each operation: its reader, and its own cases beyond the ones above. */
@@ -120,33 +141,17 @@ const OPERATIONS: {
   {
     name: 'getFinalists',
     read: replies.getFinalists,
-    cases: [
-      ['the contest', { status: 'success', ...finalists() }, 'ok'],
-      ['an outdated app', { status: 'error', details: 'Update.' }, 'refused', 'Update.'],
-      ['no active list', { ...finalists(), active: undefined }, 'unreadable'],
-      ['no eliminated list', { ...finalists(), newuser: undefined }, 'unreadable'],
-      ['no new videos list', { ...finalists(), newvideos: undefined }, 'unreadable'],
-      ['a list that is no list', { ...finalists(), data: {} }, 'unreadable'],
-      ['an entry that is no contestant', { ...finalists(), active: [{}] }, 'unreadable'],
-      ['a price as text', { ...finalists(), voteAmount: '2' }, 'unreadable'],
-      ['no safe rank', { ...finalists(), safeRank: undefined }, 'unreadable'],
-      [
-        'the token refused',
-        { status: 'error', error: true, message: TOKEN_NOT_VALID },
-        'tokenRefused',
-      ],
-      ['public entries without contact details', finalists({ data: [open], active: [open] }), 'ok'],
-      [
-        'an e-mail that is no text',
-        { ...finalists(), data: [{ ...open, email: 7 }] },
-        'unreadable',
-      ],
-      [
-        'a WhatsApp number that is no text',
-        { ...finalists(), data: [{ ...open, whatsapp: null }] },
-        'unreadable',
-      ],
-    ],
+    cases: FINALISTS_CASES,
+  },
+  {
+    // The same judgements when each reply is read record by record against the one before.
+    name: 'getFinalists (after a reply read before)',
+    read: (p) => {
+      const memo = new FinalistsMemo();
+      readFinalistsText(JSON.stringify({ status: 'success', ...finalists() }), memo);
+      return replies.getFinalists(p, memo);
+    },
+    cases: FINALISTS_CASES,
   },
   {
     name: 'getProfile',

@@ -3,6 +3,7 @@
 
 import { CONTEST_NAMES, type Contest, type ContestField } from '../store/contestNames';
 import type { AccountKind, Contestant, Notice, Voter } from '../store/records';
+import { readFinalistsText, type FinalistsMemo } from './finalistsText';
 import {
   isContestant,
   isContestantList,
@@ -43,7 +44,10 @@ export interface Finalists extends Contest {
   duration: unknown;
 }
 
-type Judge<T> = (body: Fields) => Reply<T>;
+/** `checked` holds the values of the body already proved what they are, not to be checked again. */
+type Judge<T> = (body: Fields, checked?: ReadonlySet<unknown>) => Reply<T>;
+
+const NOTHING_CHECKED: ReadonlySet<unknown> = new Set();
 
 /** The account kind as a body's `type` carries it. */
 type Kind = AccountKind | string | null | undefined;
@@ -66,10 +70,17 @@ const tokenRefused = (body: Fields) => body.message === TOKEN_NOT_VALID;
 
 async function readBody(
   pending: Promise<Response>,
-): Promise<{ body: unknown; status: number } | { cause: Error }> {
+  memo?: FinalistsMemo,
+): Promise<{ body: unknown; status: number; checked: ReadonlySet<unknown> } | { cause: Error }> {
   try {
     const reply = await pending;
-    return { body: await reply.json(), status: reply.status };
+    if (memo === undefined) {
+      return { body: await reply.json(), status: reply.status, checked: NOTHING_CHECKED };
+    }
+    const text = await reply.text();
+    // A task of its own: on the web, the text of a big reply is made in the task that ends here.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return { ...readFinalistsText(text, memo), status: reply.status };
   } catch (failure) {
     return { cause: failure instanceof Error ? failure : new Error(String(failure)) };
   }
@@ -82,16 +93,16 @@ async function read<T>(
   pending: Promise<Response>,
   judge: Judge<T>,
   sendsToken: boolean,
-  { money = false } = {},
+  { money = false, memo }: { money?: boolean; memo?: FinalistsMemo } = {},
 ): Promise<Reply<T>> {
-  const read = await readBody(pending);
+  const read = await readBody(pending, memo);
   if ('cause' in read) return { kind: 'unreadable', cause: read.cause };
   const { body } = read;
   // Money already taken is credited once the server can: only a lasting refusal ends the repeats.
   if (money && passing(read.status)) return unreadable(`The server answered ${read.status}.`);
   if (!isRecord(body)) return unreadable('The reply is not a JSON object.');
   if (sendsToken && tokenRefused(body)) return { kind: 'tokenRefused' };
-  return judge(body);
+  return judge(body, read.checked);
 }
 
 /** The `data` of a reply, when it passes its guard. */
@@ -180,11 +191,13 @@ export const replies = {
    * Refused (the app must be updated) when `status` is "error"; the text is `details`. The token
    * it sends may be refused too.
    */
-  getFinalists: (pending: Promise<Response>) =>
+  getFinalists: (pending: Promise<Response>, memo?: FinalistsMemo) =>
     read(
       pending,
-      (body) => (body.status === 'error' ? refused(body, 'details') : finalists(body)),
+      (body, checked) =>
+        body.status === 'error' ? refused(body, 'details') : finalists(body, checked),
       true,
+      { memo },
     ),
 
   getProfile: (pending: Promise<Response>) =>
@@ -299,11 +312,11 @@ export const replies = {
 };
 
 /** The four lists and the three figures must all be there; stage and selection are as served. */
-function finalists(body: Fields): Reply<Finalists> {
+function finalists(body: Fields, checked = NOTHING_CHECKED): Reply<Finalists> {
   const missing: string[] = [];
   const take = <T>(field: ContestField, guard: Guard<T>, fallback: T): T => {
     const value = body[CONTEST_NAMES[field].wire];
-    if (guard(value)) return value;
+    if (checked.has(value) || guard(value)) return value as T;
     missing.push(CONTEST_NAMES[field].wire);
     return fallback;
   };

@@ -1,5 +1,5 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { dialHelpline, openWhatsappHelpline } from '../../app/helpline';
@@ -18,7 +18,12 @@ export interface BoardHeaderProps {
 }
 
 /** The board's title bar: rules, helplines and the bell with the notice count. */
-export function BoardHeader({ showRules, notices, onRules, onNotifications }: BoardHeaderProps) {
+export const BoardHeader = memo(function BoardHeader({
+  showRules,
+  notices,
+  onRules,
+  onNotifications,
+}: BoardHeaderProps) {
   const { links, alerts } = useServices();
   return (
     <View style={styles.header}>
@@ -51,7 +56,7 @@ export function BoardHeader({ showRules, notices, onRules, onNotifications }: Bo
       </View>
     </View>
   );
-}
+});
 
 function HeaderButton({
   label,

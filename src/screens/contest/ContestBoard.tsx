@@ -1,7 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { LoadingOverlay } from '../../app/LoadingOverlay';
@@ -16,7 +16,7 @@ import { BoardHeader } from './BoardHeader';
 import { LIST_TABS, type ListTab } from './boardState';
 import { counterOf, drawsVoter, ownCard, useShownList } from './boardViews';
 import { ContestantList } from './ContestantList';
-import { useBoard } from './useBoard';
+import { useBoard, type Board } from './useBoard';
 
 const GREEN = '#080';
 
@@ -29,12 +29,15 @@ const HEADINGS: Record<ListTab, string> = {
 /** The board of the HomeTab: header, stage row, three searchable lists, dialogs. */
 export function ContestBoard({ navigation }: TabScreenProps<'HomeTab'>) {
   const { board, state } = useBoard(navigation);
-  const { actions, data } = board;
+  const { actions } = board;
   const [tab, setTab] = useState<ListTab>('active');
   const shown = useShownList(state, tab);
   const voter = drawsVoter(state);
   const counter = counterOf(state);
+  const search = useCallback((text: string) => board.search(tab, text), [board, tab]);
 
+  // A keystroke changes the box and the list only: every other part is memoised on its own
+  // values, so that it is not drawn again.
   return (
     <LinearGradient colors={palette.themeColor} style={styles.fill}>
       <StatusBand />
@@ -44,63 +47,27 @@ export function ContestBoard({ navigation }: TabScreenProps<'HomeTab'>) {
         onRules={board.openRules}
         onNotifications={board.openNotifications}
       />
-      <View style={styles.stageRow}>
-        <Text style={styles.stage}>
-          Stage:{' '}
-          <Text style={styles.bold}>{state.stage === undefined ? '' : String(state.stage)}</Text>
-        </Text>
-        {counter && (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={voter ? 'Buy votes' : 'Buy chances'}
-            onPress={actions.counterTap}
-            style={styles.counter}
-          >
-            <Text style={styles.stage}>
-              {counter.label}
-              <Text style={[styles.bold, { color: GREEN }]}>{counter.value}</Text>{' '}
-              <FontAwesome name="plus" size={14} color={GREEN} />
-            </Text>
-          </Pressable>
-        )}
-      </View>
+      <StageRow
+        stage={state.stage}
+        voter={voter}
+        label={counter?.label}
+        value={counter?.value}
+        onCounter={actions.counterTap}
+      />
       {state.showLoader ? (
         <View style={styles.fill}>
           <LoadingOverlay />
         </View>
       ) : (
         <View style={styles.fill}>
-          <View style={styles.tabs} accessibilityRole="tablist">
-            {LIST_TABS.map((t) => (
-              <Pressable
-                key={t}
-                accessibilityRole="tab"
-                aria-selected={tab === t}
-                onPress={() => setTab(t)}
-                style={[styles.tab, tab === t && styles.tabSelected]}
-              >
-                {/* The count is of the whole list, not of the narrowed one. */}
-                <Text style={styles.tabText}>{`${HEADINGS[t]}(${state[t].length})`}</Text>
-              </Pressable>
-            ))}
-          </View>
-          <View style={styles.searchBar}>
-            <Ionicons name="search" size={18} color={palette.darkBlue} />
-            <TextInput
-              accessibilityLabel={`Search ${HEADINGS[tab]}`}
-              placeholder="Search"
-              value={state.boxes[tab]}
-              onChangeText={(text) => board.search(tab, text)}
-              style={styles.searchInput}
-            />
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Hide keyboard"
-              onPress={() => Keyboard.dismiss()}
-            >
-              <Ionicons name="people" size={20} color={palette.darkBlue} />
-            </Pressable>
-          </View>
+          <ListTabs
+            selected={tab}
+            active={state.active.length}
+            newVideos={state.newVideos.length}
+            eliminated={state.eliminated.length}
+            onSelect={setTab}
+          />
+          <SearchBar heading={HEADINGS[tab]} text={state.boxes[tab]} onChange={search} />
           <ContestantList
             key={tab}
             data={shown}
@@ -110,17 +77,138 @@ export function ContestBoard({ navigation }: TabScreenProps<'HomeTab'>) {
             pendingVote={state.pendingVote}
             onVote={actions.vote}
             onOpen={board.openVideo}
-            empty={<Text style={styles.empty}>No Participant Found!</Text>}
+            empty={EMPTY}
             refreshing={state.refreshing}
-            onRefresh={() => void data.refreshList(true)}
+            onRefresh={board.pull}
           />
         </View>
       )}
-      <ModalLayer visible={state.purchaseVisible} onClose={actions.closeModal}>
-        {state.purchaseVisible &&
+      <BoardDialogs
+        voter={voter}
+        purchaseVisible={state.purchaseVisible}
+        rulesVisible={state.rulesVisible}
+        voteAmount={state.voteAmount}
+        videoAmount={state.videoAmount}
+        actions={actions}
+      />
+    </LinearGradient>
+  );
+}
+
+const StageRow = memo(function StageRow({
+  stage,
+  voter,
+  label,
+  value,
+  onCounter,
+}: {
+  stage: unknown;
+  voter: boolean;
+  label: string | undefined;
+  value: number | undefined;
+  onCounter: () => void;
+}) {
+  return (
+    <View style={styles.stageRow}>
+      <Text style={styles.stage}>
+        Stage: <Text style={styles.bold}>{stage === undefined ? '' : String(stage)}</Text>
+      </Text>
+      {label !== undefined && (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={voter ? 'Buy votes' : 'Buy chances'}
+          onPress={onCounter}
+          style={styles.counter}
+        >
+          <Text style={styles.stage}>
+            {label}
+            <Text style={[styles.bold, { color: GREEN }]}>{value}</Text>{' '}
+            <FontAwesome name="plus" size={14} color={GREEN} />
+          </Text>
+        </Pressable>
+      )}
+    </View>
+  );
+});
+
+const ListTabs = memo(function ListTabs({
+  selected,
+  onSelect,
+  ...counts
+}: Record<ListTab, number> & { selected: ListTab; onSelect: (tab: ListTab) => void }) {
+  return (
+    <View style={styles.tabs} accessibilityRole="tablist">
+      {LIST_TABS.map((t) => (
+        <Pressable
+          key={t}
+          accessibilityRole="tab"
+          aria-selected={selected === t}
+          onPress={() => onSelect(t)}
+          style={[styles.tab, selected === t && styles.tabSelected]}
+        >
+          {/* The count is of the whole list, not of the narrowed one. */}
+          <Text style={styles.tabText}>{`${HEADINGS[t]}(${counts[t]})`}</Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+});
+
+const SEARCH_ICON = <Ionicons name="search" size={18} color={palette.darkBlue} />;
+const PEOPLE_ICON = <Ionicons name="people" size={20} color={palette.darkBlue} />;
+
+const SearchBar = memo(function SearchBar({
+  heading,
+  text,
+  onChange,
+}: {
+  heading: string;
+  text: string;
+  onChange: (text: string) => void;
+}) {
+  return (
+    <View style={styles.searchBar}>
+      {SEARCH_ICON}
+      <TextInput
+        accessibilityLabel={`Search ${heading}`}
+        placeholder="Search"
+        value={text}
+        onChangeText={onChange}
+        style={styles.searchInput}
+      />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Hide keyboard"
+        onPress={() => Keyboard.dismiss()}
+      >
+        {PEOPLE_ICON}
+      </Pressable>
+    </View>
+  );
+});
+
+const BoardDialogs = memo(function BoardDialogs({
+  voter,
+  purchaseVisible,
+  rulesVisible,
+  voteAmount,
+  videoAmount,
+  actions,
+}: {
+  voter: boolean;
+  purchaseVisible: boolean;
+  rulesVisible: boolean;
+  voteAmount: number;
+  videoAmount: number;
+  actions: Board['actions'];
+}) {
+  return (
+    <>
+      <ModalLayer visible={purchaseVisible} onClose={actions.closeModal}>
+        {purchaseVisible &&
           (voter ? (
             <BuyVotesDialog
-              amount={state.voteAmount}
+              amount={voteAmount}
               updateAmount={actions.updateAmount}
               pay={actions.showPaymentScreen}
               close={actions.closeModal}
@@ -128,17 +216,17 @@ export function ContestBoard({ navigation }: TabScreenProps<'HomeTab'>) {
             />
           ) : (
             <BuyChancesDialog
-              amount={state.videoAmount}
+              amount={videoAmount}
               updateAmount={actions.updateAmount}
               pay={actions.showPaymentScreen}
               close={actions.closeModal}
             />
           ))}
       </ModalLayer>
-      <RulesDialog visible={state.rulesVisible} close={actions.closeModal} />
-    </LinearGradient>
+      <RulesDialog visible={rulesVisible} close={actions.closeModal} />
+    </>
   );
-}
+});
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
@@ -174,3 +262,5 @@ const styles = StyleSheet.create({
   searchInput: { flex: 1, paddingVertical: 6, paddingHorizontal: 8 },
   empty: { textAlign: 'center', marginTop: 24, color: palette.black },
 });
+
+const EMPTY = <Text style={styles.empty}>No Participant Found!</Text>;

@@ -71,24 +71,24 @@ export const ContestantCard = memo(function ContestantCard({
             {record.name}
           </Text>
           <Text style={styles.line}>
-            Videos: <Text style={[styles.bold, { color: DARK_RED }]}>{videos}</Text>
+            Videos: <Text style={styles.boldRed}>{videos}</Text>
           </Text>
           <Text style={styles.line} numberOfLines={1}>
-            City: <Text style={[styles.bold, styles.capitalised]}>{record.city}</Text>
+            City: <Text style={styles.boldCapitalised}>{record.city}</Text>
           </Text>
           <Text style={styles.line}>
-            Votes: <Text style={[styles.bold, { color: GREEN }]}>{record.votes}</Text>
+            Votes: <Text style={styles.boldGreen}>{record.votes}</Text>
           </Text>
           <Text style={styles.line}>
-            Judge Score: <Text style={[styles.bold, { color: GREEN }]}>{judgeScoreOf(record)}</Text>
+            Judge Score: <Text style={styles.boldGreen}>{judgeScoreOf(record)}</Text>
           </Text>
           <Text style={styles.line}>
             Total Score: <Text style={styles.total}>{`${record.totalscore}%`}</Text>
           </Text>
         </View>
-        <View style={[styles.right, votable && styles.rightAboveVote]}>
+        <View style={votable ? styles.rightAboveVote : styles.right}>
           <Text style={styles.line}>
-            Code: <Text style={[styles.bold, { color: DARK_RED }]}>{record.code}</Text>
+            Code: <Text style={styles.boldRed}>{record.code}</Text>
           </Text>
           <Text style={styles.line}>{record.eliminated ? 'Sr. No.' : 'Cur. Rank'}</Text>
           <Text style={styles.rank}>{videos > 0 ? `# ${record.rank ?? ''}` : '# '}</Text>
@@ -147,11 +147,14 @@ const styles = StyleSheet.create({
     textTransform: 'capitalize',
   },
   line: { color: palette.black, fontSize: 12 },
-  bold: { fontWeight: 'bold' },
-  capitalised: { textTransform: 'capitalize' },
+  // Whole styles rather than lists of them: a card is drawn by the dozen at each keystroke, and
+  // a list made at each drawing is resolved afresh each time.
+  boldRed: { fontWeight: 'bold', color: DARK_RED },
+  boldGreen: { fontWeight: 'bold', color: GREEN },
+  boldCapitalised: { fontWeight: 'bold', textTransform: 'capitalize' },
   total: { fontWeight: 'bold', fontSize: 15, color: DARK_RED },
   right: { width: VOTE_WIDTH, alignItems: 'flex-end' },
-  rightAboveVote: { paddingBottom: 28 },
+  rightAboveVote: { width: VOTE_WIDTH, alignItems: 'flex-end', paddingBottom: 28 },
   rank: { fontSize: 22, color: palette.black },
   safe: { color: '#00b300', fontWeight: 'bold', fontSize: 20 },
   danger: { color: palette.red, fontSize: 25 },

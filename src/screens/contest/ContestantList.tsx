@@ -1,7 +1,16 @@
 import type { FlashList as FlashListType } from '@shopify/flash-list';
-import { useCallback, type ReactElement } from 'react';
-import { FlatList, RefreshControl, StyleSheet } from 'react-native';
+import { memo, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import {
+  FlatList,
+  RefreshControl,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
+import { afterPaint } from '../../app/afterPaint';
 import type { Contestant } from '../../store/records';
 import { CARD_HEIGHT, ContestantCard } from './ContestantCard';
 
@@ -35,7 +44,7 @@ const keyOf = (contestant: Contestant) => contestant._id;
 const layoutOf = (_: unknown, index: number) => ({ length: ROW, offset: ROW * index, index });
 
 /** A board list, virtualised: a tuned FlatList, or FlashList where a build asks for it. */
-export function ContestantList({
+export const ContestantList = memo(function ContestantList({
   data,
   own,
   viewerIsVoter,
@@ -60,12 +69,47 @@ export function ContestantList({
     ),
     [viewerIsVoter, safeRank, onVote, onOpen],
   );
+  // New rows (a keystroke's) are drawn in view first: those beyond it wait for that frame to be
+  // painted, as an empty row of their height, so that the frame is not kept for cards unseen.
+  const view = useRef({ offset: 0, height: 0 });
+  const [whole, setWhole] = useState(data);
+  const fresh = whole !== data;
+  useEffect(() => {
+    if (whole === data) return;
+    let live = true;
+    afterPaint(() => live && setWhole(data));
+    return () => {
+      live = false;
+    };
+  }, [whole, data]);
+  const headRows = own ? 1 : 0;
   const renderItem = useCallback(
-    ({ item }: { item: Contestant }) => card(item, pendingVote === item._id),
-    [card, pendingVote],
+    ({ item, index }: { item: Contestant; index: number }) => {
+      const { offset, height } = view.current;
+      const top = (index + headRows) * ROW;
+      if (fresh && height > 0 && (top >= offset + height || top + ROW <= offset)) {
+        return <View style={styles.waiting} />;
+      }
+      return card(item, pendingVote === item._id);
+    },
+    [card, pendingVote, fresh, headRows],
   );
   const header = card(own, false);
   const refresh = <RefreshControl refreshing={refreshing} onRefresh={onRefresh} />;
+  if (process.env.EXPO_PUBLIC_BOARD_LIST === 'plain') {
+    // The benchmarks' peer: FlatList as it comes, none of the tuning below.
+    return (
+      <FlatList
+        data={data}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        ListHeaderComponent={header}
+        ListEmptyComponent={empty}
+        refreshControl={refresh}
+        contentContainerStyle={styles.end}
+      />
+    );
+  }
   if (FlashList !== null) {
     return (
       <FlashList
@@ -85,6 +129,10 @@ export function ContestantList({
       data={data}
       keyExtractor={keyOf}
       renderItem={renderItem}
+      onLayout={(e: LayoutChangeEvent) => (view.current.height = e.nativeEvent.layout.height)}
+      onScroll={(e: NativeSyntheticEvent<NativeScrollEvent>) =>
+        (view.current.offset = e.nativeEvent.contentOffset.y)
+      }
       getItemLayout={layoutOf}
       initialNumToRender={6}
       maxToRenderPerBatch={6}
@@ -96,6 +144,6 @@ export function ContestantList({
       contentContainerStyle={styles.end}
     />
   );
-}
+});
 
-const styles = StyleSheet.create({ end: { paddingBottom: 60 } });
+const styles = StyleSheet.create({ end: { paddingBottom: 60 }, waiting: { height: ROW } });

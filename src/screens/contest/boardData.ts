@@ -1,5 +1,6 @@
 import { UNABLE_TO_CONNECT } from '../../app/messages';
 import { log } from '../../log';
+import { FinalistsMemo } from '../../net/finalistsText';
 import { replies, type Account } from '../../net/replies';
 import { anything, isContestantList, isNoticeList, isNumber, type Guard } from '../../net/shapes';
 import type { Services } from '../../platform/services';
@@ -8,6 +9,7 @@ import { CONTEST_NAMES, type Contest, type ContestField } from '../../store/cont
 import { Keys } from '../../store/keys';
 import type { Contestant } from '../../store/records';
 import { isContestantKind } from '../../store/session';
+import type { BoardCache } from './boardCache';
 import { NO_QUERIES, type BoardBox, type BoardState, type ListTab } from './boardState';
 
 /** Pacing of a failed finalists refresh: 1, 2, 4 ... seconds, at most 30, at most 6 tries. */
@@ -42,11 +44,14 @@ export class BoardData {
   private lastRefreshFailed = false;
   private focused = true;
   private signedOut = false;
+  /** The last finalists reply's records, which the next reply takes again where unchanged. */
+  private readonly finalists = new FinalistsMemo();
 
   constructor(
     private readonly services: Services,
     private readonly box: BoardBox,
     private readonly exits: BoardExits,
+    private readonly cache?: BoardCache,
   ) {}
 
   /** The cached values, each applied when it arrives; a value that is not what it should be is skipped. */
@@ -60,10 +65,18 @@ export class BoardData {
     ) =>
       void store.readRecord(CONTEST_NAMES[field].key, guard).then(
         (value) => {
-          if (value !== null) this.box.set(fields(value));
-          else if (absent) this.box.set(absent);
+          if (value !== null) {
+            this.cache?.stored(field, value);
+            this.box.set(fields(value));
+            return;
+          }
+          this.cache?.missing(field, this.box.get());
+          if (absent) this.box.set(absent);
         },
-        () => log(`board: the cached ${CONTEST_NAMES[field].key} could not be read`),
+        () => {
+          log(`board: the cached ${CONTEST_NAMES[field].key} could not be read`);
+          this.cache?.missing(field, this.box.get());
+        },
       );
     void store.readRecord(Keys.notifications, isNoticeList).then(
       (notifications) => notifications && this.box.set({ notifications }),
@@ -147,7 +160,7 @@ export class BoardData {
     // The token makes the own entry whole, which becomes the stored record; it is read from the
     // store, as the first refresh may come before the board holds it.
     const token = await this.services.session.token().catch(() => null);
-    const reply = await replies.getFinalists(api.getFinalists(token));
+    const reply = await replies.getFinalists(api.getFinalists(token), this.finalists);
     if (reply.kind === 'tokenRefused') {
       this.box.set({ refreshing: false });
       this.tokenRefused();

@@ -1,16 +1,110 @@
 import type { Contestant } from '../../store/records';
 import type { BoardState, ListTab } from './boardState';
 
-const names = new WeakMap<readonly Contestant[], readonly string[]>();
+// Each entry's name trimmed and lower-cased, then its code as stored, joined by a character that
+// nobody types, so that one test of the text against the key is both tests at once (a text that
+// does hold it is searched entry by entry).
+const JOIN = '\u0000';
+/** Searches kept per list, for the texts that follow them. */
+const KEPT = 16;
+const keys = new WeakMap<readonly Contestant[], readonly string[]>();
+const keyOf = new WeakMap<Contestant, string>();
 
-/** Each name trimmed and lower-cased once per list, so a keystroke does no string work on it. */
-function namesOf(list: readonly Contestant[]): readonly string[] {
-  let found = names.get(list);
+function keysOf(list: readonly Contestant[]): readonly string[] {
+  let found = keys.get(list);
   if (!found) {
-    found = list.map((c) => c.name.trim().toLowerCase());
-    names.set(list, found);
+    found = list.map((c) => {
+      let key = keyOf.get(c);
+      if (key === undefined) {
+        key = `${c.name.trim().toLowerCase()}${JOIN}${c.code}`;
+        keyOf.set(c, key);
+      }
+      return key;
+    });
+    keys.set(list, found);
   }
   return found;
+}
+
+/** One search of a list: the lower-cased text and the entries shown. */
+export interface Found {
+  readonly text: string;
+  readonly shown: readonly Contestant[];
+}
+
+/**
+ * The entries of `from` whose name or code holds `text`; `from`'s own list when all of them do,
+ * so that the board has nothing new to draw. The scan adds nothing per entry but the test: on
+ * a phone's engine, building a second list beside it would double its time.
+ */
+function narrowed(from: Found, text: string): Found {
+  const entries = keysOf(from.shown);
+  const shown = from.shown.filter((_, i) => entries[i]!.includes(text));
+  return shown.length === from.shown.length ? { text, shown: from.shown } : { text, shown };
+}
+
+/** The same search done entry by entry: for a text holding the joining character. */
+function exact(list: readonly Contestant[], text: string): Found {
+  const shown = list.filter(
+    (c) => c.name.trim().toLowerCase().includes(text) || c.code.includes(text),
+  );
+  return { text, shown };
+}
+
+/**
+ * The searches of one list, kept while the list is: a text that holds an earlier text narrows
+ * that search's entries instead of the whole list, and a text searched before is answered again.
+ */
+export class ListSearch {
+  private readonly earlier = new Map<string, Found>();
+
+  constructor(readonly list: readonly Contestant[]) {}
+
+  /** The search for the typed text, changing nothing. */
+  find(typed: string): Found {
+    const text = typed.toLowerCase();
+    const all: Found = { text, shown: this.list };
+    if (text === '' || this.list.length === 0) return all;
+    const known = this.earlier.get(text);
+    if (known) return known;
+    if (text.includes(JOIN)) return exact(this.list, text);
+    let from = all;
+    for (const found of this.earlier.values()) {
+      if (found.shown.length < from.shown.length && text.includes(found.text)) from = found;
+    }
+    return narrowed(from, text);
+  }
+
+  /** Keeps a search for the texts that follow it; past KEPT, the oldest goes. */
+  keep(found: Found): void {
+    if (found.text === '') return;
+    this.earlier.delete(found.text);
+    this.earlier.set(found.text, found);
+    if (this.earlier.size > KEPT) this.earlier.delete(this.earlier.keys().next().value!);
+  }
+
+  search(typed: string): readonly Contestant[] {
+    const found = this.find(typed);
+    this.keep(found);
+    return found.shown;
+  }
+}
+
+const searches = new WeakMap<readonly Contestant[], ListSearch>();
+
+/** The search of a list, made when the list is first searched or prepared. */
+export function searchOf(list: readonly Contestant[]): ListSearch {
+  let search = searches.get(list);
+  if (!search) {
+    search = new ListSearch(list);
+    searches.set(list, search);
+  }
+  return search;
+}
+
+/** Makes a list's keys ahead of the first keystroke, away from its frame. */
+export function prepareSearch(list: readonly Contestant[]): void {
+  if (list.length > 0) keysOf(list);
 }
 
 /**
@@ -21,10 +115,8 @@ export function searchContestants(
   list: readonly Contestant[],
   typed: string,
 ): readonly Contestant[] {
-  const text = typed.toLowerCase();
-  if (text === '' || list.length === 0) return list;
-  const lowered = namesOf(list);
-  return list.filter((c, i) => lowered[i]!.includes(text) || c.code.includes(text));
+  if (typed === '' || list.length === 0) return list;
+  return searchOf(list).search(typed);
 }
 
 /** Typing in a tab's box; a search over an empty list changes nothing but the box. */

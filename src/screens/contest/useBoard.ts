@@ -1,5 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
+import { afterPaint } from '../../app/afterPaint';
 import type { TabScreenProps } from '../../app/tabs';
 import { log } from '../../log';
 import { ensurePushPermission, subscribeForeground } from '../../messaging/push';
@@ -11,8 +12,8 @@ import type { Contestant } from '../../store/records';
 import { BoardActions, type PaymentParams } from './boardActions';
 import { BoardCache } from './boardCache';
 import { BoardData } from './boardData';
-import { clearedByBackKey, typed } from './boardSearch';
-import { BoardBox, type ListTab } from './boardState';
+import { clearedByBackKey, prepareSearch, typed } from './boardSearch';
+import { BoardBox, LIST_TABS, type ListTab } from './boardState';
 import { LinkedContestant } from './linkedContestant';
 
 export interface BoardMoves {
@@ -37,6 +38,7 @@ export class Board {
   private readonly linked: LinkedContestant;
   private ends: (() => void)[] = [];
   private backHandlerEnd: (() => void) | null = null;
+  private prepared: readonly unknown[] = [];
 
   constructor(
     private readonly services: Services,
@@ -45,7 +47,7 @@ export class Board {
     const unit = services.appInfo.os === 'ios' ? REWARDED_AD_UNIT_IOS : REWARDED_AD_UNIT_ANDROID;
     this.rewarded = services.ads.rewarded(unit);
     this.cache = new BoardCache(services.store);
-    this.data = new BoardData(services, this.box, { toLogin: () => moves.toLogin() });
+    this.data = new BoardData(services, this.box, { toLogin: () => moves.toLogin() }, this.cache);
     this.actions = new BoardActions(services, this.box, this.data, this.rewarded, (params) =>
       moves.openPayment(params),
     );
@@ -80,9 +82,15 @@ export class Board {
     this.data.fetchRules();
   }
 
-  /** Each redraw writes the caches that changed. */
+  /** Each redraw writes the caches that changed, and readies new lists for search, once painted. */
   redrawn(): void {
-    this.cache.write(this.box.get());
+    const state = this.box.get();
+    this.cache.write(state);
+    const lists = LIST_TABS.map((tab) => state[tab]);
+    if (lists.some((list, i) => list !== this.prepared[i])) {
+      this.prepared = lists;
+      afterPaint(() => lists.forEach(prepareSearch));
+    }
   }
 
   // No advertisement loads ahead: each carries the reward code asked for when the voter wants one.
@@ -112,6 +120,9 @@ export class Board {
   }
 
   search = (tab: ListTab, text: string) => this.box.set(typed(this.box.get(), tab, text));
+
+  /** A pull on a list. */
+  pull = () => void this.data.refreshList(true);
 
   handleBackButton = (): boolean => {
     const cleared = clearedByBackKey(this.box.get());
