@@ -348,11 +348,14 @@ describe('the lists', () => {
     ['ASHA VER', ['  Asha Verma ']],
     ['  asha', []],
     ['ra', ['Ravi', 'Ramesh']],
-    ['CV00', []],
-    ['cv00', []],
-    // The typed text is lower-cased, the code is not: capitals in a code are never found.
+    // Codes in any case, with or without their letters, and cities.
+    ['CV00', ['  Asha Verma ', 'Ramesh']],
+    ['cv003', ['Ramesh']],
+    ['003', ['Ramesh']],
     ['AB-X9', ['Ravi']],
     ['b-x', ['Ravi']],
+    ['PUNE', ['  Asha Verma ', 'Ravi', 'Ramesh']],
+    ['delhi', []],
     ['', ['  Asha Verma ', 'Ravi', 'Ramesh']],
   ])('finds %p: %p', async (text, found) => {
     await board();

@@ -2,11 +2,13 @@ import { contestant } from '../../../test/contestFixture';
 import type { Contestant } from '../../store/records';
 import { ListSearch, searchContestants } from './boardSearch';
 
-/** The board's rule, entry by entry over the whole list, as it was first written. */
+/** The board's rule, entry by entry over the whole list. */
 function everyEntry(list: readonly Contestant[], typed: string): readonly Contestant[] {
   const text = typed.toLowerCase();
   if (text === '') return list;
-  return list.filter((c) => c.name.trim().toLowerCase().includes(text) || c.code.includes(text));
+  return list.filter((c) =>
+    [c.name.trim(), c.code, c.city.trim()].some((field) => field.toLowerCase().includes(text)),
+  );
 }
 
 const names = (list: readonly Contestant[]) => list.map((c) => c._id);
@@ -24,6 +26,34 @@ const LIST = [
 /** Each keystroke as the box holds the text after it. */
 const typing = (...steps: string[]) => steps;
 const keys = (text: string) => [...text].map((_, i) => text.slice(0, i + 1));
+
+describe('what the board search matches', () => {
+  const board = [
+    contestant(1, { name: 'Asha Verma', code: 'CV007', city: 'Ludhiana' }),
+    contestant(2, { name: 'Ravi Sharma', code: 'CV070', city: ' Pune ' }),
+    contestant(3, { name: 'Aarav Patiala', code: 'CV107', city: 'Amritsar' }),
+  ];
+  it.each<[string, string, string[]]>([
+    ['a code in capitals', 'CV007', ['c1']],
+    ['a code in small letters', 'cv007', ['c1']],
+    ['the number of a code', '007', ['c1']],
+    ['a part of numbers, in the list order', '07', ['c1', 'c2', 'c3']],
+    ['a city in any case', 'LUDH', ['c1']],
+    ['a city stored with blanks', 'pune', ['c2']],
+    ['a name, still', 'sharma', ['c2']],
+    ['a name and a city alike', 'patiala', ['c3']],
+    ['nothing', 'delhi', []],
+  ])('finds %s', (_, text, found) => {
+    expect(names(searchContestants(board, text))).toEqual(found);
+  });
+
+  it('finds a public entry without a city by its name and code', () => {
+    const { city: _, ...entry } = contestant(9, { name: 'Noor', code: 'CV009' });
+    const list = [entry as Contestant];
+    expect(names(searchContestants(list, 'cv009'))).toEqual(['c9']);
+    expect(names(searchContestants(list, 'pune'))).toEqual([]);
+  });
+});
 
 describe('the board search, narrowing what it found for the text before', () => {
   it.each<[string, string[]]>([

@@ -1,14 +1,18 @@
 import type { Contestant } from '../../store/records';
 import type { BoardState, ListTab } from './boardState';
 
-// Each entry's name trimmed and lower-cased, then its code as stored, joined by a character that
-// nobody types, so that one test of the text against the key is both tests at once (a text that
-// does hold it is searched entry by entry).
+// Each entry's name trimmed and lower-cased, its code and its city lower-cased, joined by a
+// character that nobody types, so that one test of the text against the key is all three tests
+// at once (a text that does hold it is searched entry by entry).
 const JOIN = '\u0000';
 /** Searches kept per list, for the texts that follow them. */
 const KEPT = 16;
 const keys = new WeakMap<readonly Contestant[], readonly string[]>();
 const keyOf = new WeakMap<Contestant, string>();
+
+const nameKey = (c: Contestant) => c.name.trim().toLowerCase();
+// A public entry without a city is found by its name and code alone.
+const cityKey = (c: Contestant) => (typeof c.city === 'string' ? c.city.trim().toLowerCase() : '');
 
 function keysOf(list: readonly Contestant[]): readonly string[] {
   let found = keys.get(list);
@@ -16,7 +20,7 @@ function keysOf(list: readonly Contestant[]): readonly string[] {
     found = list.map((c) => {
       let key = keyOf.get(c);
       if (key === undefined) {
-        key = `${c.name.trim().toLowerCase()}${JOIN}${c.code}`;
+        key = [nameKey(c), c.code.toLowerCase(), cityKey(c)].join(JOIN);
         keyOf.set(c, key);
       }
       return key;
@@ -33,7 +37,7 @@ export interface Found {
 }
 
 /**
- * The entries of `from` whose name or code holds `text`; `from`'s own list when all of them do,
+ * The entries of `from` whose name, code or city holds `text`; `from`'s own list when all of them do,
  * so that the board has nothing new to draw. The scan adds nothing per entry but the test: on
  * a phone's engine, building a second list beside it would double its time.
  */
@@ -46,7 +50,8 @@ function narrowed(from: Found, text: string): Found {
 /** The same search done entry by entry: for a text holding the joining character. */
 function exact(list: readonly Contestant[], text: string): Found {
   const shown = list.filter(
-    (c) => c.name.trim().toLowerCase().includes(text) || c.code.includes(text),
+    (c) =>
+      nameKey(c).includes(text) || c.code.toLowerCase().includes(text) || cityKey(c).includes(text),
   );
   return { text, shown };
 }
@@ -108,8 +113,9 @@ export function prepareSearch(list: readonly Contestant[]): void {
 }
 
 /**
- * The board's search: the typed text lower-cased (not trimmed) against each name trimmed and
- * lower-cased, or against the code as stored. Empty text gives the full list back.
+ * The board's search: the typed text lower-cased (not trimmed) against each name and city trimmed
+ * and lower-cased, and the code lower-cased ("cv007" or "007" find CV007), in the list's order.
+ * Empty text gives the full list back.
  */
 export function searchContestants(
   list: readonly Contestant[],
