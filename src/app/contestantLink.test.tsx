@@ -5,6 +5,7 @@ import { launchDashboard } from '../../test/dashboard';
 import { renderApp, settle, type AppOptions } from '../../test/renderApp';
 import { API, json } from '../../test/serverDouble';
 import { setLogSink } from '../log';
+import { TERMS_LABEL } from '../screens/accounts/RegisterScreen';
 import { LINK_NOT_VALID, noContestantWith } from '../screens/contest/linkedContestant';
 import type { Contestant } from '../store/records';
 
@@ -89,6 +90,29 @@ describe('a contestant link before sign-in', () => {
     fireEvent.changeText(screen.getByLabelText('Email'), 'meera@x.in');
     fireEvent.changeText(screen.getByLabelText('Password'), 'pw');
     fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+    await settle();
+    await settle();
+    await settle();
+    expect(feedShows(RAVI)).toBe(true);
+    expect(kept(app)).toBeNull();
+  });
+
+  it('keeps the link through a voter registration, then opens the contestant', async () => {
+    const app = await signedOut(['Terms']);
+    app.server.on('POST', `${API}users/`, () =>
+      json({ status: 'success', data: { ...voter, _id: 'u9' }, token: 'tok-9' }),
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Voter' }));
+    await settle();
+    fireEvent.changeText(screen.getByLabelText('Name'), 'Ravi Kumar');
+    fireEvent.changeText(screen.getByLabelText('Whatsapp No.'), '9876500000');
+    fireEvent.changeText(screen.getByLabelText('Email'), 'ravi@x.in');
+    fireEvent.changeText(screen.getByLabelText('Password'), 'pw1');
+    fireEvent.press(screen.getByRole('checkbox', { name: TERMS_LABEL }));
+    await settle();
+    app.services.backKey.press();
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Register' }));
     await settle();
     await settle();
     await settle();
