@@ -123,6 +123,8 @@ export interface UploadEntry {
   title?: string;
   /** The resumable upload holding the bytes sent so far, once the server has made it. */
   uploadUrl?: string;
+  /** Bytes sent by the last report, so a restarted app shows how far it got before it resumes. */
+  sent?: number;
   /**
    * "queued": bytes or the submission still to send; "refused": the server refused the submission
    * (`reason`, `message`), offered again once a chance or the fee is paid.

@@ -146,8 +146,7 @@ describe('the queue', () => {
       'POST tus',
       'stored 1',
     ]);
-    expect(events).toContain('PATCH tus');
-    expect(events.at(-2)).toBe('POST updateVideo');
+    expect(events.indexOf('POST updateVideo')).toBeGreaterThan(events.lastIndexOf('PATCH tus'));
     expect(events.at(-1)).toBe('stored 0');
   });
 

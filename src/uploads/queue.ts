@@ -88,7 +88,7 @@ const isEntry = recordOf<UploadEntry>(
     submission: isText,
     state: (v: unknown) => v === 'queued' || v === 'refused',
   },
-  { title: isText, uploadUrl: isText, reason: isText, message: isText },
+  { title: isText, uploadUrl: isText, sent: isNumber, reason: isText, message: isText },
 );
 
 /** One key per submission: the server answers a repeat with its first answer. */
@@ -270,9 +270,9 @@ export class UploadQueue {
       id: entry.id,
       phase:
         entry.state === 'refused' ? 'refused' : this.paused.has(entry.id) ? 'paused' : 'queued',
-      sent: 0,
+      sent: entry.sent ?? 0,
       total: entry.size,
-      counted: false,
+      counted: entry.sent !== undefined,
       speed: null,
       tries: 0,
     };
@@ -318,6 +318,11 @@ export class UploadQueue {
     const first = samples[0]!;
     const span = (now - first.at) / 1000;
     const speed = span >= 1 ? Math.max(0, sent - first.sent) / span : undefined;
+    // Kept every twentieth of the way, for the screens of a restarted app.
+    const kept = this.entry(id)?.sent ?? 0;
+    if (Math.floor((20 * sent) / total) !== Math.floor((20 * kept) / total)) {
+      void this.update(id, { sent });
+    }
     const drawn = this.drawnAt.get(id) ?? 0;
     if (sent < total && now - drawn < PROGRESS_EVERY_MS) return;
     this.drawnAt.set(id, now);

@@ -3,8 +3,8 @@ import * as Network from 'expo-network';
 import type { NetworkService } from './types';
 
 // A reachability not yet tested (undefined) counts as online: only a known "no" is offline.
-const online = (state: Network.NetworkState) =>
-  state.isConnected === true && state.isInternetReachable !== false;
+const online = (state: Network.NetworkState | undefined) =>
+  state?.isConnected === true && state.isInternetReachable !== false;
 
 export function createNetwork(): NetworkService {
   return {
@@ -22,7 +22,8 @@ export function createNetwork(): NetworkService {
         },
         () => undefined,
       );
-      return () => subscription.remove();
+      // A build without the native module tells nothing: queued uploads then go on at each start.
+      return () => subscription?.remove?.();
     },
   };
 }
