@@ -17,6 +17,8 @@ const nativeModules = [
   'lottie-react-native',
 ];
 
+const serverModules = ['@tus', 'srvx'];
+
 // Expo's own Babel preset, as the app's bundler uses it.
 const babelPresetExpo = require.resolve('babel-preset-expo', { paths: [require.resolve('expo')] });
 
@@ -39,7 +41,9 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/devserver/**/*.test.ts'],
-      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: [babelPresetExpo] }] },
+      // The tus server and its helpers are published as ES modules only.
+      transform: { '\\.m?[jt]sx?$': ['babel-jest', { presets: [babelPresetExpo] }] },
+      transformIgnorePatterns: [`node_modules/(?!(${serverModules.join('|')})/)`],
       moduleNameMapper: { '^expo/virtual/env$': '<rootDir>/test/expoEnv.js' },
     },
     {

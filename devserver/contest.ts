@@ -20,8 +20,10 @@ export interface ContestSettings {
   videoAmount: number;
   /** Longest recording in seconds, delivered to the app as the finalists' `duration`. */
   duration: number;
-  /** Shortest video taken, in seconds of its video stream. */
+  /** Shortest video taken, in seconds of its video stream (less a moment: see `uploads.ts`). */
   minVideoSeconds: number;
+  /** Longest video taken, in seconds of its video stream. */
+  maxVideoSeconds: number;
   registrationFee: number;
   /** Votes one watched advertisement earns. */
   adReward: number;
@@ -48,8 +50,8 @@ export const DEFAULT_SETTINGS: ContestSettings = {
   voteAmount: 2,
   videoAmount: 20,
   duration: 120,
-  // The app sends only recordings of a minute on its clock; the camera starts a moment later.
-  minVideoSeconds: 50,
+  minVideoSeconds: 60,
+  maxVideoSeconds: 120,
   registrationFee: 50,
   adReward: 5,
   initialVotes: 10,

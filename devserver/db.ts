@@ -43,6 +43,13 @@ CREATE TABLE IF NOT EXISTS submissions (
   created TEXT NOT NULL,
   PRIMARY KEY (account_id, key)
 );
+CREATE TABLE IF NOT EXISTS uploads (
+  id TEXT PRIMARY KEY,
+  account_id TEXT NOT NULL REFERENCES accounts (id),
+  expires INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS uploads_account ON uploads (account_id);
+CREATE INDEX IF NOT EXISTS uploads_expires ON uploads (expires);
 CREATE TABLE IF NOT EXISTS notices (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   kind TEXT NOT NULL,

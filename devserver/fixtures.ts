@@ -26,17 +26,25 @@ async function draw(dir: string, name: string, args: string[]): Promise<Bytes> {
   return new Uint8Array(readFileSync(file));
 }
 
+// With a tone: a performance without sound is refused.
 const clip = (seconds: number) => [
   '-f',
   'lavfi',
   '-i',
   `testsrc2=s=32x32:r=2:d=${seconds}`,
+  '-f',
+  'lavfi',
+  '-i',
+  `sine=frequency=440:duration=${seconds}`,
   '-c:v',
   'libx264',
   '-preset',
   'ultrafast',
   '-pix_fmt',
   'yuv420p',
+  '-c:a',
+  'aac',
+  '-shortest',
   '-movflags',
   '+faststart',
 ];

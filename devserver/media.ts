@@ -27,38 +27,61 @@ const PROBES_AT_ONCE = 2;
 let probing = 0;
 const waiting: (() => void)[] = [];
 
+/** What the checks of a submitted video need to know of its file. */
+export interface VideoFacts {
+  /**
+   * Seconds of the first video stream (not a cover picture), measured from its packets (a stream
+   * copy to nothing, so a header that lies or lacks a duration does not count); null when FFmpeg
+   * cannot read one.
+   */
+  seconds: number | null;
+  /** Whether FFmpeg decodes the first audio stream to its end. */
+  audio: boolean;
+  /** The loudest sample of that stream in dBFS (-Infinity for digital silence); null without it. */
+  peakDb: number | null;
+}
+
+/** FFmpeg's output, also when it fails: a file it cannot read is an answer, not an error. */
+async function probe(args: string[]) {
+  try {
+    const { stdout, stderr } = await run(ffmpegPath(), ['-nostdin', '-hide_banner', ...args], {
+      timeout: PROBE_MS,
+      killSignal: 'SIGKILL',
+      maxBuffer: 1024 * 1024,
+    });
+    return { ok: true, stdout, stderr };
+  } catch {
+    return { ok: false, stdout: '', stderr: '' };
+  }
+}
+
+// Only the filter's own lines: the input's metadata, printed before them, is the uploader's text.
+const PEAK = /^\[Parsed_volumedetect_\d+ @ [^\]]+\] max_volume: (-?inf|-?\d+(?:\.\d+)?) dB$/gm;
+
 /**
- * The length in seconds of the file's first video stream, measured from its packets (a stream
- * copy to nothing, so a header that lies or lacks a duration does not count), or null when
- * FFmpeg cannot read the file as a video. At most two run at once, each cut at 20 s.
+ * The length, audio and loudness of a video file, by FFmpeg: its arguments go to it as a list,
+ * never through a shell. At most two files are looked at at once, each run cut at 20 s.
  */
-export async function videoSeconds(file: string): Promise<number | null> {
+export async function inspectVideo(file: string): Promise<VideoFacts> {
   if (probing >= PROBES_AT_ONCE) await new Promise<void>((wake) => waiting.push(wake));
   probing += 1;
   try {
-    const { stdout } = await run(
-      ffmpegPath(),
-      [
-        '-nostdin',
-        '-v',
-        'error',
-        '-i',
-        file,
-        '-map',
-        '0:v:0',
-        '-c',
-        'copy',
-        '-f',
-        'null',
-        '-progress',
-        'pipe:1',
-        '-',
-      ],
-      { timeout: PROBE_MS, killSignal: 'SIGKILL', maxBuffer: 1024 * 1024 },
-    ).catch(() => ({ stdout: '' }));
-    const times = [...stdout.matchAll(/^out_time_us=(\d+)$/gm)];
-    const last = times.at(-1);
-    return last ? Number(last[1]) / 1e6 : null;
+    const length = await probe([
+      ...['-v', 'error', '-i', file, '-map', '0:V:0', '-c', 'copy'],
+      ...['-f', 'null', '-progress', 'pipe:1', '-'],
+    ]);
+    const last = length.ok ? [...length.stdout.matchAll(/^out_time_us=(\d+)$/gm)].at(-1) : null;
+    const sound = await probe([
+      ...['-v', 'info', '-i', file, '-map', '0:a:0', '-af', 'volumedetect'],
+      ...['-f', 'null', '-'],
+    ]);
+    const peak = sound.ok ? [...sound.stderr.matchAll(PEAK)].at(-1) : null;
+    return {
+      seconds: last ? Number(last[1]) / 1e6 : null,
+      audio: sound.ok,
+      // Audio that decodes to no sample at all is as silent as it gets.
+      peakDb: !sound.ok ? null : peak ? parseFloat(peak[1]!.replace('inf', 'Infinity')) : -Infinity,
+    };
   } finally {
     probing -= 1;
     waiting.shift()?.();

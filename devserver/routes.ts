@@ -1,4 +1,4 @@
-import { rm } from 'node:fs/promises';
+import { rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -8,7 +8,7 @@ import { Contest, normaliseEmail, type Account, type ContestantDoc } from './con
 import { RateLimiter, type LimitOptions } from './limits';
 import { Money, type MoneyOptions } from './money';
 import { registerMoneyRoutes } from './moneyRoutes';
-import { videoSeconds } from './media';
+import { inspectVideo } from './media';
 import { checkPassword, dummyHash, hashPassword, hashSecret, newId, newSecret } from './passwords';
 import { publicEntry } from './privacy';
 import { Refusal, TOKEN_NOT_VALID, type Body } from './refusal';
@@ -30,12 +30,16 @@ import {
   admitForm,
   discard,
   keep,
+  readHead,
   receiveForm,
+  recordingRefusal,
   sniffPicture,
   sniffVideo,
   uploadRefusal,
   type FormRule,
+  type StagedFile,
 } from './uploads';
+import { ResumableUploads, SUBMISSION_KEY, type UploadLimits } from './resumable';
 import { Window, clientKey, minutes, type AccountLimits } from './throttle';
 
 export interface RouteOptions {
@@ -52,6 +56,8 @@ export interface RouteOptions {
   bodySignal: (req: FastifyRequest) => AbortSignal;
   /** Sign-in, reset mail and session limits. */
   accountLimits: AccountLimits;
+  /** Expiry and number of resumable uploads. */
+  uploadLimits: UploadLimits;
 }
 
 export const SIGNUP_LIMIT: LimitOptions = { max: 5, windowMs: 10 * 60_000 };
@@ -63,6 +69,8 @@ const VIDEO_TYPES = ['video/mp4', 'video/quicktime', 'video/webm', 'video/3gpp']
 const EMAIL_TAKEN = 'An account with this email already exists.';
 
 const kindOf = (body: Body): AccountKind => (body.type === 'User' ? 'User' : 'Participant');
+const isJson = (req: FastifyRequest) =>
+  /^application\/json\s*(;|$)/i.test(req.headers['content-type'] ?? '');
 
 /** A body whose schema guarantees the text fields K and allows the nullable ones N. */
 type Fields<K extends string, N extends string = never> = Body &
@@ -124,6 +132,9 @@ export function registerApi(app: FastifyInstance, options: RouteOptions) {
     }
     return contest.byId(session.account_id) ?? undefined;
   }
+
+  const uploads = new ResumableUploads(contest, mediaDir, options.uploadLimits, sessionAccount);
+  uploads.register(app);
 
   /** The account that the request's token signs in, which must be the one it names. */
   function authorise(req: FastifyRequest, id: unknown, kind: AccountKind): Account {
@@ -337,14 +348,16 @@ export function registerApi(app: FastifyInstance, options: RouteOptions) {
   // uploadImage and uploadVideo: the token is checked before the body is read, and the account
   // the form names (a text part after the file) before the file is kept.
   const uploaders = new WeakMap<FastifyRequest, Account>();
-  const gate = (rule: FormRule<unknown>) => async (req: FastifyRequest, reply: FastifyReply) => {
-    const account = sessionAccount(req);
-    if (!account || account.kind !== 'Participant') {
-      throw uploadRefusal('token', TOKEN_NOT_VALID, 401);
-    }
-    admitForm(req, reply, rule);
-    uploaders.set(req, account);
-  };
+  const gate =
+    (rule: FormRule<unknown>, json = false) =>
+    async (req: FastifyRequest, reply: FastifyReply) => {
+      const account = sessionAccount(req);
+      if (!account || account.kind !== 'Participant') {
+        throw uploadRefusal('token', TOKEN_NOT_VALID, 401);
+      }
+      if (!(json && isJson(req))) admitForm(req, reply, rule);
+      uploaders.set(req, account);
+    };
   const named = (req: FastifyRequest, id: unknown) => {
     try {
       return authorise(req, id, 'Participant');
@@ -425,8 +438,55 @@ export function registerApi(app: FastifyInstance, options: RouteOptions) {
     what: 'video',
     sniff: sniffVideo,
   };
+
+  /**
+   * Takes the file as the account's next video, or refuses it: the checks of the file, then the
+   * chance spent in one transaction with its check, so two uploads cannot share one. A refused
+   * file is deleted, or with `giveBack` put back where it was.
+   */
+  async function takeVideo(
+    account: Account,
+    key: string | null,
+    title: string,
+    file: StagedFile,
+    giveBack: boolean,
+  ): Promise<'taken' | 'repeat'> {
+    const facts = await inspectVideo(file.tmpPath);
+    const bad = recordingRefusal(facts, contest.settings());
+    if (bad) throw bad;
+    const link = await keep(file, mediaDir, 'uploads/videos', account.id);
+    let outcome: 'taken' | 'repeat' | null = null;
+    try {
+      outcome = db.transaction(() => {
+        if (taken(account.id, key)) return 'repeat' as const;
+        const doc = contest.byId(account.id)!.doc as ContestantDoc;
+        const refusal = videoRefusal(doc);
+        if (refusal) throw refusal;
+        const created = contest.timestamp();
+        contest.save(account.id, {
+          ...doc,
+          video: [...doc.video, { title, create_date: created, link }],
+        });
+        if (key !== null) {
+          db.prepare(
+            'INSERT INTO submissions (account_id, key, link, created) VALUES (?, ?, ?, ?)',
+          ).run(account.id, key, link, created);
+        }
+        return 'taken' as const;
+      })();
+      return outcome;
+    } finally {
+      if (outcome !== 'taken') {
+        const kept = path.join(mediaDir, link);
+        if (giveBack) await rename(kept, file.tmpPath);
+        else await rm(kept, { force: true });
+      }
+    }
+  }
+
   // uploadVideo: success carries no `status` at all, which is how the app tells it apart
-  app.post('/api/updateVideo', { onRequest: gate(videoRule) }, async (req, reply) => {
+  app.post('/api/updateVideo', { onRequest: gate(videoRule, true) }, async (req, reply) => {
+    if (isJson(req)) return submitUpload(req);
     const uploader = uploaders.get(req)!;
     const form = await receiveForm(req, reply, tmpDir, {
       ...videoRule,
@@ -438,58 +498,80 @@ export function registerApi(app: FastifyInstance, options: RouteOptions) {
         return refusal && { refusal };
       },
     });
-    let link: string | null = null;
     try {
       const account = named(req, form.fields.participant);
       if (form.file === null) {
         if ('refusal' in form.deferred) throw form.deferred.refusal;
         return submitted(account.id);
       }
-      const { file } = form;
       const key = submissionKey(form.fields.submission);
       if (taken(account.id, key)) return submitted(account.id);
       const early = videoRefusal(contest.byId(account.id)!.doc as ContestantDoc);
       if (early) throw early;
-      const seconds = await videoSeconds(file.tmpPath);
-      if (seconds === null) {
-        throw uploadRefusal('unreadable', 'The video could not be read. Record it again.', 422);
-      }
-      const shortest = contest.settings().minVideoSeconds;
-      if (seconds < shortest) {
-        throw uploadRefusal(
-          'tooShort',
-          `The video is too short: a performance lasts at least ${shortest} seconds.`,
-          422,
-        );
-      }
-      link = await keep(file, mediaDir, 'uploads/videos', account.id);
       const title = form.fields.title?.trim() || 'Stage-1';
-      const kept = link;
-      // The chance is spent in one transaction with its check, so two uploads cannot share one.
-      const outcome = db.transaction(() => {
-        if (taken(account.id, key)) return 'repeat';
-        const doc = contest.byId(account.id)!.doc as ContestantDoc;
-        const refusal = videoRefusal(doc);
-        if (refusal) throw refusal;
-        const created = contest.timestamp();
-        contest.save(account.id, {
-          ...doc,
-          video: [...doc.video, { title, create_date: created, link: kept }],
-        });
-        if (key !== null) {
-          db.prepare(
-            'INSERT INTO submissions (account_id, key, link, created) VALUES (?, ?, ?, ?)',
-          ).run(account.id, key, kept, created);
-        }
-        return 'taken';
-      })();
-      if (outcome === 'taken') link = null;
+      await takeVideo(account, key, title, form.file, false);
       return submitted(account.id);
     } finally {
       await discard(form);
-      if (link !== null) await rm(path.join(mediaDir, link), { force: true });
     }
   });
+
+  /**
+   * The submission of a finished resumable upload, answered as the form's: the same checks and
+   * the same repeats. A refused upload stays, to be submitted again once a chance is bought.
+   */
+  async function submitUpload(req: FastifyRequest) {
+    const body = (req.body ?? {}) as Body;
+    const account = named(req, body.participant);
+    const key = typeof body.submission === 'string' ? body.submission : '';
+    if (!SUBMISSION_KEY.test(key)) {
+      throw new Refusal('The submission key must be 1 to 64 letters, digits or dashes.');
+    }
+    if (body.title !== undefined && body.title !== null && typeof body.title !== 'string') {
+      throw new Refusal('title must be text.');
+    }
+    if (typeof body.title === 'string' && body.title.length > 100) {
+      throw new Refusal('The title is too long.');
+    }
+    const id = typeof body.upload === 'string' ? body.upload : '';
+    return uploads.inTurn(id, async () => {
+      if (taken(account.id, key)) return submitted(account.id);
+      const upload = await uploads.finished(account.id, id);
+      if (upload.kind === 'unknown') {
+        throw uploadRefusal(
+          'unknownUpload',
+          'This upload is not on the server. Send it again.',
+          404,
+        );
+      }
+      if (upload.kind === 'incomplete') {
+        throw uploadRefusal(
+          'incomplete',
+          'The upload is not finished yet: send the rest first.',
+          409,
+        );
+      }
+      const early = videoRefusal(contest.byId(account.id)!.doc as ContestantDoc);
+      if (early) throw early;
+      const extension = sniffVideo(await readHead(upload.file));
+      if (extension === null) {
+        throw uploadRefusal('unreadable', 'The file is not a video of a known kind.', 422);
+      }
+      const title =
+        (typeof body.title === 'string' && body.title.trim()) ||
+        upload.metadata.title?.trim() ||
+        'Stage-1';
+      const outcome = await takeVideo(
+        account,
+        key,
+        title,
+        { tmpPath: upload.file, extension },
+        true,
+      );
+      if (outcome === 'taken') await uploads.taken(id);
+      return submitted(account.id);
+    });
+  }
 
   /** The account the request's token signs in, if it carries one; a token of nobody is refused. */
   function tokenHolder(req: FastifyRequest): Account | null {

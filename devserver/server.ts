@@ -15,6 +15,7 @@ import { clientErrorHandler, frameworkErrors, replyHeaders } from './hardening';
 import { TIME_LIMITS, enforceLimits, fastifyTimeouts, type TimeLimits } from './timeLimits';
 import { Refusal, failure } from './refusal';
 import { DEFAULT_APP_STORE_URL, registerLanding } from './landing';
+import { UPLOAD_LIMITS, type UploadLimits } from './resumable';
 import { registerApi } from './routes';
 import { refusalText } from './schemas';
 import { registerShare, type ShareOptions } from './share';
@@ -54,6 +55,8 @@ export interface ServerOptions {
   appLinks?: AppLinks;
   /** The web preview's share composer (demo mode): its folder and limits. */
   share?: Partial<ShareOptions>;
+  /** Resumable uploads: how long they are kept and how many a contestant may hold. */
+  uploads?: Partial<UploadLimits>;
 }
 
 export interface DevServer {
@@ -135,6 +138,7 @@ export async function buildServer(options: ServerOptions): Promise<DevServer> {
     demo: options.demo === true,
     bodySignal: guard.bodySignal,
     accountLimits: { ...DEFAULT_LIMITS, ...options.accountLimits },
+    uploadLimits: { ...UPLOAD_LIMITS, ...options.uploads },
   });
 
   if (options.demo) registerShare(app, options.mediaDir, log, options.share);
@@ -151,7 +155,7 @@ export async function buildServer(options: ServerOptions): Promise<DevServer> {
   await app.register(fastifyStatic, {
     root: roots,
     prefix: '/',
-    // Dot files, such as the upload staging folder, are never served.
+    // Dot files, such as the upload folders, are never served.
     dotfiles: 'deny',
     index: options.webDir ? ['index.html'] : false,
     wildcard: true,

@@ -34,6 +34,7 @@ export async function startTestServer(
       | 'now'
       | 'appLinks'
       | 'share'
+      | 'uploads'
     >
   > = {},
 ): Promise<Running> {

@@ -28,7 +28,8 @@ const KiB = 1024;
 export const TIME_LIMITS: TimeLimits = {
   requestMs: 30 * 60_000,
   headersMs: 20_000,
-  // Longer than a handler can take: a video probe is cut at 20 s, two run at once.
+  // Longer than a handler can take: a video's check is two FFmpeg runs, each cut at 20 s, for
+  // two videos at once.
   idleMs: 120_000,
   // The app's calls come in bursts a few seconds apart; idle phones do not keep sockets.
   keepAliveMs: 10_000,
