@@ -22,7 +22,6 @@ const nativeLibraries = [
   ['react-native-share', 'the share service'],
   ['expo-intent-launcher', 'the payments service'],
   ['expo-network', 'the network service'],
-  ['tus-js-client', 'the uploads service'],
 ];
 
 const restrictedImports = {

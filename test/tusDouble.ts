@@ -1,5 +1,3 @@
-// The double stands at the tus client's own HTTP boundary.
-// eslint-disable-next-line no-restricted-imports
 import type { HttpRequest, HttpResponse, HttpStack } from 'tus-js-client';
 
 import { API, json, type SeenRequest, type ServerDouble } from './serverDouble';

@@ -339,7 +339,12 @@ describe('the progress', () => {
 
     tus.cutAt(3 * 2 ** 20 + 100, true);
     await advance(1000);
-    expect(progress()).toMatchObject({ phase: 'waiting', speed: null, tries: 2 });
+    expect(progress()).toMatchObject({
+      phase: 'waiting',
+      speed: null,
+      tries: 2,
+      sent: 3 * 2 ** 20,
+    });
     await advance(60_000);
     const tries = progress().tries;
     expect(tries).toBeGreaterThan(3);

@@ -121,6 +121,8 @@ export class UploadQueue {
   private resumable = false;
   private listeners = new Set<(outcome: UploadOutcome) => void>();
   private samples = new Map<string, { at: number; sent: number }[]>();
+  /** Bytes the server is known to hold, by entry. */
+  private held = new Map<string, number>();
   private drawnAt = new Map<string, number>();
 
   constructor(private readonly services: QueueServices) {}
@@ -297,6 +299,7 @@ export class UploadQueue {
   /** The entry goes first, then its file: a kill between leaves a file, never a dangling entry. */
   private async forget(entry: UploadEntry) {
     this.samples.delete(entry.id);
+    this.held.delete(entry.id);
     await this.save(this.box.get().entries.filter((e) => e.id !== entry.id)).catch(() => undefined);
     await this.services.files.deleteFile(entry.file).catch(() => log('uploads: a file was left'));
   }
@@ -318,11 +321,6 @@ export class UploadQueue {
     const first = samples[0]!;
     const span = (now - first.at) / 1000;
     const speed = span >= 1 ? Math.max(0, sent - first.sent) / span : undefined;
-    // Kept every twentieth of the way, for the screens of a restarted app.
-    const kept = this.entry(id)?.sent ?? 0;
-    if (Math.floor((20 * sent) / total) !== Math.floor((20 * kept) / total)) {
-      void this.update(id, { sent });
-    }
     const drawn = this.drawnAt.get(id) ?? 0;
     if (sent < total && now - drawn < PROGRESS_EVERY_MS) return;
     this.drawnAt.set(id, now);
@@ -333,6 +331,17 @@ export class UploadQueue {
       counted: true,
       ...(speed === undefined ? {} : { speed }),
     });
+  }
+
+  /** What the server holds, kept every twentieth of the way for the screens of a restarted app. */
+  private confirmed(id: string, offset: number) {
+    this.held.set(id, offset);
+    const entry = this.entry(id);
+    if (!entry) return;
+    const step = (bytes: number) => Math.floor((20 * bytes) / Math.max(1, entry.size));
+    if (entry.sent === undefined || step(offset) !== step(entry.sent)) {
+      void this.update(id, { sent: offset });
+    }
   }
 
   private emit(outcome: UploadOutcome) {
@@ -461,10 +470,12 @@ export class UploadQueue {
           ? Promise.resolve()
           : this.update(entry.id, { uploadUrl: url }),
       onProgress: (sent, total) => this.moved(entry.id, sent, total),
+      onConfirmed: (offset) => this.confirmed(entry.id, offset),
       onRetry: () => {
         this.samples.delete(entry.id);
         const tries = (this.box.get().progress[entry.id]?.tries ?? 0) + 1;
-        this.publish(entry.id, { phase: 'waiting', speed: null, tries });
+        const sent = this.held.get(entry.id) ?? this.entry(entry.id)?.sent ?? 0;
+        this.publish(entry.id, { phase: 'waiting', speed: null, tries, sent });
       },
     });
     running.task = task;

@@ -48,6 +48,11 @@ export function createTusUploads(settings: TusSettings): UploadsService {
             return job.file;
           },
         },
+        onBeforeRequest(request) {
+          const offset = Number(request.getHeader('Upload-Offset'));
+          if (request.getMethod() === 'PATCH' && Number.isFinite(offset)) job.onConfirmed(offset);
+        },
+        onChunkComplete: (_, accepted) => job.onConfirmed(accepted),
         onShouldRetry(error) {
           if (!passing(error.originalResponse?.getStatus() ?? 0)) return false;
           job.onRetry();

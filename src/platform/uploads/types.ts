@@ -14,8 +14,10 @@ export interface ResumableUpload {
   retryDelays: number[];
   /** A new upload's address, awaited before its first byte is sent so a killed app can resume. */
   onUploadUrl(url: string): Promise<void>;
-  /** Bytes sent so far of the total. */
+  /** Bytes sent so far of the total; some may have gone no further than the device's buffers. */
   onProgress(sent: number, total: number): void;
+  /** Bytes the server is known to hold: where each PATCH starts, and where each answered one ends. */
+  onConfirmed(offset: number): void;
   /** A failed request is waited out before the next try. */
   onRetry(): void;
 }

@@ -336,8 +336,9 @@ describe('a resumable upload', () => {
 
     tus.cutAt(2_500_000, true);
     await settle(600);
+    // What the server is known to hold, not what left the phone before the drop.
     expect(screen.getByText('Retrying... (2)')).toBeTruthy();
-    expect(screen.getByText('2.5 MB of 4.0 MB · 62%')).toBeTruthy();
+    expect(screen.getByText('2.1 MB of 4.0 MB · 52%')).toBeTruthy();
     expect(screen.getByText('Waiting for the network...')).toBeTruthy();
     await settle(1500);
     expect(screen.getByText('Retrying... (3)')).toBeTruthy();
@@ -363,7 +364,8 @@ describe('a resumable upload', () => {
 
     const second = await relaunch(first, tus);
     await gotIt();
-    expect(screen.getByText('Waiting for the network: 40%')).toBeTruthy();
+    // As far as the server had confirmed: the first mebibyte of the 40 % it holds.
+    expect(screen.getByText('Waiting for the network: 26%')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Start recording' })).toBeNull();
 
     // Cancel asks first; keeping it goes back to the progress.
@@ -375,7 +377,7 @@ describe('a resumable upload', () => {
     expect(screen.getByText(/Retrying\.\.\./)).toBeTruthy();
     await act(async () => second.services.backKey.press());
     await settle();
-    expect(screen.getByText('Upload paused: 40%')).toBeTruthy();
+    expect(screen.getByText('Upload paused: 26%')).toBeTruthy();
 
     // A paused upload waits for the contestant, even when the network returns.
     tus.down = false;
