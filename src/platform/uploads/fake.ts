@@ -30,8 +30,6 @@ export class FakeUploads implements UploadsService {
   /** The tus server's side of the requests. */
   httpStack: HttpStack = new Unreachable();
   chunkSize = 2 ** 20;
-  /** Every upload started, in order. */
-  readonly started: ResumableUpload[] = [];
 
   constructor(private readonly files: FakeFiles) {}
 
@@ -60,7 +58,6 @@ export class FakeUploads implements UploadsService {
   }
 
   start(upload: ResumableUpload) {
-    this.started.push(upload);
     return this.tus().start(upload);
   }
 

@@ -79,6 +79,7 @@ export interface RecordingMoves {
 }
 
 const minutesOf = (reading: string) => Number(reading.split(':')[0]);
+const secondsOf = (reading: string) => minutesOf(reading) * 60 + Number(reading.split(':')[1]);
 const hasChance = (record: Contestant) => record.video.length < record.videoLimit;
 /** Refusals that a paid chance or fee lifts: the same upload is submitted again then. */
 const PAID_AWAY = ['noChance', 'feeUnpaid'];
@@ -287,7 +288,10 @@ export class RecordingScreen {
       this.services.alerts.alert(TOO_SHORT);
       return;
     }
-    const check = await checkRecording({ uri: file.uri }, this.services);
+    const check = await checkRecording(
+      { uri: file.uri, durationHint: secondsOf(this.lastReading) },
+      this.services,
+    );
     if (!check.ok) {
       this.idle();
       this.services.files.release(file.uri);
