@@ -21,6 +21,7 @@ const nativeLibraries = [
   ['expo-file-system', 'the files service'],
   ['react-native-share', 'the share service'],
   ['expo-intent-launcher', 'the payments service'],
+  ['expo-network', 'the network service'],
 ];
 
 const restrictedImports = {

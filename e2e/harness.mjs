@@ -37,29 +37,43 @@ export function chromiumPath() {
 export async function startPreview(env = {}) {
   const port = await freePort();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'corivane-e2e-'));
-  const child = spawn(
-    path.join(ROOT, 'node_modules/.bin/tsx'),
-    [path.join(ROOT, 'devserver/main.ts'), '--preview'],
-    {
-      cwd: ROOT,
-      env: { ...process.env, ...env, PORT: String(port), DATA_DIR: dataDir },
-      stdio: 'pipe',
-    },
-  );
   let output = '';
-  await new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`preview did not start:\n${output}`)), 240_000);
-    const listen = (chunk) => {
-      output += chunk;
-      if (output.includes('Press Ctrl-C to stop.')) {
-        clearTimeout(timer);
-        resolve();
-      }
-    };
-    child.stdout.on('data', listen);
-    child.stderr.on('data', listen);
-    child.once('exit', (code) => reject(new Error(`preview exited with ${code}:\n${output}`)));
-  });
+  let child;
+  // The server, on the same port over the same data each time.
+  const launch = async () => {
+    child = spawn(
+      path.join(ROOT, 'node_modules/.bin/tsx'),
+      [path.join(ROOT, 'devserver/main.ts'), '--preview'],
+      {
+        cwd: ROOT,
+        env: { ...process.env, ...env, PORT: String(port), DATA_DIR: dataDir },
+        stdio: 'pipe',
+      },
+    );
+    const started = output.length;
+    await new Promise((resolve, reject) => {
+      const timer = setTimeout(
+        () => reject(new Error(`preview did not start:\n${output}`)),
+        240_000,
+      );
+      const listen = (chunk) => {
+        output += chunk;
+        if (output.slice(started).includes('Press Ctrl-C to stop.')) {
+          clearTimeout(timer);
+          resolve();
+        }
+      };
+      child.stdout.on('data', listen);
+      child.stderr.on('data', listen);
+      child.once('exit', (code) => reject(new Error(`preview exited with ${code}:\n${output}`)));
+    });
+  };
+  const halt = async () => {
+    const exited = new Promise((resolve) => child.once('exit', (code) => resolve(code)));
+    child.kill('SIGINT');
+    return exited;
+  };
+  await launch();
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -94,11 +108,14 @@ export async function startPreview(env = {}) {
       page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
       return page;
     },
+    /** The server stops, its data kept, while the browser and its pages stay. */
+    stopServer: halt,
+    /** The server starts again over the data it had. */
+    startServer: launch,
+    dataDir,
     async stop() {
       await browser.close();
-      const exited = new Promise((resolve) => child.once('exit', (code) => resolve(code)));
-      child.kill('SIGINT');
-      const code = await exited;
+      const code = await halt();
       rmSync(dataDir, { recursive: true, force: true });
       return code;
     },

@@ -10,6 +10,8 @@ import { FakeInterstitial } from '../src/platform/ads/fake';
 import type { OsName } from '../src/platform/appInfo/types';
 import type { BackKeyService } from '../src/platform/backKey/types';
 import { createFakeServices } from '../src/platform/fake';
+import type { FakeFiles } from '../src/platform/files/fake';
+import type { FakeStorage } from '../src/platform/storage/fake';
 import { Text } from '../src/ui/Text';
 import { ServerDouble } from './serverDouble';
 
@@ -49,12 +51,14 @@ export interface AppOptions {
   real?: SceneName[];
   /** A back-key service of the platform's in place of the fake. */
   backKey?: BackKeyService;
+  /** The storage and files an earlier run of the app left on the phone. */
+  leftOver?: { storage: FakeStorage; files: FakeFiles };
 }
 
 /** The real root view and navigator over test services and a scripted server. */
 export function renderApp(options: AppOptions = {}) {
   const server = new ServerDouble();
-  const services = createFakeServices({ os: options.os });
+  const services = createFakeServices({ os: options.os, ...options.leftOver });
   services.api = new ApiClient(server.urls, server.fetch);
   const exitAd = new FakeInterstitial('exit-unit');
   const probed = PROBED.filter((name) => !options.real?.includes(name));

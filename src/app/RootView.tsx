@@ -103,6 +103,10 @@ export function RootView({ services, exitAd, screens }: RootViewProps) {
     return end;
   }, [services]);
 
+  // Recordings a killed app or a dropped connection left in the queue go on at each start, and
+  // again whenever the connection comes back.
+  useEffect(() => services.uploadQueue.start(), [services]);
+
   // A contestant link that reaches the running app waits for the signed-in board.
   useEffect(
     () =>

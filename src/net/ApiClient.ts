@@ -4,6 +4,8 @@ import type { AccountKind, Contestant } from '../store/records';
 /** A JSON body as the caller built it: serialised unchanged, null kept, unset fields left out. */
 /** How long a payment's requests may wait for their reply before they count as failed. */
 export const MONEY_DEADLINE_MS = 20_000;
+/** The question whether the server takes resumable uploads waits no longer than this. */
+export const DISCOVERY_DEADLINE_MS = 15_000;
 
 export interface JsonBody {
   readonly [field: string]: unknown;
@@ -82,6 +84,15 @@ export interface VoteBody extends JsonBody {
   participant_id: string;
 }
 
+/** A finished resumable upload submitted as the contestant's video: this spends the chance. */
+export interface SubmitUploadBody extends JsonBody {
+  participant: string;
+  submission: string;
+  /** The upload's id: the last segment of its address. */
+  upload: string;
+  title?: string;
+}
+
 export interface UpdateParticipantBody extends KindBody {
   user: Contestant;
 }
@@ -98,7 +109,7 @@ export type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
 /** The sign-in token as read from the store: absent means the header is not sent. */
 export type ClientToken = string | null;
 
-type Method = 'GET' | 'POST' | 'PATCH';
+type Method = 'GET' | 'POST' | 'PATCH' | 'OPTIONS';
 
 const JSON_HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' };
 
@@ -152,6 +163,28 @@ export class ApiClient {
 
   uploadVideo(form: FormData, token: ClientToken): Promise<Response> {
     return this.upload('updateVideo', form, token);
+  }
+
+  /** Where resumable uploads are created (tus). */
+  resumableEndpoint(): string {
+    return `${this.urls.apiUrl}uploads/`;
+  }
+
+  /** tus's discovery: a server that takes resumable uploads says so in the reply's headers. */
+  discoverUploads(): Promise<Response> {
+    return this.request(
+      'OPTIONS',
+      this.urls.apiUrl,
+      'uploads/',
+      {},
+      undefined,
+      DISCOVERY_DEADLINE_MS,
+    );
+  }
+
+  /** Answered as `uploadVideo` is. */
+  submitUpload(body: SubmitUploadBody, token: ClientToken): Promise<Response> {
+    return this.json('POST', 'updateVideo', body, token);
   }
 
   /** With the sign-in token the contestant's own entry comes whole; the others are public. */

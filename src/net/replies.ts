@@ -188,6 +188,27 @@ export const replies = {
     ),
 
   /**
+   * Whether the server takes resumable uploads. The one answer told by its headers, as tus
+   * defines it: version 1.0.0 with the creation of uploads. Anything else, a failed request
+   * included, means the multipart upload.
+   */
+  resumableUploads: async (pending: Promise<Response>): Promise<boolean> => {
+    try {
+      const reply = await pending;
+      const list = (name: string) =>
+        (reply.headers.get(name) ?? '').split(',').map((item) => item.trim());
+      return (
+        reply.status >= 200 &&
+        reply.status < 300 &&
+        list('Tus-Version').includes('1.0.0') &&
+        list('Tus-Extension').includes('creation')
+      );
+    } catch {
+      return false;
+    }
+  },
+
+  /**
    * Refused (the app must be updated) when `status` is "error"; the text is `details`. The token
    * it sends may be refused too.
    */

@@ -2,6 +2,7 @@ import { ApiClient, type ApiUrls } from '../net/ApiClient';
 import { Credits } from '../payments/credits';
 import { AppStore } from '../store/AppStore';
 import { Session } from '../store/session';
+import { UploadQueue } from '../uploads/queue';
 import { FakeAds } from './ads/fake';
 import { FakeAlerts } from './alerts/fake';
 import { createFakeAppInfo } from './appInfo/fake';
@@ -15,12 +16,14 @@ import { FakeFiles } from './files/fake';
 import { FakeImagePicker } from './imagePicker/fake';
 import { FakeLinks } from './links/fake';
 import { FakeMessaging } from './messaging/fake';
+import { FakeNetwork } from './network/fake';
 import { FakePermissions } from './permissions/fake';
 import { FakePhoneAuth } from './phoneAuth/fake';
 import type { Services } from './services';
 import { FakeShareSheet } from './shareSheet/fake';
 import { createFakeStorage, type FakeStorage } from './storage/fake';
 import { FakeUpi } from './upi/fake';
+import { FakeUploads } from './uploads/fake';
 import { FakeVideo } from './video/fake';
 
 export interface FakeServices extends Services {
@@ -41,6 +44,8 @@ export interface FakeServices extends Services {
   permissions: FakePermissions;
   phoneAuth: FakePhoneAuth;
   shareSheet: FakeShareSheet;
+  network: FakeNetwork;
+  uploads: FakeUploads;
 }
 
 export interface FakeOptions {
@@ -48,11 +53,18 @@ export interface FakeOptions {
   versionName?: string;
   /** Where the test's server double listens; an address that refuses by default. */
   urls?: ApiUrls;
+  storage?: FakeStorage;
+  files?: FakeFiles;
 }
 
+/**
+ * @param options.storage a phone's storage and files from an earlier services record: the app
+ *   started again over what it left.
+ */
 export function createFakeServices(options: FakeOptions = {}): FakeServices {
-  const storage = createFakeStorage();
+  const storage = options.storage ?? createFakeStorage();
   const store = new AppStore(storage);
+  const files = options.files ?? new FakeFiles();
   const services = {
     storage,
     store,
@@ -72,11 +84,16 @@ export function createFakeServices(options: FakeOptions = {}): FakeServices {
     video: new FakeVideo(),
     camera: new FakeCamera(),
     ffmpeg: new FakeFfmpeg(),
-    files: new FakeFiles(),
+    files,
     imagePicker: new FakeImagePicker(),
     permissions: new FakePermissions(),
     phoneAuth: new FakePhoneAuth(),
     shareSheet: new FakeShareSheet(),
+    network: new FakeNetwork(),
+    uploads: new FakeUploads(files),
   };
-  return Object.assign(services, { credits: new Credits(services) });
+  return Object.assign(services, {
+    credits: new Credits(services),
+    uploadQueue: new UploadQueue(services),
+  });
 }

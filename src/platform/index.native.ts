@@ -2,6 +2,7 @@ import { ApiClient } from '../net/ApiClient';
 import { Credits } from '../payments/credits';
 import { AppStore } from '../store/AppStore';
 import { Session } from '../store/session';
+import { UploadQueue } from '../uploads/queue';
 import { createAds } from './ads/index.native';
 import { createAlerts } from './alerts/index.native';
 import { createAppInfo } from './appInfo/index.native';
@@ -14,12 +15,14 @@ import { createFiles } from './files/index.native';
 import { createImagePicker } from './imagePicker/index.native';
 import { createLinks } from './links/index.native';
 import { createMessaging } from './messaging/index.native';
+import { createNetwork } from './network/index.native';
 import { createPermissions } from './permissions/index.native';
 import { createPhoneAuth } from './phoneAuth/index.native';
 import type { Services } from './services';
 import { createShareSheet } from './shareSheet/index.native';
 import { createStorage } from './storage/index.native';
 import { createUpi } from './upi/index.native';
+import { createUploads } from './uploads/index.native';
 import { createVideo } from './video/index.native';
 
 export function createServices(): Services {
@@ -45,6 +48,11 @@ export function createServices(): Services {
     permissions: createPermissions(),
     phoneAuth: createPhoneAuth(),
     shareSheet: createShareSheet(),
+    network: createNetwork(),
+    uploads: createUploads(),
   };
-  return Object.assign(services, { credits: new Credits(services) });
+  return Object.assign(services, {
+    credits: new Credits(services),
+    uploadQueue: new UploadQueue(services),
+  });
 }

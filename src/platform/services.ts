@@ -2,6 +2,7 @@ import type { ApiClient } from '../net/ApiClient';
 import type { Credits } from '../payments/credits';
 import type { AppStore } from '../store/AppStore';
 import type { Session } from '../store/session';
+import type { UploadQueue } from '../uploads/queue';
 import type { SandboxAdverts } from './ads/sandbox';
 import type { AdsService } from './ads/types';
 import type { AlertQueue } from './alerts/queue';
@@ -18,10 +19,12 @@ import type { FilesService } from './files/types';
 import type { ImagePickerService } from './imagePicker/types';
 import type { LinksService } from './links/types';
 import type { MessagingService } from './messaging/types';
+import type { NetworkService } from './network/types';
 import type { PermissionsService } from './permissions/types';
 import type { PhoneAuthService } from './phoneAuth/types';
 import type { ShareSheetService } from './shareSheet/types';
 import type { UpiService } from './upi/types';
+import type { UploadsService } from './uploads/types';
 import type { VideoService } from './video/types';
 
 /** One of each service the screens use; the root view provides it to every screen. */
@@ -58,4 +61,10 @@ export interface Services {
   /** Proof of a phone number by a code sent to it. */
   phoneAuth: PhoneAuthService;
   shareSheet: ShareSheetService;
+  /** Tells when the connection comes back. */
+  network: NetworkService;
+  /** Resumable uploads by tus. */
+  uploads: UploadsService;
+  /** Submitted recordings until the server has them. */
+  uploadQueue: UploadQueue;
 }

@@ -1,5 +1,5 @@
 import type { ContestantLink } from '../app/linkParse';
-import type { AccountKind, Contestant, Notice, PendingCredit, Voter } from './records';
+import type { AccountKind, Contestant, Notice, PendingCredit, UploadEntry, Voter } from './records';
 
 /** Every store key with the value it holds. */
 export interface StoreValues {
@@ -26,6 +26,8 @@ export interface StoreValues {
   pendingCredits: PendingCredit[];
   // A contestant link not yet opened: kept through sign-in, removed at every sign-out.
   pendingLink: ContestantLink;
+  // Recordings until the server has them, kept through sign-out like the files they name.
+  uploads: UploadEntry[];
 }
 
 export type StoreKey = keyof StoreValues;
@@ -55,6 +57,7 @@ export const Keys = {
   comments: 'comments',
   pendingCredits: 'pendingCredits',
   pendingLink: 'pendingLink',
+  uploads: 'uploads',
 } as const satisfies { [K in StoreKey]: K };
 
 /** Kept in the platform's secure storage rather than the ordinary store. */

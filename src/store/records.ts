@@ -101,3 +101,35 @@ export interface PendingCredit {
   /** The server's refusal: kept for the helpline, never sent again. */
   refused?: string;
 }
+
+/**
+ * A submitted recording until the server has confirmed it as the contestant's video, or the
+ * contestant confirmed a cancel: written before its first byte is sent, so neither a dropped
+ * connection nor a killed app loses the performance.
+ */
+export interface UploadEntry {
+  id: string;
+  /** The kept file's address: the documents folder on a phone, IndexedDB in a browser. */
+  file: string;
+  /** Bytes. */
+  size: number;
+  kind: 'video';
+  /** Its content type, such as "video/mp4". */
+  type: string;
+  /** The contestant's `_id`: only that contestant, signed in, sends it. */
+  participant: string;
+  /** The submission key: the server answers a repeat as it answered the first. */
+  submission: string;
+  title?: string;
+  /** The resumable upload holding the bytes sent so far, once the server has made it. */
+  uploadUrl?: string;
+  /** Bytes sent by the last report, so a restarted app shows how far it got before it resumes. */
+  sent?: number;
+  /**
+   * "queued": bytes or the submission still to send; "refused": the server refused the submission
+   * (`reason`, `message`), offered again once a chance or the fee is paid.
+   */
+  state: 'queued' | 'refused';
+  reason?: string;
+  message?: string;
+}

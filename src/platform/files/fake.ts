@@ -1,5 +1,18 @@
 import type { FilesService, FormFile } from './types';
 
+/** The bytes of a fake recording: they tell their offsets apart, so a shifted resume shows. */
+export function recordedBytes(size: number): Uint8Array {
+  const bytes = new Uint8Array(size);
+  for (let i = 0; i < size; i += 1) bytes[i] = i % 251;
+  return bytes;
+}
+
+const extensionOf = (path: string) => {
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  const dot = name.lastIndexOf('.');
+  return dot < 0 ? '' : name.slice(dot);
+};
+
 export class FakeFiles implements FilesService {
   fontCopies = 0;
   /** A font that cannot be copied plays a build without the asset. */
@@ -46,5 +59,41 @@ export class FakeFiles implements FilesService {
 
   temporaryFolder() {
     return '/data/app/cache';
+  }
+
+  /** The files on the phone by address: the camera's recordings and the kept ones. */
+  readonly stored = new Map<string, Uint8Array>();
+  /** Every file moved into the documents folder, and every one deleted, in order. */
+  readonly moved: string[] = [];
+  readonly deleted: string[] = [];
+  /** A move that cannot be made plays a full phone. */
+  moveFails = false;
+
+  /** A recording of `size` bytes as the camera leaves it. */
+  record(uri: string, size = 3 * 2 ** 20 + 12345) {
+    this.stored.set(uri, recordedBytes(size));
+  }
+
+  async moveToDocuments(uri: string, name: string) {
+    await Promise.resolve();
+    const bytes = this.stored.get(uri);
+    if (!bytes) throw new Error('no such file');
+    if (this.moveFails) throw new Error('no space left on the device');
+    const target = `/data/app/files/uploads/${name}${extensionOf(uri)}`;
+    this.stored.delete(uri);
+    this.stored.set(target, bytes);
+    this.moved.push(uri);
+    return { uri: target, size: bytes.length };
+  }
+
+  async deleteFile(uri: string) {
+    await Promise.resolve();
+    this.stored.delete(uri);
+    this.deleted.push(uri);
+  }
+
+  async exists(uri: string) {
+    await Promise.resolve();
+    return this.stored.has(uri);
   }
 }

@@ -3,6 +3,8 @@ import * as FileSystem from 'expo-file-system/legacy';
 import type { FilesService, FormFile } from './types';
 
 const FONT = 'ProductSans-Bold.ttf';
+/** The documents' folder of recordings waiting for the server. */
+const UPLOADS = 'uploads/';
 const FILE = /^file:\/\//;
 const plain = (uri: string) => uri.replace(FILE, '').replace(/\/$/, '');
 
@@ -45,6 +47,22 @@ export function createFiles(): FilesService {
       const folder = FileSystem.cacheDirectory;
       if (!folder) throw new Error('no temporary folder');
       return plain(folder);
+    },
+    async moveToDocuments(uri: string, name: string) {
+      const root = FileSystem.documentDirectory;
+      if (!root) throw new Error('no documents folder');
+      await FileSystem.makeDirectoryAsync(`${root}${UPLOADS}`, { intermediates: true });
+      const target = `${root}${UPLOADS}${name}${extension(uri.split(/[?#]/)[0]!)}`;
+      await FileSystem.moveAsync({ from: FILE.test(uri) ? uri : `file://${uri}`, to: target });
+      const info = await FileSystem.getInfoAsync(target);
+      if (!info.exists) throw new Error('the moved recording is not there');
+      return { uri: target, size: info.size };
+    },
+    async deleteFile(uri: string) {
+      await FileSystem.deleteAsync(uri, { idempotent: true });
+    },
+    async exists(uri: string) {
+      return (await FileSystem.getInfoAsync(uri)).exists;
     },
   };
 }

@@ -6,13 +6,29 @@ jest.mock('expo-file-system/legacy', () => ({
     if (!mockFiles.has(from)) throw new Error(`File '${from}' could not be copied`);
     mockFiles.set(to, mockFiles.get(from)!);
   },
+  makeDirectoryAsync: async (uri: string) => void mockFolders.add(uri),
+  moveAsync: async ({ from, to }: { from: string; to: string }) => {
+    const folder = to.slice(0, to.lastIndexOf('/') + 1);
+    if (!mockFiles.has(from)) throw new Error(`File '${from}' could not be moved`);
+    if (!mockFolders.has(folder)) throw new Error(`No folder '${folder}'`);
+    mockFiles.set(to, mockFiles.get(from)!);
+    mockFiles.delete(from);
+  },
+  getInfoAsync: async (uri: string) =>
+    mockFiles.has(uri) ? { exists: true, size: mockFiles.get(uri)!.length } : { exists: false },
+  deleteAsync: async (uri: string, options?: { idempotent?: boolean }) => {
+    if (!mockFiles.has(uri) && !options?.idempotent) throw new Error(`No file '${uri}'`);
+    mockFiles.delete(uri);
+  },
 }));
+const mockFolders = new Set<string>();
 
 // eslint-disable-next-line import/first
 import { createFiles } from './index.native';
 
 beforeEach(() => {
   mockFiles.clear();
+  mockFolders.clear();
   jest.spyOn(Date, 'now').mockReturnValue(1700000000000);
 });
 afterEach(() => jest.restoreAllMocks());
@@ -57,5 +73,29 @@ describe('keeping a picked portrait', () => {
     await expect(createFiles().keep('file:///gone/IMG.jpg')).rejects.toThrow(
       /file:\/\/\/gone\/IMG\.jpg/,
     );
+  });
+});
+
+describe('keeping a recording until the server has it', () => {
+  it.each([
+    ["Android's address", 'file:///data/user/0/app/cache/Camera/1f2e.mp4', '.mp4'],
+    ["iOS's plain path", '/private/var/mobile/tmp/Camera/1F2E.mov', '.mov'],
+    ['an address with a query', 'file:///data/user/0/app/cache/Camera/v.mp4?x=1.2', '.mp4'],
+  ])('moves it from %s out of the cache into the documents folder', async (_, recorded, ext) => {
+    const source = recorded.startsWith('file://') ? recorded : `file://${recorded}`;
+    mockFiles.set(source, 'x'.repeat(1234));
+    const files = createFiles();
+    const kept = await files.moveToDocuments(recorded, 'k1');
+    expect(kept).toEqual({ uri: `file:///data/user/0/app/files/uploads/k1${ext}`, size: 1234 });
+    expect(mockFiles.has(source)).toBe(false);
+    await expect(files.exists(kept.uri)).resolves.toBe(true);
+    await files.deleteFile(kept.uri);
+    await expect(files.exists(kept.uri)).resolves.toBe(false);
+    // Deleting again is no failure.
+    await expect(files.deleteFile(kept.uri)).resolves.toBeUndefined();
+  });
+
+  it('fails when the recording is gone from the cache', async () => {
+    await expect(createFiles().moveToDocuments('file:///cache/gone.mp4', 'k1')).rejects.toThrow();
   });
 });

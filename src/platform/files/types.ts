@@ -16,6 +16,22 @@ export interface FilesService {
   keep(path: string): Promise<string>;
   /** A recording no longer needed: a browser frees its memory; a phone leaves its cache file. */
   release(uri: string): void;
+  /**
+   * Moves a recording out of the camera's cache, which the system empties when it needs room,
+   * into the app's own documents folder (a browser: IndexedDB) as `name` with the recording's
+   * extension. The kept file's address is what `appendFile`, `deleteFile`, `exists` and the
+   * uploads service take.
+   */
+  moveToDocuments(uri: string, name: string): Promise<KeptFile>;
+  /** Deletes a kept file; one that is already gone is no failure. */
+  deleteFile(uri: string): Promise<void>;
+  exists(uri: string): Promise<boolean>;
+}
+
+export interface KeptFile {
+  uri: string;
+  /** Bytes. */
+  size: number;
 }
 
 export interface FormFile {

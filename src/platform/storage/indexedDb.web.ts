@@ -2,14 +2,16 @@ import type { KeyValueStore } from './types';
 
 const STORE = 'values';
 
+export type RunInStore = <T>(
+  mode: IDBTransactionMode,
+  make: (store: IDBObjectStore) => IDBRequest<T>,
+) => Promise<T>;
+
 /**
- * Values too large for localStorage (a few MB per origin), kept in IndexedDB, whose quota is a
- * share of the disk. Each operation is its own transaction; the app's store orders them.
+ * The one object store of a database of its own, opened at the first use. Each operation is its
+ * own transaction, settled when the transaction completes, so a write reported done is on disk.
  */
-export function createIndexedDbStore(
-  name = 'corivane',
-  factory: IDBFactory = indexedDB,
-): KeyValueStore {
+export function objectStore(name: string, factory: IDBFactory = indexedDB): RunInStore {
   let opened: Promise<IDBDatabase> | null = null;
   const database = () =>
     (opened ??= new Promise<IDBDatabase>((resolve, reject) => {
@@ -21,13 +23,9 @@ export function createIndexedDbStore(
         reject(open.error ?? new Error('IndexedDB could not be opened'));
       };
     }));
-  // Settled when the transaction completes, so a write reported done is on disk.
-  const run = async <T>(
-    mode: IDBTransactionMode,
-    make: (store: IDBObjectStore) => IDBRequest<T>,
-  ): Promise<T> => {
+  return async (mode, make) => {
     const db = await database();
-    return new Promise<T>((resolve, reject) => {
+    return new Promise((resolve, reject) => {
       const transaction = db.transaction(STORE, mode);
       const pending = make(transaction.objectStore(STORE));
       const fail = () =>
@@ -37,6 +35,17 @@ export function createIndexedDbStore(
       transaction.onabort = fail;
     });
   };
+}
+
+/**
+ * Values too large for localStorage (a few MB per origin), kept in IndexedDB, whose quota is a
+ * share of the disk. The app's store orders the operations.
+ */
+export function createIndexedDbStore(
+  name = 'corivane',
+  factory: IDBFactory = indexedDB,
+): KeyValueStore {
+  const run = objectStore(name, factory);
   return {
     async getItem(key) {
       const value: unknown = await run('readonly', (store) => store.get(key));

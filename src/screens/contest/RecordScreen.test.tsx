@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { contestant } from '../../../test/contestFixture';
-import { settle } from '../../../test/renderApp';
+import { contestant, finalists, serveContest } from '../../../test/contestFixture';
+import { renderSignedIn, settle } from '../../../test/renderApp';
+import { TusDouble } from '../../../test/tusDouble';
 import { launchDashboard, pressTab } from '../../../test/dashboard';
 import { API, json, transportFailure } from '../../../test/serverDouble';
 import { setLogSink } from '../../log';
@@ -10,6 +11,7 @@ import { createFakeServices } from '../../platform/fake';
 import type { Contestant } from '../../store/records';
 import { PROBLEMS } from '../../uploads/recordingCheck';
 import { RecordingScreen, RETRY_DELAYS_MS, TOO_SHORT } from './recording';
+import { CANCEL_QUESTION } from './UploadProgressDialog';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -18,6 +20,8 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 const UPLOAD = `${API}updateVideo`;
+const CAMERA_FILE = 'file:///cache/rec.mp4';
+const RECORDED_BYTES = 200_000;
 const me = (fields: Partial<Contestant> = {}) =>
   contestant(1, { video: [], videoLimit: 2, ...fields });
 
@@ -37,14 +41,20 @@ const gotIt = async () => {
 type App = Awaited<ReturnType<typeof recordingTab>>;
 
 /** Records for the given seconds by the clock, then presses stop and lets the camera deliver. */
-async function recordFor(app: App, seconds: number, format: string | null = 'mp4') {
+async function recordFor(
+  app: App,
+  seconds: number,
+  format: string | null = 'mp4',
+  bytes = RECORDED_BYTES,
+) {
   fireEvent.press(screen.getByRole('button', { name: 'Start recording' }));
   await settle();
   await settle(seconds * 1000);
   if (screen.queryByRole('button', { name: 'Stop recording' })) {
     fireEvent.press(screen.getByRole('button', { name: 'Stop recording' }));
   }
-  await act(() => app.services.camera.deliver({ uri: 'file:///cache/rec.mp4', format }));
+  app.services.files.record(CAMERA_FILE, bytes);
+  await act(() => app.services.camera.deliver({ uri: CAMERA_FILE, format }));
   await settle();
 }
 
@@ -145,12 +155,16 @@ describe('submitting', () => {
     const fields: string[] = [];
     form.forEach((_, field) => fields.push(field));
     expect(fields).toEqual(['submission', 'video', 'title', 'participant']);
+    // Sent from the documents folder it was moved to, and deleted once the server has it.
+    const { file } = app.services.files.appended[0]!;
     expect(app.services.files.appended).toEqual([
       {
         field: 'video',
-        file: { uri: 'file:///cache/rec.mp4', name: 'mobile-video-upload', type: 'video/mp4' },
+        file: { uri: file.uri, name: 'mobile-video-upload', type: 'video/mp4' },
       },
     ]);
+    expect(file.uri).toMatch(/^\/data\/app\/files\/uploads\/.+\.mp4$/);
+    expect(app.services.files.deleted).toEqual([file.uri]);
     expect(form.get('title')).toBe('Stage-1');
     expect(form.get('participant')).toBe('c1');
     expect(uploads(app)[0]!.headers['x-client-token']).toBe('tok');
@@ -211,29 +225,35 @@ describe('submitting', () => {
     expect(screen.queryByText(/Retrying/)).toBeNull();
   });
 
-  it('ends the attempts at a cancel while offline, and the microphone comes back', async () => {
+  it('ends the attempts at a confirmed cancel while offline, deleting the recording; the microphone comes back', async () => {
     const app = await recordingTab();
     app.server.on('POST', UPLOAD, transportFailure);
     await gotIt();
     await recordFor(app, 61);
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await settle();
+    expect(screen.getByText(CANCEL_QUESTION)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Delete recording' }));
     await settle(60_000);
     expect(uploads(app)).toHaveLength(1);
     expect(screen.getByRole('button', { name: 'Start recording' })).toBeTruthy();
+    expect(app.services.files.stored.size).toBe(0);
+    expect(JSON.parse(app.services.storage.plain.data.get('uploads')!)).toEqual([]);
   });
 
-  it('still takes a reply that arrives after the cancel', async () => {
+  it('still takes a reply that arrives after a close step', async () => {
     const app = await recordingTab();
     let answer: (reply: Response) => void = () => undefined;
     app.server.on('POST', UPLOAD, () => new Promise((r) => (answer = r)));
     await gotIt();
     await recordFor(app, 61);
-    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await act(async () => app.services.backKey.press());
     await settle();
-    expect(screen.getByRole('button', { name: 'Submitting the video' })).toBeTruthy();
+    expect(screen.getByText('Upload paused')).toBeTruthy();
     await act(async () => answer(uploaded(me())));
     await settle();
     expect(app.services.alerts.history).toContain('Success: Entry submitted successfully!');
+    expect(app.services.files.stored.size).toBe(0);
   });
 
   it.each([
@@ -249,6 +269,11 @@ describe('submitting', () => {
     expect(app.services.alerts.history).toContain(message);
     if (next) expect(screen.getAllByText(next).length).toBeGreaterThan(0);
     else expect(screen.queryByText('Buy Chances')).toBeNull();
+    // Kept, with its recording, to be sent again.
+    expect(JSON.parse(app.services.storage.plain.data.get('uploads')!)).toMatchObject([
+      { state: 'refused', reason },
+    ]);
+    expect(app.services.files.stored.size).toBe(1);
   });
 
   it('signs a refused token out to Login', async () => {
@@ -309,5 +334,136 @@ describe('without a chance left', () => {
     tab.pay();
     await settle(1000);
     expect(moves.toPayment).not.toHaveBeenCalled();
+  });
+});
+
+describe('a resumable upload', () => {
+  const SIZE = 4_000_000;
+
+  /** A server that takes resumable uploads; each submission answered by `answer`. */
+  function resumable(app: App, answer = () => uploaded(me())) {
+    const tus = new TusDouble();
+    tus.announceOn(app.server).takeSubmissions(app.server, answer);
+    const link = tus.link();
+    app.services.uploads.httpStack = link;
+    return { tus, link };
+  }
+
+  /** The app started again over the storage and files the first left, with the same server. */
+  async function relaunch(first: App, tus: TusDouble) {
+    const app = renderSignedIn('Participant', me(), { leftOver: first.services });
+    serveContest(app.server, finalists({ data: [me(), contestant(2)] }));
+    app.services.storage.plain.data.set('videoAmount', '20');
+    tus.announceOn(app.server).takeSubmissions(app.server, () => uploaded(me()));
+    app.services.uploads.httpStack = tus.link();
+    await app.launch();
+    await settle();
+    await pressTab('Record a video');
+    return app;
+  }
+
+  it('tells the bytes sent of the total, the percentage and the speed, and the tries while a drop is waited out', async () => {
+    const app = await recordingTab();
+    const { tus } = resumable(app);
+    tus.latencyMs = 500;
+    await gotIt();
+    await recordFor(app, 61, 'mp4', SIZE);
+    await settle(1550);
+    expect(screen.getByText('Submitting... (1)')).toBeTruthy();
+    expect(screen.getByText('2.1 MB of 4.0 MB · 52%')).toBeTruthy();
+    expect(screen.getByText('2.1 MB/s')).toBeTruthy();
+    expect(screen.getByRole('progressbar').props.accessibilityValue).toMatchObject({ now: 52 });
+
+    tus.cutAt(2_500_000, true);
+    await settle(600);
+    // What the server is known to hold, not what left the phone before the drop.
+    expect(screen.getByText('Retrying... (2)')).toBeTruthy();
+    expect(screen.getByText('2.1 MB of 4.0 MB · 52%')).toBeTruthy();
+    expect(screen.getByText('Waiting for the network...')).toBeTruthy();
+    await settle(1500);
+    expect(screen.getByText('Retrying... (3)')).toBeTruthy();
+
+    tus.down = false;
+    await act(async () => app.services.network.comeBack());
+    await settle(2000);
+    expect(app.services.alerts.history).toContain('Success: Entry submitted successfully!');
+    expect(tus.bytesReceived()).toBe(SIZE);
+  });
+
+  it('after a restart shows the queued upload with its percentage; the back key pauses it, never deletes it', async () => {
+    const first = await recordingTab();
+    const { tus, link } = resumable(first);
+    tus.cutAt(0.4 * SIZE, true);
+    await gotIt();
+    await recordFor(first, 61, 'mp4', SIZE);
+    await settle(100);
+    expect(screen.getByText('Retrying... (2)')).toBeTruthy();
+    // The system kills the app while it waits for the network.
+    link.sever();
+    screen.unmount();
+
+    const second = await relaunch(first, tus);
+    await gotIt();
+    // As far as the server had confirmed: the first mebibyte of the 40 % it holds.
+    expect(screen.getByText('Waiting for the network: 26%')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Start recording' })).toBeNull();
+
+    // Cancel asks first; keeping it goes back to the progress.
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel upload' }));
+    await settle();
+    expect(screen.getByText(CANCEL_QUESTION)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Keep uploading' }));
+    await settle();
+    expect(screen.getByText(/Retrying\.\.\./)).toBeTruthy();
+    await act(async () => second.services.backKey.press());
+    await settle();
+    expect(screen.getByText('Upload paused: 26%')).toBeTruthy();
+
+    // A paused upload waits for the contestant, even when the network returns.
+    tus.down = false;
+    const from = tus.requests.length;
+    await act(async () => second.services.network.comeBack());
+    await settle(60_000);
+    expect(tus.requests.length).toBe(from);
+    const [entry] = JSON.parse(second.services.storage.plain.data.get('uploads')!);
+    expect(second.services.files.stored.has(entry.file)).toBe(true);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Resume upload' }));
+    await settle(500);
+    expect(tus.requests[from]!.method).toBe('HEAD');
+    expect(tus.bytesReceived(from)).toBe(SIZE - 0.4 * SIZE);
+    expect(second.services.alerts.history).toContain('Success: Entry submitted successfully!');
+    expect(second.services.files.stored.size).toBe(0);
+  });
+
+  it('keeps a refused upload and submits it again, without its bytes, once a chance is bought', async () => {
+    const app = await recordingTab(me({ videoLimit: 1 }));
+    let chances = 0;
+    const { tus } = resumable(app, () =>
+      chances > 0
+        ? uploaded(me({ videoLimit: 2 }))
+        : json({ status: 'error', message: 'No audition chance left.', reason: 'noChance' }),
+    );
+    await gotIt();
+    await recordFor(app, 61, 'mp4', SIZE);
+    expect(app.services.alerts.history).toContain('No audition chance left.');
+    expect(screen.getByText('Buy Chances')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Number of tries you wish to buy!'), '1');
+    fireEvent.press(screen.getByRole('button', { name: 'Pay Now' }));
+    await settle(600);
+    expect(screen.getByText(/scene Payment/)).toBeTruthy();
+    expect(uploads(app)).toHaveLength(1);
+
+    // The payment credited a chance and returns to the dashboard.
+    chances = 1;
+    app.services.storage.plain.data.set('participant', JSON.stringify(me({ videoLimit: 2 })));
+    await act(async () => app.services.backKey.press());
+    await settle();
+    await gotIt();
+    await settle(100);
+    expect(uploads(app)).toHaveLength(2);
+    expect(uploads(app)[1]!.body).toEqual(uploads(app)[0]!.body);
+    expect(tus.bytesReceived()).toBe(SIZE);
+    expect(app.services.alerts.history).toContain('Success: Entry submitted successfully!');
   });
 });

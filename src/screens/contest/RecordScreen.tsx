@@ -7,11 +7,48 @@ import { StatusBand } from '../../app/StatusBand';
 import type { TabScreenProps } from '../../app/tabs';
 import { useServices } from '../../platform/ServicesContext';
 import { ModalLayer } from '../../ui/ModalLayer';
+import { Text } from '../../ui/Text';
+import { uploadState } from '../../uploads/progressText';
 import { RulesDialog } from '../info/RulesDialog';
 import { BuyChancesDialog } from '../payments/PurchaseDialog';
+import type { QueuedUpload, RecordingScreen } from './recording';
 import { Stopwatch } from './Stopwatch';
 import { UploadProgressDialog } from './UploadProgressDialog';
 import { useRecording } from './useRecording';
+
+/** The contestant's queued upload in place of the capture button: how far, and what to do. */
+function QueuedPanel({ upload, screen }: { upload: QueuedUpload; screen: RecordingScreen }) {
+  const { phase } = upload.progress;
+  return (
+    <View style={styles.queued}>
+      <Text style={styles.queuedText} accessibilityLiveRegion="polite">
+        {uploadState(upload.progress, upload.entry.message)}
+      </Text>
+      <View style={styles.queuedButtons}>
+        {phase !== 'refused' ? (
+          <Pressable
+            style={styles.queuedButton}
+            onPress={screen.showProgress}
+            accessibilityRole="button"
+            accessibilityLabel={phase === 'paused' ? 'Resume upload' : 'Show progress'}
+          >
+            <Text style={styles.queuedCaption}>
+              {phase === 'paused' ? 'Resume upload' : 'Show progress'}
+            </Text>
+          </Pressable>
+        ) : null}
+        <Pressable
+          style={[styles.queuedButton, styles.queuedCancel]}
+          onPress={screen.askCancel}
+          accessibilityRole="button"
+          accessibilityLabel="Cancel upload"
+        >
+          <Text style={styles.queuedCaption}>Cancel upload</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
 
 /** The AddTab: the front camera, the clock and the capture button, and the three dialogs. */
 export function RecordScreen(props: TabScreenProps<'AddTab'>) {
@@ -33,28 +70,32 @@ export function RecordScreen(props: TabScreenProps<'AddTab'>) {
             />
           </View>
         ) : null}
-        <Pressable
-          style={styles.capture}
-          onPress={screen.capture}
-          disabled={!preview}
-          accessibilityRole="button"
-          accessibilityLabel={
-            face === 'processing'
-              ? 'Submitting the video'
-              : face === 'recording'
-                ? 'Stop recording'
-                : 'Start recording'
-          }
-          accessibilityState={{ disabled: !preview, busy: face === 'processing' }}
-        >
-          {face === 'processing' ? (
-            <ActivityIndicator size="small" color={palette.white} />
-          ) : face === 'recording' ? (
-            <FontAwesome name="stop" size={20} color={palette.white} />
-          ) : (
-            <Ionicons name="mic" size={26} color={palette.white} />
-          )}
-        </Pressable>
+        {state.upload && !state.recording ? (
+          <QueuedPanel upload={state.upload} screen={screen} />
+        ) : (
+          <Pressable
+            style={styles.capture}
+            onPress={screen.capture}
+            disabled={!preview}
+            accessibilityRole="button"
+            accessibilityLabel={
+              face === 'processing'
+                ? 'Submitting the video'
+                : face === 'recording'
+                  ? 'Stop recording'
+                  : 'Start recording'
+            }
+            accessibilityState={{ disabled: !preview, busy: face === 'processing' }}
+          >
+            {face === 'processing' ? (
+              <ActivityIndicator size="small" color={palette.white} />
+            ) : face === 'recording' ? (
+              <FontAwesome name="stop" size={20} color={palette.white} />
+            ) : (
+              <Ionicons name="mic" size={26} color={palette.white} />
+            )}
+          </Pressable>
+        )}
       </View>
       <RulesDialog visible={state.modalVisible} close={() => screen.closeStep()} />
       <ModalLayer
@@ -74,7 +115,12 @@ export function RecordScreen(props: TabScreenProps<'AddTab'>) {
       <UploadProgressDialog
         visible={state.loadingModel}
         tries={state.tries}
-        close={() => screen.closeStep()}
+        progress={state.upload?.progress ?? null}
+        confirming={state.confirming}
+        close={screen.closeProgress}
+        askCancel={screen.askCancel}
+        keepUploading={screen.keepUploading}
+        cancelUpload={() => void screen.cancelUpload()}
       />
     </View>
   );
@@ -82,6 +128,26 @@ export function RecordScreen(props: TabScreenProps<'AddTab'>) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.black },
+  queued: {
+    position: 'absolute',
+    bottom: 80,
+    left: 20,
+    right: 20,
+    padding: 16,
+    borderRadius: 8,
+    backgroundColor: palette.white,
+    alignItems: 'center',
+  },
+  queuedText: { fontSize: 16, color: palette.black, textAlign: 'center', marginBottom: 12 },
+  queuedButtons: { flexDirection: 'row', gap: 12 },
+  queuedButton: {
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    borderRadius: 6,
+    backgroundColor: palette.darkBlue,
+  },
+  queuedCancel: { backgroundColor: palette.red },
+  queuedCaption: { color: palette.white, fontSize: 15, fontWeight: 'bold' },
   stage: { flex: 1 },
   clock: { position: 'absolute', top: 16, left: 0, right: 0, alignItems: 'center' },
   capture: {

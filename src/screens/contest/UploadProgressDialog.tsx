@@ -4,37 +4,123 @@ import { ActivityIndicator, Pressable, StyleSheet, View, useWindowDimensions } f
 import { palette } from '../../app/palette';
 import { ModalLayer } from '../../ui/ModalLayer';
 import { Text } from '../../ui/Text';
+import { bytesText, percentOf, sizeText, speedText } from '../../uploads/progressText';
+import type { UploadProgress } from '../../uploads/queue';
 
 /** "Submitting..." for the first attempt, "Retrying..." after, with the count of attempts. */
 export const uploadText = (tries: number) =>
   `${tries <= 1 ? 'Submitting...' : 'Retrying...'} (${tries})`;
 
+export const CANCEL_QUESTION = 'Cancel the upload? The recording will be deleted.';
+
+export interface UploadProgressDialogProps {
+  visible: boolean;
+  tries: number;
+  /** The upload's bytes and speed; null before it is queued. */
+  progress: UploadProgress | null;
+  /** The cancel's question is asked in place of the progress. */
+  confirming: boolean;
+  /** The close step (the back key): never deletes the recording. */
+  close: () => void;
+  askCancel: () => void;
+  keepUploading: () => void;
+  cancelUpload: () => void;
+}
+
+/** Bytes sent of the total, the percentage and the speed; while a drop is waited out, that. */
+function Figures({ progress }: { progress: UploadProgress }) {
+  const percent = percentOf(progress.sent, progress.total);
+  const pace =
+    progress.phase === 'waiting'
+      ? 'Waiting for the network...'
+      : progress.speed !== null
+        ? speedText(progress.speed)
+        : ' ';
+  if (!progress.counted) {
+    return <Text style={styles.figures}>{sizeText(progress.total)}</Text>;
+  }
+  return (
+    <>
+      <Text
+        style={styles.figures}
+      >{`${bytesText(progress.sent, progress.total)} · ${percent}%`}</Text>
+      <View
+        style={styles.track}
+        accessible
+        accessibilityRole="progressbar"
+        accessibilityLabel="Upload progress"
+        accessibilityValue={{ min: 0, max: 100, now: percent }}
+      >
+        <View style={[styles.bar, { width: `${percent}%` }]} />
+      </View>
+      <Text style={styles.pace}>{pace}</Text>
+    </>
+  );
+}
+
+function Button({
+  text,
+  onPress,
+  strong,
+}: {
+  text: string;
+  onPress: () => void;
+  strong?: boolean;
+}) {
+  return (
+    <Pressable
+      style={[styles.button, strong ? styles.strong : styles.plain]}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={text}
+    >
+      <Text style={[styles.caption, !strong && styles.plainCaption]}>{text}</Text>
+    </Pressable>
+  );
+}
+
 export function UploadProgressDialog({
   visible,
   tries,
+  progress,
+  confirming,
   close,
-}: {
-  visible: boolean;
-  tries: number;
-  close: () => void;
-}) {
+  askCancel,
+  keepUploading,
+  cancelUpload,
+}: UploadProgressDialogProps) {
   const window = useWindowDimensions();
   return (
     <ModalLayer visible={visible} onClose={close} label="Submitting the video">
-      <View style={[styles.panel, { top: window.height * 0.4 }]}>
-        <ActivityIndicator size={50} color={palette.darkBlue} accessibilityLabel="Uploading" />
-        <Text style={styles.text} accessibilityLiveRegion="polite">
-          {uploadText(tries)}
-        </Text>
-        <Pressable
-          style={styles.cancel}
-          onPress={close}
-          accessibilityRole="button"
-          accessibilityLabel="Cancel"
-        >
-          <FontAwesome name="times" size={18} color={palette.white} />
-          <Text style={styles.caption}>{'  Cancel'}</Text>
-        </Pressable>
+      <View style={[styles.panel, { top: window.height * 0.3 }]}>
+        {confirming ? (
+          <>
+            <Text style={styles.question} accessibilityRole="alert">
+              {CANCEL_QUESTION}
+            </Text>
+            <View style={styles.choices}>
+              <Button text="Keep uploading" onPress={keepUploading} />
+              <Button text="Delete recording" onPress={cancelUpload} strong />
+            </View>
+          </>
+        ) : (
+          <>
+            <ActivityIndicator size={50} color={palette.darkBlue} accessibilityLabel="Uploading" />
+            <Text style={styles.text} accessibilityLiveRegion="polite">
+              {uploadText(tries)}
+            </Text>
+            {progress ? <Figures progress={progress} /> : null}
+            <Pressable
+              style={styles.cancel}
+              onPress={askCancel}
+              accessibilityRole="button"
+              accessibilityLabel="Cancel"
+            >
+              <FontAwesome name="times" size={18} color={palette.white} />
+              <Text style={styles.caption}>{'  Cancel'}</Text>
+            </Pressable>
+          </>
+        )}
       </View>
     </ModalLayer>
   );
@@ -51,6 +137,19 @@ const styles = StyleSheet.create({
     borderRadius: 8,
   },
   text: { marginVertical: 16, fontSize: 24, color: palette.black, textAlign: 'center' },
+  figures: { fontSize: 16, color: palette.black, textAlign: 'center' },
+  track: {
+    alignSelf: 'stretch',
+    height: 8,
+    marginVertical: 10,
+    borderRadius: 4,
+    backgroundColor: palette.translucentColor,
+    overflow: 'hidden',
+  },
+  bar: { height: 8, backgroundColor: palette.darkBlue },
+  pace: { fontSize: 14, color: palette.darkBlue, marginBottom: 16, textAlign: 'center' },
+  question: { fontSize: 18, color: palette.black, textAlign: 'center', marginBottom: 20 },
+  choices: { flexDirection: 'row', gap: 12 },
   cancel: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -59,5 +158,9 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     backgroundColor: palette.red,
   },
+  button: { paddingHorizontal: 16, paddingVertical: 10, borderRadius: 6 },
+  strong: { backgroundColor: palette.red },
+  plain: { borderWidth: 1, borderColor: palette.darkBlue },
   caption: { color: palette.white, fontSize: 18, fontWeight: 'bold' },
+  plainCaption: { color: palette.darkBlue },
 });

@@ -1,5 +1,4 @@
 import { StateBox } from '../../app/stateBox';
-import { replies } from '../../net/replies';
 import {
   RECORDING_SETTINGS,
   type CameraRecorder,
@@ -7,7 +6,14 @@ import {
 } from '../../platform/camera/types';
 import type { Services } from '../../platform/services';
 import { Keys } from '../../store/keys';
-import type { Contestant } from '../../store/records';
+import type { Contestant, UploadEntry } from '../../store/records';
+import {
+  NOT_RECORDED,
+  RETRY_DELAYS_MS,
+  entryOf,
+  type UploadOutcome,
+  type UploadProgress,
+} from '../../uploads/queue';
 import {
   CHECK_TITLE,
   checkRecording,
@@ -15,6 +21,14 @@ import {
   RECORD_AGAIN,
 } from '../../uploads/recordingCheck';
 import { typedCount } from '../payments/PurchaseDialog';
+
+export { NOT_RECORDED, RETRY_DELAYS_MS };
+
+/** The contestant's upload in the queue, with what it is doing. */
+export interface QueuedUpload {
+  entry: UploadEntry;
+  progress: UploadProgress;
+}
 
 export interface RecordingState {
   recording: boolean;
@@ -25,8 +39,13 @@ export interface RecordingState {
   chanceVisible: boolean;
   loadingModel: boolean;
   focused: boolean;
+  /** A close step stopped the attempts: the upload is paused, never deleted. */
   cancel: boolean;
   tries: number;
+  /** The contestant's queued upload, shown until the server has it or a confirmed cancel. */
+  upload: QueuedUpload | null;
+  /** The progress dialog asks whether to cancel the upload and delete the recording. */
+  confirming: boolean;
   /** Price of one chance, the stored `videoAmount` as a number; undefined when none is stored. */
   cost: number | undefined;
   amount: number;
@@ -45,15 +64,14 @@ const INITIAL: RecordingState = {
   focused: false,
   cancel: false,
   tries: 0,
+  upload: null,
+  confirming: false,
   cost: undefined,
   amount: Number.NaN,
   contestant: null,
 };
 
 export const TOO_SHORT = 'Video must be in the range of 1 min to 2 mins.';
-export const NOT_RECORDED = 'The video could not be recorded. Try again.';
-/** Pauses between attempts after a failed transport, in ms: offline, attempts never spin. */
-export const RETRY_DELAYS_MS = [1000, 2000, 4000, 8000, 16000, 30000];
 /** The payment scene opens once the dialog has slid away. */
 export const PAYMENT_DELAY_MS = 500;
 
@@ -67,20 +85,25 @@ export interface RecordingMoves {
 
 const minutesOf = (reading: string) => Number(reading.split(':')[0]);
 const hasChance = (record: Contestant) => record.video.length < record.videoLimit;
-/** One key per submission: the server answers a repeat with its first answer. */
-const submissionKey = () => `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 12)}`;
+/** Refusals that a paid chance or fee lifts: the same upload is submitted again then. */
+const PAID_AWAY = ['noChance', 'feeUnpaid'];
+const moving = (upload: QueuedUpload | null) =>
+  upload !== null && ['queued', 'sending', 'waiting'].includes(upload.progress.phase);
 
 /**
  * The recording screen: the rules at each focus, the chance check, a recording timed by the
- * clock, and its upload repeated after each failed transport until a reply or a cancel.
+ * clock, and its upload through the queue, which keeps it until the server has it; the screen
+ * shows its progress and offers the pause, the resumption and the confirmed cancel.
  */
 export class RecordingScreen {
   readonly box = new StateBox<RecordingState>(INITIAL);
   readonly recorder: CameraRecorder;
-  private token: string | null = null;
   private lastReading = '00:00';
-  /** Ends the pause before the next attempt at once (a cancel). */
-  private wake: (() => void) | null = null;
+  /** Between the end of a recording and its entry in the queue. */
+  private adding = false;
+  /** A refused upload is offered again once per visit, as the rules are closed. */
+  private offerDue = false;
+  private ends: (() => void)[] = [];
 
   constructor(
     private readonly services: Services,
@@ -90,14 +113,18 @@ export class RecordingScreen {
   }
 
   create() {
-    const { session, store } = this.services;
+    const { session, store, uploadQueue } = this.services;
+    this.ends.push(
+      uploadQueue.box.subscribe(() => this.showUpload()),
+      uploadQueue.onOutcome(this.outcome),
+    );
     void session.contestant().then((contestant) => {
       this.box.set({ contestant });
+      this.showUpload();
       this.checkChance();
     });
-    void session.token().then((token) => {
-      this.token = token;
-    });
+    // A contestant signed in since the app started has their queue sent now.
+    void uploadQueue.entries().then(() => uploadQueue.resume());
     void store.read(Keys.videoAmount).then((text) => {
       const cost = text === null || text.trim() === '' ? undefined : Number(text);
       const price = cost !== undefined && Number.isFinite(cost) ? cost : undefined;
@@ -106,6 +133,7 @@ export class RecordingScreen {
   }
 
   focus() {
+    this.offerDue = true;
     this.box.set({ modalVisible: true, focused: true });
   }
 
@@ -115,15 +143,34 @@ export class RecordingScreen {
 
   close() {
     this.box.close();
-    this.wake?.();
+    for (const end of this.ends.splice(0)) end();
   }
 
-  /** The camera preview is drawn only with every dialog shut, a record read and a chance left. */
+  /**
+   * The camera preview is drawn only with every dialog shut, a record read, a chance left and no
+   * upload of the contestant's in the queue.
+   */
   previewShown(state = this.box.get()): boolean {
-    const { modalVisible, chanceVisible, contestant, focused } = state;
+    const { modalVisible, chanceVisible, contestant, focused, upload } = state;
     return (
-      !modalVisible && !chanceVisible && focused && contestant !== null && hasChance(contestant)
+      !modalVisible &&
+      !chanceVisible &&
+      focused &&
+      upload === null &&
+      contestant !== null &&
+      hasChance(contestant)
     );
+  }
+
+  /** The contestant's entry of the queue, as the queue last told it. */
+  private showUpload() {
+    const { contestant } = this.box.get();
+    const upload = entryOf(this.services.uploadQueue.box.get(), contestant?._id);
+    this.box.set({
+      upload,
+      processing: this.adding || moving(upload),
+      tries: upload ? Math.max(1, upload.progress.tries) : this.box.get().tries,
+    });
   }
 
   /** Where the preview would be drawn without a chance left, the chances dialog stands instead. */
@@ -135,15 +182,70 @@ export class RecordingScreen {
 
   /** The one close step of every dialog; "Cancel" of the chances dialog also goes back. */
   closeStep = (goBack = false) => {
+    const due = this.offerDue;
+    this.offerDue = false;
     void this.services.session.contestant().then((contestant) => {
       this.box.set({ contestant });
+      this.showUpload();
       this.checkChance();
+      if (due) this.offerAgain();
     });
-    this.box.set({ modalVisible: false, chanceVisible: false, loadingModel: false, cancel: true });
-    this.wake?.();
+    this.box.set({
+      modalVisible: false,
+      chanceVisible: false,
+      loadingModel: false,
+      confirming: false,
+      cancel: true,
+    });
     if (goBack) this.moves.goBack();
     else this.checkChance();
   };
+
+  /** The progress dialog's close step (the back key): the upload pauses, the recording stays. */
+  closeProgress = () => {
+    const { upload } = this.box.get();
+    if (upload && moving(upload)) this.services.uploadQueue.pause(upload.entry.id);
+    this.closeStep();
+  };
+
+  /** The progress dialog, opened from the screen; a paused upload goes on. */
+  showProgress = () => {
+    const { upload } = this.box.get();
+    if (!upload) return;
+    if (upload.progress.phase === 'paused') this.services.uploadQueue.unpause(upload.entry.id);
+    this.box.set({ loadingModel: true, confirming: false, cancel: false });
+  };
+
+  /** "Cancel": the dialog asks first, since the recording goes with the upload. */
+  askCancel = () => {
+    if (this.box.get().upload) this.box.set({ loadingModel: true, confirming: true });
+  };
+
+  keepUploading = () => {
+    this.box.set({ confirming: false });
+  };
+
+  /** The confirmed cancel: the entry, its file and the server's bytes go. */
+  cancelUpload = async () => {
+    const { upload } = this.box.get();
+    this.box.set({ confirming: false, loadingModel: false, cancel: true });
+    if (upload) await this.services.uploadQueue.cancel(upload.entry.id);
+    this.showUpload();
+  };
+
+  /**
+   * A submission refused for a chance or the fee is sent again when the screen is back (from a
+   * payment, say) with a chance and the fee paid.
+   */
+  private offerAgain() {
+    const { upload, contestant, modalVisible, chanceVisible, focused } = this.box.get();
+    if (!upload || !contestant || modalVisible || chanceVisible || !focused) return;
+    const { state, reason } = upload.entry;
+    if (state !== 'refused' || !PAID_AWAY.includes(reason ?? '')) return;
+    if (!hasChance(contestant) || contestant.registrationPaid === false) return;
+    this.box.set({ loadingModel: true, processing: true, cancel: false });
+    void this.services.uploadQueue.offerAgain(upload.entry.id);
+  }
 
   updateAmount = (text: string) => {
     const { cost } = this.box.get();
@@ -203,12 +305,7 @@ export class RecordingScreen {
       this.services.alerts.titled(CHECK_TITLE, check.problem, [{ text: RECORD_AGAIN }]);
       return;
     }
-    this.box.set({ cancel: false });
-    try {
-      await this.submit(file, submissionKey());
-    } finally {
-      this.services.files.release(file.uri);
-    }
+    await this.submit(file);
   }
 
   private idle() {
@@ -220,88 +317,68 @@ export class RecordingScreen {
     });
   }
 
-  /** Attempts until a reply or a cancel, pausing longer after each failed transport. */
-  private async submit(file: Recording, key: string) {
-    for (;;) {
-      const { tries, contestant } = this.box.get();
-      this.box.set({
-        recording: false,
-        processing: true,
-        loadingModel: true,
-        stopwatchReset: true,
-        stopwatchStart: false,
-        tries: tries + 1,
-      });
-      if (this.box.get().cancel || !contestant) {
-        this.box.set({ processing: false, loadingModel: false });
-        return;
-      }
-      const reply = await this.attempt(file, key, contestant);
-      if (reply !== 'again') return;
-      await this.pause(RETRY_DELAYS_MS[Math.min(tries, RETRY_DELAYS_MS.length - 1)]!);
-      if (this.box.isClosed) return;
-    }
-  }
-
-  private async attempt(file: Recording, key: string, contestant: Contestant) {
-    const { api, files, alerts, session } = this.services;
-    const form = new FormData();
-    // The key goes ahead of the file: the server answers a repeat before receiving it again.
-    form.append('submission', key);
+  /** Into the queue, written before the first byte is sent; the queue takes it from there. */
+  private async submit(file: Recording) {
+    const { uploadQueue, files, alerts } = this.services;
+    const { contestant } = this.box.get();
+    this.adding = true;
+    this.box.set({
+      recording: false,
+      processing: true,
+      loadingModel: true,
+      stopwatchReset: true,
+      stopwatchStart: false,
+      cancel: false,
+      confirming: false,
+      tries: 1,
+    });
     try {
-      await files.appendFile(form, 'video', {
-        uri: file.uri,
-        name: 'mobile-video-upload',
-        type: `video/${file.format ?? 'mp4'}`,
-      });
+      if (!contestant) throw new Error('no contestant record');
+      await uploadQueue.add(file, contestant._id);
     } catch {
-      // The recording is gone from under the app: no attempt can ever send it.
+      // The recording is gone from under the app, or the phone has no room for it.
+      this.adding = false;
       this.box.set({ processing: false, loadingModel: false });
       alerts.alert(NOT_RECORDED);
-      return 'done';
+      return;
+    } finally {
+      files.release(file.uri);
     }
-    form.append('title', 'Stage-1');
-    form.append('participant', contestant._id);
-    const reply = await replies.uploadVideo(api.uploadVideo(form, this.token));
-    switch (reply.kind) {
-      case 'unreadable':
-        return 'again';
-      case 'ok':
-        // The server has the video: a store that fails to keep its record must not hide that.
-        await session.save({ kind: 'contestant', record: reply.value }).catch(() => undefined);
-        this.box.set({ processing: false, loadingModel: false, contestant: reply.value });
-        alerts.titled('Success', 'Entry submitted successfully!', [
-          { text: 'Ok', onPress: () => this.moves.toVideoTab(reply.value) },
-        ]);
-        // The chances are offered at the next visit: a dialog now would cover the success.
-        return 'done';
-      case 'refused':
-        alerts.alert(reply.message);
-        this.box.set({ processing: false, loadingModel: false });
-        if (reply.reason === 'noChance') {
-          this.box.set({ chanceVisible: true, amount: this.box.get().cost ?? Number.NaN });
-        } else if (reply.reason === 'feeUnpaid') {
-          this.moves.toRegisterPayment();
-        }
-        return 'done';
-      case 'tokenRefused':
-        this.box.set({ processing: false, loadingModel: false });
-        await session.endRefusedToken().catch(() => undefined);
-        this.moves.toLogin();
-        return 'done';
-    }
+    this.adding = false;
+    uploadQueue.resume();
   }
 
-  /** Waits before the next attempt; a cancel or the screen's end cuts it short. */
-  private pause(ms: number) {
-    return new Promise<void>((resolve) => {
-      const done = () => {
-        clearTimeout(timer);
-        this.wake = null;
-        resolve();
-      };
-      const timer = setTimeout(done, ms);
-      this.wake = done;
-    });
-  }
+  /** How the queue's upload of this contestant ended. */
+  private outcome = (outcome: UploadOutcome) => {
+    if (outcome.entry.participant !== this.box.get().contestant?._id) return;
+    const { alerts, session } = this.services;
+    this.box.set({ processing: false, loadingModel: false, confirming: false });
+    switch (outcome.kind) {
+      case 'submitted': {
+        const record = outcome.record;
+        this.box.set({ contestant: record });
+        alerts.titled('Success', 'Entry submitted successfully!', [
+          { text: 'Ok', onPress: () => this.moves.toVideoTab(record) },
+        ]);
+        // The chances are offered at the next visit: a dialog now would cover the success.
+        return;
+      }
+      case 'refused':
+        alerts.alert(outcome.message);
+        if (outcome.reason === 'noChance') {
+          this.box.set({ chanceVisible: true, amount: this.box.get().cost ?? Number.NaN });
+        } else if (outcome.reason === 'feeUnpaid') {
+          this.moves.toRegisterPayment();
+        }
+        return;
+      case 'tokenRefused':
+        void session
+          .endRefusedToken()
+          .catch(() => undefined)
+          .then(() => this.moves.toLogin());
+        return;
+      case 'lost':
+        alerts.alert(NOT_RECORDED);
+    }
+  };
 }
