@@ -46,7 +46,7 @@ async function votes(page, name, prepare) {
       );
       await page.getByRole('button', { name: `Vote for ${label}`, exact: true }).click();
       const { ms, t0, t1 } = await armed(page);
-      const tasks = await tasksSince(page, t0, 700 * rate);
+      const tasks = await tasksSince(page, t0, 500 * rate);
       const writes = await page.evaluate((t0) => window.__writes.filter((w) => w.at >= t0), t0);
       if (i < WARM_UP) continue;
       waits.push(ms);
@@ -121,7 +121,7 @@ try {
         window.__kept = await reply.text();
         return t0;
       });
-      const tasks = await tasksSince(page, t0, 700 * rate);
+      const tasks = await tasksSince(page, t0, 500 * rate);
       if (i < WARM_UP) continue;
       longest.push(Math.max(0, ...tasks.map((t) => t.ms)));
       blocked.push(tasks.reduce((sum, t) => sum + Math.max(0, t.ms - 50), 0));
