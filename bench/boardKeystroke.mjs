@@ -84,7 +84,7 @@ for (const size of SIZES) {
             writes += sample.writes.length;
           }
           // A typist's pace, so that one keystroke's work does not queue behind the last.
-          await pause(60 * rate);
+          await pause(30 * rate);
         }
       }
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });

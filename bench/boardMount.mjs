@@ -26,10 +26,10 @@ const WARM_UP = 1;
 const RATES = [1, 4];
 const ROWS_LIMIT = 3;
 
-/** Cards mounted and in view once the count has held for 0.6 s. */
+/** Cards mounted and in view once the count has held for 0.45 s. */
 async function settledRows(page) {
   let last = -1;
-  for (let still = 0, waited = 0; still < 4 && waited < 10_000; waited += 150) {
+  for (let still = 0, waited = 0; still < 3 && waited < 10_000; waited += 150) {
     await pause(150);
     const count = await page.evaluate(
       () => document.querySelectorAll('[aria-label*=", code "]').length,
