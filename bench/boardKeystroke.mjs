@@ -35,9 +35,13 @@ const SCRIPT = [
 
 async function typeAndTime(page, key, box, lists) {
   const next = key === 'Backspace' ? box.text.slice(0, -1) : box.text + key;
-  await armRows(page, 'keydown', expectedRows(lists[box.list], next));
+  const rows = expectedRows(lists[box.list], next);
+  await armRows(page, 'keydown', rows);
   await page.keyboard.press(key === ' ' ? 'Space' : key);
   const sample = await armed(page);
+  // Whether the keystroke brought cards into view that were not there: those are drawn anew.
+  const before = expectedRows(lists[box.list], box.text).slice(0, 4);
+  sample.newRows = rows.slice(0, 4).some((label) => label !== 'empty' && !before.includes(label));
   box.text = next;
   return sample;
 }
@@ -62,6 +66,7 @@ for (const size of SIZES) {
     for (const rate of RATES) {
       const cdp = await throttle(page, rate);
       const times = [];
+      const drawn = [];
       let writes = 0;
       let warmed = 0;
       for (const [word, list] of TABS) {
@@ -75,10 +80,11 @@ for (const size of SIZES) {
             warmed += 1;
           } else {
             times.push(sample.ms);
+            if (sample.newRows) drawn.push(sample.ms);
             writes += sample.writes.length;
           }
           // A typist's pace, so that one keystroke's work does not queue behind the last.
-          await pause(60 * rate);
+          await pause(30 * rate);
         }
       }
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -86,6 +92,10 @@ for (const size of SIZES) {
         warmUp: WARM_UP.length,
         target: { limit: TARGET_MS, label: `${TARGET_MS} ms` },
         note: `store writes inside those frames: ${writes}`,
+      });
+      // What bounds it: the keystrokes that bring new cards into view, each mounted in the frame.
+      report(`  of which those bringing new cards into view`, drawn, {
+        note: `${drawn.length} of ${times.length}`,
       });
     }
   } finally {

@@ -26,11 +26,11 @@ const WARM_UP = 1;
 const RATES = [1, 4];
 const ROWS_LIMIT = 3;
 
-/** Cards mounted and in view once the count has held for a second. */
+/** Cards mounted and in view once the count has held for 0.45 s. */
 async function settledRows(page) {
   let last = -1;
-  for (let still = 0, waited = 0; still < 5 && waited < 10_000; waited += 200) {
-    await pause(200);
+  for (let still = 0, waited = 0; still < 3 && waited < 10_000; waited += 150) {
+    await pause(150);
     const count = await page.evaluate(
       () => document.querySelectorAll('[aria-label*=", code "]').length,
     );

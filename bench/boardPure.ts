@@ -67,17 +67,22 @@ try {
       );
     }
     const bytes = `3 × 5,000, ${(results.bytes![0]! / 1e6).toFixed(1)} MB`;
+    // The board reads a reply in slices of about 8 ms: these are the whole reading's time.
     const task = { limit: LONG_TASK_MS, label: `a ${LONG_TASK_MS} ms task` };
-    report(`  ${engine}: reading the first finalists reply, ${bytes}`, results['read first']!, {
-      target: task,
-    });
     report(
-      `  ${engine}: reading the finalists reply after a vote, ${bytes}`,
+      `  ${engine}: reading the first finalists reply, all slices, ${bytes}`,
+      results['read first']!,
+      {
+        target: task,
+      },
+    );
+    report(
+      `  ${engine}: reading the finalists reply after a vote, all slices, ${bytes}`,
       results['read after a vote']!,
       { target: task },
     );
     report(
-      `  ${engine}: reading it after a vote that moved every total score, ${bytes}`,
+      `  ${engine}: reading it after a vote that moved every total score, all slices, ${bytes}`,
       results['read after every score changed']!,
       { target: task },
     );

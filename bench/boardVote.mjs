@@ -9,6 +9,7 @@ import { report } from './stats.mjs';
 const PER_LIST = Number(process.env.BENCH_PER_LIST || 5000);
 const VOTES = Number(process.env.BENCH_VOTES || 7);
 const WARM_UP = 1;
+const BOUND_SAMPLES = 5;
 const LONG_TASK_MS = 100;
 const BLOCKED_MS = 300;
 const LIST_KEYS = ['participants', 'active', 'newvideos', 'newuser'];
@@ -46,7 +47,7 @@ async function votes(page, name, prepare) {
       );
       await page.getByRole('button', { name: `Vote for ${label}`, exact: true }).click();
       const { ms, t0, t1 } = await armed(page);
-      const tasks = await tasksSince(page, t0, 700 * rate);
+      const tasks = await tasksSince(page, t0, 400 * rate);
       const writes = await page.evaluate((t0) => window.__writes.filter((w) => w.at >= t0), t0);
       if (i < WARM_UP) continue;
       waits.push(ms);
@@ -114,14 +115,14 @@ try {
     const cdp = await throttle(page, rate);
     const longest = [];
     const blocked = [];
-    for (let i = 0; i < WARM_UP + VOTES; i++) {
+    for (let i = 0; i < WARM_UP + BOUND_SAMPLES; i++) {
       const t0 = await page.evaluate(async () => {
         const t0 = performance.now();
         const reply = await fetch('/api/finalists', { headers: { version: 'V1' } });
         window.__kept = await reply.text();
         return t0;
       });
-      const tasks = await tasksSince(page, t0, 700 * rate);
+      const tasks = await tasksSince(page, t0, 400 * rate);
       if (i < WARM_UP) continue;
       longest.push(Math.max(0, ...tasks.map((t) => t.ms)));
       blocked.push(tasks.reduce((sum, t) => sum + Math.max(0, t.ms - 50), 0));

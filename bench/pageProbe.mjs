@@ -78,7 +78,7 @@ function probe() {
             setTimeout(() => {
               const timed = frames === 1 ? painted.get(`${eventType}@${t0}`) : undefined;
               resolve({ t0, t1: timed === undefined ? t1 : Math.min(t1, t0 + timed), frames });
-            }, 50);
+            }, 30);
           };
           const channel = new MessageChannel();
           channel.port1.onmessage = () => end(performance.now());

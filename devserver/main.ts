@@ -1,7 +1,7 @@
 // The local contest server: `npm run devserver` (server alone) and `npm start` (with the web
 // preview built for it and served from the same port).
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { appLinksFromEnv } from './appLinks';
@@ -50,13 +50,32 @@ function buildPreview(out: string) {
     },
   );
   if (build.status !== 0) process.exit(build.status ?? 1);
+  writeFileSync(path.join(out, SETTINGS_FILE), buildSettings());
+}
+
+const SETTINGS_FILE = 'build-settings.json';
+/** The settings a build inlines from the environment. */
+const buildSettings = () =>
+  JSON.stringify(
+    Object.entries(process.env)
+      .filter(([name]) => name.startsWith('EXPO_PUBLIC_'))
+      .sort(([a], [b]) => a.localeCompare(b)),
+  );
+
+/** The last build, when it was made with the settings of this one. */
+function lastBuildFits(out: string): boolean {
+  try {
+    return readFileSync(path.join(out, SETTINGS_FILE), 'utf8') === buildSettings();
+  } catch {
+    return false;
+  }
 }
 
 async function main() {
   const webDir = path.join(ROOT, 'dist/web');
-  // Benchmarks start several servers over one build: PREVIEW_BUILD=reuse serves the last one.
-  const reuse =
-    process.env.PREVIEW_BUILD === 'reuse' && existsSync(path.join(webDir, 'index.html'));
+  // Benchmarks run one after another start several servers over one build: PREVIEW_BUILD=reuse
+  // serves the last build when it was made with the same settings (from the same sources).
+  const reuse = process.env.PREVIEW_BUILD === 'reuse' && lastBuildFits(webDir);
   if (preview && !reuse) buildPreview(webDir);
   mkdirSync(dataDir, { recursive: true });
   const mediaDir = path.join(dataDir, 'media');

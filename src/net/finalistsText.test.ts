@@ -1,5 +1,10 @@
 import { contestant, finalists } from '../../test/contestFixture';
-import { FinalistsMemo, jsonTextOf, readFinalistsText } from './finalistsText';
+import {
+  FinalistsMemo,
+  jsonTextOf,
+  readFinalistsText,
+  readFinalistsTextInSlices,
+} from './finalistsText';
 
 const served = (fields = {}) => ({ status: 'success', ...finalists(), ...fields });
 const compact = (body: unknown) => JSON.stringify(body);
@@ -69,6 +74,27 @@ describe('reading the finalists text list by list', () => {
     for (const [, text] of [...TEXTS, ...TEXTS.reverse()]) {
       expect(readFinalistsText(text, memo).body).toEqual(JSON.parse(text));
     }
+  });
+
+  it('reads each text in slices as it does at once', async () => {
+    const [memo, sliced] = [new FinalistsMemo(), new FinalistsMemo()];
+    for (const [, text] of TEXTS) {
+      expect((await readFinalistsTextInSlices(text, sliced, 0)).body).toEqual(
+        readFinalistsText(text, memo).body,
+      );
+    }
+  });
+
+  it('gives way to other work between slices of a long reading', async () => {
+    const many = Array.from({ length: 500 }, (_, i) => contestant(i));
+    const text = compact(served({ data: many, active: many }));
+    const done: string[] = [];
+    const reading = readFinalistsTextInSlices(text, new FinalistsMemo(), 0).then(() =>
+      done.push('read'),
+    );
+    setTimeout(() => done.push('other work'), 0);
+    await reading;
+    expect(done).toEqual(['other work', 'read']);
   });
 
   it.each([

@@ -46,6 +46,8 @@ const NONE: ReadonlySet<unknown> = new Set();
 
 /** Cuts tried for one record before its list is parsed whole. */
 const MAX_TRIES = 8;
+/** Records read between two looks at the clock of a reading in slices. */
+const PAUSE_EVERY = 64;
 
 const isBlank = (code: number) => code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09;
 
@@ -84,11 +86,11 @@ const standIn = (i: number) => `-${i + 1}.25e-300`;
  * when a record is not JSON: the cuts were not between records (or the list is not one of
  * records), and the list is parsed whole.
  */
-function recordsOf(
+function* recordsOf(
   piece: string,
   memo: FinalistsMemo,
   records: Map<string, Contestant>,
-): ListRead | null {
+): Generator<void, ListRead | null> {
   let start = 1;
   let last = piece.length - 1;
   while (start < last && isBlank(piece.charCodeAt(start))) start += 1;
@@ -124,6 +126,7 @@ function recordsOf(
     list.push(record);
     keys.push(text);
     start = end + 1;
+    if (list.length % PAUSE_EVERY === 0) yield;
   }
   return { text: piece, list, keys };
 }
@@ -133,6 +136,41 @@ function recordsOf(
  * held. Throws as JSON.parse does on a text that is not JSON.
  */
 export function readFinalistsText(text: string, memo: FinalistsMemo): ReadBody {
+  const steps = reading(text, memo);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+const now = typeof performance === 'undefined' ? () => Date.now() : () => performance.now();
+const nextTask = (): Promise<void> =>
+  new Promise((resolve) =>
+    typeof setImmediate === 'function' ? setImmediate(resolve) : setTimeout(resolve, 0),
+  );
+
+/**
+ * The same, in tasks of about `sliceMs` each, so that a reply whose every record is new (a vote
+ * that moved every total score) does not hold the screen for the whole of its reading.
+ */
+export async function readFinalistsTextInSlices(
+  text: string,
+  memo: FinalistsMemo,
+  sliceMs = 8,
+): Promise<ReadBody> {
+  const steps = reading(text, memo);
+  let started = now();
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+    if (now() - started >= sliceMs) {
+      await nextTask();
+      started = now();
+    }
+  }
+}
+
+function* reading(text: string, memo: FinalistsMemo): Generator<void, ReadBody> {
   const whole = (): ReadBody => ({ body: JSON.parse(text), checked: NONE });
   const pieces = piecesOf(text);
   if (pieces.length === 0) return whole();
@@ -164,7 +202,7 @@ export function readFinalistsText(text: string, memo: FinalistsMemo): ReadBody {
       read = before;
       for (const [j, key] of before.keys.entries()) records.set(key, before.list[j]!);
     } else {
-      read = recordsOf(piece, memo, records);
+      read = yield* recordsOf(piece, memo, records);
     }
     if (read === null) {
       let value: unknown;

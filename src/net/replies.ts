@@ -3,7 +3,7 @@
 
 import { CONTEST_NAMES, type Contest, type ContestField } from '../store/contestNames';
 import type { AccountKind, Contestant, Notice, Voter } from '../store/records';
-import { readFinalistsText, type FinalistsMemo } from './finalistsText';
+import { readFinalistsTextInSlices, type FinalistsMemo } from './finalistsText';
 import {
   isContestant,
   isContestantList,
@@ -78,9 +78,9 @@ async function readBody(
       return { body: await reply.json(), status: reply.status, checked: NOTHING_CHECKED };
     }
     const text = await reply.text();
-    // A task of its own: on the web, the text of a big reply is made in the task that ends here.
+    // Tasks of their own: on the web, the text of a big reply is made in the task that ends here.
     await new Promise((resolve) => setTimeout(resolve, 0));
-    return { ...readFinalistsText(text, memo), status: reply.status };
+    return { ...(await readFinalistsTextInSlices(text, memo)), status: reply.status };
   } catch (failure) {
     return { cause: failure instanceof Error ? failure : new Error(String(failure)) };
   }
