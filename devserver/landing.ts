@@ -54,8 +54,8 @@ function mediaUrl(base: string, file: string): string | null {
  * The contestant the code names, among those the public lists show. Codes are matched without
  * regard to case, as people type them from a message ("cv007"); an exact match wins a tie.
  */
-function findContestant(contest: Contest, code: string): PublicEntry | null {
-  const shown = contest.standings().filter((c) => c.voteEnabled !== false);
+async function findContestant(contest: Contest, code: string): Promise<PublicEntry | null> {
+  const shown = (await contest.standings()).filter((c) => c.voteEnabled !== false);
   const wanted = code.toLowerCase();
   const found =
     shown.find((c) => c.code === code) ?? shown.find((c) => c.code.toLowerCase() === wanted);
@@ -190,10 +190,10 @@ export function registerLanding(app: FastifyInstance, options: LandingOptions) {
         return reply.type('text/html').sendFile('index.html', path.resolve(webDir));
       }
 
-      const entry = findContestant(contest, code);
+      const entry = await findContestant(contest, code);
       if (entry === null) return notFound(reply, base);
       const name = entry.name.trim() || 'a Corivane singer';
-      const { stage } = contest.settings();
+      const { stage } = await contest.settings();
       const links = [
         {
           text: 'Open in the app',

@@ -60,38 +60,14 @@ interface OrderRow {
   paid: string | null;
 }
 
+type Outcome = 'credited' | 'repeat' | 'pending' | 'failed';
+
 interface CodeRow {
   account_id: string;
   issued: number;
   confirmed: number | null;
   credited: number;
 }
-
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS reward_codes (
-  code_hash TEXT PRIMARY KEY,
-  account_id TEXT NOT NULL REFERENCES accounts (id),
-  issued INTEGER NOT NULL,
-  confirmed INTEGER,
-  credited INTEGER NOT NULL DEFAULT 0
-);
-CREATE INDEX IF NOT EXISTS reward_codes_by_account ON reward_codes (account_id, issued);
-CREATE TABLE IF NOT EXISTS orders (
-  id TEXT PRIMARY KEY,
-  account_id TEXT NOT NULL REFERENCES accounts (id),
-  item TEXT NOT NULL CHECK (item IN ('votes', 'chances', 'fee')),
-  units INTEGER NOT NULL,
-  unit_price REAL NOT NULL,
-  amount REAL NOT NULL,
-  method TEXT NOT NULL,
-  gateway_ref TEXT NOT NULL UNIQUE,
-  state TEXT NOT NULL DEFAULT 'open',
-  payment_id TEXT UNIQUE,
-  created TEXT NOT NULL,
-  paid TEXT
-);
-CREATE INDEX IF NOT EXISTS orders_by_account ON orders (account_id, created);
-`;
 
 const DAY_MS = 86_400_000;
 const RAZORPAY_API = 'https://api.razorpay.com/v1/';
@@ -171,7 +147,6 @@ export class Money {
     private readonly contest: Contest,
     private readonly options: MoneyOptions = {},
   ) {
-    contest.db.exec(SCHEMA);
     for (const [id, pem] of Object.entries(options.adKeys ?? {})) {
       this.keys.set(id, createPublicKey(pem));
     }
@@ -181,8 +156,8 @@ export class Money {
       (keyId && keySecret ? razorpayOrderApi(keyId, keySecret) : undefined);
   }
 
-  private get db() {
-    return this.contest.db;
+  private get sql() {
+    return this.contest.sql;
   }
 
   private nowMs() {
@@ -191,23 +166,23 @@ export class Money {
 
   // Rewards
 
-  private creditedToday(accountId: string, now: number): number {
-    const row = this.db
-      .prepare(
-        'SELECT COUNT(*) AS n FROM reward_codes WHERE account_id = ? AND credited > 0 AND confirmed > ?',
-      )
-      .get(accountId, now - DAY_MS) as { n: number };
-    return row.n;
+  private async creditedToday(accountId: string, now: number): Promise<number> {
+    const row = await this.sql.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM reward_codes WHERE account_id = ? AND credited > 0 AND confirmed > ?',
+      [accountId, now - DAY_MS],
+    );
+    return row!.n;
   }
 
   /** A one-time code for the next advertisement, within the voter's caps. */
-  issueReward(voter: Account): string {
-    const { rewardSpacingSeconds, rewardsPerDay } = this.contest.settings();
+  async issueReward(voter: Account): Promise<string> {
+    const { rewardSpacingSeconds, rewardsPerDay } = await this.contest.settings();
     const now = this.nowMs();
-    return this.db.transaction(() => {
-      const last = this.db
-        .prepare('SELECT MAX(issued) AS at FROM reward_codes WHERE account_id = ?')
-        .get(voter.id) as { at: number | null };
+    return this.sql.transaction(async () => {
+      const last = (await this.sql.get<{ at: number | null }>(
+        'SELECT MAX(issued) AS at FROM reward_codes WHERE account_id = ?',
+        [voter.id],
+      ))!;
       const wait = last.at === null ? 0 : last.at + rewardSpacingSeconds * 1000 - now;
       if (wait > 0) {
         throw new Refusal(
@@ -215,32 +190,33 @@ export class Money {
           429,
         );
       }
-      if (this.creditedToday(voter.id, now) >= rewardsPerDay) {
+      if ((await this.creditedToday(voter.id, now)) >= rewardsPerDay) {
         throw new Refusal(
           `You have earned the ${rewardsPerDay} advertisement rewards of today. Come back tomorrow, or buy votes.`,
           429,
         );
       }
       const code = newSecret();
-      this.db
-        .prepare('INSERT INTO reward_codes (code_hash, account_id, issued) VALUES (?, ?, ?)')
-        .run(hashSecret(code), voter.id, now);
+      await this.sql.run(
+        'INSERT INTO reward_codes (code_hash, account_id, issued) VALUES (?, ?, ?)',
+        [hashSecret(code), voter.id, now],
+      );
       return code;
-    })();
+    });
   }
 
-  private codeRow(code: string): CodeRow | undefined {
-    return this.db
-      .prepare('SELECT * FROM reward_codes WHERE code_hash = ?')
-      .get(hashSecret(code)) as CodeRow | undefined;
+  private codeRow(code: string): Promise<CodeRow | undefined> {
+    return this.sql.get<CodeRow>('SELECT * FROM reward_codes WHERE code_hash = ?', [
+      hashSecret(code),
+    ]);
   }
 
   /** The ad network says the advertisement of this code was watched: credits its voter once. */
-  confirmReward(code: string, userId: string | null): { credited: number } {
-    const { adReward, rewardsPerDay, rewardCodeMinutes } = this.contest.settings();
+  async confirmReward(code: string, userId: string | null): Promise<{ credited: number }> {
+    const { adReward, rewardsPerDay, rewardCodeMinutes } = await this.contest.settings();
     const now = this.nowMs();
-    return this.db.transaction(() => {
-      const row = this.codeRow(code);
+    return this.sql.transaction(async () => {
+      const row = await this.codeRow(code);
       if (!row || (userId !== null && userId !== row.account_id)) {
         throw new Refusal('Unknown reward code.', 404);
       }
@@ -248,18 +224,20 @@ export class Money {
       if (row.issued + rewardCodeMinutes * 60_000 < now) {
         throw new Refusal('This reward code has expired.', 410);
       }
-      const credited = this.creditedToday(row.account_id, now) < rewardsPerDay ? adReward : 0;
-      this.db
-        .prepare('UPDATE reward_codes SET confirmed = ?, credited = ? WHERE code_hash = ?')
-        .run(now, credited, hashSecret(code));
-      if (credited > 0) this.apply(row.account_id, 'votes', credited, 0);
+      const credited =
+        (await this.creditedToday(row.account_id, now)) < rewardsPerDay ? adReward : 0;
+      await this.sql.run(
+        'UPDATE reward_codes SET confirmed = ?, credited = ? WHERE code_hash = ?',
+        [now, credited, hashSecret(code)],
+      );
+      if (credited > 0) await this.apply(row.account_id, 'votes', credited, 0);
       return { credited };
-    })();
+    });
   }
 
   /** The app's credit request: it credits nothing itself, it says what the code has earned. */
-  claimReward(voter: Account, code: string): { credited: number; pending: boolean } {
-    const row = this.codeRow(code);
+  async claimReward(voter: Account, code: string): Promise<{ credited: number; pending: boolean }> {
+    const row = await this.codeRow(code);
     if (!row || row.account_id !== voter.id) throw new Refusal('Unknown reward code.', 404);
     return { credited: row.credited, pending: row.confirmed === null };
   }
@@ -293,8 +271,8 @@ export class Money {
   // Orders
 
   /** Units of one order or credit: whole, positive and within the cap. */
-  checkUnits(units: number): void {
-    const { maxUnits } = this.contest.settings();
+  async checkUnits(units: number): Promise<void> {
+    const { maxUnits } = await this.contest.settings();
     if (!Number.isSafeInteger(units) || units < 1 || units > maxUnits) {
       throw new Refusal(`limit must be a whole number from 1 to ${maxUnits}.`);
     }
@@ -305,7 +283,7 @@ export class Money {
    * the Razorpay keys a razorpay order is made at Razorpay first, which fixes the amount there.
    */
   async createOrder(account: Account, item: Item, units: number, method: Method) {
-    const terms = this.orderTerms(account, item, units);
+    const terms = await this.orderTerms(account, item, units);
     const id = `ord_${newId()}`;
     let gatewayRef: string | undefined;
     if (method === 'razorpay' && this.razorpayOrders) {
@@ -318,19 +296,19 @@ export class Money {
         throw new Refusal(GATEWAY_DOWN, 502);
       });
     }
-    this.insertOrder(id, account, terms, method, gatewayRef);
-    return orderView(this.order(id)!);
+    await this.insertOrder(id, account, terms, method, gatewayRef);
+    return orderView((await this.order(id))!);
   }
 
-  private orderTerms(account: Account, item: Item, units: number) {
-    const settings = this.contest.settings();
+  private async orderTerms(account: Account, item: Item, units: number) {
+    const settings = await this.contest.settings();
     if (item === 'fee') {
       units = 1;
       if ((account.doc as ContestantDoc).registrationPaid === true) {
         throw new Refusal('The registration fee is already paid.', 409);
       }
     }
-    this.checkUnits(units);
+    await this.checkUnits(units);
     const unitPrice =
       item === 'votes'
         ? settings.voteAmount
@@ -341,20 +319,18 @@ export class Money {
   }
 
   /** Without a gateway's own reference the order gets one of ours, as the sandbox does. */
-  private insertOrder(
+  private async insertOrder(
     id: string,
     account: Account,
-    terms: ReturnType<Money['orderTerms']>,
+    terms: Awaited<ReturnType<Money['orderTerms']>>,
     method: Method,
     gatewayRef?: string,
   ) {
     const prefix = method === 'razorpay' ? 'order_' : method === 'UPI' ? 'CVUPI' : 'card_';
-    this.db
-      .prepare(
-        `INSERT INTO orders (id, account_id, item, units, unit_price, amount, method, gateway_ref, created)
+    await this.sql.run(
+      `INSERT INTO orders (id, account_id, item, units, unit_price, amount, method, gateway_ref, created)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
+      [
         id,
         account.id,
         terms.item,
@@ -364,65 +340,71 @@ export class Money {
         method,
         gatewayRef ?? `${prefix}${newId()}`,
         this.contest.timestamp(),
-      );
+      ],
+    );
   }
 
-  order(id: string): OrderRow | undefined {
-    return this.db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined;
+  order(id: string): Promise<OrderRow | undefined> {
+    return this.sql.get<OrderRow>('SELECT * FROM orders WHERE id = ?', [id]);
   }
 
-  byGatewayRef(ref: string): OrderRow | undefined {
-    return this.db.prepare('SELECT * FROM orders WHERE gateway_ref = ?').get(ref) as
-      OrderRow | undefined;
+  byGatewayRef(ref: string): Promise<OrderRow | undefined> {
+    return this.sql.get<OrderRow>('SELECT * FROM orders WHERE gateway_ref = ?', [ref]);
   }
 
   /** The account's orders, newest first, after asking the gateways about the open ones. */
   async orders(accountId: string) {
     const { upiStatus } = this.options;
+    // Newest first, and of one moment in the order they were made.
+    const made = this.sql.engine === 'sqlite' ? 'rowid' : 'seq';
     const all = () =>
-      this.db
-        .prepare('SELECT * FROM orders WHERE account_id = ? ORDER BY created DESC, rowid DESC')
-        .all(accountId) as OrderRow[];
+      this.sql.all<OrderRow>(
+        `SELECT * FROM orders WHERE account_id = ? ORDER BY created DESC, ${made} DESC`,
+        [accountId],
+      );
     if (upiStatus) {
-      for (const o of all().filter((o) => o.state === 'open' && o.method === 'UPI')) {
+      for (const o of (await all()).filter((o) => o.state === 'open' && o.method === 'UPI')) {
         const status = await upiStatus(o.gateway_ref).catch(() => ({ state: 'pending' as const }));
         // A failure the app reported counts for nothing: only the gateway's word settles.
-        if (status.state === 'paid') this.settle(o.id, status.paymentId, status.amount, o.method);
-        else if (status.state === 'failed') {
-          this.db
-            .prepare("UPDATE orders SET state = 'failed' WHERE id = ? AND state = 'open'")
-            .run(o.id);
+        if (status.state === 'paid') {
+          await this.settle(o.id, status.paymentId, status.amount, o.method);
+        } else if (status.state === 'failed') {
+          await this.sql.run("UPDATE orders SET state = 'failed' WHERE id = ? AND state = 'open'", [
+            o.id,
+          ]);
         }
       }
     }
-    return all().map(orderView);
+    return (await all()).map(orderView);
   }
 
   /**
    * A gateway confirmed a payment for the order: the order is paid and its account credited,
    * once, however often the confirmation arrives. False when the payment does not match.
    */
-  settle(orderId: string, paymentId: string, amount: number, method: string): boolean {
-    return this.db.transaction(() => {
-      const o = this.order(orderId);
+  settle(orderId: string, paymentId: string, amount: number, method: string): Promise<boolean> {
+    return this.sql.transaction(async () => {
+      const o = await this.order(orderId);
       if (!o) return false;
       if (o.state === 'paid') return o.payment_id === paymentId;
       if (!sameAmount(o.amount, amount)) return false;
-      const used = this.db.prepare('SELECT used_by FROM payments WHERE id = ?').get(paymentId) as
-        { used_by: string | null } | undefined;
+      const used = await this.sql.get<{ used_by: string | null }>(
+        'SELECT used_by FROM payments WHERE id = ?',
+        [paymentId],
+      );
       if (used?.used_by != null) return false;
       const when = this.contest.timestamp();
-      this.db
-        .prepare("UPDATE orders SET state = 'paid', payment_id = ?, paid = ? WHERE id = ?")
-        .run(paymentId, when, o.id);
-      this.db
-        .prepare(
-          'INSERT INTO payments (id, amount, method, created, used_by) VALUES (?, ?, ?, ?, ?) ON CONFLICT (id) DO UPDATE SET used_by = excluded.used_by',
-        )
-        .run(paymentId, amount, method, when, o.account_id);
-      this.apply(o.account_id, o.item, o.units, o.amount);
+      await this.sql.run(
+        "UPDATE orders SET state = 'paid', payment_id = ?, paid = ? WHERE id = ?",
+        [paymentId, when, o.id],
+      );
+      await this.sql.run(
+        'INSERT INTO payments (id, amount, method, created, used_by) VALUES (?, ?, ?, ?, ?) ON CONFLICT (id) DO UPDATE SET used_by = excluded.used_by',
+        [paymentId, amount, method, when, o.account_id],
+      );
+      await this.apply(o.account_id, o.item, o.units, o.amount);
       return true;
-    })();
+    });
   }
 
   /** A registered payment that came without an order: one is made for it at today's price. */
@@ -431,17 +413,17 @@ export class Money {
     item: Item,
     units: number,
     payment: { id: string; amount: number; method: string },
-  ): void {
+  ): Promise<void> {
     // One transaction: a refused payment leaves no order behind.
-    this.db.transaction(() => {
+    return this.sql.transaction(async () => {
       // The payment is made already: the order is only its record, never a gateway's.
-      const terms = this.orderTerms(account, item, units);
+      const terms = await this.orderTerms(account, item, units);
       const id = `ord_${newId()}`;
-      this.insertOrder(id, account, terms, payment.method as Method);
-      if (!this.settle(id, payment.id, payment.amount, payment.method)) {
+      await this.insertOrder(id, account, terms, payment.method as Method);
+      if (!(await this.settle(id, payment.id, payment.amount, payment.method))) {
         throw mismatch(item, units, terms.unitPrice);
       }
-    })();
+    });
   }
 
   /**
@@ -455,7 +437,7 @@ export class Money {
     claim: OrderClaim,
   ): Promise<'credited' | 'repeat' | 'pending'> {
     const { paymentId, signature } = claim;
-    const asked = this.order(claim.orderId);
+    const asked = await this.order(claim.orderId);
     // Another account's order is as unknown as one that does not exist.
     if (!asked || asked.account_id !== account.id) throw new Refusal('Unknown order.', 404);
     if (asked.item !== item) throw new Refusal(`The order is for ${WHAT[asked.item]}.`);
@@ -465,32 +447,43 @@ export class Money {
     if (claim.amount !== undefined && !sameAmount(claim.amount, asked.amount)) {
       throw new Refusal('The amount is not that of the payment.', 402);
     }
-    const registered = (id: string | null) =>
+    const registered = async (id: string | null) =>
       id === null
         ? undefined
-        : (this.db.prepare('SELECT * FROM payments WHERE id = ?').get(id) as
-            { id: string; amount: number; method: string; used_by: string | null } | undefined);
+        : await this.sql.get<{
+            id: string;
+            amount: number;
+            method: string;
+            used_by: string | null;
+          }>('SELECT * FROM payments WHERE id = ?', [id]);
     // The UPI gateway is asked before the transaction, which cannot wait for it.
     const { upiStatus } = this.options;
     let status: GatewayStatus = { state: 'pending' };
-    if (asked.state === 'open' && asked.method === 'UPI' && upiStatus && !registered(paymentId)) {
+    if (
+      asked.state === 'open' &&
+      asked.method === 'UPI' &&
+      upiStatus &&
+      !(await registered(paymentId))
+    ) {
       status = await upiStatus(asked.gateway_ref).catch(() => ({ state: 'pending' as const }));
     }
-    const outcome = this.db.transaction((): 'credited' | 'repeat' | 'pending' | 'failed' => {
-      const o = this.order(asked.id)!;
+    const outcome = await this.sql.transaction(async (): Promise<Outcome> => {
+      const o = (await this.order(asked.id))!;
       if (o.state === 'paid') return 'repeat';
       if (o.state === 'failed') return 'failed';
       if (
         item === 'fee' &&
-        (this.contest.byId(account.id)!.doc as ContestantDoc).registrationPaid
+        ((await this.contest.byId(account.id))!.doc as ContestantDoc).registrationPaid
       ) {
         throw new Refusal('The registration fee is already paid.', 409);
       }
-      const settled = (id: string, amount: number, method: string) => {
-        if (!this.settle(o.id, id, amount, method)) throw mismatch(item, o.units, o.unit_price);
+      const settled = async (id: string, amount: number, method: string) => {
+        if (!(await this.settle(o.id, id, amount, method))) {
+          throw mismatch(item, o.units, o.unit_price);
+        }
         return 'credited' as const;
       };
-      const payment = registered(paymentId);
+      const payment = await registered(paymentId);
       if (payment) {
         if (payment.used_by === null) return settled(payment.id, payment.amount, payment.method);
         if (payment.used_by !== account.id) throw new Refusal('Payment already used.', 409);
@@ -498,7 +491,7 @@ export class Money {
       }
       if (status.state === 'paid') return settled(status.paymentId, status.amount, o.method);
       if (status.state === 'failed') {
-        this.db.prepare("UPDATE orders SET state = 'failed' WHERE id = ?").run(o.id);
+        await this.sql.run("UPDATE orders SET state = 'failed' WHERE id = ?", [o.id]);
         return 'failed';
       }
       const secret = this.options.razorpayKeySecret;
@@ -510,25 +503,32 @@ export class Money {
         return settled(paymentId, o.amount, o.method);
       }
       return 'pending';
-    })();
+    });
     // Refused after the transaction, which keeps the gateway's word that the order failed.
     if (outcome === 'failed') throw new Refusal('The payment did not go through.', 402);
     return outcome;
   }
 
-  private apply(accountId: string, item: Item, units: number, amount: number) {
-    const account = this.contest.byId(accountId)!;
+  /** Within the caller's transaction, so the record read is the one written back. */
+  private async apply(accountId: string, item: Item, units: number, amount: number) {
     if (item === 'votes') {
-      const voter = account.doc as Voter;
-      this.contest.save(accountId, { ...voter, remaining: voter.remaining + units });
-    } else if (item === 'chances') {
+      await this.contest.addVotes(accountId, units);
+      return;
+    }
+    const account = (await this.contest.byId(accountId))!;
+    if (item === 'chances') {
       const contestant = account.doc as ContestantDoc;
-      this.contest.save(accountId, { ...contestant, videoLimit: contestant.videoLimit + units });
+      await this.contest.save(accountId, {
+        ...contestant,
+        videoLimit: contestant.videoLimit + units,
+      });
     } else {
-      this.db
-        .prepare('INSERT INTO registrations (account_id, amount, paid) VALUES (?, ?, ?)')
-        .run(accountId, amount, this.contest.timestamp());
-      this.contest.save(accountId, {
+      await this.sql.run('INSERT INTO registrations (account_id, amount, paid) VALUES (?, ?, ?)', [
+        accountId,
+        amount,
+        this.contest.timestamp(),
+      ]);
+      await this.contest.save(accountId, {
         ...account.doc,
         registrationPaid: true,
         registrationFee: amount,

@@ -9,7 +9,7 @@ import { anyText, choiceField, countField, objectOf, textField } from './schemas
 interface MoneyRoutes {
   contest: Contest;
   money: Money;
-  authorise: (req: FastifyRequest, id: unknown, kind: AccountKind) => Account;
+  authorise: (req: FastifyRequest, id: unknown, kind: AccountKind) => Promise<Account>;
 }
 
 /** Reward codes, the ad network's callback, orders and the Razorpay webhook. */
@@ -17,8 +17,8 @@ export function registerMoneyRoutes(app: FastifyInstance, { money, authorise }: 
   // A one-time code for the next advertisement, handed to the ad as its verification data.
   const rewardAsk = { schema: { body: objectOf({ user: textField('user') }) } };
   app.post<{ Body: { user: string } }>('/api/rewards', rewardAsk, async (req) => {
-    const voter = authorise(req, req.body.user, 'User');
-    return { status: 'success', code: money.issueReward(voter) };
+    const voter = await authorise(req, req.body.user, 'User');
+    return { status: 'success', code: await money.issueReward(voter) };
   });
 
   // The ad network's server-side verification callback, signed with its own keys.
@@ -29,7 +29,7 @@ export function registerMoneyRoutes(app: FastifyInstance, { money, authorise }: 
     const code = params.get('custom_data');
     // The network's own test call carries no reward code.
     if (!code) return { status: 'success', credited: 0 };
-    return { status: 'success', ...money.confirmReward(code, params.get('user_id')) };
+    return { status: 'success', ...(await money.confirmReward(code, params.get('user_id'))) };
   });
 
   // An order before the gateway opens: what it buys, at today's price.
@@ -57,7 +57,7 @@ export function registerMoneyRoutes(app: FastifyInstance, { money, authorise }: 
   app.post<OrderBody>('/api/orders', orderForm, async (req) => {
     const { body } = req;
     const kind = body.type === 'User' ? 'User' : 'Participant';
-    const account = authorise(req, kind === 'User' ? body.user : body.participant, kind);
+    const account = await authorise(req, kind === 'User' ? body.user : body.participant, kind);
     if ((kind === 'User') !== (body.item === 'votes')) {
       throw new Refusal(`A ${kind === 'User' ? 'voter' : 'contestant'} cannot buy ${body.item}.`);
     }
@@ -70,12 +70,12 @@ export function registerMoneyRoutes(app: FastifyInstance, { money, authorise }: 
   // The signed-in account's orders and their state, the open ones asked of their gateway first.
   const byAccount = { schema: { params: objectOf({ id: anyText('id') }) } };
   app.get<{ Params: { id: string } }>('/api/orders/:id', byAccount, async (req) => {
-    const account = contestAccount(req, req.params.id);
+    const account = await contestAccount(req, req.params.id);
     return { data: await money.orders(account.id) };
   });
-  function contestAccount(req: FastifyRequest, id: string): Account {
+  async function contestAccount(req: FastifyRequest, id: string): Promise<Account> {
     try {
-      return authorise(req, id, 'Participant');
+      return await authorise(req, id, 'Participant');
     } catch {
       return authorise(req, id, 'User');
     }
@@ -110,10 +110,10 @@ export function registerMoneyRoutes(app: FastifyInstance, { money, authorise }: 
       ) {
         return { status: 'success', settled: false };
       }
-      const order = money.byGatewayRef(entity.order_id);
+      const order = await money.byGatewayRef(entity.order_id);
       if (!order) throw new Refusal('Unknown order.', 404);
       // Razorpay counts in paise.
-      const settled = money.settle(order.id, entity.id, entity.amount / 100, 'razorpay');
+      const settled = await money.settle(order.id, entity.id, entity.amount / 100, 'razorpay');
       return { status: 'success', settled };
     });
   });

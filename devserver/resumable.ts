@@ -11,6 +11,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Account, Contest } from './contest';
 import { SECURITY_HEADERS } from './hardening';
 import { TOKEN_NOT_VALID } from './refusal';
+import { SharedLocker } from './uploadLocks';
 import { MiB } from './uploads';
 
 export interface UploadLimits {
@@ -62,22 +63,25 @@ export class ResumableUploads {
   private readonly store: FileStore;
   private readonly tus: Server;
   private readonly holders = new WeakMap<IncomingMessage, Account>();
-  private readonly turns = new Map<string, Promise<unknown>>();
+  private readonly locks: SharedLocker;
 
   constructor(
     private readonly contest: Contest,
     mediaDir: string,
     private readonly limits: UploadLimits,
-    private readonly sessionAccount: (req: FastifyRequest) => Account | null | undefined,
+    private readonly sessionAccount: (req: FastifyRequest) => Promise<Account | null | undefined>,
   ) {
     this.dir = path.join(mediaDir, UPLOAD_FOLDER);
     mkdirSync(this.dir, { recursive: true });
+    // Every node appends to the same files: a lock that only this process knew would not do.
+    this.locks = new SharedLocker(contest.sql, () => this.now());
     this.store = new FileStore({ directory: this.dir });
     // What the app needs, and no more: a length is always given, and the body comes by PATCH.
     this.store.extensions = ['creation', 'termination', 'expiration'];
     this.tus = new Server({
       path: ROUTE,
       datastore: this.store,
+      locker: this.locks,
       maxSize: UPLOAD_MAX_BYTES,
       relativeLocation: true,
       namingFunction: () => randomBytes(16).toString('hex'),
@@ -87,7 +91,7 @@ export class ResumableUploads {
       onIncomingRequest: (req, id) => this.check(req, id),
     });
     this.tus.on(EVENTS.POST_TERMINATE, (_req: unknown, _res: unknown, id: string) => {
-      this.contest.db.prepare('DELETE FROM uploads WHERE id = ?').run(id);
+      void this.contest.sql.run('DELETE FROM uploads WHERE id = ?', [id]).catch(() => undefined);
     });
   }
 
@@ -105,7 +109,10 @@ export class ResumableUploads {
     const timer = setInterval(() => void this.sweep().catch(() => undefined), SWEEP_MS);
     timer.unref();
     app.addHook('onReady', () => this.tidy());
-    app.addHook('onClose', async () => clearInterval(timer));
+    app.addHook('onClose', async () => {
+      clearInterval(timer);
+      this.locks.close();
+    });
   }
 
   private async handle(req: FastifyRequest, reply: FastifyReply) {
@@ -116,7 +123,7 @@ export class ResumableUploads {
     res.setHeader('Cache-Control', 'no-store');
     // Discovery is open: it tells nothing of anyone.
     if (req.method !== 'OPTIONS') {
-      const account = this.sessionAccount(req);
+      const account = await this.sessionAccount(req);
       if (!account || account.kind !== 'Participant') {
         const body = `${TOKEN_NOT_VALID}\n`;
         // A body left unread is not waited for.
@@ -168,20 +175,21 @@ export class ResumableUploads {
     if ((meta.title?.length ?? 0) > 100) throw refusal(400, 'The title is too long.');
     await this.sweep();
     const expires = this.now() + this.limits.expiryHours * 3_600_000;
-    const db = this.contest.db;
+    const sql = this.contest.sql;
     // Counted and reserved at once, so uploads started together cannot pass the limit.
-    const reserved = db.transaction(() => {
-      const { n } = db
-        .prepare('SELECT COUNT(*) AS n FROM uploads WHERE account_id = ?')
-        .get(account.id) as { n: number };
+    const reserved = await sql.transaction(async () => {
+      const { n } = (await sql.get<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM uploads WHERE account_id = ?',
+        [account.id],
+      ))!;
       if (n >= this.limits.perAccount) return false;
-      db.prepare('INSERT INTO uploads (id, account_id, expires) VALUES (?, ?, ?)').run(
+      await sql.run('INSERT INTO uploads (id, account_id, expires) VALUES (?, ?, ?)', [
         upload.id,
         account.id,
         expires,
-      );
+      ]);
       return true;
-    })();
+    });
     if (!reserved) {
       throw refusal(
         429,
@@ -196,7 +204,7 @@ export class ResumableUploads {
   private async check(req: TusRequest, id: string) {
     if (req.method === 'POST') return;
     const account = this.holder(req);
-    const row = this.row(id);
+    const row = await this.row(id);
     if (!row || row.account_id !== account.id) throw NOT_FOUND;
     if (row.expires <= this.now()) {
       await this.forget(id);
@@ -206,14 +214,15 @@ export class ResumableUploads {
   }
 
   private row(id: string) {
-    return this.contest.db
-      .prepare('SELECT account_id, expires FROM uploads WHERE id = ?')
-      .get(id) as { account_id: string; expires: number } | undefined;
+    return this.contest.sql.get<{ account_id: string; expires: number }>(
+      'SELECT account_id, expires FROM uploads WHERE id = ?',
+      [id],
+    );
   }
 
   /** The account's upload `id` if it is all there, with what it was created with. */
   async finished(accountId: string, id: string): Promise<Finished> {
-    const row = UPLOAD_ID.test(id) ? this.row(id) : undefined;
+    const row = UPLOAD_ID.test(id) ? await this.row(id) : undefined;
     if (!row || row.account_id !== accountId || row.expires <= this.now()) {
       return { kind: 'unknown' };
     }
@@ -228,21 +237,23 @@ export class ResumableUploads {
     await this.forget(id);
   }
 
-  /** Runs the submissions of one upload one after another, so one file is taken once. */
+  /**
+   * Runs the submissions of one upload one after another, on whichever node they arrive, so one
+   * file is taken once.
+   */
   async inTurn<T>(id: string, task: () => Promise<T>): Promise<T> {
-    const before = this.turns.get(id) ?? Promise.resolve();
-    const mine = before.catch(() => undefined).then(task);
-    const settled = mine.catch(() => undefined);
-    this.turns.set(id, settled);
+    const lock = this.locks.newLock(`submission ${id}`);
+    // A submission is not asked to give way: it ends on its own.
+    await lock.lock(new AbortController().signal, () => undefined);
     try {
-      return await mine;
+      return await task();
     } finally {
-      if (this.turns.get(id) === settled) this.turns.delete(id);
+      await lock.unlock();
     }
   }
 
   private async forget(id: string) {
-    this.contest.db.prepare('DELETE FROM uploads WHERE id = ?').run(id);
+    await this.contest.sql.run('DELETE FROM uploads WHERE id = ?', [id]);
     await Promise.all([
       rm(path.join(this.dir, id), { force: true }),
       rm(path.join(this.dir, `${id}.json`), { force: true }),
@@ -251,9 +262,10 @@ export class ResumableUploads {
 
   /** Removes the uploads whose time is up, finished or not. */
   async sweep() {
-    const expired = this.contest.db
-      .prepare('DELETE FROM uploads WHERE expires <= ? RETURNING id')
-      .all(this.now()) as { id: string }[];
+    const expired = await this.contest.sql.all<{ id: string }>(
+      'DELETE FROM uploads WHERE expires <= ? RETURNING id',
+      [this.now()],
+    );
     await Promise.all(expired.map(({ id }) => this.forget(id)));
   }
 
@@ -261,7 +273,10 @@ export class ResumableUploads {
   private async tidy() {
     await this.sweep();
     const names = await readdir(this.dir);
-    const orphans = names.filter((name) => !this.row(name.replace(/\.json$/, '')));
+    const known = new Set(
+      (await this.contest.sql.all<{ id: string }>('SELECT id FROM uploads')).map((r) => r.id),
+    );
+    const orphans = names.filter((name) => !known.has(name.replace(/\.json$/, '')));
     await Promise.all(orphans.map((name) => rm(path.join(this.dir, name), { force: true })));
   }
 }

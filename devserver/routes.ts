@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { AccountKind, Voter } from '../src/store/records';
 import { Contest, normaliseEmail, type Account, type ContestantDoc } from './contest';
-import { RateLimiter, type LimitOptions } from './limits';
+import type { LimitOptions } from './limits';
 import { Money, type MoneyOptions } from './money';
 import { registerMoneyRoutes } from './moneyRoutes';
 import { inspectVideo } from './media';
@@ -92,7 +92,7 @@ const signUp = {
 export function registerApi(app: FastifyInstance, options: RouteOptions) {
   const { contest, mediaDir, linkBase, demo, bodySignal } = options;
   const limits = options.accountLimits;
-  const db = contest.db;
+  const sql = contest.sql;
   const money = new Money(contest, options.money);
   const tmpDir = path.join(mediaDir, '.incoming');
   const now = () => contest.now().getTime();
@@ -101,44 +101,44 @@ export function registerApi(app: FastifyInstance, options: RouteOptions) {
   const sessionCutoff = () => new Date(now() - sessionMs).toISOString();
 
   async function signIn(account: Account) {
-    db.prepare('DELETE FROM sessions WHERE created < ?').run(sessionCutoff());
+    await sql.run('DELETE FROM sessions WHERE created < ?', [sessionCutoff()]);
     const token = newSecret();
-    db.prepare('INSERT INTO sessions (token_hash, account_id, created) VALUES (?, ?, ?)').run(
+    await sql.run('INSERT INTO sessions (token_hash, account_id, created) VALUES (?, ?, ?)', [
       hashSecret(token),
       account.id,
       contest.timestamp(),
-    );
+    ]);
     return token;
   }
 
-  /** The account that the request's token signs in, which must be the one it names. */
   /**
    * The account a request's token signs in: null without the header, undefined for a token that
    * signs in nobody. An expired session is purged on the way.
    */
-  function sessionAccount(req: FastifyRequest): Account | null | undefined {
+  async function sessionAccount(req: FastifyRequest): Promise<Account | null | undefined> {
     const header = req.headers['x-client-token'];
     if (header === undefined) return null;
     const token = Array.isArray(header) ? header[0] : header;
     if (!token) return undefined;
     const tokenHash = hashSecret(token);
-    const session = db
-      .prepare('SELECT account_id, created FROM sessions WHERE token_hash = ?')
-      .get(tokenHash) as { account_id: string; created: string } | undefined;
+    const session = await sql.get<{ account_id: string; created: string }>(
+      'SELECT account_id, created FROM sessions WHERE token_hash = ?',
+      [tokenHash],
+    );
     if (!session) return undefined;
     if (session.created < sessionCutoff()) {
-      db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
+      await sql.run('DELETE FROM sessions WHERE token_hash = ?', [tokenHash]);
       return undefined;
     }
-    return contest.byId(session.account_id) ?? undefined;
+    return (await contest.byId(session.account_id)) ?? undefined;
   }
 
   const uploads = new ResumableUploads(contest, mediaDir, options.uploadLimits, sessionAccount);
   uploads.register(app);
 
   /** The account that the request's token signs in, which must be the one it names. */
-  function authorise(req: FastifyRequest, id: unknown, kind: AccountKind): Account {
-    const account = sessionAccount(req);
+  async function authorise(req: FastifyRequest, id: unknown, kind: AccountKind): Promise<Account> {
+    const account = await sessionAccount(req);
     if (!account || typeof id !== 'string' || account.id !== id || account.kind !== kind) {
       throw new Refusal(TOKEN_NOT_VALID, 401);
     }
@@ -149,9 +149,13 @@ export function registerApi(app: FastifyInstance, options: RouteOptions) {
    * A registered payment the account may use: an unknown one or another account's is refused;
    * `repeat` is the same account's second use, answered as the first was.
    */
-  function paymentFor(paymentId: string, accountId: string) {
-    const payment = db.prepare('SELECT * FROM payments WHERE id = ?').get(paymentId) as
-      { id: string; amount: number; method: string; used_by: string | null } | undefined;
+  async function paymentFor(paymentId: string, accountId: string) {
+    const payment = await sql.get<{
+      id: string;
+      amount: number;
+      method: string;
+      used_by: string | null;
+    }>('SELECT * FROM payments WHERE id = ?', [paymentId]);
     if (!payment) throw new Refusal('Unknown payment.', 402);
     if (payment.used_by !== null && payment.used_by !== accountId) {
       throw new Refusal('Payment already used.', 409);
@@ -161,11 +165,18 @@ export function registerApi(app: FastifyInstance, options: RouteOptions) {
 
   const clientOf = (req: FastifyRequest) => clientKey(req.ip);
 
-  /** Counts one attempt in each window, or refuses it with the wait of the fullest. */
-  function admit(windows: [Window, string][], what: string) {
-    const wait = Math.max(...windows.map(([window, key]) => window.wait(key)));
+  /**
+   * Counts one attempt in each window, or refuses it with the wait of the fullest: in one
+   * transaction, so simultaneous attempts, on any node, cannot all slip under a limit.
+   */
+  async function admit(windows: [Window, string][], what: string) {
+    const wait = await sql.transaction(async () => {
+      let longest = 0;
+      for (const [window, key] of windows) longest = Math.max(longest, await window.wait(key));
+      if (longest === 0) for (const [window, key] of windows) await window.count(key);
+      return longest;
+    });
     if (wait > 0) throw new Refusal(`${what} Try again in ${minutes(wait)}.`, 429);
-    for (const [window, key] of windows) window.count(key);
   }
 
   // createAccount
@@ -183,7 +194,7 @@ export function registerApi(app: FastifyInstance, options: RouteOptions) {
     const password = body.password.trim();
     const whatsapp = body.whatsapp.trim();
     // Checked again by the insert, for a registration of the same e-mail at the same moment.
-    if (contest.emailTaken(kind, email)) throw new Refusal(EMAIL_TAKEN, 409);
+    if (await contest.emailTaken(kind, email)) throw new Refusal(EMAIL_TAKEN, 409);
     const fcmToken = orNull(body.fcmToken);
     const doc =
       kind === 'User'
@@ -193,33 +204,38 @@ export function registerApi(app: FastifyInstance, options: RouteOptions) {
             email: normaliseEmail(email),
             phone: whatsapp,
             whatsapp,
-            remaining: contest.settings().initialVotes,
+            remaining: (await contest.settings()).initialVotes,
             fcmToken,
             create_date: contest.timestamp(),
           } satisfies Voter)
-        : contest.newContestant({
-            name,
-            email: normaliseEmail(email),
-            whatsapp,
-            age: body.age!.trim(),
-            city: body.city!.trim(),
-            nationality: body.nationality!.trim(),
-            fcmToken,
-          });
+        : contest.newContestant(
+            {
+              name,
+              email: normaliseEmail(email),
+              whatsapp,
+              age: body.age!.trim(),
+              city: body.city!.trim(),
+              nationality: body.nationality!.trim(),
+              fcmToken,
+            },
+            (await contest.settings()).initialVideoLimit,
+          );
     const passwordHash = await hashPassword(password);
-    if (!contest.insertAccount(kind, email, passwordHash, doc)) {
+    if (!(await contest.insertAccount(kind, email, passwordHash, doc))) {
       throw new Refusal(EMAIL_TAKEN, 409);
     }
-    const account = contest.byId(doc._id)!;
-    return { status: 'success', data: contest.view(account), token: await signIn(account) };
+    const account = (await contest.byId(doc._id))!;
+    return { status: 'success', data: await contest.view(account), token: await signIn(account) };
   }
   // Throwaway accounts each bring free votes: few new accounts per address.
-  const signups = new RateLimiter(options.signupLimit ?? SIGNUP_LIMIT, () =>
+  const signupLimit = options.signupLimit ?? SIGNUP_LIMIT;
+  const signups = new Window(sql, 'signups', signupLimit.max, signupLimit.windowMs, () =>
     Date.parse(contest.timestamp()),
   );
   const signupAllowed = async (req: FastifyRequest) => {
-    if (!signups.take(req.ip)) {
-      const minutes = Math.ceil(signups.retryIn(req.ip) / 60_000);
+    const wait = await signups.take(req.ip);
+    if (wait > 0) {
+      const minutes = Math.ceil(wait / 60_000);
       throw new Refusal(
         `Too many new accounts from this network. Try again in ${minutes} min.`,
         429,
@@ -243,8 +259,20 @@ export function registerApi(app: FastifyInstance, options: RouteOptions) {
   // which e-mails are registered; the attempt is counted before its hash, so a burst of
   // simultaneous guesses cannot all pass.
   const signInWindow = limits.signInWindowMinutes * 60_000;
-  const guessesAtAccount = new Window(limits.signInFailuresPerAccount, signInWindow, now);
-  const guessesFromClient = new Window(limits.signInFailuresPerClient, signInWindow, now);
+  const guessesAtAccount = new Window(
+    sql,
+    'sign-in account',
+    limits.signInFailuresPerAccount,
+    signInWindow,
+    now,
+  );
+  const guessesFromClient = new Window(
+    sql,
+    'sign-in client',
+    limits.signInFailuresPerClient,
+    signInWindow,
+    now,
+  );
   // Made now, so the first unknown e-mail costs one hash as well.
   dummyHash().catch(() => undefined);
   type SignIn = { Body: Fields<'email' | 'password'> };
@@ -253,25 +281,25 @@ export function registerApi(app: FastifyInstance, options: RouteOptions) {
     const password = req.body.password.trim();
     const accountKey = `${kind} ${normaliseEmail(email)}`;
     const client = clientOf(req);
-    admit(
+    await admit(
       [
         [guessesAtAccount, accountKey],
         [guessesFromClient, client],
       ],
       'Too many failed sign-ins.',
     );
-    const account = contest.byEmail(kind, email);
+    const account = await contest.byEmail(kind, email);
     const right = await checkPassword(password, account?.password ?? (await dummyHash()));
     if (!account || !right) throw new Refusal('Invalid email or password.', 401);
-    guessesAtAccount.clear(accountKey);
-    guessesFromClient.uncount(client);
-    return { error: false, data: contest.view(account), token: await signIn(account) };
+    await guessesAtAccount.clear(accountKey);
+    await guessesFromClient.uncount(client);
+    return { error: false, data: await contest.view(account), token: await signIn(account) };
   }
 
   /** Ends the account's sessions and reset links, and the lock of its guessed e-mail. */
   async function setPassword(account: Account, password: string) {
-    contest.setPassword(account.id, await hashPassword(password));
-    guessesAtAccount.clear(`${account.kind} ${account.email}`);
+    await contest.setPassword(account.id, await hashPassword(password));
+    await guessesAtAccount.clear(`${account.kind} ${account.email}`);
   }
   // Existing accounts sign in with what they have; only new passwords meet the length.
   const credentials = {
@@ -312,23 +340,26 @@ export function registerApi(app: FastifyInstance, options: RouteOptions) {
   };
   app.post<Address>('/api/participant/:id', addressForm, async (req) => {
     const { body } = req;
-    const account = authorise(req, req.params.id, 'Participant');
-    const doc = account.doc as ContestantDoc;
+    const account = await authorise(req, req.params.id, 'Participant');
     // Either field names the country, which a schema would word poorly.
     const nationality = orNull(body.country) ?? orNull(body.nationality);
     if (nationality === null) throw new Refusal('Country is required.');
-    const updated: ContestantDoc = {
-      ...doc,
-      address: body.address.trim(),
-      city: body.city.trim(),
-      state: body.state.trim(),
-      nationality,
-      gender: body.gender ?? 'Male',
-    };
-    const fcmToken = orNull(body.fcmToken);
-    if (fcmToken) updated.fcmToken = fcmToken;
-    contest.save(account.id, updated);
-    return { status: 'success', data: contest.contestantView(account.id) };
+    // Read again in the transaction that writes it, so a change made meanwhile is kept.
+    await sql.transaction(async () => {
+      const doc = (await contest.byId(account.id))!.doc as ContestantDoc;
+      const updated: ContestantDoc = {
+        ...doc,
+        address: body.address.trim(),
+        city: body.city.trim(),
+        state: body.state.trim(),
+        nationality,
+        gender: body.gender ?? 'Male',
+      };
+      const fcmToken = orNull(body.fcmToken);
+      if (fcmToken) updated.fcmToken = fcmToken;
+      await contest.save(account.id, updated);
+    });
+    return { status: 'success', data: await contest.contestantView(account.id) };
   });
 
   // updateToken
@@ -339,8 +370,11 @@ export function registerApi(app: FastifyInstance, options: RouteOptions) {
     ['User', 'user'],
   ] as const) {
     app.patch<TokenUpdate>(`/api/${prefix}/:id`, tokenUpdate, async (req) => {
-      const account = authorise(req, req.params.id, kind);
-      contest.save(account.id, { ...account.doc, fcmToken: orNull(req.body.fcmToken) });
+      const account = await authorise(req, req.params.id, kind);
+      await sql.transaction(async () => {
+        const fresh = (await contest.byId(account.id))!.doc;
+        await contest.save(account.id, { ...fresh, fcmToken: orNull(req.body.fcmToken) });
+      });
       return { status: 'success' };
     });
   }
@@ -351,16 +385,16 @@ export function registerApi(app: FastifyInstance, options: RouteOptions) {
   const gate =
     (rule: FormRule<unknown>, json = false) =>
     async (req: FastifyRequest, reply: FastifyReply) => {
-      const account = sessionAccount(req);
+      const account = await sessionAccount(req);
       if (!account || account.kind !== 'Participant') {
         throw uploadRefusal('token', TOKEN_NOT_VALID, 401);
       }
       if (!(json && isJson(req))) admitForm(req, reply, rule);
       uploaders.set(req, account);
     };
-  const named = (req: FastifyRequest, id: unknown) => {
+  const named = async (req: FastifyRequest, id: unknown) => {
     try {
-      return authorise(req, id, 'Participant');
+      return await authorise(req, id, 'Participant');
     } catch (error) {
       throw error instanceof Refusal ? uploadRefusal('token', error.message, 401) : error;
     }
@@ -376,13 +410,13 @@ export function registerApi(app: FastifyInstance, options: RouteOptions) {
   app.post('/api/updateImage', { onRequest: gate(pictureRule) }, async (req, reply) => {
     const form = await receiveForm(req, reply, tmpDir, { ...pictureRule, signal: bodySignal(req) });
     try {
-      const account = named(req, form.fields.user_id);
+      const account = await named(req, form.fields.user_id);
       const image = await keep(form.file!, mediaDir, 'uploads/pictures', account.id);
-      const replaced = db.transaction(() => {
-        const fresh = contest.byId(account.id)!.doc;
-        contest.save(account.id, { ...fresh, image });
+      const replaced = await sql.transaction(async () => {
+        const fresh = (await contest.byId(account.id))!.doc;
+        await contest.save(account.id, { ...fresh, image });
         return fresh.image;
-      })();
+      });
       // Only the contestant's own uploads go: seeded portraits may be shared.
       const own = `uploads/pictures/${account.id}-`;
       if (
@@ -395,7 +429,7 @@ export function registerApi(app: FastifyInstance, options: RouteOptions) {
       return {
         errors: null,
         message: 'Profile picture updated.',
-        data: contest.contestantView(account.id),
+        data: await contest.contestantView(account.id),
       };
     } finally {
       await discard(form);
@@ -421,14 +455,15 @@ export function registerApi(app: FastifyInstance, options: RouteOptions) {
     const key = value?.trim();
     return key && key.length <= 200 ? key : null;
   };
-  const taken = (id: string, key: string | null) =>
+  const taken = async (id: string, key: string | null) =>
     key !== null &&
-    db.prepare('SELECT 1 FROM submissions WHERE account_id = ? AND key = ?').get(id, key) !==
+    (await sql.get('SELECT 1 FROM submissions WHERE account_id = ? AND key = ?', [id, key])) !==
       undefined;
-  const submitted = (id: string) => ({
+  const submitted = async (id: string) => ({
     message: 'Video submitted.',
-    data: contest.contestantView(id),
+    data: await contest.contestantView(id),
   });
+  const contestantDoc = async (id: string) => (await contest.byId(id))!.doc as ContestantDoc;
 
   type VideoDecision = { repeat: true } | { refusal: Refusal };
   const videoRule: FormRule<VideoDecision> = {
@@ -452,28 +487,29 @@ export function registerApi(app: FastifyInstance, options: RouteOptions) {
     giveBack: boolean,
   ): Promise<'taken' | 'repeat'> {
     const facts = await inspectVideo(file.tmpPath);
-    const bad = recordingRefusal(facts, contest.settings());
+    const bad = recordingRefusal(facts, await contest.settings());
     if (bad) throw bad;
     const link = await keep(file, mediaDir, 'uploads/videos', account.id);
     let outcome: 'taken' | 'repeat' | null = null;
     try {
-      outcome = db.transaction(() => {
-        if (taken(account.id, key)) return 'repeat' as const;
-        const doc = contest.byId(account.id)!.doc as ContestantDoc;
+      outcome = await sql.transaction(async () => {
+        if (await taken(account.id, key)) return 'repeat' as const;
+        const doc = await contestantDoc(account.id);
         const refusal = videoRefusal(doc);
         if (refusal) throw refusal;
         const created = contest.timestamp();
-        contest.save(account.id, {
+        await contest.save(account.id, {
           ...doc,
           video: [...doc.video, { title, create_date: created, link }],
         });
         if (key !== null) {
-          db.prepare(
+          await sql.run(
             'INSERT INTO submissions (account_id, key, link, created) VALUES (?, ?, ?, ?)',
-          ).run(account.id, key, link, created);
+            [account.id, key, link, created],
+          );
         }
         return 'taken' as const;
-      })();
+      });
       return outcome;
     } finally {
       if (outcome !== 'taken') {
@@ -492,21 +528,21 @@ export function registerApi(app: FastifyInstance, options: RouteOptions) {
       ...videoRule,
       signal: bodySignal(req),
       // Nothing is written for a request that is refused or answered already.
-      before: (fields) => {
-        if (taken(uploader.id, submissionKey(fields.submission))) return { repeat: true };
-        const refusal = videoRefusal(contest.byId(uploader.id)!.doc as ContestantDoc);
+      before: async (fields) => {
+        if (await taken(uploader.id, submissionKey(fields.submission))) return { repeat: true };
+        const refusal = videoRefusal(await contestantDoc(uploader.id));
         return refusal && { refusal };
       },
     });
     try {
-      const account = named(req, form.fields.participant);
+      const account = await named(req, form.fields.participant);
       if (form.file === null) {
         if ('refusal' in form.deferred) throw form.deferred.refusal;
         return submitted(account.id);
       }
       const key = submissionKey(form.fields.submission);
-      if (taken(account.id, key)) return submitted(account.id);
-      const early = videoRefusal(contest.byId(account.id)!.doc as ContestantDoc);
+      if (await taken(account.id, key)) return submitted(account.id);
+      const early = videoRefusal(await contestantDoc(account.id));
       if (early) throw early;
       const title = form.fields.title?.trim() || 'Stage-1';
       await takeVideo(account, key, title, form.file, false);
@@ -522,7 +558,7 @@ export function registerApi(app: FastifyInstance, options: RouteOptions) {
    */
   async function submitUpload(req: FastifyRequest) {
     const body = (req.body ?? {}) as Body;
-    const account = named(req, body.participant);
+    const account = await named(req, body.participant);
     const key = typeof body.submission === 'string' ? body.submission : '';
     if (!SUBMISSION_KEY.test(key)) {
       throw new Refusal('The submission key must be 1 to 64 letters, digits or dashes.');
@@ -535,7 +571,7 @@ export function registerApi(app: FastifyInstance, options: RouteOptions) {
     }
     const id = typeof body.upload === 'string' ? body.upload : '';
     return uploads.inTurn(id, async () => {
-      if (taken(account.id, key)) return submitted(account.id);
+      if (await taken(account.id, key)) return submitted(account.id);
       const upload = await uploads.finished(account.id, id);
       if (upload.kind === 'unknown') {
         throw uploadRefusal(
@@ -551,7 +587,7 @@ export function registerApi(app: FastifyInstance, options: RouteOptions) {
           409,
         );
       }
-      const early = videoRefusal(contest.byId(account.id)!.doc as ContestantDoc);
+      const early = videoRefusal(await contestantDoc(account.id));
       if (early) throw early;
       const extension = sniffVideo(await readHead(upload.file));
       if (extension === null) {
@@ -574,8 +610,8 @@ export function registerApi(app: FastifyInstance, options: RouteOptions) {
   }
 
   /** The account the request's token signs in, if it carries one; a token of nobody is refused. */
-  function tokenHolder(req: FastifyRequest): Account | null {
-    const account = sessionAccount(req);
+  async function tokenHolder(req: FastifyRequest): Promise<Account | null> {
+    const account = await sessionAccount(req);
     if (account === undefined) throw new Refusal(TOKEN_NOT_VALID, 401);
     return account;
   }
@@ -587,12 +623,11 @@ export function registerApi(app: FastifyInstance, options: RouteOptions) {
       const details = 'A new version of Corivane is available. Please update the app to go on.';
       throw new Refusal('Please update the app.', 426, { details });
     }
-    const holder = tokenHolder(req);
+    const holder = await tokenHolder(req);
     const own = holder?.kind === 'Participant' ? holder.id : null;
-    const settings = contest.settings();
+    const settings = await contest.settings();
     // Each entry carries its place in the list, which the cards show.
-    const ranked = contest
-      .standings()
+    const ranked = (await contest.standings())
       .filter((c) => c.voteEnabled !== false)
       .map((c, i) => ({ ...c, rank: i + 1 }));
     const shown = new Map(ranked.map((c) => [c, c._id === own ? c : publicEntry(c)]));
@@ -605,7 +640,7 @@ export function registerApi(app: FastifyInstance, options: RouteOptions) {
       selection: settings.selection,
       active: entries(active),
       newuser: entries(ranked.filter((c) => c.eliminated)),
-      newvideos: entries(active.filter((c) => contest.hasNewVideo(c))),
+      newvideos: entries(active.filter((c) => contest.hasNewVideo(c, settings.newVideoDays))),
       safeRank: settings.safeRank,
       voteAmount: settings.voteAmount,
       videoAmount: settings.videoAmount,
@@ -615,15 +650,15 @@ export function registerApi(app: FastifyInstance, options: RouteOptions) {
 
   // getProfile
   app.get<{ Params: { id: string } }>('/api/participant/:id', { schema: byId }, async (req) => {
-    const account = authorise(req, req.params.id, 'Participant');
-    return { data: contest.contestantView(account.id) };
+    const account = await authorise(req, req.params.id, 'Participant');
+    return { data: await contest.contestantView(account.id) };
   });
 
   // changePassword
   type NewPassword = { Body: Fields<'participant' | 'password'> };
   async function changePassword(kind: AccountKind, req: FastifyRequest<NewPassword>) {
     const { body } = req;
-    const account = authorise(req, body.participant, kind);
+    const account = await authorise(req, body.participant, kind);
     const password = body.password.trim();
     if (password !== body.password1) throw new Refusal('The two passwords do not match.');
     await setPassword(account, password);
@@ -656,37 +691,40 @@ export function registerApi(app: FastifyInstance, options: RouteOptions) {
   };
   async function credit(kind: AccountKind, req: FastifyRequest<Credit>, reply: FastifyReply) {
     const { body } = req;
-    const account = authorise(req, kind === 'User' ? body.user : body.participant, kind);
+    const account = await authorise(req, kind === 'User' ? body.user : body.participant, kind);
     const paymentId = orNull(body.paymentId);
     const orderId = orNull(body.orderId);
-    const view = () => contest.view(contest.byId(account.id)!);
+    const view = async () => contest.view((await contest.byId(account.id))!);
     if (orderId !== null) {
-      money.checkUnits(body.limit);
+      await money.checkUnits(body.limit);
       const item = kind === 'User' ? 'votes' : 'chances';
       const claim = { orderId, paymentId, signature: orNull(body.signature), units: body.limit };
       const outcome = await money.creditOrder(account, item, claim);
       if (outcome === 'pending') return notConfirmed(reply);
-      if (outcome === 'repeat') return { message: 'Payment already credited.', data: view() };
-      return { message: 'Payment credited.', credited: body.limit, data: view() };
+      if (outcome === 'repeat') {
+        return { message: 'Payment already credited.', data: await view() };
+      }
+      return { message: 'Payment credited.', credited: body.limit, data: await view() };
     }
     if (paymentId === null) {
       const code = orNull(body.rewardCode);
       if (code === null) throw new Refusal('An advertisement reward needs its reward code.', 402);
-      const { credited, pending } = money.claimReward(account, code);
+      const { credited, pending } = await money.claimReward(account, code);
       const message = pending
         ? 'The reward is credited as soon as the advertisement network confirms it.'
         : 'Advertisement reward credited.';
-      return { message, credited, pending, data: view() };
+      return { message, credited, pending, data: await view() };
     }
-    money.checkUnits(body.limit);
-    return db.transaction(() => {
-      const { payment, repeat } = paymentFor(paymentId, account.id);
+    await money.checkUnits(body.limit);
+    return sql.transaction(async () => {
+      const { payment, repeat } = await paymentFor(paymentId, account.id);
       if (repeat) {
-        return { message: 'Payment already credited.', data: view() };
+        return { message: 'Payment already credited.', data: await view() };
       }
-      money.settleUnordered(account, kind === 'User' ? 'votes' : 'chances', body.limit, payment);
-      return { message: 'Payment credited.', credited: body.limit, data: view() };
-    })();
+      const item = kind === 'User' ? 'votes' : 'chances';
+      await money.settleUnordered(account, item, body.limit, payment);
+      return { message: 'Payment credited.', credited: body.limit, data: await view() };
+    });
   }
   /** An order paid at its gateway that nothing has confirmed here yet: the app asks again later. */
   function notConfirmed(reply: FastifyReply) {
@@ -751,67 +789,83 @@ export function registerApi(app: FastifyInstance, options: RouteOptions) {
     const { participant, amount } = req.body;
     const paymentId = req.body.paymentId.trim();
     const orderId = orNull(req.body.orderId);
-    const account = authorise(req, participant, 'Participant');
-    const answer = (message: string) => ({ message, data: contest.contestantView(account.id) });
+    const account = await authorise(req, participant, 'Participant');
+    const answer = async (message: string) => ({
+      message,
+      data: await contest.contestantView(account.id),
+    });
     if (orderId !== null) {
       const claim = { orderId, paymentId, signature: orNull(req.body.signature), amount };
       const outcome = await money.creditOrder(account, 'fee', claim);
       return outcome === 'pending' ? notConfirmed(reply) : answer('Registration complete.');
     }
-    return db.transaction(() => {
-      const { payment, repeat } = paymentFor(paymentId, account.id);
+    return sql.transaction(async () => {
+      const { payment, repeat } = await paymentFor(paymentId, account.id);
       if (repeat) {
         return answer('Registration complete.');
       }
-      const fresh = contest.byId(account.id)!;
+      const fresh = (await contest.byId(account.id))!;
       if ((fresh.doc as ContestantDoc).registrationPaid === true) {
         throw new Refusal('The registration fee is already paid.', 409);
       }
       if (Math.abs(amount - payment.amount) >= 0.005) {
         throw new Refusal('The amount is not that of the payment.', 402);
       }
-      money.settleUnordered(fresh, 'fee', 1, payment);
+      await money.settleUnordered(fresh, 'fee', 1, payment);
       return answer('Registration complete.');
-    })();
+    });
   });
 
   // forgot and resetPassword: every e-mail, registered or not, gets the same answer and counts
   // against the same limits, so neither tells whether an account has it.
   const mailWindow = limits.resetWindowMinutes * 60_000;
-  const mailsToAddress = new Window(limits.resetMailsPerAddress, mailWindow, now);
-  const mailsForClient = new Window(limits.resetMailsPerClient, mailWindow, now);
+  const mailsToAddress = new Window(
+    sql,
+    'reset mails address',
+    limits.resetMailsPerAddress,
+    mailWindow,
+    now,
+  );
+  const mailsForClient = new Window(
+    sql,
+    'reset mails client',
+    limits.resetMailsPerClient,
+    mailWindow,
+    now,
+  );
   const linkMs = limits.resetLinkMinutes * 60_000;
   const forgotten = { schema: { body: objectOf({ email: textField('Email', 254) }) } };
   app.post<{ Body: Fields<'email'> }>('/api/participant/forgot', forgotten, async (req) => {
     const kind = kindOf(req.body);
     const email = normaliseEmail(req.body.email);
-    admit(
+    await admit(
       [
         [mailsToAddress, email],
         [mailsForClient, clientOf(req)],
       ],
       'Too many reset mails asked for.',
     );
-    db.prepare('DELETE FROM reset_tokens WHERE expires < ?').run(now());
-    const account = contest.byEmail(kind, email);
+    await sql.run('DELETE FROM reset_tokens WHERE expires < ?', [now()]);
+    const account = await contest.byEmail(kind, email);
     // Made for an unknown e-mail too, so both take the same time.
     const token = newSecret();
     const tokenHash = hashSecret(token);
     if (account) {
-      db.prepare('INSERT INTO reset_tokens (token_hash, account_id, expires) VALUES (?, ?, ?)').run(
+      await sql.run('INSERT INTO reset_tokens (token_hash, account_id, expires) VALUES (?, ?, ?)', [
         tokenHash,
         account.id,
         now() + linkMs,
-      );
+      ]);
       const link = `${linkBase()}reset/${token}`;
-      db.prepare(
+      await sql.run(
         'INSERT INTO outbox (recipient, subject, body, link, created) VALUES (?, ?, ?, ?, ?)',
-      ).run(
-        account.email,
-        'Reset your Corivane password',
-        `Open this link on your phone to set a new password (valid for ${minutes(linkMs)}):\n${link}\n`,
-        link,
-        contest.timestamp(),
+        [
+          account.email,
+          'Reset your Corivane password',
+          `Open this link on your phone to set a new password (valid for ${minutes(linkMs)}):\n${link}\n`,
+          link,
+          contest.timestamp(),
+        ],
       );
     }
     return { message: 'Mail Sent!' };
@@ -831,17 +885,20 @@ export function registerApi(app: FastifyInstance, options: RouteOptions) {
     const password = body.password.trim();
     if (password !== body.password1) throw new Refusal('The two passwords do not match.');
     // Taken at once, so two resets with one link cannot both go on to set a password.
-    const row = db
-      .prepare('DELETE FROM reset_tokens WHERE token_hash = ? RETURNING account_id, expires')
-      .get(hashSecret(token)) as { account_id: string; expires: number } | undefined;
+    const row = await sql.get<{ account_id: string; expires: number }>(
+      'DELETE FROM reset_tokens WHERE token_hash = ? RETURNING account_id, expires',
+      [hashSecret(token)],
+    );
     if (!row || row.expires < now()) {
       throw new Refusal('This reset link is not valid any more. Ask for a new one.', 400);
     }
-    await setPassword(contest.byId(row.account_id)!, password);
+    await setPassword((await contest.byId(row.account_id))!, password);
     return { status: 'success', message: 'New password has been saved.' };
   });
 
-  // updateVotes: budget check and count in one transaction, so concurrent votes stay exact
+  // updateVotes: the budget spent by one conditional statement and the vote written to the
+  // ledger in the same transaction, so concurrent votes stay exact and no contestant's row is
+  // locked by them; the reply comes once the transaction is durable.
   const vote = {
     schema: {
       body: objectOf({
@@ -852,31 +909,32 @@ export function registerApi(app: FastifyInstance, options: RouteOptions) {
   };
   type Vote = { Body: Fields<'user_id' | 'participant_id'> };
   app.post<Vote>('/api/updatevotes', vote, async (req) => {
-    const voter = authorise(req, req.body.user_id, 'User');
+    const voter = await authorise(req, req.body.user_id, 'User');
     const participantId = req.body.participant_id.trim();
-    return db.transaction(() => {
-      const current = contest.byId(voter.id)!.doc as Voter;
-      const target = contest.byId(participantId);
-      if (!target || target.kind !== 'Participant') throw new Refusal('Unknown contestant.', 404);
-      const contestant = target.doc as ContestantDoc;
-      if (contestant.voteEnabled === false) {
-        throw new Refusal('This contestant is out of the competition.', 403);
-      }
-      if (contestant.video.length === 0) {
-        throw new Refusal('This contestant has no video to vote for yet.', 403);
-      }
-      if (current.remaining <= 0) {
-        throw new Refusal('You have no votes left. Buy votes to keep voting.', 402);
-      }
-      contest.save(voter.id, { ...current, remaining: current.remaining - 1 });
-      contest.save(target.id, { ...contestant, votes: contestant.votes + 1 });
-      return { error: false, message: 'Vote counted.', remaining: current.remaining - 1 };
-    })();
+    return sql.transaction(
+      async () => {
+        const target = await contest.recordOf(participantId);
+        if (!target || target.kind !== 'Participant') {
+          throw new Refusal('Unknown contestant.', 404);
+        }
+        const contestant = target.doc as ContestantDoc;
+        if (contestant.voteEnabled === false) {
+          throw new Refusal('This contestant is out of the competition.', 403);
+        }
+        if (contestant.video.length === 0) {
+          throw new Refusal('This contestant has no video to vote for yet.', 403);
+        }
+        const cast = await contest.castVote(voter.id, participantId);
+        if (!cast) throw new Refusal('You have no votes left. Buy votes to keep voting.', 402);
+        return { error: false, message: 'Vote counted.', remaining: cast.remaining };
+      },
+      { isolation: 'read committed' },
+    );
   });
 
   // getUser
   app.get<{ Params: { id: string } }>('/api/user/:id', { schema: byId }, async (req) => {
-    const account = authorise(req, req.params.id, 'User');
+    const account = await authorise(req, req.params.id, 'User');
     return { data: account.doc };
   });
 
@@ -888,7 +946,7 @@ export function registerApi(app: FastifyInstance, options: RouteOptions) {
     if (kind !== 'Participant' && kind !== 'User') {
       throw new Refusal('The account kind must be Participant or User.', 404);
     }
-    return { data: contest.notices(kind) };
+    return { data: await contest.notices(kind) };
   });
 
   registerMoneyRoutes(app, { contest, money, authorise });
@@ -903,7 +961,7 @@ export function registerApi(app: FastifyInstance, options: RouteOptions) {
 
 /** What the web preview's stand-in gateways and mail reader use. */
 function registerSandbox(app: FastifyInstance, contest: Contest, money: Money) {
-  const db = contest.db;
+  const sql = contest.sql;
   const payment = {
     schema: {
       body: objectOf(
@@ -921,20 +979,25 @@ function registerSandbox(app: FastifyInstance, contest: Contest, money: Money) {
     const { amount, method, orderId } = req.body;
     const paymentId = `pay_sbx_${newId()}`;
     // One transaction: a payment its order refuses is not left behind for anyone to claim.
-    db.transaction(() => {
-      db.prepare('INSERT INTO payments (id, amount, method, created) VALUES (?, ?, ?, ?)').run(
+    await sql.transaction(async () => {
+      await sql.run('INSERT INTO payments (id, amount, method, created) VALUES (?, ?, ?, ?)', [
         paymentId,
         amount,
         method,
         contest.timestamp(),
-      );
+      ]);
       // The checkout knows the order by the gateway's name for it, as Razorpay's does.
       const order =
-        orderId === undefined ? undefined : (money.order(orderId) ?? money.byGatewayRef(orderId));
-      if (orderId !== undefined && !(order && money.settle(order.id, paymentId, amount, method))) {
+        orderId === undefined
+          ? undefined
+          : ((await money.order(orderId)) ?? (await money.byGatewayRef(orderId)));
+      if (
+        orderId !== undefined &&
+        !(order && (await money.settle(order.id, paymentId, amount, method)))
+      ) {
         throw new Refusal('The payment does not match an open order.', 402);
       }
-    })();
+    });
     return { status: 'success', paymentId, amount, method };
   });
 
@@ -942,17 +1005,16 @@ function registerSandbox(app: FastifyInstance, contest: Contest, money: Money) {
   const watched = { schema: { body: objectOf({ code: textField('code') }) } };
   app.post<{ Body: { code: string } }>('/api/sandbox/rewards', watched, async (req) => ({
     status: 'success',
-    ...money.confirmReward(req.body.code, null),
+    ...(await money.confirmReward(req.body.code, null)),
   }));
 
   const outbox = { schema: { querystring: objectOf({}, { to: anyText('to') }) } };
   app.get<{ Querystring: { to?: string } }>('/api/sandbox/outbox', outbox, async (req) => {
     const to = req.query.to ? normaliseEmail(req.query.to) : null;
-    const rows = db
-      .prepare(
-        'SELECT recipient AS "to", subject, body, link, created FROM outbox WHERE ? IS NULL OR recipient = ? ORDER BY id DESC',
-      )
-      .all(to, to);
+    const rows = await sql.all(
+      'SELECT recipient AS "to", subject, body, link, created FROM outbox WHERE CAST(? AS TEXT) IS NULL OR recipient = ? ORDER BY id DESC',
+      [to, to],
+    );
     return { data: rows };
   });
 }

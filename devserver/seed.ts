@@ -118,8 +118,8 @@ export async function writeContestFiles(mediaDir: string): Promise<void> {
 /** Seeds the demo contest when the database holds no account yet. */
 export async function seedDemo(contest: Contest, mediaDir: string, options: SeedOptions) {
   await writeContestFiles(mediaDir);
-  const existing = contest.db.prepare('SELECT COUNT(*) AS n FROM accounts').get() as { n: number };
-  if (existing.n > 0) return false;
+  const existing = await contest.sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM accounts');
+  if (existing!.n > 0) return false;
 
   const now = (options.now ?? new Date()).getTime();
   const daysAgo = (d: number) => new Date(now - d * 86_400_000).toISOString();
@@ -136,6 +136,7 @@ export async function seedDemo(contest: Contest, mediaDir: string, options: Seed
     ),
   );
 
+  const videoLimit = (await contest.settings()).initialVideoLimit;
   const contestants: { doc: ContestantDoc; password: string; hue: number }[] = [];
   const add = (
     fields: Partial<ContestantDoc> & { name: string; email: string },
@@ -143,7 +144,7 @@ export async function seedDemo(contest: Contest, mediaDir: string, options: Seed
     hue: number,
   ) => {
     const code = `CV${String(contestants.length + 1).padStart(3, '0')}`;
-    const doc = contest.newContestant({ code, ...fields });
+    const doc = contest.newContestant({ code, ...fields }, videoLimit);
     contestants.push({ doc, password, hue });
     return doc;
   };
@@ -230,7 +231,7 @@ export async function seedDemo(contest: Contest, mediaDir: string, options: Seed
     doc.image = file;
   });
   for (const { doc, password } of contestants) {
-    contest.insertAccount('Participant', doc.email, await hashPassword(password), doc);
+    await contest.insertAccount('Participant', doc.email, await hashPassword(password), doc);
   }
 
   const voters: [Voter, string][] = [
@@ -257,27 +258,31 @@ export async function seedDemo(contest: Contest, mediaDir: string, options: Seed
     ],
   ];
   for (const [doc, password] of voters) {
-    contest.insertAccount('User', doc.email, await hashPassword(password), doc);
+    await contest.insertAccount('User', doc.email, await hashPassword(password), doc);
   }
 
-  contest.addNotice(
+  await contest.addNotice(
     'Participant',
     'Welcome to Corivane',
     'Record your audition video of one to two minutes and submit it before Sunday.',
   );
-  contest.addNotice(
+  await contest.addNotice(
     'Participant',
     'Judging',
     'The judges will post their comments on your videos this week.',
   );
-  contest.addNotice(
+  await contest.addNotice(
     'Participant',
     'Stage 1 results',
     'The top 10 by total score are safe for the next stage.',
   );
-  contest.addNotice('User', 'Voting is open', 'Vote for your favourite singers in Stage 1.');
-  contest.addNotice('User', 'Earn votes', 'Watch a short advertisement to earn more votes.');
-  contest.addNotice('User', 'New videos', 'Fresh auditions are in: look at the New Videos list.');
+  await contest.addNotice('User', 'Voting is open', 'Vote for your favourite singers in Stage 1.');
+  await contest.addNotice('User', 'Earn votes', 'Watch a short advertisement to earn more votes.');
+  await contest.addNotice(
+    'User',
+    'New videos',
+    'Fresh auditions are in: look at the New Videos list.',
+  );
   return true;
 }
 
@@ -286,34 +291,37 @@ export async function seedDemo(contest: Contest, mediaDir: string, options: Seed
  * many eliminated ones, on top of the demo. One password hash and one portrait serve them all.
  */
 export async function seedBulk(contest: Contest, mediaDir: string, perList: number) {
-  const existing = contest.db
-    .prepare("SELECT COUNT(*) AS n FROM accounts WHERE email LIKE 'bulk%'")
-    .get() as { n: number };
-  if (existing.n > 0) return;
+  const existing = await contest.sql.get<{ n: number }>(
+    "SELECT COUNT(*) AS n FROM accounts WHERE email LIKE 'bulk%'",
+  );
+  if (existing!.n > 0) return;
   const image = 'demo/portraits/bulk.jpg';
   await portrait(path.join(mediaDir, image), 'CV', 180);
   const passwordHash = await hashPassword(newSecret());
   const recent = new Date().toISOString();
-  const insert = contest.db.transaction(() => {
+  const videoLimit = (await contest.settings()).initialVideoLimit;
+  await contest.sql.transaction(async () => {
     for (let i = 0; i < 2 * perList; i++) {
       const eliminated = i >= perList;
-      const doc = contest.newContestant({
-        code: `BK${String(i).padStart(5, '0')}`,
-        name: `Bulk Singer ${i}`,
-        email: `bulk${i}@corivane.example`,
-        city: CITIES[i % CITIES.length]!,
-        image,
-        video: [{ title: 'Stage-1', create_date: recent, link: 'demo/videos/performance-1.mp4' }],
-        votes: i % 97,
-        eliminated,
-        judgescore: { voice: i % 89, comments: [] },
-        ...feePaid,
-      });
-      contest.insertAccount('Participant', doc.email, passwordHash, doc);
+      const doc = contest.newContestant(
+        {
+          code: `BK${String(i).padStart(5, '0')}`,
+          name: `Bulk Singer ${i}`,
+          email: `bulk${i}@corivane.example`,
+          city: CITIES[i % CITIES.length]!,
+          image,
+          video: [{ title: 'Stage-1', create_date: recent, link: 'demo/videos/performance-1.mp4' }],
+          votes: i % 97,
+          eliminated,
+          judgescore: { voice: i % 89, comments: [] },
+          ...feePaid,
+        },
+        videoLimit,
+      );
+      await contest.insertAccount('Participant', doc.email, passwordHash, doc);
     }
   });
-  insert();
   // The benchmarks vote many times as the demo voter.
-  const voter = contest.byEmail('User', DEMO_ACCOUNTS[2].email);
-  if (voter) contest.save(voter.id, { ...voter.doc, remaining: 100_000 });
+  const voter = await contest.byEmail('User', DEMO_ACCOUNTS[2].email);
+  if (voter) await contest.setBudget(voter.id, 100_000);
 }

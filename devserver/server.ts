@@ -8,7 +8,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { registerAppLinks, type AppLinks } from './appLinks';
 import { Contest } from './contest';
-import { openDb, type Db } from './db';
+import { openDatabase, type DatabaseOptions } from './db';
 import type { LimitOptions } from './limits';
 import type { MoneyOptions } from './money';
 import { clientErrorHandler, frameworkErrors, replyHeaders } from './hardening';
@@ -20,11 +20,14 @@ import { registerApi } from './routes';
 import { refusalText } from './schemas';
 import { registerShare, type ShareOptions } from './share';
 import { DEFAULT_LIMITS, type AccountLimits } from './throttle';
+import type { Sql } from './storage/sql';
 import { MiB } from './uploads';
 
 export interface ServerOptions {
-  /** SQLite file, or ":memory:". */
+  /** SQLite file, ":memory:", or a postgres:// URL (DATABASE_URL). */
   dbFile: string;
+  /** PostgreSQL only: the schema of a test server, and whether it goes at close. */
+  database?: Pick<DatabaseOptions, 'schema' | 'dropOnClose'>;
   /** Rules page, overlay pictures, portraits, videos and uploads; served under "/". */
   mediaDir: string;
   /** The exported web app, served under "/" where no media file answers. */
@@ -40,6 +43,8 @@ export interface ServerOptions {
   demo?: boolean;
   /** One line per request: method, route pattern and status; never headers or bodies. */
   log?: (line: string) => void;
+  /** Instead of the request lines, one record per request for a structured log. */
+  logRecord?: (record: RequestRecord) => void;
   now?: () => Date;
   /** Reward verification keys, the webhook secret, the UPI status check. */
   money?: MoneyOptions;
@@ -59,18 +64,33 @@ export interface ServerOptions {
   uploads?: Partial<UploadLimits>;
 }
 
+export interface RequestRecord {
+  method: string;
+  route: string;
+  status: number;
+  ms: number;
+}
+
 export interface DevServer {
   app: FastifyInstance;
   contest: Contest;
-  db: Db;
+  sql: Sql;
+  /** Readiness ends: /readyz answers 503 while the requests in flight finish. */
+  drain: () => void;
 }
+
+/** How often pending votes are added to the tallies, which readers never wait for. */
+const FOLD_MS = 250;
 
 export async function buildServer(options: ServerOptions): Promise<DevServer> {
   mkdirSync(options.mediaDir, { recursive: true });
-  const db = openDb(options.dbFile);
-  const contest = new Contest(db, options.now);
-  const limits = { ...TIME_LIMITS, ...options.limits };
   const log = options.log ?? (() => undefined);
+  const sql = await openDatabase(options.dbFile, {
+    ...options.database,
+    onError: (message) => log(`database: ${message}`),
+  });
+  const contest = new Contest(sql, options.now);
+  const limits = { ...TIME_LIMITS, ...options.limits };
   let guard: ReturnType<typeof enforceLimits> | null = null;
   const app = Fastify({
     logger: false,
@@ -123,8 +143,26 @@ export async function buildServer(options: ServerOptions): Promise<DevServer> {
     return reply.code(status).send(failure(message));
   });
 
+  const { logRecord } = options;
   app.addHook('onResponse', async (req, reply) => {
-    log(`${req.method} ${req.routeOptions.url ?? 'unrouted'} ${reply.statusCode}`);
+    const route = req.routeOptions.url ?? 'unrouted';
+    if (logRecord) {
+      const ms = Math.round(reply.elapsedTime * 10) / 10;
+      logRecord({ method: req.method, route, status: reply.statusCode, ms });
+    } else log(`${req.method} ${route} ${reply.statusCode}`);
+  });
+
+  // Liveness is the process answering; readiness also needs the database and no drain.
+  let draining = false;
+  app.get('/healthz', async () => ({ status: 'ok' }));
+  app.get('/readyz', async (_req, reply) => {
+    if (draining) return reply.code(503).send({ status: 'draining' });
+    try {
+      await sql.ping();
+      return { status: 'ready' };
+    } catch {
+      return reply.code(503).send({ status: 'database unreachable' });
+    }
   });
 
   const { linkBase } = options;
@@ -173,6 +211,22 @@ export async function buildServer(options: ServerOptions): Promise<DevServer> {
     return reply.code(404).type('text/plain').send('Not found');
   });
 
-  app.addHook('onClose', async () => db.close());
-  return { app, contest, db };
+  let folding: Promise<unknown> = Promise.resolve();
+  const fold = setInterval(() => {
+    folding = contest.foldVotes().catch((error: Error) => log(`vote fold: ${error.message}`));
+  }, FOLD_MS);
+  fold.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(fold);
+    await folding;
+    await sql.close();
+  });
+  return {
+    app,
+    contest,
+    sql,
+    drain: () => {
+      draining = true;
+    },
+  };
 }

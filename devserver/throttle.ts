@@ -1,3 +1,5 @@
+import type { Sql } from './storage/sql';
+
 /** Limits of the account operations; each is a server setting. */
 export interface AccountLimits {
   /** Failed sign-ins one e-mail may have in a sign-in window, known to the server or not. */
@@ -44,56 +46,70 @@ export const minutes = (ms: number) => {
 };
 
 /**
- * Counts events per key over a sliding window. A key keeps at most `limit` times, and keys whose
- * times have all aged out are swept once a window, so a flood cannot grow it without bound.
+ * Counts events per key over a sliding window, in the database, so that every node of the server
+ * counts the same events. Old events are swept once a window, so a flood cannot grow it for long.
  */
 export class Window {
-  private readonly times = new Map<string, number[]>();
   private swept = 0;
 
   constructor(
+    private readonly sql: Sql,
+    private readonly bucket: string,
     private readonly limit: number,
     private readonly windowMs: number,
     private readonly now: () => number,
   ) {}
 
   /** Milliseconds until `key` may count another event; 0 when it may now. */
-  wait(key: string): number {
+  async wait(key: string): Promise<number> {
+    // A test's unlimited window counts nothing.
+    if (!Number.isFinite(this.limit)) return 0;
     const now = this.now();
-    this.sweep(now);
-    const times = this.live(key, now);
-    return times.length < this.limit ? 0 : times[0]! + this.windowMs - now;
+    await this.sweep(now);
+    const rows = await this.sql.all<{ at: number }>(
+      'SELECT at FROM rate_events WHERE bucket = ? AND key = ? AND at > ? ORDER BY at DESC LIMIT ?',
+      [this.bucket, key, now - this.windowMs, this.limit],
+    );
+    return rows.length < this.limit ? 0 : rows[this.limit - 1]!.at + this.windowMs - now;
   }
 
-  count(key: string): void {
-    const now = this.now();
-    const times = this.live(key, now);
-    times.push(now);
-    if (times.length > this.limit) times.shift();
-    this.times.set(key, times);
+  async count(key: string): Promise<void> {
+    if (!Number.isFinite(this.limit)) return;
+    await this.sql.run('INSERT INTO rate_events (bucket, key, at) VALUES (?, ?, ?)', [
+      this.bucket,
+      key,
+      this.now(),
+    ]);
+  }
+
+  /** Counts the event when the key may have it now; else the wait, and nothing counted. */
+  async take(key: string): Promise<number> {
+    return this.sql.transaction(async () => {
+      const wait = await this.wait(key);
+      if (wait === 0) await this.count(key);
+      return wait;
+    });
   }
 
   /** Takes back the latest event of `key`, as for an attempt that turned out well. */
-  uncount(key: string): void {
-    this.times.get(key)?.pop();
+  async uncount(key: string): Promise<void> {
+    await this.sql.run(
+      'DELETE FROM rate_events WHERE id = (SELECT id FROM rate_events WHERE bucket = ? AND key = ? ORDER BY at DESC, id DESC LIMIT 1)',
+      [this.bucket, key],
+    );
   }
 
-  clear(key: string): void {
-    this.times.delete(key);
+  async clear(key: string): Promise<void> {
+    await this.sql.run('DELETE FROM rate_events WHERE bucket = ? AND key = ?', [this.bucket, key]);
   }
 
-  private live(key: string, now: number): number[] {
-    const times = this.times.get(key) ?? [];
-    while (times.length > 0 && times[0]! <= now - this.windowMs) times.shift();
-    return times;
-  }
-
-  private sweep(now: number) {
+  private async sweep(now: number) {
     if (now - this.swept < this.windowMs) return;
     this.swept = now;
-    for (const key of [...this.times.keys()]) {
-      if (this.live(key, now).length === 0) this.times.delete(key);
-    }
+    await this.sql.run('DELETE FROM rate_events WHERE bucket = ? AND at <= ?', [
+      this.bucket,
+      now - this.windowMs,
+    ]);
   }
 }
 

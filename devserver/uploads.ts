@@ -84,7 +84,7 @@ export interface FormRule<D> {
   /** The extension to keep the file under, told by its first bytes; null when not a `what`. */
   sniff: (head: Buffer) => string | null;
   /** Asked as the file part starts: a decision means the file is read past, never written. */
-  before?: (fields: Readonly<Record<string, string>>) => D | null;
+  before?: (fields: Readonly<Record<string, string>>) => D | null | Promise<D | null>;
   /** Aborted, with the refusal as its reason, when the body must end early. */
   signal?: AbortSignal;
 }
@@ -151,6 +151,7 @@ export async function receiveForm<D>(
     // A destroyed source can leave a pipeline unsettled; an abort always ends it.
     const stopWriting = new AbortController();
     let writing: Promise<void> | null = null;
+    let deciding: Promise<void> = Promise.resolve();
     let settled = false;
 
     let bb: ReturnType<typeof Busboy>;
@@ -268,30 +269,35 @@ export async function receiveForm<D>(
           return;
         }
         fileSeen = true;
-        deferred = rule.before?.(fields) ?? null;
-        if (deferred !== null) {
-          stream.resume();
-          return;
-        }
-        const file: StagedFile = {
-          tmpPath: path.join(tmpDir, `${randomBytes(12).toString('hex')}.part`),
-          extension: '',
-        };
-        staged = file;
-        writing = pipeline(
-          stream,
-          checked(rule, (extension) => (file.extension = extension)),
-          createWriteStream(file.tmpPath),
-          { signal: stopWriting.signal },
-        );
-        writing.catch((error: unknown) =>
-          fail(error instanceof Refusal ? error : incomplete(rule)),
-        );
+        // The file waits, unread, while the decision looks at the database.
+        deciding = Promise.resolve(rule.before?.(fields) ?? null).then((decision) => {
+          deferred = decision;
+          if (deferred !== null || settled) {
+            stream.resume();
+            return;
+          }
+          const file: StagedFile = {
+            tmpPath: path.join(tmpDir, `${randomBytes(12).toString('hex')}.part`),
+            extension: '',
+          };
+          staged = file;
+          writing = pipeline(
+            stream,
+            checked(rule, (extension) => (file.extension = extension)),
+            createWriteStream(file.tmpPath),
+            { signal: stopWriting.signal },
+          );
+          writing.catch((error: unknown) =>
+            fail(error instanceof Refusal ? error : incomplete(rule)),
+          );
+        }, fail);
       },
     );
     bb.on('finish', () => {
-      if (writing) writing.then(succeed, () => undefined);
-      else succeed();
+      void deciding.then(() => {
+        if (writing) writing.then(succeed, () => undefined);
+        else succeed();
+      });
     });
 
     raw.on('data', onData);

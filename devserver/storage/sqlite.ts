@@ -1,0 +1,121 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
+
+import Database from 'better-sqlite3';
+
+import type { Migration, Param, Sql } from './sql';
+
+const FIELD = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+/**
+ * The embedded engine: one connection, so a transaction holds it alone. Queries from outside a
+ * running transaction wait for it to end, so they never see, or join, its unfinished work.
+ */
+class SqliteSql implements Sql {
+  readonly engine = 'sqlite' as const;
+  private readonly statements = new Map<string, Database.Statement>();
+  private readonly inside = new AsyncLocalStorage<true>();
+  /** Ends when the running transaction, and every one waiting before the next, has ended. */
+  private queue: Promise<unknown> = Promise.resolve();
+  private holders = 0;
+
+  constructor(readonly db: Database.Database) {}
+
+  private statement(text: string) {
+    let statement = this.statements.get(text);
+    if (!statement) {
+      statement = this.db.prepare(text);
+      this.statements.set(text, statement);
+    }
+    return statement;
+  }
+
+  /** Runs at once when nothing holds the connection, else after what holds it. */
+  private when<T>(work: () => T): Promise<T> {
+    if (this.holders === 0 || this.inside.getStore()) {
+      try {
+        return Promise.resolve(work());
+      } catch (error) {
+        return Promise.reject(error);
+      }
+    }
+    const next = this.queue.then(work, work);
+    this.queue = next.catch(() => undefined);
+    return next;
+  }
+
+  all<T>(text: string, params: readonly Param[] = []) {
+    return this.when(() => this.statement(text).all(...params) as T[]);
+  }
+
+  get<T>(text: string, params: readonly Param[] = []) {
+    return this.when(() => this.statement(text).get(...params) as T | undefined);
+  }
+
+  run(text: string, params: readonly Param[] = []) {
+    return this.when(() => this.statement(text).run(...params).changes);
+  }
+
+  transaction<T>(fn: () => Promise<T>): Promise<T> {
+    if (this.inside.getStore()) return fn();
+    this.holders += 1;
+    const work = async () => {
+      this.db.exec('BEGIN IMMEDIATE');
+      try {
+        const result = await this.inside.run(true, fn);
+        this.db.exec('COMMIT');
+        return result;
+      } catch (error) {
+        if (this.db.inTransaction) this.db.exec('ROLLBACK');
+        throw error;
+      } finally {
+        this.holders -= 1;
+      }
+    };
+    const next = this.queue.then(work, work);
+    this.queue = next.catch(() => undefined);
+    return next;
+  }
+
+  jsonText(column: string, field: string) {
+    if (!FIELD.test(field)) throw new Error(`not a field name: ${field}`);
+    return `json_extract(${column}, '$.${field}')`;
+  }
+
+  async migrate(steps: readonly Migration[]) {
+    this.db.exec(
+      'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied TEXT NOT NULL)',
+    );
+    const applied = new Set(
+      (this.db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map(
+        (row) => row.version,
+      ),
+    );
+    for (const step of steps) {
+      if (applied.has(step.version)) continue;
+      this.db.transaction(() => {
+        this.db.exec(step.sqlite);
+        this.db
+          .prepare('INSERT INTO schema_migrations (version, name, applied) VALUES (?, ?, ?)')
+          .run(step.version, step.name, new Date().toISOString());
+      })();
+    }
+  }
+
+  async ping() {
+    this.db.prepare('SELECT 1').get();
+  }
+
+  async close() {
+    await this.queue;
+    this.db.close();
+  }
+}
+
+export function openSqlite(file: string): Sql & { readonly db: Database.Database } {
+  const db = new Database(file);
+  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  // A vote or credit acknowledged to the app survives a power loss, not only a crash.
+  db.pragma('synchronous = FULL');
+  return new SqliteSql(db);
+}
