@@ -67,7 +67,7 @@ async function main() {
   try {
     await seedDemo(server.contest, mediaDir, { fullMedia: false });
     // Budgets that outlast the run, so that every vote is one the server may count.
-    server.contest.setSettings({ initialVotes: 1_000_000 });
+    await server.contest.setSettings({ initialVotes: 1_000_000 });
     await server.app.listen({ port: 0, host: '127.0.0.1' });
     const address = server.app.server.address();
     if (address === null || typeof address === 'string') throw new Error('no port');
@@ -113,8 +113,9 @@ async function main() {
         active: { _id: string }[];
       }
     ).active.map((c) => c._id);
-    const votesInDb = () => server.contest.contestants().reduce((sum, c) => sum + c.votes, 0);
-    const before = votesInDb();
+    const votesInDb = async () =>
+      (await server.contest.contestants()).reduce((sum, c) => sum + c.votes, 0);
+    const before = await votesInDb();
     const mixed = await load(
       LOAD_MS,
       voters.map((voter, i) => [
@@ -138,7 +139,7 @@ async function main() {
       );
     }
     const acknowledged = mixed.votes?.acknowledged ?? 0;
-    const counted = votesInDb() - before;
+    const counted = (await votesInDb()) - before;
     console.log(
       `  votes acknowledged ${acknowledged}, counted in the database ${counted}: ` +
         (counted === acknowledged ? 'equal' : `NOT EQUAL (${counted - acknowledged})`),

@@ -188,12 +188,10 @@ describe('attacks on the account operations', () => {
   });
 
   it('an expired sign-in token is refused as not valid and purged', async () => {
-    const sessions = (id: string) =>
-      (
-        server.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE account_id = ?').get(id) as {
-          n: number;
-        }
-      ).n;
+    const sessions = async (id: string) =>
+      (await server.sql.get<{
+        n: number;
+      }>('SELECT COUNT(*) AS n FROM sessions WHERE account_id = ?', [id]))!.n;
     const first = await register(server.api, 'User');
     const second = await register(server.api, 'User');
     later(DEFAULT_LIMITS.sessionDays * 24 * 60 - 1);
@@ -203,11 +201,11 @@ describe('attacks on the account operations', () => {
     later(2);
     const refused = await server.api.getUser(first.data._id, first.token);
     expect(await refused.json()).toEqual(refusal('Token is not valid'));
-    expect(sessions(first.data._id)).toBe(0);
+    expect(await sessions(first.data._id)).toBe(0);
     // An expired token never used again goes at the next sign-in of anyone.
-    expect(sessions(second.data._id)).toBe(1);
+    expect(await sessions(second.data._id)).toBe(1);
     await register(server.api, 'User');
-    expect(sessions(second.data._id)).toBe(0);
+    expect(await sessions(second.data._id)).toBe(0);
   });
 
   it('an expired contestant token neither shows the own entry nor opens an upload', async () => {

@@ -47,16 +47,16 @@ async function sandboxPayment(amount: number, method = 'UPI') {
 }
 
 // Votes count only for a contestant with a video to vote for.
-const giveVideo = (who: SignedIn) => {
-  const doc = server.contest.byId(who.data._id)!.doc as Contestant;
+const giveVideo = async (who: SignedIn) => {
+  const doc = (await server.contest.byId(who.data._id))!.doc as Contestant;
   const video = [{ title: 'Stage-1', create_date: doc.create_date, link: 'uploads/videos/x.mp4' }];
-  server.contest.save(who.data._id, { ...doc, video } as never);
+  await server.contest.save(who.data._id, { ...doc, video } as never);
 };
 
 /** A video upload needs the registration fee paid. */
-function feePaid(who: SignedIn) {
-  const doc = server.contest.byId(who.data._id)!.doc as ContestantDoc;
-  server.contest.save(who.data._id, { ...doc, registrationPaid: true });
+async function feePaid(who: SignedIn) {
+  const doc = (await server.contest.byId(who.data._id))!.doc as ContestantDoc;
+  await server.contest.save(who.data._id, { ...doc, registrationPaid: true });
 }
 
 const profile = async (who: SignedIn) =>
@@ -324,7 +324,7 @@ describe('votes and credits', () => {
   it('lowers the budget with each counted vote and refuses at 0', async () => {
     const voter = await register(api, 'User');
     const contestant = await register(api, 'Participant');
-    giveVideo(contestant);
+    await giveVideo(contestant);
     const vote = () =>
       read(
         api.updateVotes(
@@ -344,7 +344,10 @@ describe('votes and credits', () => {
   it('refuses a vote for an unknown or an excluded contestant without spending it', async () => {
     const voter = await register(api, 'User');
     const out = await register(api, 'Participant');
-    server.contest.save(out.data._id, { ...(await profile(out)), voteEnabled: false } as never);
+    await server.contest.save(out.data._id, {
+      ...(await profile(out)),
+      voteEnabled: false,
+    } as never);
     for (const participant_id of ['000000000000000000000000', out.data._id]) {
       expect(
         (await read(api.updateVotes({ user_id: voter.data._id, participant_id }, voter.token)))
@@ -436,7 +439,7 @@ describe('votes and credits', () => {
 
   it('keeps votes and budgets exact under 200 concurrent votes from 20 voters', async () => {
     const contestant = await register(api, 'Participant');
-    giveVideo(contestant);
+    await giveVideo(contestant);
     const voters = await Promise.all(Array.from({ length: 20 }, () => register(api, 'User')));
     // Each voter has 10 votes and sends 10: every one counts, and not one more.
     const replies = await Promise.all(
@@ -523,7 +526,7 @@ describe('uploads', () => {
 
   it('takes a video while chances are left, then refuses it', async () => {
     const contestant = await register(api, 'Participant');
-    feePaid(contestant);
+    await feePaid(contestant);
     const first = await read(api.uploadVideo(videoForm(contestant.data._id), contestant.token));
     expect(first.status).toBeUndefined();
     expect(first.data?.video).toEqual([
@@ -543,7 +546,7 @@ describe('uploads', () => {
 
   it('refuses a video above 50 MiB', async () => {
     const contestant = await register(api, 'Participant');
-    feePaid(contestant);
+    await feePaid(contestant);
     const big = new Blob([media.video, new Uint8Array(50 * 1024 * 1024)], { type: 'video/mp4' });
     const reply = await read(
       api.uploadVideo(videoForm(contestant.data._id, big), contestant.token),
@@ -558,17 +561,17 @@ describe('the contest lists', () => {
     const contest = server.contest;
     const a = await register(api, 'Participant');
     const b = await register(api, 'Participant');
-    contest.setSettings({ safeRank: 1 });
+    await contest.setSettings({ safeRank: 1 });
     for (const [who, voice] of [
       [a, 90],
       [b, 10],
     ] as const) {
-      contest.save(who.data._id, {
+      await contest.save(who.data._id, {
         ...(await profile(who)),
         judgescore: { voice, comments: [] },
       } as never);
     }
-    feePaid(b);
+    await feePaid(b);
     await read(api.uploadVideo(videoForm(b.data._id), b.token));
 
     const stale = await read(fetch(`${server.origin}api/finalists`));
@@ -591,11 +594,11 @@ describe('the contest lists', () => {
       duration: 120,
       stage: expect.any(String),
     });
-    contest.setSettings({ safeRank: 10 });
+    await contest.setSettings({ safeRank: 10 });
   });
 
   it('lists the notices of each kind and refuses another kind', async () => {
-    server.contest.addNotice('User', 'Hello voters', 'Vote now');
+    await server.contest.addNotice('User', 'Hello voters', 'Vote now');
     expect((await read(api.getNotifications('User'))).data).toContainEqual({
       title: 'Hello voters',
       message: 'Vote now',

@@ -75,11 +75,12 @@ async function pay(amount: number, orderRef?: string) {
   return (body as { paymentId: string }).paymentId;
 }
 
-function countCredits(paymentId: string, voterId: string) {
-  const orders = server.db
-    .prepare("SELECT COUNT(*) AS n FROM orders WHERE payment_id = ? AND state = 'paid'")
-    .get(paymentId) as { n: number };
-  const voter = server.contest.byId(voterId)!.doc as { remaining: number };
+async function countCredits(paymentId: string, voterId: string) {
+  const orders = (await server.sql.get<{ n: number }>(
+    "SELECT COUNT(*) AS n FROM orders WHERE payment_id = ? AND state = 'paid'",
+    [paymentId],
+  ))!;
+  const voter = (await server.contest.byId(voterId))!.doc as { remaining: number };
   return { orders: orders.n, remaining: voter.remaining };
 }
 
@@ -106,7 +107,7 @@ describe('a paid purchase ends credited exactly once', () => {
     await p.credits.settle(true);
     expect(await stored(p, 'pendingCredits')).toEqual([]);
     expect(await stored(p, 'user')).toMatchObject({ remaining: before + 10 });
-    expect(countCredits(paymentId, p.account.record._id)).toEqual({
+    expect(await countCredits(paymentId, p.account.record._id)).toEqual({
       orders: 1,
       remaining: before + 10,
     });
@@ -132,7 +133,7 @@ describe('a paid purchase ends credited exactly once', () => {
     await restarted.credits.settle(true);
     expect(await stored(restarted, 'pendingCredits')).toEqual([]);
     expect(await stored(restarted, 'user')).toMatchObject({ remaining: before + 10 });
-    expect(countCredits(paymentId, p.account.record._id)).toEqual({
+    expect(await countCredits(paymentId, p.account.record._id)).toEqual({
       orders: 1,
       remaining: before + 10,
     });
@@ -153,7 +154,7 @@ describe('a paid purchase ends credited exactly once', () => {
     expect(screen.kind).toBe('credited');
     expect(repeat).toBeUndefined();
     expect(sent).toBe(1);
-    expect(countCredits(paymentId, p.account.record._id).orders).toBe(1);
+    expect((await countCredits(paymentId, p.account.record._id)).orders).toBe(1);
   });
 
   it('another account on the same phone neither sees nor sends it', async () => {
@@ -172,11 +173,11 @@ describe('a paid purchase ends credited exactly once', () => {
     expect(await stored(p, 'pendingCredits')).toMatchObject([
       { paymentId, owner: p.account.record._id },
     ]);
-    expect(countCredits(paymentId, p.account.record._id).orders).toBe(0);
+    expect((await countCredits(paymentId, p.account.record._id)).orders).toBe(0);
     // The owner signs in again: it goes.
     await p.session.signIn(p.account, p.token);
     await p.credits.settle(true);
     expect(await stored(p, 'pendingCredits')).toEqual([]);
-    expect(countCredits(paymentId, p.account.record._id).orders).toBe(1);
+    expect((await countCredits(paymentId, p.account.record._id)).orders).toBe(1);
   });
 });

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
 import { isContestant } from '../src/net/shapes';
-import { openDb } from './db';
+import { openSqlite } from './storage/sqlite';
 import { mainSettings } from './environment';
 import { register, startTestServer, type Running, type SignedIn } from './testServer';
 
@@ -50,15 +50,21 @@ beforeAll(async () => {
       who.token,
     );
     // The fee as paid, without the payment road, which has tests of its own.
-    const account = contest.byId(who.data._id)!;
-    contest.save(account.id, { ...account.doc, registrationPaid: true });
+    const account = (await contest.byId(who.data._id))!;
+    await contest.save(account.id, { ...account.doc, registrationPaid: true });
     contestants.push(who);
   }
   // One in each list: fresh video (active, new videos), eliminated.
   const [, second, third] = contestants;
   const recent = { title: 'Stage-1', create_date: contest.timestamp(), link: 'v.mp4' };
-  contest.save(second!.data._id, { ...contest.byId(second!.data._id)!.doc, video: [recent] });
-  contest.save(third!.data._id, { ...contest.byId(third!.data._id)!.doc, eliminated: true });
+  await contest.save(second!.data._id, {
+    ...(await contest.byId(second!.data._id))!.doc,
+    video: [recent],
+  });
+  await contest.save(third!.data._id, {
+    ...(await contest.byId(third!.data._id))!.doc,
+    eliminated: true,
+  });
   voter = await register(api, 'User', { fcmToken: 'push-v' });
 });
 afterAll(() => server.stop());
@@ -113,7 +119,10 @@ describe('the finalists', () => {
   it("carry the signed-in contestant's own entry whole, in each list it is in, and only that", async () => {
     const [, me] = contestants;
     const { body } = await finalists(me!.token);
-    const whole = { ...server.contest.contestantView(me!.data._id), rank: expect.any(Number) };
+    const whole = {
+      ...(await server.contest.contestantView(me!.data._id)),
+      rank: expect.any(Number),
+    };
     for (const [list, entry] of everyEntry(body)) {
       const mine = (entry as Entry)._id === me!.data._id;
       if (mine) expect({ list, entry }).toEqual({ list, entry: whole });
@@ -143,7 +152,7 @@ describe('the finalists', () => {
   });
 
   it('keep no account field in the notices', async () => {
-    server.contest.addNotice('Participant', 'Round two', 'Soon.');
+    await server.contest.addNotice('Participant', 'Round two', 'Soon.');
     const reply = (await (await server.api.getNotifications('Participant')).json()) as {
       data: object[];
     };
@@ -382,18 +391,17 @@ describe('requests that reach no route', () => {
 });
 
 describe('the database', () => {
-  it.each([['a file'], [':memory:']])('on %s syncs each commit fully', (kind) => {
+  it.each([['a file'], [':memory:']])('on %s syncs each commit fully', async (kind) => {
     const dir = mkdtempSync(path.join(tmpdir(), 'corivane-db-'));
-    const db = openDb(kind === ':memory:' ? kind : path.join(dir, 'contest.sqlite'));
+    const sql = openSqlite(kind === ':memory:' ? kind : path.join(dir, 'contest.sqlite'));
     try {
-      expect(db.pragma('synchronous', { simple: true })).toBe(2);
+      expect(sql.db.pragma('synchronous', { simple: true })).toBe(2);
     } finally {
-      db.close();
+      await sql.close();
       rmSync(dir, { recursive: true, force: true });
     }
   });
 });
-
 describe('the settings of npm start and npm run devserver', () => {
   const ROOT = '/srv/corivane';
   it.each<[string, Record<string, string>, string[], Partial<ReturnType<typeof mainSettings>>]>([

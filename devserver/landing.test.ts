@@ -77,9 +77,9 @@ const codes: Record<string, string> = {};
 
 async function contestant(key: string, fields: Partial<ContestantDoc>) {
   const who = await register(server.api, 'Participant', { name: fields.name ?? key });
-  const account = server.contest.byId(who.data._id)!;
+  const account = (await server.contest.byId(who.data._id))!;
   const doc = { ...(account.doc as ContestantDoc), ...fields };
-  server.contest.save(account.id, doc);
+  await server.contest.save(account.id, doc);
   codes[key] = doc.code;
 }
 
@@ -150,13 +150,13 @@ describe('a known code', () => {
   });
 
   it('describes the stage the contest is in now', async () => {
-    server.contest.setSettings({ stage: 'Stage 2: Semi-finals' });
+    await server.contest.setSettings({ stage: 'Stage 2: Semi-finals' });
     try {
       const page = await get(server, `/c/${codes.meera}`);
       expect(openGraph(page.body)['og:description']).toContain('Stage 2: Semi-finals');
       expect(visible(page.body).lines).toContain('Stage 2: Semi-finals');
     } finally {
-      server.contest.setSettings({ stage: 'Stage 1: Auditions' });
+      await server.contest.setSettings({ stage: 'Stage 1: Auditions' });
     }
   });
 

@@ -183,7 +183,7 @@ describe('advertisement rewards', () => {
 
   it('credits a code confirmed after the day filled up with nothing', async () => {
     tick(60);
-    server.contest.setSettings({ rewardsPerDay: 1 });
+    await server.contest.setSettings({ rewardsPerDay: 1 });
     try {
       const voter = await register(server.api, 'User');
       const first = await codeFor(voter);
@@ -193,7 +193,7 @@ describe('advertisement rewards', () => {
       expect((await call('sandbox/rewards', { code: second })).body.credited).toBe(0);
       expect(await remaining(voter)).toBe(15);
     } finally {
-      server.contest.setSettings({ rewardsPerDay: 20 });
+      await server.contest.setSettings({ rewardsPerDay: 20 });
     }
   });
 
@@ -240,12 +240,11 @@ const fee = (who: SignedIn, paymentId?: string, amount = 50) =>
       who.token,
     ),
   );
-const registrations = (who: SignedIn) =>
-  (
-    server.db
-      .prepare('SELECT COUNT(*) AS n FROM registrations WHERE account_id = ?')
-      .get(who.data._id) as { n: number }
-  ).n;
+const registrations = async (who: SignedIn) =>
+  (await server.sql.get<{ n: number }>(
+    'SELECT COUNT(*) AS n FROM registrations WHERE account_id = ?',
+    [who.data._id],
+  ))!.n;
 
 describe('the registration fee', () => {
   it.each<[string, (who: SignedIn) => Promise<Reply>]>([
@@ -267,7 +266,7 @@ describe('the registration fee', () => {
     const who = await register(server.api, 'Participant');
     expect((await attempt(who)).status).toBe('error');
     expect((await contestantOf(who)).registrationPaid).not.toBe(true);
-    expect(registrations(who)).toBe(0);
+    expect(await registrations(who)).toBe(0);
   });
 
   it('is paid once by a payment of the fee; a repeat answers the record', async () => {
@@ -278,7 +277,7 @@ describe('the registration fee', () => {
     const again = await fee(who, paymentId);
     expect(again.data).toMatchObject({ registrationPaid: true });
     expect((await fee(who, await pay(50))).message).toMatch(/already paid/);
-    expect(registrations(who)).toBe(1);
+    expect(await registrations(who)).toBe(1);
   });
 });
 
@@ -308,7 +307,7 @@ describe('orders', () => {
     const voter = await register(server.api, 'User');
     const made = (await voterOrder(voter, 10)).data!;
     expect(made).toMatchObject({ units: 10, unitPrice: 2, amount: 20, state: 'open' });
-    server.contest.setSettings({ voteAmount: 3 });
+    await server.contest.setSettings({ voteAmount: 3 });
     try {
       const paymentId = await pay(20, made.id as string);
       const credit = await read(
@@ -320,7 +319,7 @@ describe('orders', () => {
       expect(credit.data?.remaining).toBe(20);
       expect(await remaining(voter)).toBe(20);
     } finally {
-      server.contest.setSettings({ voteAmount: 2 });
+      await server.contest.setSettings({ voteAmount: 2 });
     }
   });
 

@@ -146,29 +146,31 @@ function credit(order: Order, fields: Record<string, unknown>, by = order.buyer)
 }
 
 /** What the account has been credited beyond what it started with. */
-function creditedTo(server: Running, who: SignedIn, item: Item): number {
-  const doc = server.contest.byId(who.data._id)!.doc;
+async function creditedTo(server: Running, who: SignedIn, item: Item): Promise<number> {
+  const doc = (await server.contest.byId(who.data._id))!.doc;
   if (item === 'votes') return (doc as Voter).remaining - 10;
   if (item === 'chances') return (doc as ContestantDoc).videoLimit - 1;
-  return (
-    server.db
-      .prepare('SELECT COUNT(*) AS n FROM registrations WHERE account_id = ?')
-      .get(who.data._id) as { n: number }
-  ).n;
+  return (await server.sql.get<{ n: number }>(
+    'SELECT COUNT(*) AS n FROM registrations WHERE account_id = ?',
+    [who.data._id],
+  ))!.n;
 }
 
 /** The orders a payment paid and the account it was used by. */
-function usesOf(server: Running, paymentId: string) {
-  const { n } = server.db
-    .prepare("SELECT COUNT(*) AS n FROM orders WHERE payment_id = ? AND state = 'paid'")
-    .get(paymentId) as { n: number };
-  const row = server.db.prepare('SELECT used_by FROM payments WHERE id = ?').get(paymentId) as
-    { used_by: string | null } | undefined;
+async function usesOf(server: Running, paymentId: string) {
+  const { n } = (await server.sql.get<{ n: number }>(
+    "SELECT COUNT(*) AS n FROM orders WHERE payment_id = ? AND state = 'paid'",
+    [paymentId],
+  ))!;
+  const row = await server.sql.get<{ used_by: string | null }>(
+    'SELECT used_by FROM payments WHERE id = ?',
+    [paymentId],
+  );
   return { orders: n, usedBy: row?.used_by ?? null };
 }
 
-const stateOf = (server: Running, orderId: string) =>
-  (server.db.prepare('SELECT state FROM orders WHERE id = ?').get(orderId) as { state: string })
+const stateOf = async (server: Running, orderId: string) =>
+  (await server.sql.get<{ state: string }>('SELECT state FROM orders WHERE id = ?', [orderId]))!
     .state;
 
 function webhook(order: Order, paymentId: string) {
@@ -222,9 +224,9 @@ describe('a Razorpay payment confirmed by its Checkout signature', () => {
       expect(reply.body.data).toMatchObject({ _id: order.buyer.data._id });
       credited = true;
     }
-    expect(creditedTo(keyed, order.buyer, purchase.item)).toBe(purchase.units);
-    expect(usesOf(keyed, paymentId)).toEqual({ orders: 1, usedBy: order.buyer.data._id });
-    const kept = keyed.db.prepare('SELECT amount FROM payments WHERE id = ?').get(paymentId);
+    expect(await creditedTo(keyed, order.buyer, purchase.item)).toBe(purchase.units);
+    expect(await usesOf(keyed, paymentId)).toEqual({ orders: 1, usedBy: order.buyer.data._id });
+    const kept = await keyed.sql.get('SELECT amount FROM payments WHERE id = ?', [paymentId]);
     expect(kept).toEqual({ amount: purchase.amount });
   });
 
@@ -263,12 +265,12 @@ describe('a Razorpay payment confirmed by its Checkout signature', () => {
       message: 'The payment could not be verified.',
     });
     expect(refused.body.data).toBeUndefined();
-    expect(creditedTo(keyed, order.buyer, 'votes')).toBe(0);
-    expect(usesOf(keyed, paymentId)).toEqual({ orders: 0, usedBy: null });
-    expect(stateOf(keyed, order.id)).toBe('open');
+    expect(await creditedTo(keyed, order.buyer, 'votes')).toBe(0);
+    expect(await usesOf(keyed, paymentId)).toEqual({ orders: 0, usedBy: null });
+    expect(await stateOf(keyed, order.id)).toBe('open');
     const right = await credit(order, { paymentId, signature: signature(order.ref, paymentId) });
     expect(right.body.message).toBe('Payment credited.');
-    expect(creditedTo(keyed, order.buyer, 'votes')).toBe(5);
+    expect(await creditedTo(keyed, order.buyer, 'votes')).toBe(5);
   });
 
   it.each<[string, Purchase, Record<string, unknown>, RegExp]>([
@@ -285,8 +287,8 @@ describe('a Razorpay payment confirmed by its Checkout signature', () => {
     });
     expect(reply.status).toBe(402);
     expect(reply.body.message).toMatch(message);
-    expect(creditedTo(keyed, order.buyer, purchase.item)).toBe(0);
-    expect(stateOf(keyed, order.id)).toBe('open');
+    expect(await creditedTo(keyed, order.buyer, purchase.item)).toBe(0);
+    expect(await stateOf(keyed, order.id)).toBe('open');
   });
 
   it("answers another account's order exactly as an unknown one, crediting nothing", async () => {
@@ -299,9 +301,9 @@ describe('a Razorpay payment confirmed by its Checkout signature', () => {
     expect(foreign.status).toBe(404);
     expect(foreign.body).toMatchObject({ error: true, message: 'Unknown order.' });
     expect(unknown).toEqual(foreign);
-    expect(creditedTo(keyed, thief, 'votes')).toBe(0);
-    expect(creditedTo(keyed, order.buyer, 'votes')).toBe(0);
-    expect(stateOf(keyed, order.id)).toBe('open');
+    expect(await creditedTo(keyed, thief, 'votes')).toBe(0);
+    expect(await creditedTo(keyed, order.buyer, 'votes')).toBe(0);
+    expect(await stateOf(keyed, order.id)).toBe('open');
   });
 });
 
@@ -323,8 +325,8 @@ describe('a payment not confirmed yet', () => {
       expect(reply.status).toBe(202);
       expect(reply.body).toEqual(PENDING);
     }
-    expect(creditedTo(server, order.buyer, 'votes')).toBe(0);
-    expect(stateOf(server, order.id)).toBe('open');
+    expect(await creditedTo(server, order.buyer, 'votes')).toBe(0);
+    expect(await stateOf(server, order.id)).toBe('open');
     if (method !== 'razorpay') return;
     await webhook(order, paymentId);
     const later = await credit(order, fields);
@@ -333,7 +335,7 @@ describe('a payment not confirmed yet', () => {
       message: 'Payment already credited.',
       data: { remaining: 15 },
     });
-    expect(creditedTo(server, order.buyer, 'votes')).toBe(5);
+    expect(await creditedTo(server, order.buyer, 'votes')).toBe(5);
   });
 
   it.each([
@@ -355,8 +357,8 @@ describe('a payment not confirmed yet', () => {
     expect(again.body.data).toMatchObject({ _id: order.buyer.data._id });
     // The orders list asks the gateway too, and adds nothing more.
     await keyed.api.getOrders(order.buyer.data._id, order.buyer.token);
-    expect(creditedTo(keyed, order.buyer, purchase.item)).toBe(purchase.units);
-    expect(usesOf(keyed, paymentId)).toEqual({ orders: 1, usedBy: order.buyer.data._id });
+    expect(await creditedTo(keyed, order.buyer, purchase.item)).toBe(purchase.units);
+    expect(await usesOf(keyed, paymentId)).toEqual({ orders: 1, usedBy: order.buyer.data._id });
   });
 
   it.each<[string, GatewayStatus, number, RegExp]>([
@@ -371,8 +373,8 @@ describe('a payment not confirmed yet', () => {
       expect(reply.status).toBe(code);
       expect(reply.body.message).toMatch(message);
     }
-    expect(creditedTo(keyed, order.buyer, 'votes')).toBe(0);
-    expect(stateOf(keyed, order.id)).toBe(status.state === 'failed' ? 'failed' : 'open');
+    expect(await creditedTo(keyed, order.buyer, 'votes')).toBe(0);
+    expect(await stateOf(keyed, order.id)).toBe(status.state === 'failed' ? 'failed' : 'open');
   });
 });
 
@@ -395,8 +397,8 @@ describe('registered payments', () => {
       expect(reply.body.message).toBe(repeatMessage(purchase));
       expect(reply.body.data).toMatchObject({ _id: order.buyer.data._id });
     }
-    expect(creditedTo(plain, order.buyer, purchase.item)).toBe(purchase.units);
-    expect(usesOf(plain, paymentId)).toEqual({ orders: 1, usedBy: order.buyer.data._id });
+    expect(await creditedTo(plain, order.buyer, purchase.item)).toBe(purchase.units);
+    expect(await usesOf(plain, paymentId)).toEqual({ orders: 1, usedBy: order.buyer.data._id });
   });
 
   it('settles the named order with a registered payment made without it', async () => {
@@ -404,9 +406,9 @@ describe('registered payments', () => {
     const paymentId = await sandbox(plain, 10, 'razorpay');
     expect((await credit(order, { paymentId })).body.message).toBe('Payment credited.');
     expect(
-      plain.contest.db.prepare('SELECT payment_id FROM orders WHERE id = ?').get(order.id),
+      await plain.contest.sql.get('SELECT payment_id FROM orders WHERE id = ?', [order.id]),
     ).toEqual({ payment_id: paymentId });
-    expect(creditedTo(plain, order.buyer, 'votes')).toBe(5);
+    expect(await creditedTo(plain, order.buyer, 'votes')).toBe(5);
   });
 
   it("refuses another account's registered payment for an order", async () => {
@@ -415,7 +417,7 @@ describe('registered payments', () => {
     const order = await orderOf(plain, VOTES, 'UPI');
     const reply = await credit(order, { paymentId });
     expect(reply.status).toBe(409);
-    expect(creditedTo(plain, order.buyer, 'votes')).toBe(0);
+    expect(await creditedTo(plain, order.buyer, 'votes')).toBe(0);
   });
 
   it('credits the old body without an order as before, making no Razorpay order', async () => {
@@ -427,7 +429,7 @@ describe('registered payments', () => {
     expect(first).toMatchObject({ status: 200, body: { message: 'Payment credited.' } });
     const again = await call(keyed, 'user/payment', body, voter.token);
     expect(again.body).toMatchObject({ message: 'Payment already credited.' });
-    expect(creditedTo(keyed, voter, 'votes')).toBe(10);
+    expect(await creditedTo(keyed, voter, 'votes')).toBe(10);
     expect(gatewayCalls.length).toBe(calls);
   });
 });
@@ -445,7 +447,7 @@ describe("orders at Razorpay's order API", () => {
       },
     ]);
     expect(order.ref).toMatch(/^order_[0-9a-f]{14}$/);
-    expect(keyed.db.prepare('SELECT gateway_ref FROM orders WHERE id = ?').get(order.id)).toEqual({
+    expect(await keyed.sql.get('SELECT gateway_ref FROM orders WHERE id = ?', [order.id])).toEqual({
       gateway_ref: order.ref,
     });
     // Only razorpay orders go there.
@@ -471,9 +473,10 @@ describe("orders at Razorpay's order API", () => {
         message: 'The payment gateway could not be reached. Try again in a moment.',
       });
       expect(JSON.stringify(reply.body)).not.toMatch(new RegExp(`${KEY_SECRET}|${KEY_ID}`));
-      const { n } = keyed.db
-        .prepare('SELECT COUNT(*) AS n FROM orders WHERE account_id = ?')
-        .get(voter.data._id) as { n: number };
+      const { n } = (await keyed.sql.get<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM orders WHERE account_id = ?',
+        [voter.data._id],
+      ))!;
       expect(n).toBe(0);
       // The other gateways do not depend on it.
       const upiOrder = await call(keyed, 'orders', { ...body, method: 'UPI' }, voter.token);

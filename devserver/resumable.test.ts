@@ -83,12 +83,16 @@ const patch = (server: Running, who: SignedIn, url: string, offset: number, body
 const head = (server: Running, who: SignedIn | null, url: string) =>
   call(server, { method: 'HEAD', url, token: who?.token });
 
-const docOf = (server: Running, who: SignedIn) =>
-  server.contest.byId(who.data._id)!.doc as ContestantDoc;
+const docOf = async (server: Running, who: SignedIn) =>
+  (await server.contest.byId(who.data._id))!.doc as ContestantDoc;
 
 async function contestant(server: Running, fields: Partial<ContestantDoc> = {}) {
   const who = await register(server.api, 'Participant');
-  server.contest.save(who.data._id, { ...docOf(server, who), registrationPaid: true, ...fields });
+  await server.contest.save(who.data._id, {
+    ...(await docOf(server, who)),
+    registrationPaid: true,
+    ...fields,
+  });
   return who;
 }
 
@@ -154,7 +158,7 @@ describe('discovery and creation', () => {
 
   it('creates an upload under a random address, kept for 24 hours, touching no record', async () => {
     const who = await contestant(server);
-    const before = docOf(server, who);
+    const before = await docOf(server, who);
     const sent = Date.now();
     const reply = await create(server, who, { length: 1000 });
     expect(reply.status).toBe(201);
@@ -166,7 +170,7 @@ describe('discovery and creation', () => {
     expect(again.status).toBe(200);
     expect(again.headers.get('upload-offset')).toBe('0');
     expect(again.headers.get('upload-length')).toBe('1000');
-    expect(docOf(server, who)).toEqual(before);
+    expect(await docOf(server, who)).toEqual(before);
   });
 
   type Creation = {
@@ -270,7 +274,7 @@ describe('an upload cut and resumed', () => {
     });
     expect(reply.status).toBe(200);
     expect(reply.body.status).toBeUndefined();
-    const [stored] = docOf(server, who).video;
+    const [stored] = (await docOf(server, who)).video;
     expect(stored!.link).toMatch(new RegExp(`^uploads/videos/${who.data._id}-[0-9a-f]+\\.mp4$`));
     expect(sha256(readFileSync(path.join(server.mediaDir, stored!.link)))).toBe(sha256(video));
     const served = await fetch(at(server, stored!.link));
@@ -340,7 +344,7 @@ describe("someone else's upload", () => {
       const still = await head(server, owner, url);
       expect(still.status).toBe(200);
       expect(still.headers.get('upload-offset')).toBe('3');
-      expect(docOf(server, other).video).toEqual([]);
+      expect((await docOf(server, other)).video).toEqual([]);
     },
   );
 

@@ -16,11 +16,16 @@ beforeAll(async () => {
 });
 afterAll(() => server.stop());
 
-const docOf = (who: SignedIn) => server.contest.byId(who.data._id)!.doc as ContestantDoc;
+const docOf = async (who: SignedIn) =>
+  (await server.contest.byId(who.data._id))!.doc as ContestantDoc;
 
 async function contestant(fields: Partial<ContestantDoc> = {}) {
   const who = await register(server.api, 'Participant');
-  server.contest.save(who.data._id, { ...docOf(who), registrationPaid: true, ...fields });
+  await server.contest.save(who.data._id, {
+    ...(await docOf(who)),
+    registrationPaid: true,
+    ...fields,
+  });
   return who;
 }
 
@@ -115,13 +120,13 @@ describe.each<Way>(['form', 'resumable'])('a video sent as a %s', (way) => {
     if (reason === null) {
       expect(answer.status).toBe(200);
       expect(answer.body.status).toBeUndefined();
-      expect(docOf(who).video).toEqual([
+      expect((await docOf(who)).video).toEqual([
         expect.objectContaining({ title: 'My song', link: expect.stringMatching(/\.mp4$/) }),
       ]);
       if (left) expect(left.status).toBe(404);
     } else {
       expect(answer).toMatchObject({ status: 422, body: { status: 'error', reason } });
-      expect(docOf(who)).toMatchObject({ video: [], videoLimit: 1 });
+      expect(await docOf(who)).toMatchObject({ video: [], videoLimit: 1 });
       // Kept for its owner, who may delete it or let it expire.
       if (left) expect(left).toEqual({ status: 200, offset: String(bytes.length) });
     }
@@ -136,14 +141,14 @@ describe('the submission of a resumable upload', () => {
     expect(first.status).toBe(200);
     expect(first.body.status).toBeUndefined();
     expect(await submitUpload(who, id)).toEqual(first);
-    expect(docOf(who).video).toHaveLength(1);
+    expect((await docOf(who)).video).toHaveLength(1);
     // Taken, the upload is gone: under another key it is no second video.
     expect(await held(who, id)).toMatchObject({ status: 404 });
     expect(await submitUpload(who, id, 'rec-2')).toMatchObject({
       status: 404,
       body: { reason: 'unknownUpload' },
     });
-    expect(docOf(who).video).toHaveLength(1);
+    expect((await docOf(who)).video).toHaveLength(1);
   });
 
   it('keeps an upload refused for want of a chance, and takes it once one is bought', async () => {
@@ -169,7 +174,7 @@ describe('the submission of a resumable upload', () => {
 
     const answer = await submitUpload(who, id);
     expect(answer.status).toBe(200);
-    expect(docOf(who).video).toHaveLength(1);
+    expect((await docOf(who)).video).toHaveLength(1);
   });
 
   const refusals: [
@@ -211,10 +216,10 @@ describe('the submission of a resumable upload', () => {
   ];
   it.each(refusals)('refuses %s, spending nothing', async (_, fields, made, status, reason) => {
     const who = await contestant(fields);
-    const before = docOf(who);
+    const before = await docOf(who);
     const answer = await submitUpload(who, await made(who));
     expect(answer).toMatchObject({ status, body: { status: 'error', reason } });
-    expect(docOf(who)).toEqual(before);
+    expect(await docOf(who)).toEqual(before);
   });
 
   it('refuses a malformed submission key before looking for the upload', async () => {
@@ -222,7 +227,7 @@ describe('the submission of a resumable upload', () => {
     const id = await upload(who, await clip({ seconds: 61 }));
     const answer = await submitUpload(who, id, 'a key with spaces');
     expect(answer.status).toBe(400);
-    expect(docOf(who).video).toEqual([]);
+    expect((await docOf(who)).video).toEqual([]);
     expect(await held(who, id)).toMatchObject({ status: 200 });
   });
 });

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -13,6 +14,23 @@ export interface Running extends DevServer {
   lines: string[];
   stop: () => Promise<void>;
 }
+
+/**
+ * The database of one test server: in memory, or under CORIVANE_TEST_ENGINE=postgres a schema of
+ * its own in TEST_DATABASE_URL's database, dropped when the server stops.
+ */
+export function testDatabase(): Pick<ServerOptions, 'dbFile' | 'database'> {
+  const url = process.env.TEST_DATABASE_URL;
+  if (process.env.CORIVANE_TEST_ENGINE !== 'postgres' || !url) return { dbFile: ':memory:' };
+  const schema = `test_${process.pid}_${randomBytes(6).toString('hex')}`;
+  return { dbFile: url, database: { schema, dropOnClose: true } };
+}
+
+/** Which engine the server tests run over. */
+export const testEngine = () =>
+  process.env.CORIVANE_TEST_ENGINE === 'postgres' && process.env.TEST_DATABASE_URL
+    ? 'postgres'
+    : 'sqlite';
 
 /**
  * A fresh server over an in-memory database and a temporary media folder, on loopback; in demo
@@ -42,7 +60,7 @@ export async function startTestServer(
   const lines: string[] = [];
   let origin = '';
   const server = await buildServer({
-    dbFile: ':memory:',
+    ...testDatabase(),
     mediaDir,
     linkBase: () => origin,
     demo: true,

@@ -91,12 +91,16 @@ const video = (who: SignedIn, file: Uint8Array, more: Part[] = []): Part[] => [
   ...more,
 ];
 
-const docOf = (target: Running, who: SignedIn) =>
-  target.contest.byId(who.data._id)!.doc as ContestantDoc;
+const docOf = async (target: Running, who: SignedIn) =>
+  (await target.contest.byId(who.data._id))!.doc as ContestantDoc;
 
 async function contestant(target: Running, fields: Partial<ContestantDoc> = {}) {
   const who = await register(target.api, 'Participant');
-  target.contest.save(who.data._id, { ...docOf(target, who), registrationPaid: true, ...fields });
+  await target.contest.save(who.data._id, {
+    ...(await docOf(target, who)),
+    registrationPaid: true,
+    ...fields,
+  });
   return who;
 }
 
@@ -228,7 +232,7 @@ describe('an attacked upload', () => {
     async (_, attack, status, reason) => {
       const who = await contestant(server, attack.fields);
       const voter = await register(server.api, 'User');
-      const before = docOf(server, who);
+      const before = await docOf(server, who);
       const token =
         attack.token === 'none'
           ? null
@@ -246,7 +250,7 @@ describe('an attacked upload', () => {
         message: expect.any(String),
         reason,
       });
-      expect(docOf(server, who)).toEqual(before);
+      expect(await docOf(server, who)).toEqual(before);
       expect(await stagedAfterwards(server)).toEqual([]);
       for (const folder of ['pictures', 'videos']) {
         expect(uploaded(server, folder).filter((f) => f.startsWith(who.data._id))).toEqual([]);
@@ -263,7 +267,7 @@ describe('an attacked upload', () => {
       hold: true,
     });
     expect(answer).toMatchObject({ status: 401, body: { reason: 'token' } });
-    expect(docOf(server, who).video).toEqual([]);
+    expect((await docOf(server, who)).video).toEqual([]);
   });
 
   it('keeps the connection for the next request after refusing two files', async () => {
@@ -296,7 +300,7 @@ describe('a good upload', () => {
       body: form(picture(who, media[kind], type)),
     });
     expect(answer).toMatchObject({ status: 200, body: { errors: null } });
-    const image = docOf(server, who).image!;
+    const image = (await docOf(server, who)).image!;
     expect(image).toMatch(kind === 'png' ? /\.png$/ : /\.jpg$/);
     const served = await fetch(server.origin + image);
     expect(Buffer.from(await served.arrayBuffer()).equals(Buffer.from(media[kind]))).toBe(true);
@@ -306,13 +310,13 @@ describe('a good upload', () => {
   it('removes the portrait a new one replaces', async () => {
     const who = await contestant(server);
     await post(server, 'updateImage', { token: who.token, body: form(picture(who, media.jpeg)) });
-    const first = docOf(server, who).image!;
+    const first = (await docOf(server, who)).image!;
     expect(existsSync(path.join(server.mediaDir, first))).toBe(true);
     await post(server, 'updateImage', {
       token: who.token,
       body: form(picture(who, media.png, 'image/png')),
     });
-    const second = docOf(server, who).image!;
+    const second = (await docOf(server, who)).image!;
     expect(second).not.toBe(first);
     expect(existsSync(path.join(server.mediaDir, first))).toBe(false);
     expect(existsSync(path.join(server.mediaDir, second))).toBe(true);
@@ -330,7 +334,7 @@ describe('a good upload', () => {
     // Named before its file, a repeat is answered without the file being written.
     const keyFirst = form([...key('rec-1'), ...video(who, media.video)]);
     expect(await post(server, 'updateVideo', { token: who.token, body: keyFirst })).toEqual(first);
-    expect(docOf(server, who).video).toHaveLength(1);
+    expect((await docOf(server, who)).video).toHaveLength(1);
     expect(uploaded(server, 'videos').filter((f) => f.startsWith(who.data._id))).toHaveLength(1);
 
     const other = await post(server, 'updateVideo', {
@@ -338,7 +342,7 @@ describe('a good upload', () => {
       body: form(video(who, media.video, key('rec-2'))),
     });
     expect(other.status).toBe(200);
-    expect(docOf(server, who).video).toHaveLength(2);
+    expect((await docOf(server, who)).video).toHaveLength(2);
     expect(await stagedAfterwards(server)).toEqual([]);
   });
 
@@ -348,7 +352,7 @@ describe('a good upload', () => {
     const first = await post(server, 'updateVideo', { token: who.token, body });
     expect(first.body.status).toBeUndefined();
     expect(await post(server, 'updateVideo', { token: who.token, body })).toEqual(first);
-    expect(docOf(server, who).video).toHaveLength(1);
+    expect((await docOf(server, who)).video).toHaveLength(1);
   });
 });
 
@@ -404,7 +408,7 @@ describe('the limits of an upload', () => {
     expect(await answer).toMatchObject({ status: 408, body: { reason: 'slowBody' } });
     expect(own.lines).toContain('POST /api/updateVideo ended: body slower than 8 KiB/s');
     expect(own.lines.join('\n')).not.toContain(who.token);
-    expect(docOf(own, who).video).toEqual([]);
+    expect((await docOf(own, who)).video).toEqual([]);
     expect(await stagedAfterwards(own)).toEqual([]);
     await own.stop();
   });
