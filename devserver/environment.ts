@@ -16,6 +16,14 @@ export interface MainSettings {
   preview: boolean;
   /** Contestants per list of the benchmarks' big contest (demo mode only). */
   bulk: number;
+  /** `npm run server`: no demo, structured logs, a drain before stopping. */
+  production: boolean;
+  /** PostgreSQL, shared by every node (DATABASE_URL); null for the SQLite file in `dataDir`. */
+  databaseUrl: string | null;
+  /** The media folder, shared by every node (MEDIA_DIR). */
+  mediaDir: string;
+  /** How long a stopping node keeps answering while the balancer sees it is not ready. */
+  drainMs: number;
 }
 
 const withSlash = (url: string) => (url.endsWith('/') ? url : `${url}/`);
@@ -28,8 +36,16 @@ export function mainSettings(
 ): MainSettings {
   const port = Number(env.PORT || 8080);
   const preview = argv.includes('--preview');
+  const production = argv.includes('--production');
   // The preview's payment and mail stand-ins need the sandbox, so `npm start` is a demo.
   const demo = env.DEMO ? env.DEMO === '1' : preview;
+  // The sandbox credits votes for nothing and shows every reset link.
+  if (production && demo) throw new Error('npm run server never runs in demo mode (DEMO=1)');
+  const databaseUrl = env.DATABASE_URL || null;
+  if (databaseUrl !== null && !/^postgres(ql)?:\/\//i.test(databaseUrl)) {
+    throw new Error('DATABASE_URL must be a postgres:// address');
+  }
+  const dataDir = path.resolve(env.DATA_DIR || path.join(root, '.data'));
   const publicUrl = env.PUBLIC_URL ? new URL(withSlash(env.PUBLIC_URL)).href : null;
   const appStoreUrl = env.APP_STORE_URL ? webUrl(env.APP_STORE_URL) : DEFAULT_APP_STORE_URL;
   // The page links to it: another scheme would be a link of the server's to anything.
@@ -37,11 +53,15 @@ export function mainSettings(
   return {
     port,
     host: env.HOST || '127.0.0.1',
-    dataDir: path.resolve(env.DATA_DIR || path.join(root, '.data')),
+    dataDir,
     publicUrl: publicUrl ?? `http://localhost:${port}/`,
     appStoreUrl,
     demo,
     preview,
     bulk: demo ? Number(env.SEED_BULK || 0) : 0,
+    production,
+    databaseUrl,
+    mediaDir: path.resolve(env.MEDIA_DIR || path.join(dataDir, 'media')),
+    drainMs: Number(env.DRAIN_SECONDS || (production ? 5 : 0)) * 1000,
   };
 }

@@ -13,11 +13,15 @@ import { buildServer } from './server';
 import { limitsFromEnv } from './throttle';
 
 const ROOT = path.resolve(__dirname, '..');
-const { port, host, dataDir, publicUrl, appStoreUrl, demo, preview, bulk } = mainSettings(
-  process.env,
-  process.argv,
-  ROOT,
-);
+const settings = mainSettings(process.env, process.argv, ROOT);
+const { port, host, dataDir, publicUrl, appStoreUrl, demo, preview, bulk } = settings;
+const { production, databaseUrl, mediaDir, drainMs } = settings;
+const node = process.env.NODE_NAME || `${host}:${port}`;
+
+/** Production logs one JSON object a line; never a body, a header, a token or a password. */
+const logLine = (fields: Record<string, unknown>) =>
+  console.log(JSON.stringify({ time: new Date().toISOString(), node, ...fields }));
+const say = (msg: string) => (production ? logLine({ level: 'info', msg }) : console.log(msg));
 // A wildcard address is shown as the local name, which reaches it.
 const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
 const origin = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}/`;
@@ -78,17 +82,19 @@ async function main() {
   const reuse = process.env.PREVIEW_BUILD === 'reuse' && lastBuildFits(webDir);
   if (preview && !reuse) buildPreview(webDir);
   mkdirSync(dataDir, { recursive: true });
-  const mediaDir = path.join(dataDir, 'media');
   if (process.env.HASH_CONCURRENCY) setHashConcurrency(Number(process.env.HASH_CONCURRENCY));
   const trustProxy = process.env.TRUST_PROXY;
-  const { app, contest } = await buildServer({
-    dbFile: path.join(dataDir, 'contest.sqlite'),
+  const { app, contest, drain } = await buildServer({
+    dbFile: databaseUrl ?? path.join(dataDir, 'contest.sqlite'),
     mediaDir,
     webDir: preview ? webDir : undefined,
     linkBase: publicUrl,
     appStoreUrl,
     demo,
-    log: (line) => console.log(line),
+    log: (line) => (production ? logLine({ level: 'info', msg: line }) : console.log(line)),
+    logRecord: production
+      ? (record) => logLine({ level: 'info', msg: 'request', ...record })
+      : undefined,
     money: moneyFromEnv(process.env),
     signupLimit: {
       max: Number(process.env.SIGNUP_LIMIT || 5),
@@ -102,13 +108,23 @@ async function main() {
   });
   if (!demo) await writeContestFiles(mediaDir);
   else if (await seedDemo(contest, mediaDir, { fullMedia: true })) {
-    console.log(`Seeded the demo contest in ${dataDir}`);
+    say(`Seeded the demo contest in ${dataDir}`);
   }
   // Benchmarks ask for a big contest: SEED_BULK contestants in each list.
   if (bulk > 0) await seedBulk(contest, mediaDir, bulk);
   await app.listen({ port, host });
-  console.log(`\nCorivane ${preview ? 'preview' : 'contest server'}: ${origin}`);
-  console.log(`API ${origin}api/   files ${origin}   mail links ${publicUrl}`);
+  if (production) {
+    logLine({
+      level: 'info',
+      msg: 'listening',
+      origin,
+      database: databaseUrl ? 'postgres' : 'sqlite',
+      mediaDir,
+    });
+  } else {
+    console.log(`\nCorivane ${preview ? 'preview' : 'contest server'}: ${origin}`);
+    console.log(`API ${origin}api/   files ${origin}   mail links ${publicUrl}`);
+  }
   if (demo) {
     console.log(`Demo mode: mails at ${origin}api/sandbox/outbox. Demo accounts:`);
     for (const { kind, email, password: demoPassword, note } of DEMO_ACCOUNTS) {
@@ -117,11 +133,23 @@ async function main() {
       console.log(`  ${shown}`);
     }
   }
-  console.log('Press Ctrl-C to stop.');
+  if (!production) console.log('Press Ctrl-C to stop.');
+  // A stop drains: /readyz fails first so the balancer sends no more, then the requests in
+  // flight finish before the database closes.
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
-      console.log('\nStopping ...');
-      void app.close().then(() => process.exit(0));
+      say('Stopping ...');
+      drain();
+      const stopped = new Promise((resolve) => setTimeout(resolve, drainMs))
+        .then(() => app.close())
+        .then(
+          () => 0,
+          () => 1,
+        );
+      void stopped.then((code) => {
+        say('Stopped.');
+        process.exit(code);
+      });
     });
   }
 }

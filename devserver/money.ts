@@ -1,7 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { createHmac, createPublicKey, timingSafeEqual, verify, type KeyObject } from 'node:crypto';
 
-import type { Voter } from '../src/store/records';
 import type { Account, Contest, ContestantDoc } from './contest';
 import { hashSecret, newId, newSecret } from './passwords';
 import { Refusal } from './refusal';

@@ -1,4 +1,3 @@
-import { rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -6,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AccountKind, Voter } from '../src/store/records';
 import { Contest, normaliseEmail, type Account, type ContestantDoc } from './contest';
 import type { LimitOptions } from './limits';
+import { FolderMedia } from './mediaStore';
 import { Money, type MoneyOptions } from './money';
 import { registerMoneyRoutes } from './moneyRoutes';
 import { inspectVideo } from './media';
@@ -95,6 +95,7 @@ export function registerApi(app: FastifyInstance, options: RouteOptions) {
   const sql = contest.sql;
   const money = new Money(contest, options.money);
   const tmpDir = path.join(mediaDir, '.incoming');
+  const media = new FolderMedia(mediaDir);
   const now = () => contest.now().getTime();
   const sessionMs = limits.sessionDays * 86_400_000;
   // A session is as old as its creation time, kept as ISO text, which sorts as time does.
@@ -411,7 +412,7 @@ export function registerApi(app: FastifyInstance, options: RouteOptions) {
     const form = await receiveForm(req, reply, tmpDir, { ...pictureRule, signal: bodySignal(req) });
     try {
       const account = await named(req, form.fields.user_id);
-      const image = await keep(form.file!, mediaDir, 'uploads/pictures', account.id);
+      const image = await keep(form.file!, media, 'uploads/pictures', account.id);
       const replaced = await sql.transaction(async () => {
         const fresh = (await contest.byId(account.id))!.doc;
         await contest.save(account.id, { ...fresh, image });
@@ -424,7 +425,7 @@ export function registerApi(app: FastifyInstance, options: RouteOptions) {
         replaced.startsWith(own) &&
         !replaced.includes('/', own.length)
       ) {
-        await rm(path.join(mediaDir, replaced), { force: true });
+        await media.remove(replaced);
       }
       return {
         errors: null,
@@ -489,7 +490,7 @@ export function registerApi(app: FastifyInstance, options: RouteOptions) {
     const facts = await inspectVideo(file.tmpPath);
     const bad = recordingRefusal(facts, await contest.settings());
     if (bad) throw bad;
-    const link = await keep(file, mediaDir, 'uploads/videos', account.id);
+    const link = await keep(file, media, 'uploads/videos', account.id);
     let outcome: 'taken' | 'repeat' | null = null;
     try {
       outcome = await sql.transaction(async () => {
@@ -513,9 +514,8 @@ export function registerApi(app: FastifyInstance, options: RouteOptions) {
       return outcome;
     } finally {
       if (outcome !== 'taken') {
-        const kept = path.join(mediaDir, link);
-        if (giveBack) await rename(kept, file.tmpPath);
-        else await rm(kept, { force: true });
+        if (giveBack) await media.giveBack(link, file.tmpPath);
+        else await media.remove(link);
       }
     }
   }

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { mkdir, open, rename, rm } from 'node:fs/promises';
+import { mkdir, open, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -9,6 +9,7 @@ import Busboy from '@fastify/busboy';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { VideoFacts } from './media';
+import type { MediaStore } from './mediaStore';
 import { Refusal } from './refusal';
 
 export const MiB = 1024 * 1024;
@@ -367,17 +368,16 @@ export function sniffVideo(head: Buffer): string | null {
 /** Moves a staged file into the media folder under a fresh name; returns its relative path. */
 export async function keep(
   file: StagedFile,
-  mediaDir: string,
+  media: MediaStore,
   folder: string,
   stem: string,
 ): Promise<string> {
-  const relative = path.posix.join(
+  const name = path.posix.join(
     folder,
     `${stem}-${randomBytes(6).toString('hex')}.${file.extension}`,
   );
-  await mkdir(path.join(mediaDir, folder), { recursive: true });
-  await rename(file.tmpPath, path.join(mediaDir, relative));
-  return relative;
+  await media.keep(file.tmpPath, name);
+  return name;
 }
 
 /** The first bytes of a file, for a sniffer. */
