@@ -54,20 +54,21 @@ export async function startTestServer(
       | 'share'
       | 'uploads'
     >
-  > = {},
+  > & { shared?: SharedStorage } = {},
 ): Promise<Running> {
-  const mediaDir = mkdtempSync(path.join(tmpdir(), 'corivane-media-'));
+  const { shared, ...serverOptions } = options;
+  const mediaDir = shared?.mediaDir ?? mkdtempSync(path.join(tmpdir(), 'corivane-media-'));
   const lines: string[] = [];
   let origin = '';
   const server = await buildServer({
-    ...testDatabase(),
+    ...(shared?.database ?? testDatabase()),
     mediaDir,
     linkBase: () => origin,
     demo: true,
     log: (line) => lines.push(line),
     // Tests register many accounts from one address; the limit has tests of its own.
     signupLimit: { max: Infinity, windowMs: 1 },
-    ...options,
+    ...serverOptions,
   });
   await writeContestFiles(mediaDir);
   await server.app.listen({ port: 0, host: '127.0.0.1' });
@@ -82,7 +83,49 @@ export async function startTestServer(
     lines,
     stop: async () => {
       await server.app.close();
-      rmSync(mediaDir, { recursive: true, force: true });
+      if (!shared) rmSync(mediaDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** One database and one media folder that several test servers share, as a cluster's nodes do. */
+export interface SharedStorage {
+  database: Pick<ServerOptions, 'dbFile' | 'database'>;
+  mediaDir: string;
+}
+
+/**
+ * `count` servers over one database (a SQLite file, or one PostgreSQL schema) and one media
+ * folder: nodes behind a balancer. `stop` stops them all and removes what they shared.
+ */
+export async function startTestNodes(
+  count: number,
+  options: Parameters<typeof startTestServer>[0] = {},
+): Promise<{ nodes: Running[]; stop: () => Promise<void> }> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'corivane-nodes-'));
+  const own = testDatabase();
+  const database =
+    own.dbFile === ':memory:'
+      ? { dbFile: path.join(dir, 'contest.sqlite') }
+      : { dbFile: own.dbFile, database: { schema: own.database!.schema } };
+  const mediaDir = path.join(dir, 'media');
+  const nodes: Running[] = [];
+  // One after another: the first applies the schema.
+  for (let i = 0; i < count; i++) {
+    nodes.push(await startTestServer({ ...options, shared: { database, mediaDir } }));
+  }
+  return {
+    nodes,
+    stop: async () => {
+      await Promise.all(nodes.map((node) => node.stop()));
+      if (database.database) {
+        // A last connection drops the schema the nodes shared.
+        const { openDatabase } = await import('./db');
+        await (
+          await openDatabase(database.dbFile, { ...database.database, dropOnClose: true })
+        ).close();
+      }
+      rmSync(dir, { recursive: true, force: true });
     },
   };
 }
