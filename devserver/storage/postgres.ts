@@ -72,6 +72,14 @@ function sleep(ms: number) {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+function decoded(text: string) {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
 function sqlState(error: unknown): string | undefined {
   return typeof error === 'object' && error && 'code' in error && typeof error.code === 'string'
     ? error.code
@@ -89,7 +97,7 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
   if (parsed.protocol !== 'postgres:' && parsed.protocol !== 'postgresql:') {
     throw new Error(`the database URL's scheme is ${parsed.protocol}, not postgres:`);
   }
-  const secrets = [parsed.password, decodeURIComponent(parsed.password)].filter((s) => s !== '');
+  const secrets = [parsed.password, decoded(parsed.password)].filter((s) => s !== '');
   const scrub = (message: string) =>
     secrets.reduce((text, secret) => text.split(secret).join('***'), message);
   const scrubbed = (error: unknown) => {
