@@ -22,6 +22,14 @@ const serverModules = ['@tus', 'srvx'];
 // Expo's own Babel preset, as the app's bundler uses it.
 const babelPresetExpo = require.resolve('babel-preset-expo', { paths: [require.resolve('expo')] });
 
+const server = {
+  testEnvironment: 'node',
+  // The tus server and its helpers are published as ES modules only.
+  transform: { '\\.m?[jt]sx?$': ['babel-jest', { presets: [babelPresetExpo] }] },
+  transformIgnorePatterns: [`node_modules/(?!(${serverModules.join('|')})/)`],
+  moduleNameMapper: { '^expo/virtual/env$': '<rootDir>/test/expoEnv.js' },
+};
+
 /** @type {import('jest').Config} */
 module.exports = {
   testResultsProcessor: '<rootDir>/test/countResults.js',
@@ -36,16 +44,19 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}'],
       transformIgnorePatterns: [`node_modules/(?!(${nativeModules.join('|')}))`],
     },
-    {
-      // The local contest server and the client against it, in plain Node.
-      displayName: 'server',
-      testEnvironment: 'node',
-      testMatch: ['<rootDir>/devserver/**/*.test.ts'],
-      // The tus server and its helpers are published as ES modules only.
-      transform: { '\\.m?[jt]sx?$': ['babel-jest', { presets: [babelPresetExpo] }] },
-      transformIgnorePatterns: [`node_modules/(?!(${serverModules.join('|')})/)`],
-      moduleNameMapper: { '^expo/virtual/env$': '<rootDir>/test/expoEnv.js' },
-    },
+    // The local contest server and the client against it, in plain Node.
+    { ...server, displayName: 'server', testMatch: ['<rootDir>/devserver/**/*.test.ts'] },
+    // The same again over PostgreSQL, where there is one to test against.
+    ...(process.env.TEST_DATABASE_URL
+      ? [
+          {
+            ...server,
+            displayName: 'server-pg',
+            testMatch: ['<rootDir>/devserver/storage/**/*.test.ts'],
+            setupFiles: ['<rootDir>/test/postgresEngine.js'],
+          },
+        ]
+      : []),
     {
       // The native project that a phone build compiles, generated and read back.
       displayName: 'build',
