@@ -1,3 +1,4 @@
+import { openPostgres } from './storage/postgres';
 import { MIGRATIONS } from './storage/schema';
 import type { Sql } from './storage/sql';
 import { openSqlite } from './storage/sqlite';
@@ -19,7 +20,6 @@ export interface DatabaseOptions {
 export async function openDatabase(location: string, options: DatabaseOptions = {}): Promise<Sql> {
   let sql: Sql;
   if (isPostgresUrl(location)) {
-    const { openPostgres } = await import('./storage/postgres');
     sql = await openPostgres(location, options);
   } else {
     sql = openSqlite(location);

@@ -1,10 +1,11 @@
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { ApiClient } from '../src/net/ApiClient';
+import { openDatabase } from './db';
 import { writeContestFiles } from './seed';
+import { freshSchema, testEngine } from './storage/testPostgres';
 import { buildServer, type DevServer, type ServerOptions } from './server';
 
 export interface Running extends DevServer {
@@ -16,21 +17,18 @@ export interface Running extends DevServer {
 }
 
 /**
- * The database of one test server: in memory, or under CORIVANE_TEST_ENGINE=postgres a schema of
- * its own in TEST_DATABASE_URL's database, dropped when the server stops.
+ * The database of one test server: in memory, or in the server-pg project a schema of its own in
+ * TEST_DATABASE_URL's database, dropped when the server stops.
  */
 export function testDatabase(): Pick<ServerOptions, 'dbFile' | 'database'> {
-  const url = process.env.TEST_DATABASE_URL;
-  if (process.env.CORIVANE_TEST_ENGINE !== 'postgres' || !url) return { dbFile: ':memory:' };
-  const schema = `test_${process.pid}_${randomBytes(6).toString('hex')}`;
-  return { dbFile: url, database: { schema, dropOnClose: true } };
+  if (testEngine() === 'sqlite') return { dbFile: ':memory:' };
+  return {
+    dbFile: process.env.TEST_DATABASE_URL!,
+    database: { schema: freshSchema(), dropOnClose: true },
+  };
 }
 
-/** Which engine the server tests run over. */
-export const testEngine = () =>
-  process.env.CORIVANE_TEST_ENGINE === 'postgres' && process.env.TEST_DATABASE_URL
-    ? 'postgres'
-    : 'sqlite';
+export { testEngine };
 
 /**
  * A fresh server over an in-memory database and a temporary media folder, on loopback; in demo
@@ -120,7 +118,6 @@ export async function startTestNodes(
       await Promise.all(nodes.map((node) => node.stop()));
       if (database.database) {
         // A last connection drops the schema the nodes shared.
-        const { openDatabase } = await import('./db');
         await (
           await openDatabase(database.dbFile, { ...database.database, dropOnClose: true })
         ).close();

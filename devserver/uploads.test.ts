@@ -361,7 +361,12 @@ describe('the limits of an upload', () => {
     const own = await startTestServer();
     const who = await contestant(own);
     const truncated = form(video(who, media.video)).subarray(0, 3000);
-    await post(own, 'updateVideo', { token: who.token, body: truncated });
+    // A round first, so the database's pool holds all the connections it will open.
+    await Promise.all(
+      Array.from({ length: 20 }, () =>
+        post(own, 'updateVideo', { token: who.token, body: truncated }),
+      ),
+    );
     const before = openFiles();
     for (let round = 0; round < 10; round++) {
       const answers = await Promise.all(
