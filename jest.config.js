@@ -53,11 +53,10 @@ module.exports = {
             ...server,
             displayName: 'server-pg',
             testMatch: ['<rootDir>/devserver/**/*.test.ts'],
-            // These never reach the database, and the engine's own tests run in `server`.
+            // These never reach the database.
             testPathIgnorePatterns: [
               '/node_modules/',
               '/devserver/(appLinks|schemas|share|shareComposition)\\.test\\.ts$',
-              '/devserver/storage/postgres\\.test\\.ts$',
             ],
             setupFiles: ['<rootDir>/test/postgresEngine.js'],
           },
