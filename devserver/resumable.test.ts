@@ -7,7 +7,14 @@ import * as tus from 'tus-js-client';
 
 import { clip } from './clips';
 import type { ContestantDoc } from './contest';
-import { register, sendJson, startTestServer, type Running, type SignedIn } from './testServer';
+import {
+  register,
+  sendJson,
+  startTestNodes,
+  startTestServer,
+  type Running,
+  type SignedIn,
+} from './testServer';
 
 const MiB = 1024 * 1024;
 const HOUR = 3_600_000;
@@ -280,6 +287,42 @@ describe('an upload cut and resumed', () => {
     const served = await fetch(at(server, stored!.link));
     expect(sha256(new Uint8Array(await served.arrayBuffer()))).toBe(sha256(video));
     expect(kept(server)).not.toContain(id);
+  });
+
+  it('goes on at another node while the first still holds the cut request, and is taken once', async () => {
+    const { nodes, stop } = await startTestNodes(2);
+    try {
+      const [a, b] = nodes as [Running, Running];
+      const who = await contestant(a);
+      const video = await clip({ seconds: 61 });
+      const { url, id } = await started(a, who, video.length);
+      const cut = Math.floor(video.length * 0.3);
+      // A phone that moved to another network: its first request is left open at node A.
+      const stale = openPatch(a, who, url, 0, video.length);
+      stale.req.write(video.subarray(0, cut));
+      await until(() => bytesHeld(a, id) === cut);
+
+      const offset = (await head(b, who, url)).headers.get('upload-offset');
+      expect(offset).toBe(String(cut));
+      // Node B asks node A, through the database, to let the upload go.
+      const rest = await patch(b, who, url, cut, video.subarray(cut));
+      expect(rest.status).toBe(204);
+      stale.req.destroy();
+
+      const submit = (node: Running) =>
+        sendJson(node, {
+          path: 'updateVideo',
+          token: who.token,
+          body: { participant: who.data._id, submission: 'rec-1', upload: id },
+        });
+      const replies = await Promise.all([submit(a), submit(b)]);
+      expect(replies.map((r) => r.status)).toEqual([200, 200]);
+      const videos = (await docOf(b, who)).video;
+      expect(videos).toHaveLength(1);
+      expect(sha256(readFileSync(path.join(b.mediaDir, videos[0]!.link)))).toBe(sha256(video));
+    } finally {
+      await stop();
+    }
   });
 
   it('never serves an upload folder file', async () => {
