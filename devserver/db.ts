@@ -11,6 +11,8 @@ export interface DatabaseOptions {
   /** Drops that schema when the database is closed. */
   dropOnClose?: boolean;
   onError?: (message: string) => void;
+  /** PostgreSQL only: connections in this node's pool. */
+  max?: number;
 }
 
 /**

@@ -86,6 +86,7 @@ async function main() {
   const trustProxy = process.env.TRUST_PROXY;
   const { app, contest, drain } = await buildServer({
     dbFile: databaseUrl ?? path.join(dataDir, 'contest.sqlite'),
+    database: { max: Number(process.env.DB_POOL_SIZE) || undefined },
     mediaDir,
     webDir: preview ? webDir : undefined,
     linkBase: publicUrl,

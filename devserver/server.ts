@@ -26,8 +26,8 @@ import { MiB } from './uploads';
 export interface ServerOptions {
   /** SQLite file, ":memory:", or a postgres:// URL (DATABASE_URL). */
   dbFile: string;
-  /** PostgreSQL only: the schema of a test server, and whether it goes at close. */
-  database?: Pick<DatabaseOptions, 'schema' | 'dropOnClose'>;
+  /** PostgreSQL only: a test server's schema and whether it goes at close; the pool's size. */
+  database?: Pick<DatabaseOptions, 'schema' | 'dropOnClose' | 'max'>;
   /** Rules page, overlay pictures, portraits, videos and uploads; served under "/". */
   mediaDir: string;
   /** The exported web app, served under "/" where no media file answers. */
