@@ -402,7 +402,7 @@ describe('the database', () => {
     }
   });
 });
-describe('the settings of npm start and npm run devserver', () => {
+describe('the settings of npm start, npm run devserver and npm run server', () => {
   const ROOT = '/srv/corivane';
   it.each<[string, Record<string, string>, string[], Partial<ReturnType<typeof mainSettings>>]>([
     [
@@ -425,7 +425,28 @@ describe('the settings of npm start and npm run devserver', () => {
     ['DEMO=0 with the preview', { DEMO: '0' }, ['--preview'], { demo: false }],
     ['SEED_BULK in demo mode', { DEMO: '1', SEED_BULK: '50' }, [], { bulk: 50 }],
     ['SEED_BULK outside demo mode', { SEED_BULK: '50' }, [], { bulk: 0 }],
-    ['DATA_DIR', { DATA_DIR: '/var/lib/corivane' }, [], { dataDir: '/var/lib/corivane' }],
+    [
+      'DATA_DIR',
+      { DATA_DIR: '/var/lib/corivane' },
+      [],
+      { dataDir: '/var/lib/corivane', mediaDir: '/var/lib/corivane/media', databaseUrl: null },
+    ],
+    [
+      'npm run server',
+      {},
+      ['--production'],
+      { production: true, demo: false, preview: false, drainMs: 5000 },
+    ],
+    [
+      'DATABASE_URL, MEDIA_DIR and DRAIN_SECONDS',
+      {
+        DATABASE_URL: 'postgres://db.internal/contest',
+        MEDIA_DIR: '/mnt/media',
+        DRAIN_SECONDS: '2',
+      },
+      ['--production'],
+      { databaseUrl: 'postgres://db.internal/contest', mediaDir: '/mnt/media', drainMs: 2000 },
+    ],
     [
       'no APP_STORE_URL',
       {},
@@ -440,6 +461,13 @@ describe('the settings of npm start and npm run devserver', () => {
     ],
   ])('read %s', (_, env, argv, expected) => {
     expect(mainSettings(env, argv, ROOT)).toMatchObject(expected);
+  });
+
+  it.each<[string, Record<string, string>, string[], string]>([
+    ['the demo in production', { DEMO: '1' }, ['--production'], 'demo mode'],
+    ['a database that is not PostgreSQL', { DATABASE_URL: 'mysql://db/x' }, [], 'DATABASE_URL'],
+  ])('refuse to start with %s', (_, env, argv, message) => {
+    expect(() => mainSettings(env, argv, ROOT)).toThrow(message);
   });
 
   it.each(['javascript:alert(1)', 'corivane://x/c/CV001', 'not an address'])(
