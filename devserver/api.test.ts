@@ -2,7 +2,7 @@ import type { ApiClient } from '../src/net/ApiClient';
 import type { Contestant } from '../src/store/records';
 import type { ContestantDoc } from './contest';
 import { drawFixtures, type Fixtures } from './fixtures';
-import { register, startTestServer, type Running, type SignedIn } from './testServer';
+import { register, sendJson, startTestServer, type Running, type SignedIn } from './testServer';
 
 type Reply = Record<string, unknown> & { data?: Record<string, unknown> };
 
@@ -339,6 +339,45 @@ describe('votes and credits', () => {
     });
     expect((await voterRecord(voter)).remaining).toBe(0);
     expect((await profile(contestant)).votes).toBe(10);
+  });
+
+  it('gives each counted vote a receipt that only its voter can confirm, and a refused one none', async () => {
+    const voter = await register(api, 'User');
+    const other = await register(api, 'User');
+    const contestant = await register(api, 'Participant');
+    await giveVideo(contestant);
+    const body = { user_id: voter.data._id, participant_id: contestant.data._id };
+    const counted = await sendJson(server, { path: 'updatevotes', token: voter.token, body });
+    const receipt = counted.body.receipt as { id: string; time: string; participant_id: string };
+    expect(receipt).toEqual({
+      id: expect.stringMatching(/^[0-9a-f]{24}$/),
+      time: expect.any(String),
+      participant_id: contestant.data._id,
+    });
+    const check = (who: SignedIn, id: string) =>
+      sendJson(server, {
+        method: 'GET',
+        path: `user/${who.data._id}/votes/${id}`,
+        token: who.token,
+      });
+    expect(await check(voter, receipt.id)).toEqual({
+      status: 200,
+      body: {
+        data: {
+          id: receipt.id,
+          participant_id: contestant.data._id,
+          time: receipt.time,
+          counted: true,
+        },
+      },
+    });
+    expect((await check(other, receipt.id)).status).toBe(404);
+    expect((await check(voter, '0'.repeat(24))).status).toBe(404);
+
+    await server.contest.setBudget(voter.data._id, 0);
+    const refused = await sendJson(server, { path: 'updatevotes', token: voter.token, body });
+    expect(refused.status).toBe(402);
+    expect(refused.body.receipt).toBeUndefined();
   });
 
   it('refuses a vote for an unknown or an excluded contestant without spending it', async () => {

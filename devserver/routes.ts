@@ -926,10 +926,33 @@ export function registerApi(app: FastifyInstance, options: RouteOptions) {
         }
         const cast = await contest.castVote(voter.id, participantId);
         if (!cast) throw new Refusal('You have no votes left. Buy votes to keep voting.', 402);
-        return { error: false, message: 'Vote counted.', remaining: cast.remaining };
+        return {
+          error: false,
+          message: 'Vote counted.',
+          remaining: cast.remaining,
+          receipt: { id: cast.receipt, time: cast.at, participant_id: participantId },
+        };
       },
       { isolation: 'read committed' },
     );
+  });
+
+  // A vote's receipt, confirmed to the voter who cast it: the ledger holds every counted vote.
+  const receiptOf = {
+    schema: { params: objectOf({ id: anyText('id'), receipt: anyText('receipt') }) },
+  };
+  type ReceiptCheck = { Params: { id: string; receipt: string } };
+  app.get<ReceiptCheck>('/api/user/:id/votes/:receipt', receiptOf, async (req) => {
+    const voter = await authorise(req, req.params.id, 'User');
+    const row = await sql.get<{ id: string; contestant_id: string; cast_at: string }>(
+      'SELECT id, contestant_id, cast_at FROM votes WHERE id = ? AND voter_id = ?',
+      [req.params.receipt, voter.id],
+    );
+    // Another voter's receipt is as unknown as one that never was.
+    if (!row) throw new Refusal('No vote of yours has this receipt.', 404);
+    return {
+      data: { id: row.id, participant_id: row.contestant_id, time: row.cast_at, counted: true },
+    };
   });
 
   // getUser
