@@ -40,6 +40,7 @@ const PROBED: SceneName[] = [
   'RegisterPayment',
   'notifications',
   'Contactus',
+  'MyVotes',
   'ChangePassword',
   'ForgotPassword',
 ];

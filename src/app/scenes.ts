@@ -28,6 +28,7 @@ export type RootStackParamList = {
   CardPayment: undefined;
   notifications: { title: 'Notifications' | 'Comments' };
   UpdateAddress: undefined;
+  MyVotes: undefined;
 };
 
 export type SceneName = keyof RootStackParamList;
@@ -59,6 +60,7 @@ export const SCENES: { readonly [S in SceneName]: SceneOptions } = {
   CardPayment: { headerShown: true, title: 'Pay Card', backArrow: true },
   notifications: { headerShown: false, title: null, backArrow: false },
   UpdateAddress: { headerShown: false, title: null, backArrow: false },
+  MyVotes: { headerShown: true, title: 'My votes', backArrow: true },
 };
 
 export const INITIAL_SCENE: SceneName = 'SplashScreen';

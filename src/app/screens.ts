@@ -15,6 +15,7 @@ import { PaymentScreen } from '../screens/payments/PaymentScreen';
 import { RegisterPaymentScreen } from '../screens/payments/RegisterPaymentScreen';
 import { CommentsScreen } from '../screens/info/CommentsScreen';
 import { ContactScreen } from '../screens/info/ContactScreen';
+import { MyVotesScreen } from '../screens/info/MyVotesScreen';
 import { NotificationsScreen } from '../screens/info/NotificationsScreen';
 import { TermsScreen } from '../screens/info/TermsScreen';
 import type { SceneName } from './scenes';
@@ -43,4 +44,5 @@ export const SCREENS: SceneScreens = {
   CardPayment: CardPaymentScreen,
   notifications: NotificationsScreen,
   UpdateAddress: UpdateAddressScreen,
+  MyVotes: MyVotesScreen,
 };

@@ -245,6 +245,16 @@ export class ApiClient {
     return this.json('POST', 'updatevotes', body, token);
   }
 
+  /** Whether the receipt is one of the voter's counted votes. */
+  checkReceipt(voterId: string, receipt: string, token: ClientToken): Promise<Response> {
+    return this.json(
+      'GET',
+      () => `user/${pathSegment(voterId)}/votes/${pathSegment(receipt)}`,
+      undefined,
+      token,
+    );
+  }
+
   getUser(id: string, token: ClientToken): Promise<Response> {
     return this.json('GET', () => `user/${pathSegment(id)}`, undefined, token);
   }

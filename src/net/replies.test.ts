@@ -240,10 +240,27 @@ const OPERATIONS: {
     name: 'updateVotes',
     read: replies.updateVotes,
     cases: [
-      ['a counted vote', { error: false }, 'ok'],
+      ['a counted vote', { error: false }, 'ok', null],
+      [
+        'a counted vote with its receipt',
+        { error: false, receipt: { id: 'r1', time: 't', participant_id: 'c1' } },
+        'ok',
+        { receipt: 'r1', time: 't' },
+      ],
+      ['a receipt without its time', { error: false, receipt: { id: 'r1' } }, 'ok', null],
       ['a refused vote', { error: true, message: 'No votes left.' }, 'refused'],
       ['a token refusal', { error: true, message: TOKEN_NOT_VALID }, 'tokenRefused'],
       ['error as text', { error: 'true' }, 'ok'],
+    ],
+  },
+  {
+    name: 'checkReceipt',
+    read: replies.checkReceipt,
+    cases: [
+      ['counted', { data: { id: 'r1', counted: true } }, 'ok', true],
+      ['unknown', { status: 'error', message: 'No vote of yours has this receipt.' }, 'refused'],
+      ['a token refusal', { status: 'error', message: TOKEN_NOT_VALID }, 'tokenRefused'],
+      ['no word on it', { data: { id: 'r1' } }, 'unreadable'],
     ],
   },
   {

@@ -53,6 +53,18 @@ const NOTHING_CHECKED: ReadonlySet<unknown> = new Set();
 type Kind = AccountKind | string | null | undefined;
 
 const ok = <T>(value: T): Reply<T> => ({ kind: 'ok', value });
+
+/** What a counted vote's reply says of it. */
+export interface CountedVote {
+  receipt: string;
+  time: string;
+}
+
+function countedVote(body: Fields): CountedVote | null {
+  const { receipt } = body;
+  if (!isRecord(receipt) || !isText(receipt.id) || !isText(receipt.time)) return null;
+  return { receipt: receipt.id, time: receipt.time };
+}
 const unreadable = (why: string): { kind: 'unreadable'; cause: Error } => ({
   kind: 'unreadable',
   cause: new Error(why),
@@ -294,9 +306,25 @@ export const replies = {
       false,
     ),
 
-  /** Refused (the vote was not counted) when `error` is true. */
-  updateVotes: (pending: Promise<Response>) =>
-    read(pending, (body) => (body.error === true ? refused(body) : ok(undefined)), true),
+  /**
+   * Refused (the vote was not counted) when `error` is true; a counted vote's receipt, when the
+   * server gives one (a server without receipts counts the vote all the same).
+   */
+  updateVotes: (pending: Promise<Response>): Promise<Reply<CountedVote | null>> =>
+    read(pending, (body) => (body.error === true ? refused(body) : ok(countedVote(body))), true),
+
+  /** The server's word that the receipt is one of this voter's counted votes. */
+  checkReceipt: (pending: Promise<Response>): Promise<Reply<boolean>> =>
+    read(
+      pending,
+      (body) =>
+        isRecord(body.data) && body.data.counted === true
+          ? ok(true)
+          : body.status === 'error'
+            ? refused(body)
+            : unreadable('The reply does not say whether the vote was counted.'),
+      true,
+    ),
 
   getUser: (pending: Promise<Response>) => read(pending, dataOf(isVoter, 'voter record'), true),
 

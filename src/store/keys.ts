@@ -1,5 +1,13 @@
 import type { ContestantLink } from '../app/linkParse';
-import type { AccountKind, Contestant, Notice, PendingCredit, UploadEntry, Voter } from './records';
+import type {
+  AccountKind,
+  Contestant,
+  Notice,
+  PendingCredit,
+  UploadEntry,
+  Voter,
+  VoteReceipt,
+} from './records';
 
 /** Every store key with the value it holds. */
 export interface StoreValues {
@@ -28,6 +36,9 @@ export interface StoreValues {
   pendingLink: ContestantLink;
   // Recordings until the server has them, kept through sign-out like the files they name.
   uploads: UploadEntry[];
+  // Each voter's receipts under their account id, kept through sign-out: another account on the
+  // phone reads only its own.
+  voteReceipts: Record<string, VoteReceipt[]>;
 }
 
 export type StoreKey = keyof StoreValues;
@@ -58,6 +69,7 @@ export const Keys = {
   pendingCredits: 'pendingCredits',
   pendingLink: 'pendingLink',
   uploads: 'uploads',
+  voteReceipts: 'voteReceipts',
 } as const satisfies { [K in StoreKey]: K };
 
 /** Kept in the platform's secure storage rather than the ordinary store. */

@@ -107,6 +107,17 @@ export interface PendingCredit {
  * contestant confirmed a cancel: written before its first byte is sent, so neither a dropped
  * connection nor a killed app loses the performance.
  */
+/** A counted vote as the server confirmed it, with whom it was for as the voter saw them. */
+export interface VoteReceipt {
+  /** The server's receipt id: its ledger's name for the vote. */
+  id: string;
+  /** When the server counted it (ISO time). */
+  time: string;
+  participantId: string;
+  name: string;
+  code: string;
+}
+
 export interface UploadEntry {
   id: string;
   /** The kept file's address: the documents folder on a phone, IndexedDB in a browser. */

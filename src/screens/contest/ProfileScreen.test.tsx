@@ -69,7 +69,14 @@ describe('what the profile shows', () => {
       record: meera,
       shown: ['Meera', '9876511111', 'meera@x.in'],
       absent: ['9000000000'],
-      entries: CONTESTANT_MENU.filter((entry) => entry !== 'Comments' && entry !== 'Share'),
+      entries: [
+        'Contact Us',
+        'Notifications',
+        'My votes',
+        'Terms & Conditions',
+        'Change Password',
+        'Logout',
+      ],
       source: require('../../../assets/images/profile.png'),
     },
   ])('for the kind $kind', async ({ kind, record, shown, absent, entries, source }) => {
@@ -177,6 +184,12 @@ describe('the menu', () => {
     expect(screen.getByText(`scene ${scene}`)).toBeTruthy();
     if (params) expect(screen.getByText(`params ${JSON.stringify(params)}`)).toBeTruthy();
     else expect(screen.queryByText(/^params /)).toBeNull();
+  });
+
+  it('"My votes" of a voter opens the scene MyVotes', async () => {
+    await openProfile('User', meera);
+    await tab('My votes');
+    expect(screen.getByText('scene MyVotes')).toBeTruthy();
   });
 
   it('shows the rank of the board’s latest refresh when the tab is shown again', async () => {

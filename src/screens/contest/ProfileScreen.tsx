@@ -62,7 +62,7 @@ export function ProfileScreen({ navigation }: TabScreenProps<'ProfileTab'>) {
   const contestant = isContestantKind(kind);
   const image = shown(record.image);
   const picture = contestant && image ? { uri: `${IMAGE_URL}${image}` } : PLACEHOLDER;
-  const open = (scene: 'Contactus' | 'Terms' | 'ChangePassword') => () =>
+  const open = (scene: 'Contactus' | 'Terms' | 'ChangePassword' | 'MyVotes') => () =>
     navigation.navigate(scene);
 
   return (
@@ -106,6 +106,7 @@ export function ProfileScreen({ navigation }: TabScreenProps<'ProfileTab'>) {
           />
         )}
         {contestant && <Entry caption="Share" onPress={() => void profile.share()} />}
+        {!contestant && <Entry caption="My votes" onPress={open('MyVotes')} />}
         <Entry caption="Terms & Conditions" onPress={open('Terms')} />
         <Entry caption="Change Password" onPress={open('ChangePassword')} />
         <Entry

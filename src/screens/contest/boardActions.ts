@@ -3,6 +3,7 @@ import { log } from '../../log';
 import { replies } from '../../net/replies';
 import type { Reward, RewardedAd } from '../../platform/ads/types';
 import type { Services } from '../../platform/services';
+import { keepReceipt } from '../../store/receipts';
 import type { Contestant } from '../../store/records';
 import { isContestantKind } from '../../store/session';
 import { typedCount } from '../payments/PurchaseDialog';
@@ -56,6 +57,18 @@ export class BoardActions {
       case 'refused':
         this.prepareVotes();
         return;
+    }
+    if (reply.value) {
+      const receipt = {
+        id: reply.value.receipt,
+        time: reply.value.time,
+        participantId: record._id,
+        name: record.name,
+        code: record.code,
+      };
+      keepReceipt(this.services.store, viewer.record._id, receipt).catch(() =>
+        log('board: a vote receipt could not be kept'),
+      );
     }
     const current = this.box.get().viewer;
     if (current?.kind === 'voter') {
