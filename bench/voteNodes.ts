@@ -236,8 +236,10 @@ async function startNode(name: string, dir: string, env: Record<string, string>)
   void exited.then(() => (gone = true));
   const deadline = Date.now() + 60_000;
   for (;;) {
-    if (gone) throw new Error(`${name} exited before it was ready, see ${log}`);
-    if (Date.now() > deadline) throw new Error(`${name} was not ready in 60 s, see ${log}`);
+    // The folder goes at the end, so the log's first lines (an error's message) come along.
+    const head = () => readFileSync(log, 'utf8').trim().split('\n').slice(0, 4).join('\n  ');
+    if (gone) throw new Error(`${name} exited before it was ready:\n  ${head()}`);
+    if (Date.now() > deadline) throw new Error(`${name} was not ready in 60 s:\n  ${head()}`);
     try {
       const reply = await fetch(`${node.origin}readyz`);
       if (reply.status === 200) return node;
