@@ -1,17 +1,18 @@
 // Votes from one worker thread's share of the connections. Each connection is one keep-alive
-// socket to one node, as a balancer hands them out; when its node stops answering, the node is
-// taken out and the connection goes on at the next live one. No vote is sent twice: a failed one
-// is counted as not acknowledged, as a phone's would be.
+// socket to one node, as a balancer holds them; when its node stops answering, the node is taken
+// out and the connection goes on at the next live one. No vote is sent twice: a failed one is
+// counted as not acknowledged, as a phone's would be. The sockets are all opened (one /healthz
+// each) before any vote, and the votes start when the main thread says, in every thread at once.
 import { Buffer } from 'node:buffer';
 import http from 'node:http';
 import { parentPort, workerData } from 'node:worker_threads';
 
-const { origins, connections, first, startAt, warmUpMs, loadMs, voters, contestants } = workerData;
+const { origins, connections, first, warmUpMs, loadMs, voters, contestants } = workerData;
 const REQUEST_TIMEOUT_MS = 15_000;
 
 const epoch = () => performance.timeOrigin + performance.now();
-const measuredFrom = startAt + warmUpMs;
-const end = measuredFrom + loadMs;
+let measuredFrom = Infinity;
+let end = Infinity;
 
 const down = new Set();
 const inFlight = origins.map(() => 0);
@@ -30,25 +31,28 @@ const result = {
   refusedMs: [],
 };
 
+let start;
+const started = new Promise((resolve) => (start = resolve));
 parentPort.on('message', (message) => {
+  if (message.type === 'start') start(message.startAt);
   if (message.type === 'killing') inFlightAtKill = inFlight[message.node];
 });
 
-function vote(node, agent, body, token) {
-  const url = new URL('/api/updatevotes', origins[node]);
-  return new Promise((resolve) => {
-    const req = http.request(
-      url,
-      {
-        method: 'POST',
-        agent,
-        headers: {
+/** A vote when there is a body, else the liveness check that opens the socket. */
+function send(node, agent, body, token) {
+  const url = new URL(body === undefined ? '/healthz' : '/api/updatevotes', origins[node]);
+  const headers =
+    body === undefined
+      ? {}
+      : {
           'content-type': 'application/json',
           'content-length': Buffer.byteLength(body),
           'x-client-token': token,
-        },
-        timeout: REQUEST_TIMEOUT_MS,
-      },
+        };
+  return new Promise((resolve) => {
+    const req = http.request(
+      url,
+      { method: body === undefined ? 'GET' : 'POST', agent, headers, timeout: REQUEST_TIMEOUT_MS },
       (res) => {
         const chunks = [];
         res.on('data', (chunk) => chunks.push(chunk));
@@ -66,9 +70,13 @@ function vote(node, agent, body, token) {
 
 const random = (n) => Math.floor(Math.random() * n);
 
-async function connection(index) {
+async function connection(index, opened) {
   let node = (first + index) % origins.length;
   let agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  const check = await send(node, agent);
+  if (check.error || check.status !== 200) throw new Error(`${origins[node]} is not live`);
+  opened();
+  const startAt = await started;
   while (epoch() < startAt) await new Promise((resolve) => setTimeout(resolve, 1));
   while (epoch() < end) {
     if (down.has(node)) {
@@ -86,7 +94,7 @@ async function connection(index) {
     const start = epoch();
     inFlight[node] += 1;
     sent[node] += 1;
-    const reply = await vote(node, agent, body, voter.token);
+    const reply = await send(node, agent, body, voter.token);
     inFlight[node] -= 1;
     const ms = epoch() - start;
     const measured = start >= measuredFrom;
@@ -116,5 +124,13 @@ async function connection(index) {
   agent.destroy();
 }
 
-await Promise.all(Array.from({ length: connections }, (_, i) => connection(i)));
-parentPort.postMessage({ ...result, sent, unanswered, inFlightAtKill });
+let open = 0;
+const opened = () => {
+  if (++open === connections) parentPort.postMessage({ type: 'connected' });
+};
+void started.then((startAt) => {
+  measuredFrom = startAt + warmUpMs;
+  end = measuredFrom + loadMs;
+});
+await Promise.all(Array.from({ length: connections }, (_, i) => connection(i, opened)));
+parentPort.postMessage({ type: 'result', ...result, sent, unanswered, inFlightAtKill });

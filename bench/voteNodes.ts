@@ -335,8 +335,6 @@ async function load(
   seeded: Seeded,
   during?: (startAt: number, workers: Worker[]) => Promise<void>,
 ): Promise<{ result: ClientResult; clientCpu: number }> {
-  const startAt = epoch() + 500;
-  const cpuBefore = process.cpuUsage();
   const workers = Array.from({ length: CLIENT_THREADS }, (_, t) => {
     const connections =
       Math.floor(CONNECTIONS / CLIENT_THREADS) + (t < CONNECTIONS % CLIENT_THREADS ? 1 : 0);
@@ -346,7 +344,6 @@ async function load(
         connections,
         // Each thread starts its connections where the last one's left off, so the spread is even.
         first: t * Math.floor(CONNECTIONS / CLIENT_THREADS),
-        startAt,
         warmUpMs: WARM_UP_MS,
         loadMs: LOAD_MS,
         voters: seeded.voters,
@@ -354,17 +351,30 @@ async function load(
       },
     });
   });
+  const connected: Promise<void>[] = [];
   const results = workers.map(
     (worker) =>
       new Promise<ClientResult>((resolve, reject) => {
-        // The thread listens for the kill's notice, so it is ended once it has answered.
-        worker.once('message', (result: ClientResult) => {
-          resolve(result);
-          void worker.terminate();
-        });
+        connected.push(
+          new Promise((opened) =>
+            worker.on('message', (message: { type: string } & ClientResult) => {
+              if (message.type === 'connected') opened();
+              if (message.type !== 'result') return;
+              resolve(message);
+              // The thread listens for the kill's notice, so it is ended once it has answered.
+              void worker.terminate();
+            }),
+          ),
+        );
         worker.once('error', reject);
       }),
   );
+  // A balancer holds its connections to the nodes: every socket is open before the first vote.
+  // A node that is busy with votes takes new connections slowly (see the README).
+  await Promise.race([Promise.all(connected), Promise.all(results)]);
+  const startAt = epoch() + 100;
+  for (const worker of workers) worker.postMessage({ type: 'start', startAt });
+  const cpuBefore = process.cpuUsage();
   const [parts] = await Promise.all([Promise.all(results), during?.(startAt, workers)]);
   const used = process.cpuUsage(cpuBefore);
   const clientCpu = (used.user + used.system) / 1e6 / ((epoch() - startAt) / 1000);
