@@ -26,6 +26,7 @@ const result = {
   errors: {},
   acknowledged: 0,
   acknowledgedMeasured: 0,
+  acknowledgedBeforeKill: 0,
   // Latencies of the measured window only, by kind of answer.
   votedMs: [],
   refusedMs: [],
@@ -35,7 +36,10 @@ let start;
 const started = new Promise((resolve) => (start = resolve));
 parentPort.on('message', (message) => {
   if (message.type === 'start') start(message.startAt);
-  if (message.type === 'killing') inFlightAtKill = inFlight[message.node];
+  if (message.type === 'killing') {
+    inFlightAtKill = inFlight[message.node];
+    result.acknowledgedBeforeKill = result.acknowledgedMeasured;
+  }
 });
 
 /** A vote when there is a body, else the liveness check that opens the socket. */

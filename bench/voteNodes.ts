@@ -52,6 +52,8 @@ interface ClientResult {
   errors: Record<string, number>;
   acknowledged: number;
   acknowledgedMeasured: number;
+  /** Of those, the ones acknowledged before the kill. */
+  acknowledgedBeforeKill: number;
   votedMs: number[];
   refusedMs: number[];
   sent: number[];
@@ -391,6 +393,7 @@ async function load(
     errors: merge((r) => r.errors),
     acknowledged: parts.reduce((n, r) => n + r.acknowledged, 0),
     acknowledgedMeasured: parts.reduce((n, r) => n + r.acknowledgedMeasured, 0),
+    acknowledgedBeforeKill: parts.reduce((n, r) => n + r.acknowledgedBeforeKill, 0),
     votedMs: parts.flatMap((r) => r.votedMs),
     refusedMs: parts.flatMap((r) => r.refusedMs),
     sent: sum((r) => r.sent),
@@ -516,7 +519,9 @@ async function run(options: {
       `  ${nodes[0]!.name} killed at ${((killedAt ?? 0) / 1000).toFixed(1)} s: ` +
         `${result.inFlightAtKill ?? 0} of its requests in flight when the kill was sent, ` +
         `${unansweredAtKill} never answered, ${result.errors.ECONNREFUSED ?? 0} refused after; ` +
-        `counted but not acknowledged ${db.ledger - acknowledged}`,
+        `counted but not acknowledged ${db.ledger - acknowledged}; ` +
+        `${fmt(Math.round(result.acknowledgedBeforeKill / (KILL_AFTER_MS / 1000)))} votes/s before, ` +
+        `${fmt(Math.round((result.acknowledgedMeasured - result.acknowledgedBeforeKill) / ((LOAD_MS - KILL_AFTER_MS) / 1000)))} after`,
     );
   }
   const slow = trouble.serverMs;
