@@ -372,7 +372,7 @@ async function load(
       }),
   );
   // A balancer holds its connections to the nodes: every socket is open before the first vote.
-  // A node that is busy with votes takes new connections slowly (see the README).
+  // A SQLite node busy with votes takes a new connection about once a turn of its event loop.
   await Promise.race([Promise.all(connected), Promise.all(results)]);
   const startAt = epoch() + 100;
   for (const worker of workers) worker.postMessage({ type: 'start', startAt });
