@@ -83,7 +83,9 @@ interface AccountRow {
 
 // A voter's budget and a contestant's votes live in rows of their own, which every vote changes
 // without touching the account's record.
-const ACCOUNT_ROWS = `SELECT a.id, a.kind, a.email, a.password, a.doc, b.remaining,
+const accountRows = (
+  extra = '',
+) => `SELECT ${extra}a.id, a.kind, a.email, a.password, a.doc, b.remaining,
   t.votes + COALESCE((SELECT SUM(d.n) FROM vote_deltas d WHERE d.contestant_id = a.id), 0) AS votes
   FROM accounts a
   LEFT JOIN budgets b ON b.account_id = a.id
@@ -210,16 +212,25 @@ export class Contest {
   }
 
   async byEmail(kind: AccountKind, email: string): Promise<Account | null> {
-    const row = await this.sql.get<AccountRow>(`${ACCOUNT_ROWS} WHERE a.kind = ? AND a.email = ?`, [
-      kind,
-      normaliseEmail(email),
-    ]);
+    const row = await this.sql.get<AccountRow>(
+      `${accountRows()} WHERE a.kind = ? AND a.email = ?`,
+      [kind, normaliseEmail(email)],
+    );
     return row ? toAccount(row) : null;
   }
 
   async byId(id: string): Promise<Account | null> {
-    const row = await this.sql.get<AccountRow>(`${ACCOUNT_ROWS} WHERE a.id = ?`, [id]);
+    const row = await this.sql.get<AccountRow>(`${accountRows()} WHERE a.id = ?`, [id]);
     return row ? toAccount(row) : null;
+  }
+
+  /** The account a session's token signs in, with the session's creation time: one query. */
+  async bySession(tokenHash: string): Promise<{ account: Account; created: string } | null> {
+    const row = await this.sql.get<AccountRow & { created: string }>(
+      `${accountRows('s.created, ')} JOIN sessions s ON s.account_id = a.id WHERE s.token_hash = ?`,
+      [tokenHash],
+    );
+    return row ? { account: toAccount(row), created: row.created } : null;
   }
 
   /** The record alone, without the budget or votes: what a vote needs to know of its contestant. */
@@ -250,26 +261,53 @@ export class Contest {
 
   /**
    * Spends one vote of the voter's budget on the contestant: the budget decremented only while it
-   * lasts, the vote written to the ledger and to the pending deltas, all in one statement each.
+   * lasts, the vote written to the ledger and to the pending deltas, in one transaction.
    * Null when the budget is spent.
    */
   async castVote(
     voterId: string,
     contestantId: string,
   ): Promise<{ receipt: string; at: string; remaining: number } | null> {
-    const left = await this.sql.get<{ remaining: number }>(
-      'UPDATE budgets SET remaining = remaining - 1 WHERE account_id = ? AND remaining > 0 RETURNING remaining',
-      [voterId],
-    );
-    if (!left) return null;
+    if (this.sql.engine === 'postgres') return this.castVoteAtOnce(voterId, contestantId);
+    return this.sql.transaction(async () => {
+      const left = await this.sql.get<{ remaining: number }>(
+        'UPDATE budgets SET remaining = remaining - 1 WHERE account_id = ? AND remaining > 0 RETURNING remaining',
+        [voterId],
+      );
+      if (!left) return null;
+      const receipt = newId();
+      const at = this.timestamp();
+      await this.sql.run(
+        'INSERT INTO votes (id, voter_id, contestant_id, cast_at) VALUES (?, ?, ?, ?)',
+        [receipt, voterId, contestantId, at],
+      );
+      await this.sql.run('INSERT INTO vote_deltas (contestant_id, n) VALUES (?, 1)', [
+        contestantId,
+      ]);
+      return { receipt, at, remaining: left.remaining };
+    });
+  }
+
+  /**
+   * The same in one statement, so one round trip to PostgreSQL: its parts see one snapshot and
+   * commit together, and the ledger and delta rows are written only when the budget was spent.
+   */
+  private async castVoteAtOnce(voterId: string, contestantId: string) {
     const receipt = newId();
     const at = this.timestamp();
-    await this.sql.run(
-      'INSERT INTO votes (id, voter_id, contestant_id, cast_at) VALUES (?, ?, ?, ?)',
-      [receipt, voterId, contestantId, at],
+    const left = await this.sql.get<{ remaining: number }>(
+      `WITH spent AS (
+         UPDATE budgets SET remaining = remaining - 1
+         WHERE account_id = ? AND remaining > 0 RETURNING remaining
+       ), ledger AS (
+         INSERT INTO votes (id, voter_id, contestant_id, cast_at) SELECT ?, ?, ?, ? FROM spent
+       ), pending AS (
+         INSERT INTO vote_deltas (contestant_id, n) SELECT ?, 1 FROM spent
+       )
+       SELECT remaining FROM spent`,
+      [voterId, receipt, voterId, contestantId, at, contestantId],
     );
-    await this.sql.run('INSERT INTO vote_deltas (contestant_id, n) VALUES (?, 1)', [contestantId]);
-    return { receipt, at, remaining: left.remaining };
+    return left ? { receipt, at, remaining: left.remaining } : null;
   }
 
   /**

@@ -122,16 +122,13 @@ export function registerApi(app: FastifyInstance, options: RouteOptions) {
     const token = Array.isArray(header) ? header[0] : header;
     if (!token) return undefined;
     const tokenHash = hashSecret(token);
-    const session = await sql.get<{ account_id: string; created: string }>(
-      'SELECT account_id, created FROM sessions WHERE token_hash = ?',
-      [tokenHash],
-    );
+    const session = await contest.bySession(tokenHash);
     if (!session) return undefined;
     if (session.created < sessionCutoff()) {
       await sql.run('DELETE FROM sessions WHERE token_hash = ?', [tokenHash]);
       return undefined;
     }
-    return (await contest.byId(session.account_id)) ?? undefined;
+    return session.account;
   }
 
   const uploads = new ResumableUploads(contest, mediaDir, options.uploadLimits, sessionAccount);
@@ -911,30 +908,24 @@ export function registerApi(app: FastifyInstance, options: RouteOptions) {
   app.post<Vote>('/api/updatevotes', vote, async (req) => {
     const voter = await authorise(req, req.body.user_id, 'User');
     const participantId = req.body.participant_id.trim();
-    return sql.transaction(
-      async () => {
-        const target = await contest.recordOf(participantId);
-        if (!target || target.kind !== 'Participant') {
-          throw new Refusal('Unknown contestant.', 404);
-        }
-        const contestant = target.doc as ContestantDoc;
-        if (contestant.voteEnabled === false) {
-          throw new Refusal('This contestant is out of the competition.', 403);
-        }
-        if (contestant.video.length === 0) {
-          throw new Refusal('This contestant has no video to vote for yet.', 403);
-        }
-        const cast = await contest.castVote(voter.id, participantId);
-        if (!cast) throw new Refusal('You have no votes left. Buy votes to keep voting.', 402);
-        return {
-          error: false,
-          message: 'Vote counted.',
-          remaining: cast.remaining,
-          receipt: { id: cast.receipt, time: cast.at, participant_id: participantId },
-        };
-      },
-      { isolation: 'read committed' },
-    );
+    // As a transaction at read committed would, the contestant is read without a lock.
+    const target = await contest.recordOf(participantId);
+    if (!target || target.kind !== 'Participant') throw new Refusal('Unknown contestant.', 404);
+    const contestant = target.doc as ContestantDoc;
+    if (contestant.voteEnabled === false) {
+      throw new Refusal('This contestant is out of the competition.', 403);
+    }
+    if (contestant.video.length === 0) {
+      throw new Refusal('This contestant has no video to vote for yet.', 403);
+    }
+    const cast = await contest.castVote(voter.id, participantId);
+    if (!cast) throw new Refusal('You have no votes left. Buy votes to keep voting.', 402);
+    return {
+      error: false,
+      message: 'Vote counted.',
+      remaining: cast.remaining,
+      receipt: { id: cast.receipt, time: cast.at, participant_id: participantId },
+    };
   });
 
   // A vote's receipt, confirmed to the voter who cast it: the ledger holds every counted vote.
