@@ -17,8 +17,10 @@ import { report } from './stats.mjs';
 import { checkTaken, pause, performanceVideo, queueVideo } from './uploadRoad.mjs';
 
 const BYTES = 50 * 2 ** 20;
-const RUNS = Number(process.env.BENCH_UPLOAD_RUNS || 5);
-const WARM_UP = 1;
+const RUNS = Number(process.env.BENCH_MEMORY_RUNS || 5);
+// Each run is a fresh browser, so one run warms nothing for the next: the warm-up is inside the
+// run (the app started, the screen open, a quiet spell before the baseline).
+const WARM_UP = 0;
 const LINK_BYTES_PER_S = Number(process.env.BENCH_LINK_BYTES_PER_S || 8_000_000);
 const SAMPLE_MS = 100;
 const LIMIT = 0.1;
@@ -85,7 +87,10 @@ async function run(video) {
     const before = await processes(browserCdp);
     const pids = before.map((p) => p.id);
     await pause(2000);
+    // The baseline at the page's least: its garbage collected, its allocators' free pages given
+    // back.
     for (let i = 0; i < 2; i++) await pageCdp.send('HeapProfiler.collectGarbage');
+    await pageCdp.send('Memory.simulatePressureNotification', { level: 'critical' });
     await pause(300);
     const nodes = async () => (await pageCdp.send('Memory.getDOMCounters')).nodes;
     const nodesBefore = await nodes();
@@ -131,6 +136,7 @@ async function run(video) {
     return {
       heap: growth((s) => s.heap),
       renderer: growth((s) => s.anon[renderer]),
+      rendererBase: median(quiet.map((s) => s.anon[renderer])),
       others: growth((s) => total(s) - s.anon[renderer]),
       samples: during.length,
       nodesAdded,
@@ -147,7 +153,8 @@ const mb = (bytes) => `${(bytes / 2 ** 20).toFixed(1)} MiB`;
 for (let i = 0; i < WARM_UP + RUNS; i++) {
   const r = await run(video);
   console.log(
-    `  run ${i + 1}${i < WARM_UP ? ' (warm-up)' : ''}: JS heap +${mb(r.heap)}, renderer +${mb(r.renderer)}, ` +
+    `  run ${i + 1}${i < WARM_UP ? ' (warm-up)' : ''}: JS heap +${mb(r.heap)}, renderer ` +
+      `${mb(r.rendererBase)} + ${mb(r.renderer)}, ` +
       `browser's other processes +${mb(r.others)}, DOM nodes +${r.nodesAdded}; ${r.samples} ` +
       'samples; server copy identical',
   );

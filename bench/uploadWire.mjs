@@ -11,7 +11,7 @@ import { report } from './stats.mjs';
 import { checkTaken, pause, performanceVideo, queueVideo } from './uploadRoad.mjs';
 
 const BYTES = Number(process.env.BENCH_WIRE_BYTES || 30_000_000);
-const RUNS = Number(process.env.BENCH_UPLOAD_RUNS || 5);
+const RUNS = Number(process.env.BENCH_WIRE_RUNS || 4);
 const LINK_BYTES_PER_S = Number(process.env.BENCH_LINK_BYTES_PER_S || 8_000_000);
 // A phone's round trip of 80 ms: what is on its way when the link drops is lost.
 const LATENCY_MS = 40;
