@@ -7,8 +7,9 @@
 // SystemInfo.getProcessInfo names), whose peak less the baseline, taken after a quiet spell and
 // a forced GC, is divided by the file's size. The Blob is not counted, rightly: Chrome keeps it
 // in IndexedDB's files on disk, and its browser and network processes read each slice as it is
-// sent. A whole-file read by the app would show in both figures. The other processes are shown
-// apart, for what the whole browser takes.
+// sent. A whole-file read by the app would show in the renderer's figure (an ArrayBuffer's bytes
+// lie outside the JS heap). The other processes are shown apart, for what the whole browser
+// takes.
 import { readFileSync } from 'node:fs';
 
 import { signInContestant, startPreview } from '../e2e/harness.mjs';
