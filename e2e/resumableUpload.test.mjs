@@ -1,52 +1,8 @@
 import assert from 'node:assert/strict';
-import net from 'node:net';
 import { after, before, test } from 'node:test';
 
 import { signInContestant, startPreview, waitUntil } from './harness.mjs';
-
-/**
- * A link between the page and the server of a phone's upload speed: it counts the bytes the page
- * sends, and drops every connection when the server goes away, as a real network would.
- */
-async function slowLink(serverPort, bytesPerSecond) {
-  const sockets = new Set();
-  let sent = 0;
-  let up = true;
-  const link = net.createServer((page) => {
-    if (!up) return page.destroy();
-    const server = net.connect(serverPort, '127.0.0.1');
-    sockets.add(page).add(server);
-    page.on('data', (chunk) => {
-      sent += chunk.length;
-      page.pause();
-      server.write(chunk);
-      setTimeout(() => page.resume(), (chunk.length / bytesPerSecond) * 1000);
-    });
-    server.on('data', (chunk) => page.write(chunk));
-    const end = () => {
-      page.destroy();
-      server.destroy();
-      sockets.delete(page);
-      sockets.delete(server);
-    };
-    page.on('close', end).on('error', end);
-    server.on('close', end).on('error', end);
-  });
-  await new Promise((resolve) => link.listen(0, '127.0.0.1', resolve));
-  return {
-    origin: `http://localhost:${link.address().port}/`,
-    sent: () => sent,
-    /** Cuts every connection; new ones are refused until `restore()`. */
-    cut() {
-      up = false;
-      for (const socket of sockets) socket.destroy();
-    },
-    restore() {
-      up = true;
-    },
-    close: () => new Promise((resolve) => link.close(resolve)),
-  };
-}
+import { slowLink } from './slowLink.mjs';
 
 let preview;
 let link;
