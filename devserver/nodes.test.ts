@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import { openDatabase } from './db';
 import { MIGRATIONS } from './storage/schema';
+import { openSqlite } from './storage/sqlite';
 import {
   register,
   sendJson,
@@ -156,6 +157,33 @@ describe('a contest file of the single-file server', () => {
       await (await openDatabase(file)).close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the embedded engine', () => {
+  it('keeps work begun inside a transaction but still running after it out of the next one', async () => {
+    const sql = openSqlite(':memory:');
+    try {
+      await sql.run('CREATE TABLE t (n INTEGER)');
+      let late: Promise<number> = Promise.resolve(0);
+      let release: () => void = () => undefined;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      await sql.transaction(async () => {
+        await sql.run('INSERT INTO t VALUES (1)');
+        late = gate.then(() => sql.run('INSERT INTO t VALUES (2)'));
+      });
+      // The next transaction fails after the late insert was asked for: the insert must stay.
+      const failing = sql.transaction(async () => {
+        release();
+        await new Promise((resolve) => setTimeout(resolve, 10));
+        throw new Error('rolled back');
+      });
+      await expect(failing).rejects.toThrow('rolled back');
+      await late;
+      expect(await sql.all('SELECT n FROM t ORDER BY n')).toEqual([{ n: 1 }, { n: 2 }]);
+    } finally {
+      await sql.close();
     }
   });
 });

@@ -13,7 +13,8 @@ const FIELD = /^[A-Za-z_][A-Za-z0-9_]*$/;
 class SqliteSql implements Sql {
   readonly engine = 'sqlite' as const;
   private readonly statements = new Map<string, Database.Statement>();
-  private readonly inside = new AsyncLocalStorage<true>();
+  /** The running transaction, as its own async flow sees it; `done` once it has ended. */
+  private readonly inside = new AsyncLocalStorage<{ done: boolean }>();
   /** Ends when the running transaction, and every one waiting before the next, has ended. */
   private queue: Promise<unknown> = Promise.resolve();
   private holders = 0;
@@ -31,7 +32,7 @@ class SqliteSql implements Sql {
 
   /** Runs at once when nothing holds the connection, else after what holds it. */
   private when<T>(work: () => T): Promise<T> {
-    if (this.holders === 0 || this.inside.getStore()) {
+    if (this.holders === 0 || this.joins()) {
       try {
         return Promise.resolve(work());
       } catch (error) {
@@ -55,19 +56,27 @@ class SqliteSql implements Sql {
     return this.when(() => this.statement(text).run(...params).changes);
   }
 
+  /** Work begun inside a transaction that is still running joins it; after its end it waits. */
+  private joins() {
+    const store = this.inside.getStore();
+    return store !== undefined && !store.done;
+  }
+
   transaction<T>(fn: () => Promise<T>): Promise<T> {
-    if (this.inside.getStore()) return fn();
+    if (this.joins()) return fn();
     this.holders += 1;
     const work = async () => {
       this.db.exec('BEGIN IMMEDIATE');
+      const mine = { done: false };
       try {
-        const result = await this.inside.run(true, fn);
+        const result = await this.inside.run(mine, fn);
         this.db.exec('COMMIT');
         return result;
       } catch (error) {
         if (this.db.inTransaction) this.db.exec('ROLLBACK');
         throw error;
       } finally {
+        mine.done = true;
         this.holders -= 1;
       }
     };
