@@ -11,6 +11,58 @@ export const palette = {
   backdrop: 'rgba(0,0,0, 0.4)',
   /** The loading overlay's cover. */
   overlay: 'rgba(0,0,0, 0.5)',
+  /** The links on the login card. */
+  gold: '#FFD700',
+  /** The helpline's title on the splash ground. */
+  yellow: '#ff0',
+  /** WhatsApp's label, and the counts of votes and chances. */
+  green: '#080',
+  /** Codes and counts on the cards, the bell's badge, the notices' messages. */
+  darkRed: '#800',
+  navy: '#090A45',
+  /** The red of the acknowledge and purchase buttons. */
+  danger: '#d9534f',
+  charcoal: '#343a40',
+  /** The "Safe" status of a contestant. */
+  safeGreen: '#00b300',
+  nearBlack: '#111',
+  darkGrey: '#333',
+  /** Text on white a shade softer than black. */
+  softText: '#222',
+  mutedText: '#555',
+  /** The placeholders on the dark phone sign-in page. */
+  paleGrey: '#eee',
+  /** The dashboard's tab icons, the one in view and the others. */
+  tabSelected: '#fff',
+  tabUnselected: '#ccc',
+  /** The forgotten-password screens' card over the background picture. */
+  resetCard: 'rgba(0, 0, 139, 0.3)',
+  /** The picture update screen's ground and its card. */
+  pictureGround: ['#000', '#000', '#666'] as const,
+  pictureCard: 'rgba(255,183,85, 0.3)',
+  /** A contestant's card over the board's gradient. */
+  contestantCard: 'rgba(255,255,255,0.85)',
+  /** The backing of the texts over a playing video, and the track of its progress. */
+  videoScrim: 'rgba(0,0,0,0.65)',
+  videoTrack: 'rgba(255,255,255,0.25)',
+  /** The share dialog's ring, its figure, and the ring's track. */
+  shareBlue: '#3498db',
+  shareTrack: '#e6eef5',
+  toast: 'rgba(0,0,0,0.8)',
+  /** A pressed white button. */
+  pressedButton: 'rgba(0,0,0,0.5)',
+  commentsHeading: '#313643',
+  link: 'blue',
+  contactInk: '#123456',
+  counted: '#1b5e20',
+  notCounted: '#8b0000',
+  amount: 'green',
+  /** The sandbox stand-ins' smaller texts. */
+  sandboxMuted: '#888',
+  sandboxLine: '#444',
+  sandboxSmall: '#666',
+  /** The web card form's field borders. */
+  fieldBorder: '#999',
 } as const;
 
 /** The app font's family name, which differs by platform. */

@@ -65,10 +65,10 @@ export function useCardFields(): CardFields {
 }
 
 const styles = StyleSheet.create({
-  note: { color: '#555', marginBottom: 8 },
+  note: { color: palette.mutedText, marginBottom: 8 },
   input: {
     borderWidth: 1,
-    borderColor: '#999',
+    borderColor: palette.fieldBorder,
     borderRadius: 4,
     padding: 10,
     marginBottom: 10,

@@ -24,8 +24,6 @@ import { PasswordField } from '../../ui/PasswordField';
 import { Text } from '../../ui/Text';
 import { TextField } from '../../ui/TextField';
 
-const GOLD = '#FFD700';
-
 /** The screen's state record, which is also the body of the sign-in request. */
 export interface LoginState {
   doubleBackToExitPressedOnce: boolean;
@@ -180,7 +178,7 @@ const styles = StyleSheet.create({
   },
   title: { color: palette.white, fontSize: 22, textAlign: 'center', marginBottom: 4 },
   forgot: {
-    color: GOLD,
+    color: palette.gold,
     textDecorationLine: 'underline',
     fontSize: 16,
     textAlign: 'right',
@@ -188,5 +186,5 @@ const styles = StyleSheet.create({
   },
   button: { borderRadius: 4 },
   registerLine: { color: palette.white, textAlign: 'center', marginTop: 12, fontSize: 15 },
-  registerNow: { color: GOLD, textDecorationLine: 'underline' },
+  registerNow: { color: palette.gold, textDecorationLine: 'underline' },
 });
