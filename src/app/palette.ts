@@ -11,6 +11,11 @@ export const palette = {
   backdrop: 'rgba(0,0,0, 0.4)',
   /** The loading overlay's cover. */
   overlay: 'rgba(0,0,0, 0.5)',
+  /**
+   * The gold of buttons with white captions: the gradient's gold darkened until white reads on
+   * it, and the focused underline of a field on white.
+   */
+  deepGold: '#b59000',
   /** The links on the login card. */
   gold: '#FFD700',
   /** The helpline's title on the splash ground. */

@@ -32,7 +32,7 @@ export function FrontScreen({ navigation }: ScreenProps<'Front'>) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Voter"
-        style={[styles.choice, { backgroundColor: palette.themeColor[1] }]}
+        style={[styles.choice, { backgroundColor: palette.deepGold }]}
         onPress={() => void choose('User')}
       >
         <Text style={styles.choiceText}>Voter</Text>

@@ -140,7 +140,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
             label="Login"
             icon="sign-in"
             color={palette.white}
-            background={palette.themeColor[1]}
+            background={palette.deepGold}
             busy={state.loading}
             onPress={() => void signIn()}
             style={styles.button}

@@ -122,12 +122,7 @@ export function BuyChancesDialog(props: PurchaseDialogProps) {
       initial="1"
       {...props}
     >
-      <DialogButton
-        label="Pay Now"
-        icon={thumbsUp}
-        color={palette.themeColor[1]}
-        onPress={props.pay}
-      />
+      <DialogButton label="Pay Now" icon={thumbsUp} color={palette.deepGold} onPress={props.pay} />
       <DialogButton
         label="Cancel"
         icon={times}
