@@ -40,7 +40,11 @@ export const palette = {
   /** The dashboard's tab icons, the one in view and the others. */
   tabSelected: '#fff',
   tabUnselected: '#ccc',
-  /** The forgotten-password screens' card over the background picture. */
+  /**
+   * The sign-in cards over the background picture: dense enough that their white and gold texts
+   * read over its lightest part.
+   */
+  loginCard: 'rgba(0, 95, 105, 0.93)',
   resetCard: 'rgba(0, 0, 139, 0.3)',
   /** The picture update screen's ground and its card. */
   pictureGround: ['#000', '#000', '#666'] as const,

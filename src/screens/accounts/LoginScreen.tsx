@@ -171,7 +171,7 @@ const styles = StyleSheet.create({
   upper: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   card: {
     alignSelf: 'center',
-    backgroundColor: palette.translucentColor,
+    backgroundColor: palette.loginCard,
     padding: 16,
     marginBottom: 24,
     borderRadius: 8,
