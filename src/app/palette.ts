@@ -45,7 +45,7 @@ export const palette = {
    * read over its lightest part.
    */
   loginCard: 'rgba(0, 95, 105, 0.93)',
-  resetCard: 'rgba(0, 0, 139, 0.3)',
+  resetCard: 'rgba(0, 0, 139, 0.63)',
   /** The picture update screen's ground and its card. */
   pictureGround: ['#000', '#000', '#666'] as const,
   pictureCard: 'rgba(255,183,85, 0.3)',
