@@ -21,7 +21,7 @@ export const palette = {
   /** The helpline's title on the splash ground. */
   yellow: '#ff0',
   /** WhatsApp's label, and the counts of votes and chances. */
-  green: '#080',
+  green: '#007500',
   /** Codes and counts on the cards, the bell's badge, the notices' messages. */
   darkRed: '#800',
   navy: '#090A45',
@@ -29,7 +29,7 @@ export const palette = {
   danger: '#d9534f',
   charcoal: '#343a40',
   /** The "Safe" status of a contestant. */
-  safeGreen: '#00b300',
+  safeGreen: '#00a300',
   nearBlack: '#111',
   darkGrey: '#333',
   /** Text on white a shade softer than black. */
