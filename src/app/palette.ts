@@ -1,7 +1,7 @@
 /** The app's named colours; screens use these names rather than literals. */
 export const palette = {
   black: '#000',
-  red: '#f00',
+  red: '#ee0000',
   darkBlue: '#005f69',
   translucentColor: 'rgba(0, 95, 105, 0.3)',
   /** The two stops of the vertical gradient behind lists and forms. */
