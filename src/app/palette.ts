@@ -55,7 +55,7 @@ export const palette = {
   videoScrim: 'rgba(0,0,0,0.65)',
   videoTrack: 'rgba(255,255,255,0.25)',
   /** The share dialog's ring, its figure, and the ring's track. */
-  shareBlue: '#3498db',
+  shareBlue: '#027cbd',
   shareTrack: '#e6eef5',
   toast: 'rgba(0,0,0,0.8)',
   /** A pressed white button. */
