@@ -16,6 +16,8 @@ export const palette = {
    * it, and the focused underline of a field on white.
    */
   deepGold: '#b59000',
+  /** The brand teal darkened for small text on the gold gradient. */
+  deepTeal: '#004d57',
   /** The links on the login card. */
   gold: '#FFD700',
   /** The helpline's title on the splash ground. */
