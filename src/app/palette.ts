@@ -53,9 +53,14 @@ export const palette = {
   pictureCard: 'rgba(255,183,85, 0.3)',
   /** A contestant's card over the board's gradient. */
   contestantCard: 'rgba(255,255,255,0.85)',
-  /** The backing of the texts over a playing video, and the track of its progress. */
+  /**
+   * Over a playing video, whose frames may be white or black: the backing of its texts, the dark
+   * track that keeps the white progress in view, and the loading spinner's teal, a little
+   * lighter than the brand's so that it shows on black too.
+   */
   videoScrim: 'rgba(0,0,0,0.65)',
-  videoTrack: 'rgba(255,255,255,0.25)',
+  videoTrack: 'rgba(0,0,0,0.42)',
+  feedSpinner: '#09636d',
   /** The share dialog's ring, its figure, and the ring's track. */
   shareBlue: '#027cbd',
   shareTrack: '#e6eef5',
