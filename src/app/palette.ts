@@ -3,7 +3,8 @@ export const palette = {
   black: '#000',
   red: '#ee0000',
   darkBlue: '#005f69',
-  translucentColor: 'rgba(0, 95, 105, 0.3)',
+  /** A pressed entry's tint and a progress track, light enough for teal text on it. */
+  translucentColor: 'rgba(0, 95, 105, 0.29)',
   /** The two stops of the vertical gradient behind lists and forms. */
   themeColor: ['#f8e093', '#d4af37'] as const,
   white: '#fff',
