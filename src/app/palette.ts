@@ -79,7 +79,7 @@ export const palette = {
   sandboxLine: '#444',
   sandboxSmall: '#666',
   /** The web card form's field borders. */
-  fieldBorder: '#999',
+  fieldBorder: '#949494',
 } as const;
 
 /** The app font's family name, which differs by platform. */

@@ -27,6 +27,7 @@ export function useCardFields(): CardFields {
         <TextInput
           accessibilityLabel="Card number"
           placeholder="Card number"
+          placeholderTextColor={palette.mutedText}
           inputMode="numeric"
           autoComplete="off"
           value={number}
@@ -37,6 +38,7 @@ export function useCardFields(): CardFields {
           <TextInput
             accessibilityLabel="Expiry (MM/YY)"
             placeholder="MM/YY"
+            placeholderTextColor={palette.mutedText}
             inputMode="numeric"
             value={expiry}
             onChangeText={setExpiry}
@@ -45,6 +47,7 @@ export function useCardFields(): CardFields {
           <TextInput
             accessibilityLabel="Security code"
             placeholder="CVC"
+            placeholderTextColor={palette.mutedText}
             inputMode="numeric"
             value={cvc}
             onChangeText={setCvc}

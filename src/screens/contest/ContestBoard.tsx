@@ -170,6 +170,7 @@ const SearchBar = memo(function SearchBar({
       <TextInput
         accessibilityLabel={`Search ${heading}`}
         placeholder="Search"
+        placeholderTextColor={palette.mutedText}
         value={text}
         onChangeText={onChange}
         style={styles.searchInput}
