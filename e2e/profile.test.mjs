@@ -61,10 +61,14 @@ test('a voter sees the phone number and no contestant lines, by the preview addr
   await profile.getByText('9876511111', { exact: true }).waitFor();
   await profile.getByText('meera@corivane.example', { exact: true }).waitFor();
   assert.equal(await profile.getByText(/^(Code|Rank): /).count(), 0);
-  assert.deepEqual(
-    await entries(profile),
-    MENU.filter((entry) => entry !== 'Comments' && entry !== 'Share'),
-  );
+  assert.deepEqual(await entries(profile), [
+    'Contact Us',
+    'Notifications',
+    'My votes',
+    'Terms & Conditions',
+    'Change Password',
+    'Logout',
+  ]);
   assert.equal(await overflow(page), 0);
   assert.deepEqual(await axeFindings(page), []);
 

@@ -79,7 +79,7 @@ const styles = StyleSheet.create({
   },
   toast: {
     maxWidth: 420,
-    backgroundColor: 'rgba(0,0,0,0.8)',
+    backgroundColor: palette.toast,
     paddingHorizontal: 16,
     paddingVertical: 8,
     borderRadius: 16,

@@ -66,6 +66,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     overflow: 'hidden',
   },
-  pressed: { backgroundColor: 'rgba(0,0,0,0.5)' },
+  pressed: { backgroundColor: palette.pressedButton },
   caption: { color: palette.black, fontSize: 16, paddingHorizontal: 12 },
 });

@@ -4,8 +4,6 @@ import { Pressable, StyleSheet } from 'react-native';
 import { palette } from '../app/palette';
 import { Text } from './Text';
 
-const DANGER = '#d9534f';
-
 /** The red acknowledge button of the rules and terms. */
 export function GotItButton({ onPress }: { onPress: () => void }) {
   return (
@@ -24,6 +22,6 @@ export function GotItButton({ onPress }: { onPress: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  button: { backgroundColor: DANGER, paddingVertical: 12, alignItems: 'center' },
+  button: { backgroundColor: palette.danger, paddingVertical: 12, alignItems: 'center' },
   caption: { color: palette.white, fontSize: 20, textAlign: 'center' },
 });

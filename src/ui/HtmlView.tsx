@@ -2,9 +2,9 @@ import RenderHtml from '@native-html/render';
 import { memo } from 'react';
 import { useWindowDimensions } from 'react-native';
 
-import { FONT_FAMILY } from '../app/palette';
+import { FONT_FAMILY, palette } from '../app/palette';
 
-const baseStyle = { fontFamily: FONT_FAMILY, fontSize: 15, color: '#222' };
+const baseStyle = { fontFamily: FONT_FAMILY, fontSize: 15, color: palette.softText };
 const systemFonts = [FONT_FAMILY];
 
 /** Simple HTML laid out as rich text; images are narrowed to the window's width at most. */

@@ -37,13 +37,13 @@ export function SandboxAdHost({ adverts }: { adverts: SandboxAdverts }) {
 const styles = StyleSheet.create({
   cover: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: '#111',
+    backgroundColor: palette.nearBlack,
     alignItems: 'center',
     justifyContent: 'center',
     zIndex: 200,
   },
   label: { color: palette.themeColor[0], fontSize: 24 },
-  unit: { color: '#888', fontSize: 12, marginTop: 6 },
+  unit: { color: palette.sandboxMuted, fontSize: 12, marginTop: 6 },
   count: { color: palette.white, fontSize: 40, marginVertical: 24 },
   close: { borderWidth: 1, borderColor: palette.white, paddingHorizontal: 16, paddingVertical: 8 },
   closeText: { color: palette.white, fontSize: 16 },

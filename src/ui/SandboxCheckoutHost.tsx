@@ -79,9 +79,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   label: { color: palette.darkBlue, fontSize: 18 },
-  line: { color: '#444', marginTop: 8 },
+  line: { color: palette.sandboxLine, marginTop: 8 },
   amount: { color: palette.black, fontSize: 32, marginVertical: 12 },
-  small: { color: '#666', fontSize: 12, marginBottom: 12 },
+  small: { color: palette.sandboxSmall, fontSize: 12, marginBottom: 12 },
   row: { flexDirection: 'row', gap: 10 },
   button: {
     minWidth: 72,

@@ -11,6 +11,8 @@ export interface TextFieldProps extends Omit<TextInputProps, 'style' | 'placehol
   /** Drawn at the end of the field, such as the password's eye. */
   accessory?: ReactNode;
   color?: string;
+  /** The underline while focused: the gradient's gold suits the dark grounds, not white. */
+  focusColor?: string;
   ref?: Ref<TextInput>;
 }
 
@@ -19,6 +21,7 @@ export function TextField({
   label,
   accessory,
   color = palette.white,
+  focusColor = palette.themeColor[1],
   value,
   ref,
   ...input
@@ -26,7 +29,7 @@ export function TextField({
   const [focused, setFocused] = useState(false);
   const floated = focused || (value !== undefined && value !== null && value !== '');
   return (
-    <View style={[styles.box, { borderBottomColor: focused ? palette.themeColor[1] : color }]}>
+    <View style={[styles.box, { borderBottomColor: focused ? focusColor : color }]}>
       <Animated.Text
         style={[styles.label, { color }, floated ? styles.floated : styles.resting]}
         pointerEvents="none"

@@ -1,5 +1,6 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { palette } from '../../app/palette';
 import { Text } from '../../ui/Text';
 
 export const NOTICES = {
@@ -20,6 +21,11 @@ export function CameraNotice({ notice, style }: { notice: Notice; style?: StyleP
 }
 
 const styles = StyleSheet.create({
-  box: { backgroundColor: '#111', alignItems: 'center', justifyContent: 'center', padding: 24 },
-  text: { color: '#fff', fontSize: 16, textAlign: 'center' },
+  box: {
+    backgroundColor: palette.nearBlack,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  text: { color: palette.white, fontSize: 16, textAlign: 'center' },
 });

@@ -27,6 +27,7 @@ export function useCardFields(): CardFields {
         <TextInput
           accessibilityLabel="Card number"
           placeholder="Card number"
+          placeholderTextColor={palette.mutedText}
           inputMode="numeric"
           autoComplete="off"
           value={number}
@@ -37,6 +38,7 @@ export function useCardFields(): CardFields {
           <TextInput
             accessibilityLabel="Expiry (MM/YY)"
             placeholder="MM/YY"
+            placeholderTextColor={palette.mutedText}
             inputMode="numeric"
             value={expiry}
             onChangeText={setExpiry}
@@ -45,6 +47,7 @@ export function useCardFields(): CardFields {
           <TextInput
             accessibilityLabel="Security code"
             placeholder="CVC"
+            placeholderTextColor={palette.mutedText}
             inputMode="numeric"
             value={cvc}
             onChangeText={setCvc}
@@ -65,10 +68,10 @@ export function useCardFields(): CardFields {
 }
 
 const styles = StyleSheet.create({
-  note: { color: '#555', marginBottom: 8 },
+  note: { color: palette.mutedText, marginBottom: 8 },
   input: {
     borderWidth: 1,
-    borderColor: '#999',
+    borderColor: palette.fieldBorder,
     borderRadius: 4,
     padding: 10,
     marginBottom: 10,

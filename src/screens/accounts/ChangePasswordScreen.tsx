@@ -71,7 +71,12 @@ export function ChangePasswordScreen({ navigation }: ScreenProps<'ChangePassword
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
-      <NewPasswordFields values={state} update={update} color={palette.black} />
+      <NewPasswordFields
+        values={state}
+        update={update}
+        color={palette.black}
+        focusColor={palette.deepGold}
+      />
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="SET NEW PASSWORD"

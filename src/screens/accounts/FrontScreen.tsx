@@ -10,9 +10,6 @@ import { CALL_HELPLINE, WHATSAPP_HELPLINE } from '../../settings';
 import type { AccountKind } from '../../store/records';
 import { Text } from '../../ui/Text';
 
-const WHATSAPP_GREEN = '#080';
-const HELPLINE_YELLOW = '#ff0';
-
 /** Where nobody is signed in: choose contestant or voter, or call the helpline. */
 export function FrontScreen({ navigation }: ScreenProps<'Front'>) {
   const { session, links, alerts } = useServices();
@@ -35,7 +32,7 @@ export function FrontScreen({ navigation }: ScreenProps<'Front'>) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Voter"
-        style={[styles.choice, { backgroundColor: palette.themeColor[1] }]}
+        style={[styles.choice, { backgroundColor: palette.deepGold }]}
         onPress={() => void choose('User')}
       >
         <Text style={styles.choiceText}>Voter</Text>
@@ -53,7 +50,7 @@ export function FrontScreen({ navigation }: ScreenProps<'Front'>) {
           <Pressable
             accessibilityRole="link"
             accessibilityLabel={`WhatsApp helpline${helplineDisplay(WHATSAPP_HELPLINE)}`}
-            style={[styles.label, { backgroundColor: WHATSAPP_GREEN }]}
+            style={[styles.label, { backgroundColor: palette.green }]}
             onPress={() => void openWhatsappHelpline(links, alerts)}
           >
             <FontAwesome name="whatsapp" size={14} color={palette.white} />
@@ -90,7 +87,7 @@ const styles = StyleSheet.create({
   // The helpline keeps the room its numbers need on a 360-point phone; the artwork takes the rest.
   side: { flex: 1, height: 72 },
   helpline: { flexShrink: 0, alignItems: 'center', paddingHorizontal: 6 },
-  helplineTitle: { color: HELPLINE_YELLOW, fontSize: 20, fontWeight: 'bold' },
+  helplineTitle: { color: palette.yellow, fontSize: 20, fontWeight: 'bold' },
   label: {
     flexDirection: 'row',
     alignItems: 'center',

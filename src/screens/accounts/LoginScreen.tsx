@@ -24,8 +24,6 @@ import { PasswordField } from '../../ui/PasswordField';
 import { Text } from '../../ui/Text';
 import { TextField } from '../../ui/TextField';
 
-const GOLD = '#FFD700';
-
 /** The screen's state record, which is also the body of the sign-in request. */
 export interface LoginState {
   doubleBackToExitPressedOnce: boolean;
@@ -142,7 +140,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
             label="Login"
             icon="sign-in"
             color={palette.white}
-            background={palette.themeColor[1]}
+            background={palette.deepGold}
             busy={state.loading}
             onPress={() => void signIn()}
             style={styles.button}
@@ -173,14 +171,14 @@ const styles = StyleSheet.create({
   upper: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   card: {
     alignSelf: 'center',
-    backgroundColor: palette.translucentColor,
+    backgroundColor: palette.loginCard,
     padding: 16,
     marginBottom: 24,
     borderRadius: 8,
   },
   title: { color: palette.white, fontSize: 22, textAlign: 'center', marginBottom: 4 },
   forgot: {
-    color: GOLD,
+    color: palette.gold,
     textDecorationLine: 'underline',
     fontSize: 16,
     textAlign: 'right',
@@ -188,5 +186,5 @@ const styles = StyleSheet.create({
   },
   button: { borderRadius: 4 },
   registerLine: { color: palette.white, textAlign: 'center', marginTop: 12, fontSize: 15 },
-  registerNow: { color: GOLD, textDecorationLine: 'underline' },
+  registerNow: { color: palette.gold, textDecorationLine: 'underline' },
 });

@@ -13,10 +13,12 @@ export function NewPasswordFields({
   values,
   update,
   color,
+  focusColor,
 }: {
   values: NewPasswords;
   update: (fields: Partial<NewPasswords>) => void;
   color?: string;
+  focusColor?: string;
 }) {
   const confirm = useRef<TextInput>(null);
   return (
@@ -24,6 +26,7 @@ export function NewPasswordFields({
       <TextField
         label="New Password"
         color={color}
+        focusColor={focusColor}
         value={values.new_password1}
         onChangeText={(new_password1) => update({ new_password1 })}
         secureTextEntry
@@ -35,6 +38,7 @@ export function NewPasswordFields({
         ref={confirm}
         label="Confirm Password"
         color={color}
+        focusColor={focusColor}
         value={values.new_password2}
         onChangeText={(new_password2) => update({ new_password2 })}
         secureTextEntry

@@ -7,8 +7,6 @@ import { Text } from '../../ui/Text';
 import { CODE_LENGTH } from './phoneAuth';
 import { usePhoneAuth } from './usePhoneAuth';
 
-const PAGE = '#333';
-const PLACEHOLDER = '#eee';
 const PHONE_LABEL = 'Phone Number with country code';
 const CODE_LABEL = 'Verification code';
 
@@ -57,7 +55,7 @@ export function PhoneAuthScreen() {
           ref={phoneField}
           style={[styles.field, held && styles.locked]}
           placeholder={PHONE_LABEL}
-          placeholderTextColor={PLACEHOLDER}
+          placeholderTextColor={palette.paleGrey}
           accessibilityLabel={PHONE_LABEL}
           accessibilityState={{ disabled: held }}
           keyboardType="phone-pad"
@@ -77,7 +75,7 @@ export function PhoneAuthScreen() {
             <TextInput
               style={styles.field}
               placeholder={CODE_LABEL}
-              placeholderTextColor={PLACEHOLDER}
+              placeholderTextColor={palette.paleGrey}
               accessibilityLabel={CODE_LABEL}
               keyboardType="numeric"
               autoComplete="one-time-code"
@@ -98,7 +96,7 @@ export function PhoneAuthScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: PAGE },
+  page: { flex: 1, backgroundColor: palette.darkGrey },
   column: {
     flex: 1,
     alignItems: 'center',
@@ -112,7 +110,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     paddingHorizontal: 10,
     borderWidth: 1,
-    borderColor: PLACEHOLDER,
+    borderColor: palette.paleGrey,
     borderRadius: 4,
     color: palette.white,
     fontSize: 16,

@@ -19,8 +19,6 @@ import { usePictureUpdate } from './usePictureUpdate';
 
 const PLACEHOLDER = require('../../../assets/images/profile.png');
 const LOGO = require('../../../assets/images/logo.png');
-const DARK_RED = '#800';
-const NAVY = '#090A45';
 
 function WideButton({
   label,
@@ -62,7 +60,7 @@ export function PicUpdateScreen(props: ScreenProps<'PicUpdate'>) {
   const { screen, state } = usePictureUpdate(props);
   const window = useWindowDimensions();
   return (
-    <LinearGradient colors={['#000', '#000', '#666']} style={styles.screen}>
+    <LinearGradient colors={palette.pictureGround} style={styles.screen}>
       <StatusBand color={palette.black} />
       <Image source={LOGO} style={styles.logo} accessibilityLabel="Corivane" />
       <View style={[styles.card, { bottom: window.height * 0.2, width: window.width * 0.8 }]}>
@@ -78,7 +76,7 @@ export function PicUpdateScreen(props: ScreenProps<'PicUpdate'>) {
         <WideButton
           label="Open Gallery"
           icon={<Ionicons name="images" size={18} color={palette.white} />}
-          background={DARK_RED}
+          background={palette.darkRed}
           color={palette.white}
           onPress={() => void screen.gallery()}
         />
@@ -94,7 +92,7 @@ export function PicUpdateScreen(props: ScreenProps<'PicUpdate'>) {
         <WideButton
           label="Update"
           icon={<FontAwesome name="upload" size={20} color={palette.white} />}
-          background={NAVY}
+          background={palette.navy}
           color={palette.white}
           busy={state.loading}
           onPress={() => void screen.update()}
@@ -104,7 +102,7 @@ export function PicUpdateScreen(props: ScreenProps<'PicUpdate'>) {
         <WideButton
           label="Logout"
           icon={<FontAwesome name="sign-out" size={20} color={palette.white} />}
-          background={NAVY}
+          background={palette.navy}
           color={palette.white}
           onPress={() => void screen.logout()}
         />
@@ -120,7 +118,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     padding: 12,
     borderRadius: 8,
-    backgroundColor: 'rgba(255,183,85, 0.3)',
+    backgroundColor: palette.pictureCard,
     alignItems: 'center',
   },
   title: { fontSize: 20, textAlign: 'center', color: palette.white, marginBottom: 8 },

@@ -13,8 +13,6 @@ import {
 import { palette } from '../../app/palette';
 import { StatusBand } from '../../app/StatusBand';
 
-const CARD = 'rgba(0, 0, 139, 0.3)';
-
 /** The forgotten-password screens: the logo over the background, the form in a card below. */
 export function ResetLayout({ children }: { children: ReactNode }) {
   const { width } = useWindowDimensions();
@@ -55,7 +53,7 @@ const styles = StyleSheet.create({
   page: { flexGrow: 1, justifyContent: 'space-between' },
   upper: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 12 },
   card: {
-    backgroundColor: CARD,
+    backgroundColor: palette.resetCard,
     borderTopWidth: 2,
     borderColor: palette.darkBlue,
     paddingHorizontal: 20,

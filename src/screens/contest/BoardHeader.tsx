@@ -7,8 +7,6 @@ import { palette } from '../../app/palette';
 import { useServices } from '../../platform/ServicesContext';
 import { Text } from '../../ui/Text';
 
-const BADGE = '#800';
-
 export interface BoardHeaderProps {
   /** The rules button is a contestant's only. */
   showRules: boolean;
@@ -102,7 +100,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 3,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: BADGE,
+    backgroundColor: palette.darkRed,
   },
   badgeText: { color: palette.white, fontWeight: 'bold', fontSize: 10, lineHeight: 16 },
 });

@@ -18,8 +18,6 @@ import { counterOf, drawsVoter, ownCard, useShownList } from './boardViews';
 import { ContestantList } from './ContestantList';
 import { useBoard, type Board } from './useBoard';
 
-const GREEN = '#080';
-
 const HEADINGS: Record<ListTab, string> = {
   active: 'Active',
   newVideos: 'New Videos',
@@ -122,8 +120,8 @@ const StageRow = memo(function StageRow({
         >
           <Text style={styles.stage}>
             {label}
-            <Text style={[styles.bold, { color: GREEN }]}>{value}</Text>{' '}
-            <FontAwesome name="plus" size={14} color={GREEN} />
+            <Text style={[styles.bold, { color: palette.green }]}>{value}</Text>{' '}
+            <FontAwesome name="plus" size={14} color={palette.green} />
           </Text>
         </Pressable>
       )}
@@ -172,6 +170,7 @@ const SearchBar = memo(function SearchBar({
       <TextInput
         accessibilityLabel={`Search ${heading}`}
         placeholder="Search"
+        placeholderTextColor={palette.mutedText}
         value={text}
         onChangeText={onChange}
         style={styles.searchInput}

@@ -64,9 +64,9 @@ describe('a contestant card', () => {
   });
 
   it.each([
-    ['Safe within the safe ranks', { selectionStatus: 'Safe', rank: 10 }, '#00b300'],
-    ['Safe beyond the safe ranks', { selectionStatus: 'Safe', rank: 11 }, '#f00'],
-    ['another status within them', { selectionStatus: 'Danger', rank: 2 }, '#f00'],
+    ['Safe within the safe ranks', { selectionStatus: 'Safe', rank: 10 }, '#00a300'],
+    ['Safe beyond the safe ranks', { selectionStatus: 'Safe', rank: 11 }, '#ee0000'],
+    ['another status within them', { selectionStatus: 'Danger', rank: 2 }, '#ee0000'],
   ])('draws %s in its style', (_, fields, colour) => {
     card(contestant(2, fields));
     expect(colourOf(fields.selectionStatus)).toBe(colour);

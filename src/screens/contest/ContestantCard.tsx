@@ -7,8 +7,6 @@ import { IMAGE_URL } from '../../settings';
 import { judgeScoreOf, type Contestant } from '../../store/records';
 import { Text } from '../../ui/Text';
 
-const DARK_RED = '#800';
-const GREEN = '#080';
 export const CARD_HEIGHT = 150;
 /** Shown until a contestant gives a portrait. */
 const PLACEHOLDER = require('../../../assets/images/profile.png');
@@ -119,7 +117,7 @@ export const ContestantCard = memo(function ContestantCard({
 const styles = StyleSheet.create({
   card: {
     height: CARD_HEIGHT,
-    backgroundColor: 'rgba(255,255,255,0.85)',
+    backgroundColor: palette.contestantCard,
     marginHorizontal: 8,
     marginVertical: 5,
     padding: CARD_PADDING,
@@ -149,14 +147,14 @@ const styles = StyleSheet.create({
   line: { color: palette.black, fontSize: 12 },
   // Whole styles rather than lists of them: a card is drawn by the dozen at each keystroke, and
   // a list made at each drawing is resolved afresh each time.
-  boldRed: { fontWeight: 'bold', color: DARK_RED },
-  boldGreen: { fontWeight: 'bold', color: GREEN },
+  boldRed: { fontWeight: 'bold', color: palette.darkRed },
+  boldGreen: { fontWeight: 'bold', color: palette.green },
   boldCapitalised: { fontWeight: 'bold', textTransform: 'capitalize' },
-  total: { fontWeight: 'bold', fontSize: 15, color: DARK_RED },
+  total: { fontWeight: 'bold', fontSize: 15, color: palette.darkRed },
   right: { width: VOTE_WIDTH, alignItems: 'flex-end' },
   rightAboveVote: { width: VOTE_WIDTH, alignItems: 'flex-end', paddingBottom: 28 },
   rank: { fontSize: 22, color: palette.black },
-  safe: { color: '#00b300', fontWeight: 'bold', fontSize: 20 },
+  safe: { color: palette.safeGreen, fontWeight: 'bold', fontSize: 20 },
   danger: { color: palette.red, fontSize: 25 },
   vote: {
     position: 'absolute',

@@ -18,9 +18,6 @@ import { VideoFeed } from './VideoFeed';
 
 const Tabs = createBottomTabNavigator<TabParamList>();
 
-const SELECTED = '#fff';
-const UNSELECTED = '#ccc';
-
 type Icon = (focused: boolean, color: string) => ReactNode;
 
 const ICONS: Record<TabName, Icon> = {
@@ -81,8 +78,8 @@ export function DashboardScreen() {
       screenOptions={({ route }) => ({
         headerShown: false,
         tabBarShowLabel: false,
-        tabBarActiveTintColor: SELECTED,
-        tabBarInactiveTintColor: UNSELECTED,
+        tabBarActiveTintColor: palette.tabSelected,
+        tabBarInactiveTintColor: palette.tabUnselected,
         tabBarStyle: styles.bar,
         tabBarItemStyle: { width: width / 5, height: 40, flexGrow: 0, flexBasis: width / 5 },
         tabBarIconStyle: { width: width / 5, height: 40 },

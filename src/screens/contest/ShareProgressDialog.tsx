@@ -1,14 +1,13 @@
 import { StyleSheet, View } from 'react-native';
 
+import { palette } from '../../app/palette';
 import { Text } from '../../ui/Text';
 import { ModalLayer } from '../../ui/ModalLayer';
 
 const RADIUS = 35;
 const STROKE = 6;
-const BLUE = '#3498db';
 /** The stroke's middle runs at the radius. */
 const SIDE = 2 * RADIUS + STROKE;
-const TRACK = '#e6eef5';
 
 /**
  * A ring filled clockwise from the top: each half of it is a half ring turned into its own clipped
@@ -69,17 +68,17 @@ const styles = StyleSheet.create({
     width: SIDE + 48,
     height: SIDE + 48,
     borderRadius: 12,
-    backgroundColor: '#fff',
+    backgroundColor: palette.white,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  percentage: { position: 'absolute', fontSize: 18, color: BLUE, fontWeight: 'bold' },
+  percentage: { position: 'absolute', fontSize: 18, color: palette.shareBlue, fontWeight: 'bold' },
   ring: {
     width: SIDE,
     height: SIDE,
     borderRadius: SIDE / 2,
     borderWidth: STROKE,
-    borderColor: TRACK,
+    borderColor: palette.shareTrack,
   },
   clip: {
     position: 'absolute',
@@ -94,7 +93,7 @@ const styles = StyleSheet.create({
     width: SIDE / 2,
     height: SIDE,
     borderWidth: STROKE,
-    borderColor: BLUE,
+    borderColor: palette.shareBlue,
   },
   rightHalf: {
     left: 0,

@@ -118,7 +118,7 @@ export function VideoFeed(props: TabScreenProps<'VideoTab'>) {
       ) : null}
       <ActivityIndicator
         size="large"
-        color={palette.darkBlue}
+        color={palette.feedSpinner}
         style={[styles.spinner, { opacity: state.opacity }]}
         pointerEvents="none"
         accessibilityLabel="Loading video"

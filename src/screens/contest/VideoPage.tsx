@@ -131,7 +131,7 @@ const styles = StyleSheet.create({
     marginTop: 6,
     maxHeight: 84,
     alignSelf: 'flex-start',
-    backgroundColor: 'rgba(0,0,0,0.65)',
+    backgroundColor: palette.videoScrim,
     borderRadius: 4,
   },
   infoContent: { paddingHorizontal: 8, paddingVertical: 4 },
@@ -163,7 +163,7 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     height: 3,
-    backgroundColor: 'rgba(255,255,255,0.25)',
+    backgroundColor: palette.videoTrack,
   },
   bar: { height: 3, backgroundColor: palette.white },
 });

@@ -91,7 +91,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.white,
     paddingHorizontal: 10,
   },
-  heading: { color: '#313643', fontSize: 20, marginLeft: 10 },
+  heading: { color: palette.commentsHeading, fontSize: 20, marginLeft: 10 },
   row: { flexDirection: 'row', margin: 10 },
   avatar: { width: 40, height: 40, borderRadius: 30 },
   line: { flex: 1, flexDirection: 'row', marginLeft: 8, marginTop: 3 },
@@ -110,6 +110,6 @@ const styles = StyleSheet.create({
     shadowRadius: 3,
     shadowOffset: { width: 0, height: -1 },
   },
-  add: { fontSize: 16, color: '#555' },
-  post: { fontSize: 16, color: 'blue', fontWeight: 'bold' },
+  add: { fontSize: 16, color: palette.mutedText },
+  post: { fontSize: 16, color: palette.link, fontWeight: 'bold' },
 });

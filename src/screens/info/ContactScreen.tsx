@@ -22,7 +22,6 @@ import {
 import { Text } from '../../ui/Text';
 
 const ICON = 18;
-const INK = '#123456';
 
 export interface ContactEntry {
   icon: ReactElement;
@@ -35,7 +34,7 @@ const opening = (url: string) => (links: LinksService) => links.open(url).catch(
 
 export const CONTACT_ENTRIES: readonly ContactEntry[] = [
   {
-    icon: <Ionicons name="mail" size={ICON} color={INK} />,
+    icon: <Ionicons name="mail" size={ICON} color={palette.contactInk} />,
     text: SUPPORT_EMAIL,
     act: opening(`mailto:${SUPPORT_EMAIL}`),
   },
@@ -51,7 +50,7 @@ export const CONTACT_ENTRIES: readonly ContactEntry[] = [
     act: openWhatsappHelpline,
   },
   {
-    icon: <Ionicons name="globe" size={ICON} color={INK} />,
+    icon: <Ionicons name="globe" size={ICON} color={palette.contactInk} />,
     text: WEBSITE_URL,
     act: opening(WEBSITE_URL),
   },

@@ -137,6 +137,6 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: palette.translucentColor },
   checkText: { color: palette.darkBlue, fontSize: 15 },
   result: { fontSize: 14, flexShrink: 1 },
-  counted: { color: '#1b5e20' },
-  notCounted: { color: '#8b0000' },
+  counted: { color: palette.counted },
+  notCounted: { color: palette.notCounted },
 });

@@ -18,8 +18,6 @@ import { Text } from '../../ui/Text';
 import { rowsOf } from './noticesData';
 import { useNotices } from './useNotices';
 
-const MESSAGE = '#800';
-
 /** The first letter of every word in capitals (after any opening quote or bracket), the rest as written. */
 export function capitalizeWords(text: string): string {
   return text.replace(
@@ -112,9 +110,9 @@ const styles = StyleSheet.create({
   // The empty text grows to the list's height, so it sits halfway down.
   content: { flexGrow: 1 },
   row: { paddingHorizontal: 12, paddingVertical: 10 },
-  title: { color: palette.darkBlue, fontSize: 18, fontWeight: 'bold', textAlign: 'left' },
-  message: { color: MESSAGE, fontSize: 14, fontWeight: 'bold', textAlign: 'left' },
+  title: { color: palette.deepTeal, fontSize: 18, fontWeight: 'bold', textAlign: 'left' },
+  message: { color: palette.darkRed, fontSize: 14, fontWeight: 'bold', textAlign: 'left' },
   separator: { height: 1, backgroundColor: palette.darkBlue },
   emptyBox: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
-  empty: { fontSize: 24, textAlign: 'center' },
+  empty: { fontSize: 24, textAlign: 'center', color: palette.black },
 });

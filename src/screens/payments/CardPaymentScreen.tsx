@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { palette } from '../../app/palette';
 import type { CardToken } from '../../platform/card/types';
 import { useServices } from '../../platform/ServicesContext';
 import { FormButton } from '../../ui/FormButton';
@@ -45,7 +46,7 @@ export function CardPaymentScreen() {
 
 const styles = StyleSheet.create({
   column: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  heading: { fontSize: 20, textAlign: 'center', marginBottom: 12 },
+  heading: { fontSize: 20, textAlign: 'center', marginBottom: 12, color: palette.black },
   token: { height: 20, marginTop: 12 },
-  tokenText: { textAlign: 'center', color: '#333333' },
+  tokenText: { textAlign: 'center', color: palette.darkGrey },
 });

@@ -72,7 +72,7 @@ const styles = StyleSheet.create({
   amount: {
     textAlign: 'right',
     fontWeight: 'bold',
-    color: 'green',
+    color: palette.amount,
     fontSize: 16,
     padding: 12,
   },

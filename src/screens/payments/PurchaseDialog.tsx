@@ -6,9 +6,6 @@ import { Pressable, StyleSheet, TextInput, View, useWindowDimensions } from 'rea
 import { palette } from '../../app/palette';
 import { Text } from '../../ui/Text';
 
-const RED = '#d9534f';
-const DARK = '#343a40';
-
 export interface PurchaseDialogProps {
   /** Price of one unit. */
   amount: number | string;
@@ -103,11 +100,16 @@ export function BuyVotesDialog({ showAd, ...props }: PurchaseDialogProps & { sho
       <DialogButton
         label="Watch Video to win Votes!"
         icon={<FontAwesome5 name="video" size={18} color={palette.white} />}
-        color={RED}
+        color={palette.danger}
         onPress={showAd}
       />
-      <DialogButton label="Pay Now" icon={thumbsUp} color={RED} onPress={props.pay} />
-      <DialogButton label="Cancel" icon={times} color={DARK} onPress={() => props.close(true)} />
+      <DialogButton label="Pay Now" icon={thumbsUp} color={palette.danger} onPress={props.pay} />
+      <DialogButton
+        label="Cancel"
+        icon={times}
+        color={palette.charcoal}
+        onPress={() => props.close(true)}
+      />
     </PurchasePanel>
   );
 }
@@ -120,13 +122,13 @@ export function BuyChancesDialog(props: PurchaseDialogProps) {
       initial="1"
       {...props}
     >
+      <DialogButton label="Pay Now" icon={thumbsUp} color={palette.deepGold} onPress={props.pay} />
       <DialogButton
-        label="Pay Now"
-        icon={thumbsUp}
-        color={palette.themeColor[1]}
-        onPress={props.pay}
+        label="Cancel"
+        icon={times}
+        color={palette.charcoal}
+        onPress={() => props.close(true)}
       />
-      <DialogButton label="Cancel" icon={times} color={DARK} onPress={() => props.close(true)} />
     </PurchasePanel>
   );
 }
