@@ -2,16 +2,8 @@
 // the end of the first painted frame whose list starts with the right card, board redraw and all.
 // Three lists of 5,000 and of 10,000 contestants, at full speed and with the CPU throttled 4×, a
 // stand-in for a cheap phone. Also counts the store writes made inside those frames (target 0).
-import { signInVoter, startPreview } from '../e2e/harness.mjs';
-import {
-  armRows,
-  armed,
-  expectedRows,
-  fetchFinalists,
-  installProbe,
-  pause,
-  throttle,
-} from './pageProbe.mjs';
+import { startPreview } from '../e2e/harness.mjs';
+import { armRows, armed, expectedRows, pause, settledBoard, throttle } from './pageProbe.mjs';
 import { report } from './stats.mjs';
 
 const SIZES = (process.env.BENCH_KEYSTROKE_SIZES || '5000,10000').split(',').map(Number);
@@ -54,15 +46,7 @@ for (const size of SIZES) {
   });
   first = false;
   try {
-    const lists = await fetchFinalists(preview.origin);
-    const page = await preview.newPage();
-    await installProbe(page);
-    await signInVoter(page, preview.origin);
-    await page
-      .getByRole('tab', { name: `Active(${lists.active.length})` })
-      .waitFor({ timeout: 120_000 });
-    // The refresh's own work is done before the first keystroke.
-    await pause(3000);
+    const { page, lists } = await settledBoard(preview);
     for (const rate of RATES) {
       const cdp = await throttle(page, rate);
       const times = [];

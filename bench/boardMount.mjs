@@ -2,16 +2,8 @@
 // tab's click to the first painted frame showing the list's first cards. The board's list against
 // a plain FlatList of the same rows (each in its own preview build), then the rows each mounts
 // once its later batches are done, per row in view. At full speed and with the CPU throttled 4×.
-import { signInVoter, startPreview } from '../e2e/harness.mjs';
-import {
-  armRows,
-  armed,
-  expectedRows,
-  fetchFinalists,
-  installProbe,
-  pause,
-  throttle,
-} from './pageProbe.mjs';
+import { startPreview } from '../e2e/harness.mjs';
+import { armRows, armed, expectedRows, pause, settledBoard, throttle } from './pageProbe.mjs';
 import { report } from './stats.mjs';
 
 const PER_LIST = Number(process.env.BENCH_PER_LIST || 5000);
@@ -44,14 +36,7 @@ async function settledRows(page) {
 async function measure(list) {
   const preview = await startPreview({ EXPO_PUBLIC_BOARD_LIST: list, SEED_BULK: String(PER_LIST) });
   try {
-    const lists = await fetchFinalists(preview.origin);
-    const page = await preview.newPage();
-    await installProbe(page);
-    await signInVoter(page, preview.origin);
-    await page
-      .getByRole('tab', { name: `Active(${lists.active.length})` })
-      .waitFor({ timeout: 120_000 });
-    await pause(3000);
+    const { page, lists } = await settledBoard(preview);
     const results = {};
     for (const rate of RATES) {
       const cdp = await throttle(page, rate);

@@ -2,8 +2,8 @@
 // from the tap to the first painted frame of the updated board (the vote's reply, then the
 // finalists refresh), and the main thread's long tasks from the tap until it has been quiet for
 // a while, deferred work included. At full speed and with the CPU throttled 4×.
-import { signInVoter, startPreview } from '../e2e/harness.mjs';
-import { armed, fetchFinalists, installProbe, pause, throttle } from './pageProbe.mjs';
+import { startPreview } from '../e2e/harness.mjs';
+import { armed, pause, settledBoard, throttle } from './pageProbe.mjs';
 import { report } from './stats.mjs';
 
 const PER_LIST = Number(process.env.BENCH_PER_LIST || 5000);
@@ -84,15 +84,8 @@ async function votes(page, name, prepare) {
 
 const preview = await startPreview({ SEED_BULK: String(PER_LIST) });
 try {
-  const lists = await fetchFinalists(preview.origin);
+  const { page, lists } = await settledBoard(preview);
   lists.bytes = JSON.stringify(lists).length;
-  const page = await preview.newPage();
-  await installProbe(page);
-  await signInVoter(page, preview.origin);
-  await page
-    .getByRole('tab', { name: `Active(${lists.active.length})` })
-    .waitFor({ timeout: 120_000 });
-  await pause(3000);
 
   // The common vote: for a contestant found by its code, far from the best vote count, which
   // moves a few ranks. The refresh shows the whole list again, the search undone.

@@ -1,3 +1,5 @@
+import { signInVoter } from '../e2e/harness.mjs';
+
 // In-page instruments of the chromium benchmarks: every store write with its time, the long tasks,
 // and a wait for the first painted frame in which the board shows what it should.
 
@@ -148,3 +150,19 @@ export const fetchFinalists = async (origin) =>
   (await fetch(`${origin}api/finalists`, { headers: { version: 'V1' } })).json();
 
 export const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The demo voter signed in on a fresh page of the preview, the probe installed, the board's first
+ * refresh drawn and its own work done: where every board benchmark starts. The lists it showed.
+ */
+export async function settledBoard(preview) {
+  const lists = await fetchFinalists(preview.origin);
+  const page = await preview.newPage();
+  await installProbe(page);
+  await signInVoter(page, preview.origin);
+  await page
+    .getByRole('tab', { name: `Active(${lists.active.length})` })
+    .waitFor({ timeout: 120_000 });
+  await pause(3000);
+  return { page, lists };
+}
