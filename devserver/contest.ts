@@ -315,6 +315,8 @@ export class Contest {
    * node runs it, and readers add the deltas not folded yet, so a count is never behind.
    */
   async foldVotes(): Promise<number> {
+    // An idle contest commits nothing, four times a second, on every node.
+    if ((await this.sql.get('SELECT 1 FROM vote_deltas LIMIT 1')) === undefined) return 0;
     return this.sql.transaction(
       async () => {
         const taken = await this.sql.all<{ contestant_id: string; n: number }>(
