@@ -9,6 +9,7 @@ import { useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { CATALOGUES, useT } from '../i18n';
 import { log } from '../log';
 import { refusedCreditText } from '../payments/credits';
 import type { InterstitialAd } from '../platform/ads/types';
@@ -19,6 +20,7 @@ import { CardFormHost } from '../platform/card/CardFormHost';
 import { SandboxAdHost } from '../ui/SandboxAdHost';
 import { SandboxCheckoutHost } from '../ui/SandboxCheckoutHost';
 import { useAppFont } from './appFont';
+import { useStartLanguage } from './language';
 import { parseContestantLink } from './linkParse';
 import { FONT_FAMILY, palette } from './palette';
 import { INITIAL_SCENE, SCENES, type RootStackParamList, type SceneName } from './scenes';
@@ -44,6 +46,10 @@ const theme: Theme = {
 };
 
 const SCENE_NAMES = Object.keys(SCENES) as SceneName[];
+
+type TitledScene = keyof (typeof CATALOGUES)['en']['common']['scenes'];
+/** Scenes whose header shows a title; the others' headers, when shown, have none. */
+const isTitled = (name: SceneName): name is TitledScene => name in CATALOGUES.en.common.scenes;
 
 export interface RootViewProps {
   services: Services;
@@ -82,13 +88,15 @@ export function RootView({ services, exitAd, screens }: RootViewProps) {
   const navigation = useMemo(() => createNavigationContainerRef<RootStackParamList>(), []);
   const table = useMemo(() => ({ ...SCREENS, ...screens }), [screens]);
   const { loaded: fontLoaded, error: fontError } = useAppFont();
+  const t = useT();
 
   useEffect(() => {
     const stop = exitAd.onLoaded(() => log('exit interstitial loaded'));
     exitAd.load();
     return stop;
   }, [exitAd]);
-  const drawn = fontLoaded || fontError !== null;
+  const languageReady = useStartLanguage(services);
+  const drawn = (fontLoaded || fontError !== null) && languageReady;
   useBackKeyRule(services, exitAd, navigation, drawn);
   useEffect(() => {
     if (fontError) log(`app font could not be loaded: ${fontError.message}`);
@@ -137,7 +145,7 @@ export function RootView({ services, exitAd, screens }: RootViewProps) {
                 component={table[name]}
                 options={{
                   headerShown: SCENES[name].headerShown,
-                  title: SCENES[name].title ?? '',
+                  title: isTitled(name) ? t(`common.scenes.${name}`) : '',
                   headerBackVisible: SCENES[name].backArrow,
                 }}
               />

@@ -1,6 +1,6 @@
 import { TOKEN_NOT_VALID, type Reply } from '../net/replies';
 import type { AlertsService } from '../platform/alerts/types';
-import { UNABLE_TO_CONNECT } from './messages';
+import { unableToConnect } from './messages';
 
 export type Failed = Exclude<Reply<unknown>, { kind: 'ok' }>;
 
@@ -14,9 +14,9 @@ export function alertFailure(alerts: AlertsService, reply: Failed, { withCause =
     return;
   }
   if (!withCause) {
-    alerts.alert(UNABLE_TO_CONNECT);
+    alerts.alert(unableToConnect());
     return;
   }
   const cause = reply.kind === 'unreadable' ? reply.cause.message : TOKEN_NOT_VALID;
-  alerts.alert(`${UNABLE_TO_CONNECT}\n${cause}`);
+  alerts.alert(`${unableToConnect()}\n${cause}`);
 }

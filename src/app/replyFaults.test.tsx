@@ -6,7 +6,7 @@ import { renderApp, settle } from '../../test/renderApp';
 import { API, json, transportFailure } from '../../test/serverDouble';
 import { setLogSink } from '../log';
 import { Text } from '../ui/Text';
-import { UNABLE_TO_CONNECT } from './messages';
+import { unableToConnect } from './messages';
 import type { ScreenProps } from './navigation';
 
 type App = ReturnType<typeof renderApp>;
@@ -92,7 +92,7 @@ const ROADS: Record<string, Road> = {
       await press('Login');
     },
     check(app) {
-      expect(alertText()).toBe(UNABLE_TO_CONNECT);
+      expect(alertText()).toBe(unableToConnect());
       expect(screen.getByRole('button', { name: 'Login' })).toBeTruthy();
       expect(app.services.storage.plain.data.has('user')).toBe(false);
       expect(app.services.storage.secure.data.has('token')).toBe(false);
@@ -113,7 +113,7 @@ const ROADS: Record<string, Road> = {
       await press('Register');
     },
     check(app) {
-      expect(alertText().startsWith(`${UNABLE_TO_CONNECT}\n`)).toBe(true);
+      expect(alertText().startsWith(`${unableToConnect()}\n`)).toBe(true);
       expect(screen.getByRole('button', { name: 'Register' })).toBeTruthy();
       expect(app.services.storage.plain.data.has('user')).toBe(false);
       expect(app.services.storage.secure.data.has('token')).toBe(false);
@@ -143,7 +143,7 @@ const ROADS: Record<string, Road> = {
       await press('Submit');
     },
     check(app) {
-      expect(app.services.alerts.history.at(-1)).toMatch(new RegExp(`^${UNABLE_TO_CONNECT}\n`));
+      expect(app.services.alerts.history.at(-1)).toMatch(new RegExp(`^${unableToConnect()}\n`));
       expect(screen.getByRole('button', { name: 'Submit' })).toBeTruthy();
       const stored = JSON.parse(app.services.storage.plain.data.get('participant')!);
       expect(stored).toEqual(ADDRESS_RECORD);
@@ -174,7 +174,7 @@ const ROADS: Record<string, Road> = {
       return app;
     },
     check(app) {
-      expect(alertText()).toBe(UNABLE_TO_CONNECT);
+      expect(alertText()).toBe(unableToConnect());
       expect(app.services.storage.plain.data.has('notifications')).toBe(false);
       expect(screen.getByText('Active(2)')).toBeTruthy();
     },

@@ -35,32 +35,30 @@ export type SceneName = keyof RootStackParamList;
 
 export interface SceneOptions {
   headerShown: boolean;
-  /** Null: the header, when shown, has no title. */
-  title: string | null;
   backArrow: boolean;
 }
 
-/** Header, title and back-arrow flag of every scene, in the stack's order. */
+/** Header and back-arrow flag of every scene, in the stack's order; titles are in the catalogue. */
 export const SCENES: { readonly [S in SceneName]: SceneOptions } = {
-  SplashScreen: { headerShown: false, title: null, backArrow: false },
-  Comments: { headerShown: true, title: null, backArrow: false },
-  Login: { headerShown: false, title: null, backArrow: true },
-  PhoneAuthScreen: { headerShown: false, title: null, backArrow: true },
-  Register: { headerShown: true, title: 'Register', backArrow: true },
-  PicUpdate: { headerShown: false, title: null, backArrow: false },
-  RegisterPayment: { headerShown: true, title: 'Payment', backArrow: true },
-  dashboard: { headerShown: false, title: null, backArrow: false },
-  Contactus: { headerShown: true, title: 'Contact Us', backArrow: true },
-  Terms: { headerShown: true, title: 'Terms and Conditions', backArrow: true },
-  ChangePassword: { headerShown: true, title: 'Set Password', backArrow: true },
-  ResetPassword: { headerShown: true, title: 'Reset Password', backArrow: true },
-  ForgotPassword: { headerShown: true, title: 'Forgot Password', backArrow: true },
-  Front: { headerShown: false, title: null, backArrow: false },
-  Payment: { headerShown: true, title: 'Select Payment Method', backArrow: true },
-  CardPayment: { headerShown: true, title: 'Pay Card', backArrow: true },
-  notifications: { headerShown: false, title: null, backArrow: false },
-  UpdateAddress: { headerShown: false, title: null, backArrow: false },
-  MyVotes: { headerShown: true, title: 'My votes', backArrow: true },
+  SplashScreen: { headerShown: false, backArrow: false },
+  Comments: { headerShown: true, backArrow: false },
+  Login: { headerShown: false, backArrow: true },
+  PhoneAuthScreen: { headerShown: false, backArrow: true },
+  Register: { headerShown: true, backArrow: true },
+  PicUpdate: { headerShown: false, backArrow: false },
+  RegisterPayment: { headerShown: true, backArrow: true },
+  dashboard: { headerShown: false, backArrow: false },
+  Contactus: { headerShown: true, backArrow: true },
+  Terms: { headerShown: true, backArrow: true },
+  ChangePassword: { headerShown: true, backArrow: true },
+  ResetPassword: { headerShown: true, backArrow: true },
+  ForgotPassword: { headerShown: true, backArrow: true },
+  Front: { headerShown: false, backArrow: false },
+  Payment: { headerShown: true, backArrow: true },
+  CardPayment: { headerShown: true, backArrow: true },
+  notifications: { headerShown: false, backArrow: false },
+  UpdateAddress: { headerShown: false, backArrow: false },
+  MyVotes: { headerShown: true, backArrow: true },
 };
 
 export const INITIAL_SCENE: SceneName = 'SplashScreen';

@@ -15,6 +15,7 @@ import { FakeFfmpeg } from './ffmpeg/fake';
 import { FakeFiles } from './files/fake';
 import { FakeImagePicker } from './imagePicker/fake';
 import { FakeLinks } from './links/fake';
+import { FakeLocale } from './locale/fake';
 import { FakeMessaging } from './messaging/fake';
 import { FakeNetwork } from './network/fake';
 import { FakePermissions } from './permissions/fake';
@@ -42,6 +43,7 @@ export interface FakeServices extends Services {
   files: FakeFiles;
   imagePicker: FakeImagePicker;
   permissions: FakePermissions;
+  locale: FakeLocale;
   phoneAuth: FakePhoneAuth;
   shareSheet: FakeShareSheet;
   network: FakeNetwork;
@@ -87,6 +89,7 @@ export function createFakeServices(options: FakeOptions = {}): FakeServices {
     files,
     imagePicker: new FakeImagePicker(),
     permissions: new FakePermissions(),
+    locale: new FakeLocale(),
     phoneAuth: new FakePhoneAuth(),
     shareSheet: new FakeShareSheet(),
     network: new FakeNetwork(),

@@ -14,6 +14,7 @@ import { createFfmpeg } from './ffmpeg/index.native';
 import { createFiles } from './files/index.native';
 import { createImagePicker } from './imagePicker/index.native';
 import { createLinks } from './links/index.native';
+import { createLocale } from './locale/index.native';
 import { createMessaging } from './messaging/index.native';
 import { createNetwork } from './network/index.native';
 import { createPermissions } from './permissions/index.native';
@@ -46,6 +47,7 @@ export function createServices(): Services {
     files: createFiles(),
     imagePicker: createImagePicker(),
     permissions: createPermissions(),
+    locale: createLocale(),
     phoneAuth: createPhoneAuth(),
     shareSheet: createShareSheet(),
     network: createNetwork(),

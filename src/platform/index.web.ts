@@ -15,6 +15,7 @@ import { createFiles } from './files/index.web';
 import { createKeptRecordings } from './files/keptRecordings.web';
 import { createImagePicker } from './imagePicker/index.web';
 import { createLinks } from './links/index.web';
+import { createLocale } from './locale/index.web';
 import { createMessaging } from './messaging/index.web';
 import { createNetwork } from './network/index.web';
 import { createPermissions } from './permissions/index.web';
@@ -49,6 +50,7 @@ export function createServices(): Services {
     files: createFiles(kept),
     imagePicker: createImagePicker(),
     permissions: createPermissions(),
+    locale: createLocale(),
     phoneAuth: createPhoneAuth(alerts),
     shareSheet: createShareSheet(),
     network: createNetwork(),

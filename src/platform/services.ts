@@ -18,6 +18,7 @@ import type { FfmpegService } from './ffmpeg/types';
 import type { FilesService } from './files/types';
 import type { ImagePickerService } from './imagePicker/types';
 import type { LinksService } from './links/types';
+import type { LocaleService } from './locale/types';
 import type { MessagingService } from './messaging/types';
 import type { NetworkService } from './network/types';
 import type { PermissionsService } from './permissions/types';
@@ -58,6 +59,8 @@ export interface Services {
   /** A portrait from the gallery or the front camera, cropped to a fixed size. */
   imagePicker: ImagePickerService;
   permissions: PermissionsService;
+  /** The phone's languages. */
+  locale: LocaleService;
   /** Proof of a phone number by a code sent to it. */
   phoneAuth: PhoneAuthService;
   shareSheet: ShareSheetService;

@@ -1,4 +1,5 @@
 import type { ContestantLink } from '../app/linkParse';
+import type { Language } from '../i18n/languages';
 import type {
   AccountKind,
   Contestant,
@@ -39,12 +40,15 @@ export interface StoreValues {
   // Each voter's receipts under their account id, kept through sign-out: another account on the
   // phone reads only its own.
   voteReceipts: Record<string, VoteReceipt[]>;
+  // The language chosen in the profile menu, kept through sign-out: it is the phone's, not the
+  // account's.
+  language: Language;
 }
 
 export type StoreKey = keyof StoreValues;
 
 /** Keys whose value is plain text; every other key holds JSON text. */
-export const TEXT_KEYS = ['usertype', 'token', 'rules', 'duration'] as const;
+export const TEXT_KEYS = ['usertype', 'token', 'rules', 'duration', 'language'] as const;
 export type TextKey = (typeof TEXT_KEYS)[number];
 export type JsonKey = Exclude<StoreKey, TextKey>;
 
@@ -70,6 +74,7 @@ export const Keys = {
   pendingLink: 'pendingLink',
   uploads: 'uploads',
   voteReceipts: 'voteReceipts',
+  language: 'language',
 } as const satisfies { [K in StoreKey]: K };
 
 /** Kept in the platform's secure storage rather than the ordinary store. */

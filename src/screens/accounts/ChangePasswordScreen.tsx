@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet } from 'react-native';
 
-import { UNABLE_TO_CONNECT } from '../../app/messages';
+import { unableToConnect } from '../../app/messages';
 import { openSignIn, type ScreenProps } from '../../app/navigation';
 import { palette } from '../../app/palette';
 import { replies, TOKEN_NOT_VALID, type Account } from '../../net/replies';
@@ -66,7 +66,7 @@ export function ChangePasswordScreen({ navigation }: ScreenProps<'ChangePassword
     } else if (reply.kind === 'refused') alerts.titled('Error!', reply.message);
     // Told as any other refusal: the account stays signed in.
     else if (reply.kind === 'tokenRefused') alerts.titled('Error!', TOKEN_NOT_VALID);
-    else alerts.alert(UNABLE_TO_CONNECT);
+    else alerts.alert(unableToConnect());
   };
 
   return (

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { UNABLE_TO_CONNECT } from '../../app/messages';
+import { unableToConnect } from '../../app/messages';
 import type { ScreenProps } from '../../app/navigation';
 import { palette } from '../../app/palette';
 import { replies } from '../../net/replies';
@@ -42,7 +42,7 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
     update({ isLoading: false });
     if (reply.kind === 'ok') alerts.titled('Success', RESET_MAIL_SENT, [{ text: 'OK' }]);
     else if (reply.kind === 'refused') alerts.titled('Error!', reply.message);
-    else alerts.alert(UNABLE_TO_CONNECT);
+    else alerts.alert(unableToConnect());
   };
 
   return (

@@ -6,7 +6,7 @@ import { renderApp, settle } from '../../../test/renderApp';
 import { json, transportFailure } from '../../../test/serverDouble';
 import type { ScreenProps } from '../../app/navigation';
 import { Text } from '../../ui/Text';
-import { RULES_LABEL } from '../../app/messages';
+import { rulesLabel } from '../../app/messages';
 import { TERMS_LABEL } from './RegisterScreen';
 import { registrationProblem, type RegistrationForm } from './registrationChecks';
 
@@ -69,7 +69,7 @@ describe('the Registration screen', () => {
   it('sends a voter the whole state record, with the push token and the e-mail as typed', async () => {
     const app = await registration('User', () => json({ status: 'error', message: 'Taken.' }));
     expect(screen.queryByLabelText('Age')).toBeNull();
-    expect(screen.queryByRole('checkbox', { name: RULES_LABEL })).toBeNull();
+    expect(screen.queryByRole('checkbox', { name: rulesLabel() })).toBeNull();
     fillVoter();
     await acceptTerms(app);
     await press();
@@ -133,7 +133,7 @@ describe('the Registration screen', () => {
     type('Age', '21');
     type('City', 'Pune');
     type('Nationality', 'India');
-    fireEvent.press(screen.getByRole('checkbox', { name: RULES_LABEL }));
+    fireEvent.press(screen.getByRole('checkbox', { name: rulesLabel() }));
     await settle();
     // The rules dialog opened over the form; "Got it" closes it.
     expect(screen.getByRole('button', { name: 'Got it' })).toBeTruthy();

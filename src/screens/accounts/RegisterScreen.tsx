@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { LoadingOverlay } from '../../app/LoadingOverlay';
-import { RULES_LABEL } from '../../app/messages';
+import { rulesLabel } from '../../app/messages';
 import { openDashboard, type ScreenProps } from '../../app/navigation';
 import { palette } from '../../app/palette';
 import { alertFailure } from '../../app/replyAlerts';
@@ -136,7 +136,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
           />
           {contestant && (
             <Checkbox
-              label={RULES_LABEL}
+              label={rulesLabel()}
               checked={state.rules}
               onPress={() => update({ rules: !state.rules, modalVisible: true })}
             />

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { UNABLE_TO_CONNECT } from '../../app/messages';
+import { unableToConnect } from '../../app/messages';
 import { openSignIn, type ScreenProps } from '../../app/navigation';
 import { palette } from '../../app/palette';
 import { replies } from '../../net/replies';
@@ -51,7 +51,7 @@ export function ResetPasswordScreen({ navigation, route }: ScreenProps<'ResetPas
     update({ isLoading: false });
     if (reply.kind === 'refused') alerts.titled('Error!', reply.message);
     else if (reply.kind === 'unreadable' || reply.kind === 'tokenRefused') {
-      alerts.alert(UNABLE_TO_CONNECT);
+      alerts.alert(unableToConnect());
     } else if (reply.value === 'success') {
       alerts.titled('Success', PASSWORD_CHANGED, [{ text: 'OK', onPress: toSignIn }]);
     }

@@ -3,7 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { contestant } from '../../../test/contestFixture';
 import { renderApp, settle } from '../../../test/renderApp';
 import { json, transportFailure } from '../../../test/serverDouble';
-import { RULES_LABEL } from '../../app/messages';
+import { rulesLabel } from '../../app/messages';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -41,7 +41,7 @@ const press = async () => {
 async function fillAndSubmit() {
   fireEvent.changeText(screen.getByLabelText('Full Address'), '4 Lake View');
   fireEvent.changeText(screen.getByLabelText('State'), 'MH');
-  fireEvent.press(screen.getByRole('checkbox', { name: RULES_LABEL }));
+  fireEvent.press(screen.getByRole('checkbox', { name: rulesLabel() }));
   await settle();
   fireEvent.press(screen.getByRole('button', { name: 'Got it' }));
   await press();
@@ -55,7 +55,7 @@ describe('the Address completion screen', () => {
     await press();
     expect(alertText()).toBe('Accept rules for competition to continue!');
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
-    fireEvent.press(screen.getByRole('checkbox', { name: RULES_LABEL }));
+    fireEvent.press(screen.getByRole('checkbox', { name: rulesLabel() }));
     await settle();
     expect(screen.getByText('Rules of the contest')).toBeTruthy();
     app.services.backKey.press();
@@ -75,7 +75,7 @@ describe('the Address completion screen', () => {
     fireEvent.changeText(screen.getByLabelText('State'), 'MH');
     fireEvent.changeText(screen.getByLabelText('Country'), 'Bharat');
     fireEvent.press(screen.getByRole('radio', { name: 'Female' }));
-    fireEvent.press(screen.getByRole('checkbox', { name: RULES_LABEL }));
+    fireEvent.press(screen.getByRole('checkbox', { name: rulesLabel() }));
     await settle();
     fireEvent.press(screen.getByRole('button', { name: 'Got it' }));
     await press();

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { LoadingOverlay } from '../../app/LoadingOverlay';
-import { RULES_LABEL } from '../../app/messages';
+import { rulesLabel } from '../../app/messages';
 import { openDashboard, type ScreenProps } from '../../app/navigation';
 import { palette } from '../../app/palette';
 import { alertFailure } from '../../app/replyAlerts';
@@ -194,7 +194,7 @@ export function UpdateAddressScreen({ navigation }: ScreenProps<'UpdateAddress'>
             ))}
           </View>
           <Checkbox
-            label={RULES_LABEL}
+            label={rulesLabel()}
             checked={form.rules}
             onPress={() => update({ rules: !form.rules, modalVisible: true })}
           />

@@ -8,6 +8,7 @@ import { StyleSheet, useWindowDimensions } from 'react-native';
 
 import { palette } from '../../app/palette';
 import type { TabName, TabParamList } from '../../app/tabs';
+import { useT } from '../../i18n';
 import { useServices } from '../../platform/ServicesContext';
 import { isContestantKind } from '../../store/session';
 import { ContestBoard } from './ContestBoard';
@@ -39,14 +40,6 @@ const ICONS: Record<TabName, Icon> = {
   ),
 };
 
-const LABELS: Record<TabName, string> = {
-  HomeTab: 'Contest board',
-  SearchTab: 'My videos',
-  AddTab: 'Record a video',
-  VideoTab: 'Videos',
-  ProfileTab: 'Profile',
-};
-
 const CONTESTANT_TABS: TabName[] = ['HomeTab', 'SearchTab', 'AddTab', 'VideoTab', 'ProfileTab'];
 const VOTER_TABS: TabName[] = ['HomeTab', 'VideoTab', 'ProfileTab'];
 
@@ -63,6 +56,7 @@ const SCREENS: Record<TabName, ComponentType<any>> = {
 /** The signed-in area: five tabs for a contestant, three for a voter, over a dark-blue bar. */
 export function DashboardScreen() {
   const { session } = useServices();
+  const t = useT();
   const { width } = useWindowDimensions();
   const [kind, setKind] = useState<string | null>(null);
   useEffect(() => {
@@ -83,7 +77,7 @@ export function DashboardScreen() {
         tabBarStyle: styles.bar,
         tabBarItemStyle: { width: width / 5, height: 40, flexGrow: 0, flexBasis: width / 5 },
         tabBarIconStyle: { width: width / 5, height: 40 },
-        tabBarAccessibilityLabel: LABELS[route.name],
+        tabBarAccessibilityLabel: t(`common.tabs.${route.name}`),
         tabBarIcon: ({ focused, color }) => ICONS[route.name](focused, color),
       })}
     >

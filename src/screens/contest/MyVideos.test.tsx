@@ -5,7 +5,7 @@ import { contestant, finalists, serveContest } from '../../../test/contestFixtur
 import { renderSignedIn, settle } from '../../../test/renderApp';
 import { pressTab } from '../../../test/dashboard';
 import { API, json, transportFailure } from '../../../test/serverDouble';
-import { UNABLE_TO_CONNECT } from '../../app/messages';
+import { unableToConnect } from '../../app/messages';
 import { setLogSink } from '../../log';
 import { IMAGE_URL } from '../../settings';
 import type { Contestant, VideoEntry } from '../../store/records';
@@ -137,7 +137,7 @@ describe('pulling down', () => {
 
     for (let failed = 1; failed <= 2; failed += 1) {
       await pull();
-      expect(app.services.alerts.history).toEqual(Array(failed).fill(UNABLE_TO_CONNECT));
+      expect(app.services.alerts.history).toEqual(Array(failed).fill(unableToConnect()));
       expect(pullControl().props.refreshing).toBe(false);
       expect(screen.getByText('My Videos (2)')).toBeTruthy();
       expect(screen.getByRole('button', { name: 'Song 2, 06 Mar 2026' })).toBeTruthy();

@@ -7,6 +7,7 @@ import { launchDashboard, pressTab } from '../../../test/dashboard';
 import { setLogSink } from '../../log';
 import { CONTEST_URL, IMAGE_URL } from '../../settings';
 import type { Contestant, Voter } from '../../store/records';
+import { foreignTexts, shownTexts, speakPseudo } from '../../i18n/testing';
 import { Text } from '../../ui/Text';
 
 beforeEach(() => {
@@ -49,6 +50,7 @@ const CONTESTANT_MENU = [
   'Notifications',
   'Comments',
   'Share',
+  'Language',
   'Terms & Conditions',
   'Change Password',
   'Logout',
@@ -73,6 +75,7 @@ describe('what the profile shows', () => {
         'Contact Us',
         'Notifications',
         'My votes',
+        'Language',
         'Terms & Conditions',
         'Change Password',
         'Logout',
@@ -249,4 +252,69 @@ describe('logout', () => {
       expect(secure.data.has('token')).toBe(false);
     },
   );
+});
+
+describe('the language menu', () => {
+  const radios = () =>
+    screen.getAllByRole('radio').map((radio) => ({
+      name: radio.props.accessibilityLabel,
+      checked: radio.props.accessibilityState.checked,
+    }));
+
+  it('offers the three languages by their own names, speaks the choice at once and keeps it', async () => {
+    const app = await openProfile('User', meera);
+    fireEvent.press(screen.getByRole('button', { name: 'Language' }));
+    await settle();
+    expect(screen.getByRole('header', { name: 'Choose a language' })).toBeTruthy();
+    expect(radios()).toEqual([
+      { name: 'English', checked: true },
+      { name: 'हिन्दी', checked: false },
+      { name: 'ਪੰਜਾਬੀ', checked: false },
+    ]);
+
+    fireEvent.press(screen.getByRole('radio', { name: 'ਪੰਜਾਬੀ' }));
+    await settle();
+    // The dialog closes and the menu and tab bar redraw in Punjabi.
+    expect(screen.queryByRole('radio')).toBeNull();
+    expect(menu()).toContain('ਮੇਰੀਆਂ ਵੋਟਾਂ');
+    expect(menu()).not.toContain('My votes');
+    expect(app.services.storage.plain.data.get('language')).toBe('pa');
+    expect(app.services.locale.applied.at(-1)).toBe('pa');
+
+    // The next start speaks it before the first screen is drawn.
+    screen.unmount();
+    await launchDashboard('User', meera, [asha], { leftOver: app.services });
+    await tab('ਪ੍ਰੋਫਾਈਲ');
+    expect(menu()).toContain('ਮੇਰੀਆਂ ਵੋਟਾਂ');
+    fireEvent.press(screen.getByRole('button', { name: 'ਭਾਸ਼ਾ' }));
+    await settle();
+    expect(radios().filter((radio) => radio.checked)).toEqual([{ name: 'ਪੰਜਾਬੀ', checked: true }]);
+  });
+
+  it.each([
+    [['hi-IN', 'en-IN'], 'मेरे वोट'],
+    [['ta-IN'], 'My votes'],
+  ])('follows a phone set to %j until a language is chosen', async (tags, entry) => {
+    const app = renderSignedIn('User', meera);
+    app.services.locale.tags = tags;
+    serveContest(app.server, finalists({ data: [asha] }));
+    await app.launch();
+    await settle();
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: /^(Profile|प्रोफ़ाइल)$/ }));
+    await settle();
+    expect(menu()).toContain(entry);
+  });
+
+  it('draws every profile text from the catalogue', async () => {
+    await openProfile('Participant', asha);
+    await speakPseudo();
+    await settle();
+    expect(
+      foreignTexts(shownTexts(screen.getByTestId('profile')), ['Asha Rao', 'CV001', 'asha@x.in']),
+    ).toEqual([]);
+    fireEvent.press(screen.getByRole('button', { name: '⟦Language⟧' }));
+    await settle();
+    expect(foreignTexts(shownTexts(screen.getByTestId('language-dialog')))).toEqual([]);
+  });
 });

@@ -1,14 +1,16 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { palette } from '../../app/palette';
 import { StatusBand } from '../../app/StatusBand';
 import type { TabScreenProps } from '../../app/tabs';
+import { useT } from '../../i18n';
 import { IMAGE_URL } from '../../settings';
 import { isContestantKind, isVoterKind } from '../../store/session';
 import { Text } from '../../ui/Text';
+import { LanguageDialog } from './LanguageDialog';
 import { ShareProgressDialog } from './ShareProgressDialog';
 import { useProfile } from './useProfile';
 
@@ -49,6 +51,8 @@ function Entry({ caption, onPress, icon }: EntryProps) {
 /** The ProfileTab: the stored account in a band, and a menu to the account's other screens. */
 export function ProfileScreen({ navigation }: TabScreenProps<'ProfileTab'>) {
   const { profile, state } = useProfile(navigation);
+  const t = useT();
+  const [choosing, setChoosing] = useState(false);
   const { kind, account } = state;
   if (kind === null || account === null) {
     return (
@@ -74,15 +78,23 @@ export function ProfileScreen({ navigation }: TabScreenProps<'ProfileTab'>) {
             <Text style={styles.name} accessibilityRole="header">
               {shown(record.name)}
             </Text>
-            {contestant && <Text style={styles.detail}>{`Code: ${shown(record.code)}`}</Text>}
-            {contestant && <Text style={styles.detail}>{`Rank: # ${shown(record.rank)}`}</Text>}
+            {contestant && (
+              <Text style={styles.detail}>
+                {t('contest.profile.code', { code: shown(record.code) })}
+              </Text>
+            )}
+            {contestant && (
+              <Text style={styles.detail}>
+                {t('contest.profile.rank', { rank: shown(record.rank) })}
+              </Text>
+            )}
           </View>
           <Image
             source={picture}
             resizeMode="cover"
             style={styles.picture}
             accessibilityRole="image"
-            accessibilityLabel="Profile picture"
+            accessibilityLabel={t('contest.profile.picture')}
             accessibilityIgnoresInvertColors
           />
         </View>
@@ -94,27 +106,31 @@ export function ProfileScreen({ navigation }: TabScreenProps<'ProfileTab'>) {
         <View style={styles.line}>
           <Text style={styles.text}>{shown(record.email)}</Text>
         </View>
-        <Entry caption="Contact Us" onPress={open('Contactus')} />
+        <Entry caption={t('contest.profile.contactUs')} onPress={open('Contactus')} />
         <Entry
-          caption="Notifications"
+          caption={t('contest.profile.notifications')}
           onPress={() => navigation.navigate('notifications', { title: 'Notifications' })}
         />
         {contestant && (
           <Entry
-            caption="Comments"
+            caption={t('contest.profile.comments')}
             onPress={() => navigation.navigate('notifications', { title: 'Comments' })}
           />
         )}
-        {contestant && <Entry caption="Share" onPress={() => void profile.share()} />}
-        {!contestant && <Entry caption="My votes" onPress={open('MyVotes')} />}
-        <Entry caption="Terms & Conditions" onPress={open('Terms')} />
-        <Entry caption="Change Password" onPress={open('ChangePassword')} />
+        {contestant && (
+          <Entry caption={t('contest.profile.share')} onPress={() => void profile.share()} />
+        )}
+        {!contestant && <Entry caption={t('contest.profile.myVotes')} onPress={open('MyVotes')} />}
+        <Entry caption={t('common.language.entry')} onPress={() => setChoosing(true)} />
+        <Entry caption={t('contest.profile.terms')} onPress={open('Terms')} />
+        <Entry caption={t('contest.profile.changePassword')} onPress={open('ChangePassword')} />
         <Entry
-          caption=" Logout"
+          caption={t('contest.profile.logout')}
           onPress={() => void profile.logout()}
           icon={<FontAwesome name="sign-out" size={20} color={palette.black} {...hidden} />}
         />
       </ScrollView>
+      <LanguageDialog visible={choosing} close={() => setChoosing(false)} />
       <ShareProgressDialog visible={state.shareProgress} percentage={state.sharePercentage} />
     </View>
   );

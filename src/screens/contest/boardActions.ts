@@ -1,4 +1,4 @@
-import { UNABLE_TO_CONNECT } from '../../app/messages';
+import { unableToConnect } from '../../app/messages';
 import { log } from '../../log';
 import { replies } from '../../net/replies';
 import type { Reward, RewardedAd } from '../../platform/ads/types';
@@ -126,10 +126,10 @@ export class BoardActions {
         this.data.tokenRefused();
         return;
       case 'refused':
-        this.services.alerts.alert(reply.message || UNABLE_TO_CONNECT);
+        this.services.alerts.alert(reply.message || unableToConnect());
         return;
       case 'unreadable':
-        this.services.alerts.alert(UNABLE_TO_CONNECT);
+        this.services.alerts.alert(unableToConnect());
         return;
     }
     this.rewardCode = reply.value;
@@ -169,7 +169,7 @@ export class BoardActions {
       return;
     }
     if (reply.kind === 'refused') {
-      this.services.alerts.alert(reply.message || UNABLE_TO_CONNECT);
+      this.services.alerts.alert(reply.message || unableToConnect());
       return;
     }
     if (reply.kind !== 'ok') {

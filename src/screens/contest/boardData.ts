@@ -1,4 +1,4 @@
-import { UNABLE_TO_CONNECT } from '../../app/messages';
+import { unableToConnect } from '../../app/messages';
 import { log } from '../../log';
 import { FinalistsMemo } from '../../net/finalistsText';
 import { replies, type Account } from '../../net/replies';
@@ -153,7 +153,7 @@ export class BoardData {
         void this.services.store.writeRecord(Keys.notifications, reply.value);
         this.box.set({ notifications: reply.value });
       } else {
-        alerts.alert(UNABLE_TO_CONNECT);
+        alerts.alert(unableToConnect());
       }
     });
 

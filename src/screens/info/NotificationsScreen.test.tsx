@@ -5,7 +5,7 @@ import { contestant, URLS, voter } from '../../../test/contestFixture';
 import { launchDashboard, pressTab } from '../../../test/dashboard';
 import { settle } from '../../../test/renderApp';
 import { json, transportFailure } from '../../../test/serverDouble';
-import { UNABLE_TO_CONNECT } from '../../app/messages';
+import { unableToConnect } from '../../app/messages';
 import { setLogSink } from '../../log';
 import type { Contestant, Notice } from '../../store/records';
 import { capitalizeWords } from './NotificationsScreen';
@@ -132,7 +132,7 @@ describe('the notices', () => {
     const boards = app.server.requests.filter((r) => r.url === URLS.finalists).length;
     await openFromBell();
 
-    expect(app.services.alerts.history).toEqual([UNABLE_TO_CONNECT]);
+    expect(app.services.alerts.history).toEqual([unableToConnect()]);
     expect(screen.queryByTestId('notices')).toBeNull();
     expect(bells()).toHaveLength(1);
     expect(JSON.parse(stored(app, 'notifications') ?? '')).toEqual(THREE);

@@ -1,4 +1,4 @@
-import { UNABLE_TO_CONNECT } from '../../app/messages';
+import { unableToConnect } from '../../app/messages';
 import { StateBox } from '../../app/stateBox';
 import { log } from '../../log';
 import { replies } from '../../net/replies';
@@ -92,7 +92,7 @@ export class NoticesData {
       return;
     }
     this.box.set({ refreshing: false });
-    alerts.alert(UNABLE_TO_CONNECT);
+    alerts.alert(unableToConnect());
     this.leave();
   };
 
