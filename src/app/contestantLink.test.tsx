@@ -5,7 +5,7 @@ import { launchDashboard } from '../../test/dashboard';
 import { renderApp, settle, type AppOptions } from '../../test/renderApp';
 import { API, json } from '../../test/serverDouble';
 import { setLogSink } from '../log';
-import { TERMS_LABEL } from '../screens/accounts/RegisterScreen';
+import { termsLabel } from '../screens/accounts/RegisterScreen';
 import { LINK_NOT_VALID, noContestantWith } from '../screens/contest/linkedContestant';
 import type { Contestant } from '../store/records';
 
@@ -108,7 +108,7 @@ describe('a contestant link before sign-in', () => {
     fireEvent.changeText(screen.getByLabelText('Whatsapp No.'), '9876500000');
     fireEvent.changeText(screen.getByLabelText('Email'), 'ravi@x.in');
     fireEvent.changeText(screen.getByLabelText('Password'), 'pw1');
-    fireEvent.press(screen.getByRole('checkbox', { name: TERMS_LABEL }));
+    fireEvent.press(screen.getByRole('checkbox', { name: termsLabel() }));
     await settle();
     app.services.backKey.press();
     await settle();

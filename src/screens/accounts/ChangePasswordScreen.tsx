@@ -4,10 +4,11 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet } from 'react-nati
 import { unableToConnect } from '../../app/messages';
 import { openSignIn, type ScreenProps } from '../../app/navigation';
 import { palette } from '../../app/palette';
+import { useT } from '../../i18n';
 import { replies, TOKEN_NOT_VALID, type Account } from '../../net/replies';
 import { useServices } from '../../platform/ServicesContext';
 import { Text } from '../../ui/Text';
-import { PASSWORD_CHANGED, PASSWORD_MISMATCH } from './ResetPasswordScreen';
+import { passwordChanged, passwordMismatch } from './ResetPasswordScreen';
 import { NewPasswordFields } from './NewPasswordFields';
 
 interface ChangeState {
@@ -23,6 +24,7 @@ export function ChangePasswordScreen({ navigation }: ScreenProps<'ChangePassword
   const { session, api, alerts, backKey } = useServices();
   const [state, setState] = useState<ChangeState>({ type: null, profile: null, isLoading: false });
   const update = (fields: Partial<ChangeState>) => setState((s) => ({ ...s, ...fields }));
+  const t = useT();
 
   useEffect(() => {
     void session
@@ -48,7 +50,7 @@ export function ChangePasswordScreen({ navigation }: ScreenProps<'ChangePassword
   const submit = async () => {
     if (state.isLoading) return;
     if (state.new_password1 !== state.new_password2) {
-      alerts.titled('Error!', PASSWORD_MISMATCH, [{ text: 'OK' }]);
+      alerts.titled(t('accounts.error'), passwordMismatch(), [{ text: t('accounts.ok') }]);
       return;
     }
     update({ isLoading: true });
@@ -62,10 +64,12 @@ export function ChangePasswordScreen({ navigation }: ScreenProps<'ChangePassword
     const reply = await replies.changePassword(api.changePassword(body, token));
     update({ isLoading: false });
     if (reply.kind === 'ok') {
-      alerts.titled('Success', PASSWORD_CHANGED, [{ text: 'OK', onPress: signOut }]);
-    } else if (reply.kind === 'refused') alerts.titled('Error!', reply.message);
+      alerts.titled(t('accounts.success'), passwordChanged(), [
+        { text: t('accounts.ok'), onPress: signOut },
+      ]);
+    } else if (reply.kind === 'refused') alerts.titled(t('accounts.error'), reply.message);
     // Told as any other refusal: the account stays signed in.
-    else if (reply.kind === 'tokenRefused') alerts.titled('Error!', TOKEN_NOT_VALID);
+    else if (reply.kind === 'tokenRefused') alerts.titled(t('accounts.error'), TOKEN_NOT_VALID);
     else alerts.alert(unableToConnect());
   };
 
@@ -79,7 +83,8 @@ export function ChangePasswordScreen({ navigation }: ScreenProps<'ChangePassword
       />
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="SET NEW PASSWORD"
+        accessibilityLabel={t('accounts.password.set')}
+        accessibilityState={{ busy: state.isLoading }}
         aria-busy={state.isLoading}
         onPress={() => void submit()}
         style={styles.button}
@@ -87,7 +92,7 @@ export function ChangePasswordScreen({ navigation }: ScreenProps<'ChangePassword
         {state.isLoading ? (
           <ActivityIndicator size="large" color={palette.white} />
         ) : (
-          <Text style={styles.caption}>SET NEW PASSWORD</Text>
+          <Text style={styles.caption}>{t('accounts.password.set')}</Text>
         )}
       </Pressable>
     </ScrollView>

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet } from 'react-native';
 import { unableToConnect } from '../../app/messages';
 import type { ScreenProps } from '../../app/navigation';
 import { palette } from '../../app/palette';
+import { t as lookUp, useT } from '../../i18n';
 import { replies } from '../../net/replies';
 import { useServices } from '../../platform/ServicesContext';
 import type { AccountKind } from '../../store/records';
@@ -19,13 +20,14 @@ export interface ForgotState {
   isLoading: boolean;
 }
 
-export const RESET_MAIL_SENT = 'Password reset link sent to your email check mail!';
+export const resetMailSent = () => lookUp('accounts.forgot.sent');
 
 /** Asks the server to mail a reset link; phone verification is the other way back in. */
 export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword'>) {
   const { session, api, alerts } = useServices();
   const [state, setState] = useState<ForgotState>({ type: 'Participant', isLoading: false });
   const update = (fields: Partial<ForgotState>) => setState((s) => ({ ...s, ...fields }));
+  const t = useT();
 
   useEffect(() => {
     void session.kind().then((type) => update({ type }));
@@ -34,21 +36,22 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
   // Pressable while busy: a press sends the request again.
   const send = async () => {
     if (!state.email) {
-      alerts.alert('Email is required!');
+      alerts.alert(t('accounts.forgot.emailRequired'));
       return;
     }
     update({ isLoading: true });
     const reply = await replies.forgot(api.forgot({ email: state.email.trim(), type: state.type }));
     update({ isLoading: false });
-    if (reply.kind === 'ok') alerts.titled('Success', RESET_MAIL_SENT, [{ text: 'OK' }]);
-    else if (reply.kind === 'refused') alerts.titled('Error!', reply.message);
+    if (reply.kind === 'ok') {
+      alerts.titled(t('accounts.success'), resetMailSent(), [{ text: t('accounts.ok') }]);
+    } else if (reply.kind === 'refused') alerts.titled(t('accounts.error'), reply.message);
     else alerts.alert(unableToConnect());
   };
 
   return (
     <ResetLayout>
       <TextField
-        label="Email"
+        label={t('accounts.fields.email')}
         value={state.email}
         onChangeText={(email) => update({ email })}
         keyboardType="email-address"
@@ -56,8 +59,8 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
         autoComplete="email"
       />
       <BusyButton
-        label="Reset Password"
-        caption="   Reset Password "
+        label={t('accounts.forgot.reset')}
+        caption={`   ${t('accounts.forgot.reset')} `}
         icon="sign-in"
         color={palette.black}
         background={palette.white}
@@ -67,18 +70,18 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
       />
       <Pressable
         accessibilityRole="link"
-        accessibilityLabel="Remember Password?"
+        accessibilityLabel={t('accounts.forgot.remember')}
         // Back to the Login below rather than a second one over this screen.
         onPress={() => navigation.popTo('Login')}
       >
-        <Text style={styles.link}>Remember Password?</Text>
+        <Text style={styles.link}>{t('accounts.forgot.remember')}</Text>
       </Pressable>
       <Pressable
         accessibilityRole="link"
-        accessibilityLabel="Verify with your phone number"
+        accessibilityLabel={t('accounts.forgot.phone')}
         onPress={() => navigation.navigate('PhoneAuthScreen')}
       >
-        <Text style={styles.link}>Verify with your phone number</Text>
+        <Text style={styles.link}>{t('accounts.forgot.phone')}</Text>
       </Pressable>
     </ResetLayout>
   );

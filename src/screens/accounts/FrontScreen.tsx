@@ -1,18 +1,26 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { dialHelpline, helplineDisplay, openWhatsappHelpline } from '../../app/helpline';
+import {
+  dialHelpline,
+  helplineDisplay,
+  openWhatsappHelpline,
+  phoneDisplay,
+} from '../../app/helpline';
 import type { ScreenProps } from '../../app/navigation';
 import { palette } from '../../app/palette';
 import { SplashFrame } from '../../app/SplashBand';
 import { useServices } from '../../platform/ServicesContext';
 import { CALL_HELPLINE, WHATSAPP_HELPLINE } from '../../settings';
 import type { AccountKind } from '../../store/records';
+import { useT } from '../../i18n';
 import { Text } from '../../ui/Text';
+import { DECORATIVE } from './decorative';
 
 /** Where nobody is signed in: choose contestant or voter, or call the helpline. */
 export function FrontScreen({ navigation }: ScreenProps<'Front'>) {
   const { session, links, alerts } = useServices();
+  const t = useT();
 
   const choose = async (kind: AccountKind) => {
     await session.chooseKind(kind);
@@ -23,48 +31,51 @@ export function FrontScreen({ navigation }: ScreenProps<'Front'>) {
     <SplashFrame>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Participant"
+        accessibilityLabel={t('accounts.front.participant')}
         style={[styles.choice, { backgroundColor: palette.darkBlue }]}
         onPress={() => void choose('Participant')}
       >
-        <Text style={styles.choiceText}>Participant</Text>
+        <Text style={styles.choiceText}>{t('accounts.front.participant')}</Text>
       </Pressable>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Voter"
+        accessibilityLabel={t('accounts.front.voter')}
         style={[styles.choice, { backgroundColor: palette.deepGold }]}
         onPress={() => void choose('User')}
       >
-        <Text style={styles.choiceText}>Voter</Text>
+        <Text style={styles.choiceText}>{t('accounts.front.voter')}</Text>
       </Pressable>
       <View style={styles.bottomRow}>
         <Image
           source={require('../../../assets/images/splash-gl.png')}
           style={styles.side}
           resizeMode="contain"
+          {...DECORATIVE}
         />
         <View style={styles.helpline}>
-          <Text style={styles.helplineTitle} numberOfLines={1}>
-            Helpline No.
+          <Text style={styles.helplineTitle} numberOfLines={1} accessibilityRole="header">
+            {t('accounts.front.helpline')}
           </Text>
           <Pressable
             accessibilityRole="link"
-            accessibilityLabel={`WhatsApp helpline${helplineDisplay(WHATSAPP_HELPLINE)}`}
+            accessibilityLabel={t('accounts.front.whatsapp', {
+              number: phoneDisplay(WHATSAPP_HELPLINE),
+            })}
             style={[styles.label, { backgroundColor: palette.green }]}
             onPress={() => void openWhatsappHelpline(links, alerts)}
           >
-            <FontAwesome name="whatsapp" size={14} color={palette.white} />
+            <FontAwesome name="whatsapp" size={14} color={palette.white} {...DECORATIVE} />
             <Text style={styles.labelText} numberOfLines={1}>
               {helplineDisplay(WHATSAPP_HELPLINE)}
             </Text>
           </Pressable>
           <Pressable
             accessibilityRole="link"
-            accessibilityLabel={`Call helpline${helplineDisplay(CALL_HELPLINE)}`}
+            accessibilityLabel={t('accounts.front.call', { number: phoneDisplay(CALL_HELPLINE) })}
             style={[styles.label, { backgroundColor: palette.darkBlue }]}
             onPress={() => void dialHelpline(links)}
           >
-            <FontAwesome name="phone" size={14} color={palette.white} />
+            <FontAwesome name="phone" size={14} color={palette.white} {...DECORATIVE} />
             <Text style={styles.labelText} numberOfLines={1}>
               {helplineDisplay(CALL_HELPLINE)}
             </Text>
@@ -74,6 +85,7 @@ export function FrontScreen({ navigation }: ScreenProps<'Front'>) {
           source={require('../../../assets/images/splash-by.png')}
           style={styles.side}
           resizeMode="contain"
+          {...DECORATIVE}
         />
       </View>
     </SplashFrame>

@@ -14,6 +14,7 @@ import { openDashboard, type ScreenProps } from '../../app/navigation';
 import { palette } from '../../app/palette';
 import { alertFailure } from '../../app/replyAlerts';
 import { StatusBand } from '../../app/StatusBand';
+import { useT } from '../../i18n';
 import { log } from '../../log';
 import { replies } from '../../net/replies';
 import { FEE_ALONE, feeStanding, PAYMENT_KEPT } from '../../payments/feeCheck';
@@ -23,6 +24,8 @@ import { BusyButton } from '../../ui/BusyButton';
 import { PasswordField } from '../../ui/PasswordField';
 import { Text } from '../../ui/Text';
 import { TextField } from '../../ui/TextField';
+import { logoImage } from './decorative';
+import { kindName } from './kindName';
 
 /** The screen's state record, which is also the body of the sign-in request. */
 export interface LoginState {
@@ -38,6 +41,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
   const services = useServices();
   const { session, api, alerts } = services;
   const { width } = useWindowDimensions();
+  const t = useT();
   const [state, setState] = useState<LoginState>({
     doubleBackToExitPressedOnce: false,
     loading: false,
@@ -53,7 +57,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
 
   const signIn = async () => {
     if (state.email === undefined || state.password === undefined) {
-      alerts.alert('Wrong Email or Password!');
+      alerts.alert(t('accounts.login.wrong'));
       return;
     }
     const body = state;
@@ -110,13 +114,15 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
             source={require('../../../assets/images/logo.png')}
             style={{ width: width * 0.7, height: width * 0.7 }}
             resizeMode="contain"
-            accessibilityLabel="Corivane"
+            {...logoImage(t('accounts.logo'))}
           />
         </View>
         <View style={[styles.card, { width: width * 0.9 }]}>
-          <Text style={styles.title}>{`Login ${state.type ?? ''}`}</Text>
+          <Text style={styles.title} accessibilityRole="header">
+            {t('accounts.login.title', { kind: kindName(state.type) })}
+          </Text>
           <TextField
-            label="Email"
+            label={t('accounts.fields.email')}
             value={state.email}
             onChangeText={(email) => update({ email })}
             keyboardType="email-address"
@@ -131,13 +137,13 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
           />
           <Pressable
             accessibilityRole="link"
-            accessibilityLabel="Forgot Password?"
+            accessibilityLabel={t('accounts.login.forgot')}
             onPress={() => navigation.navigate('ForgotPassword')}
           >
-            <Text style={styles.forgot}>Forgot Password?</Text>
+            <Text style={styles.forgot}>{t('accounts.login.forgot')}</Text>
           </Pressable>
           <BusyButton
-            label="Login"
+            label={t('accounts.login.signIn')}
             icon="sign-in"
             color={palette.white}
             background={palette.deepGold}
@@ -148,12 +154,12 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
           {state.type === 'User' && (
             <Pressable
               accessibilityRole="link"
-              accessibilityLabel="Register Now"
+              accessibilityLabel={t('accounts.login.registerNow')}
               onPress={() => navigation.navigate('Register')}
             >
               <Text style={styles.registerLine}>
-                {' Not Registered Yet! '}
-                <Text style={styles.registerNow}>Register Now</Text>
+                {t('accounts.login.notRegistered')}
+                <Text style={styles.registerNow}>{t('accounts.login.registerNow')}</Text>
               </Text>
             </Pressable>
           )}

@@ -1,6 +1,7 @@
 import { useRef } from 'react';
 import type { TextInput } from 'react-native';
 
+import { useT } from '../../i18n';
 import { TextField } from '../../ui/TextField';
 
 export interface NewPasswords {
@@ -21,10 +22,11 @@ export function NewPasswordFields({
   focusColor?: string;
 }) {
   const confirm = useRef<TextInput>(null);
+  const t = useT();
   return (
     <>
       <TextField
-        label="New Password"
+        label={t('accounts.password.new')}
         color={color}
         focusColor={focusColor}
         value={values.new_password1}
@@ -36,7 +38,7 @@ export function NewPasswordFields({
       />
       <TextField
         ref={confirm}
-        label="Confirm Password"
+        label={t('accounts.password.confirm')}
         color={color}
         focusColor={focusColor}
         value={values.new_password2}

@@ -5,7 +5,7 @@ import { renderApp, settle } from '../../../test/renderApp';
 import type { ScreenProps } from '../../app/navigation';
 import { WRONG_CODE } from '../../platform/phoneAuth/fake';
 import { Text } from '../../ui/Text';
-import { CODE_LENGTH_ALERT, INVALID_PHONE, isPhoneNumber } from './phoneAuth';
+import { codeLengthAlert, invalidPhone, isPhoneNumber } from './phoneAuth';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -64,7 +64,7 @@ describe('the phone verification screen', () => {
     const app = await phoneScreen();
     expect(numberField().props.maxLength).toBe(15);
     await sendTo('919876543210');
-    expect(alertText()).toBe(INVALID_PHONE);
+    expect(alertText()).toBe(invalidPhone());
     expect(app.services.phoneAuth.sent).toEqual([]);
     expect(screen.queryByLabelText(CODE)).toBeNull();
   });
@@ -110,7 +110,7 @@ describe('the phone verification screen', () => {
     await sendTo('+919876543210');
     type(CODE, '12345');
     await tap('Verify Code');
-    expect(alertText()).toBe(CODE_LENGTH_ALERT);
+    expect(alertText()).toBe(codeLengthAlert());
     expect(app.services.phoneAuth.confirmed).toEqual([]);
     await tap('OK');
     type(CODE, '123457');

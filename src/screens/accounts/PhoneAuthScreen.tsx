@@ -3,12 +3,10 @@ import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { FONT_FAMILY, palette } from '../../app/palette';
+import { useT } from '../../i18n';
 import { Text } from '../../ui/Text';
 import { CODE_LENGTH } from './phoneAuth';
 import { usePhoneAuth } from './usePhoneAuth';
-
-const PHONE_LABEL = 'Phone Number with country code';
-const CODE_LABEL = 'Verification code';
 
 function CaptionButton({
   caption,
@@ -41,6 +39,9 @@ export function PhoneAuthScreen() {
   const { screen, state } = usePhoneAuth();
   const phoneField = useRef<TextInput>(null);
   const held = state.confirmResult !== null;
+  const t = useT();
+  const phoneLabel = t('accounts.phone.phone');
+  const codeLabel = t('accounts.phone.code');
 
   const pressNumberButton = () => {
     screen.pressNumberButton();
@@ -54,10 +55,11 @@ export function PhoneAuthScreen() {
         <TextInput
           ref={phoneField}
           style={[styles.field, held && styles.locked]}
-          placeholder={PHONE_LABEL}
+          placeholder={phoneLabel}
           placeholderTextColor={palette.paleGrey}
-          accessibilityLabel={PHONE_LABEL}
+          accessibilityLabel={phoneLabel}
           accessibilityState={{ disabled: held }}
+          aria-disabled={held}
           keyboardType="phone-pad"
           autoComplete="tel"
           maxLength={15}
@@ -66,7 +68,7 @@ export function PhoneAuthScreen() {
           onChangeText={screen.setPhone}
         />
         <CaptionButton
-          caption={held ? 'Change Phone Number' : 'Send Code'}
+          caption={held ? t('accounts.phone.change') : t('accounts.phone.send')}
           busy={state.sending}
           onPress={pressNumberButton}
         />
@@ -74,9 +76,9 @@ export function PhoneAuthScreen() {
           <View style={styles.codeStep}>
             <TextInput
               style={styles.field}
-              placeholder={CODE_LABEL}
+              placeholder={codeLabel}
               placeholderTextColor={palette.paleGrey}
-              accessibilityLabel={CODE_LABEL}
+              accessibilityLabel={codeLabel}
               keyboardType="numeric"
               autoComplete="one-time-code"
               maxLength={CODE_LENGTH}
@@ -84,7 +86,7 @@ export function PhoneAuthScreen() {
               onChangeText={screen.setVerificationCode}
             />
             <CaptionButton
-              caption="Verify Code"
+              caption={t('accounts.phone.verify')}
               busy={state.verifying}
               onPress={() => void screen.verifyCode()}
             />

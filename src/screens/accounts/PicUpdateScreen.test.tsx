@@ -4,7 +4,7 @@ import { contestant } from '../../../test/contestFixture';
 import { renderApp, settle } from '../../../test/renderApp';
 import { API, json, transportFailure } from '../../../test/serverDouble';
 import { setLogSink } from '../../log';
-import { extensionOf, IMAGE_REQUIRED, PORTRAIT_RULE } from './pictureUpdate';
+import { extensionOf, imageRequired, portraitRule } from './pictureUpdate';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -41,10 +41,10 @@ const ok = async () => tap('OK');
 describe('the picture screen', () => {
   it('tells the portrait rule on opening, and wants a picture before uploading', async () => {
     const app = await pictureScreen();
-    expect(app.services.alerts.history).toEqual([PORTRAIT_RULE]);
+    expect(app.services.alerts.history).toEqual([portraitRule()]);
     await ok();
     await tap('Update');
-    expect(app.services.alerts.history.at(-1)).toBe(IMAGE_REQUIRED);
+    expect(app.services.alerts.history.at(-1)).toBe(imageRequired());
     expect(app.server.requests.filter((r) => r.url === UPLOAD)).toEqual([]);
   });
 
@@ -95,7 +95,7 @@ describe('the picture screen', () => {
     app.services.imagePicker.failNext = new Error('no gallery');
     await tap('Open Camera');
     await tap('Update');
-    expect(app.services.alerts.history.at(-1)).toBe(IMAGE_REQUIRED);
+    expect(app.services.alerts.history.at(-1)).toBe(imageRequired());
     await ok();
     app.services.imagePicker.next = { path: '/p/a.png', mime: 'image/png' };
     await tap('Open Gallery');
@@ -103,7 +103,7 @@ describe('the picture screen', () => {
     await tap('Update');
     expect(screen.getByRole('button', { name: 'Update' })).toBeTruthy();
     expect(screen.queryByText('scene RegisterPayment')).toBeNull();
-    expect(app.services.alerts.history.at(-1)).toBe(IMAGE_REQUIRED);
+    expect(app.services.alerts.history.at(-1)).toBe(imageRequired());
   });
 
   it.each([

@@ -14,7 +14,9 @@ import {
 import type { ScreenProps } from '../../app/navigation';
 import { palette } from '../../app/palette';
 import { StatusBand } from '../../app/StatusBand';
+import { useT } from '../../i18n';
 import { Text } from '../../ui/Text';
+import { DECORATIVE, logoImage } from './decorative';
 import { usePictureUpdate } from './usePictureUpdate';
 
 const PLACEHOLDER = require('../../../assets/images/profile.png');
@@ -42,6 +44,7 @@ function WideButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ busy }}
+      aria-busy={busy}
       onPress={onPress}
       style={[styles.button, { backgroundColor: background }]}
     >
@@ -59,30 +62,35 @@ function WideButton({
 export function PicUpdateScreen(props: ScreenProps<'PicUpdate'>) {
   const { screen, state } = usePictureUpdate(props);
   const window = useWindowDimensions();
+  const t = useT();
   return (
     <LinearGradient colors={palette.pictureGround} style={styles.screen}>
       <StatusBand color={palette.black} />
-      <Image source={LOGO} style={styles.logo} accessibilityLabel="Corivane" />
+      <Image source={LOGO} style={styles.logo} {...logoImage(t('accounts.logo'))} />
       <View style={[styles.card, { bottom: window.height * 0.2, width: window.width * 0.8 }]}>
         <Text style={styles.title} accessibilityRole="header">
-          Update Profile Pic
+          {t('accounts.picture.title')}
         </Text>
         <Image
           source={state.image ? { uri: state.image.path } : PLACEHOLDER}
           style={styles.picture}
           resizeMode="cover"
-          accessibilityLabel={state.image ? 'Your picture' : 'No picture yet'}
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel={
+            state.image ? t('accounts.picture.yours') : t('accounts.picture.none')
+          }
         />
         <WideButton
-          label="Open Gallery"
-          icon={<Ionicons name="images" size={18} color={palette.white} />}
+          label={t('accounts.picture.gallery')}
+          icon={<Ionicons name="images" size={18} color={palette.white} {...DECORATIVE} />}
           background={palette.darkRed}
           color={palette.white}
           onPress={() => void screen.gallery()}
         />
         <WideButton
-          label="Open Camera"
-          icon={<Ionicons name="camera" size={18} color={palette.black} />}
+          label={t('accounts.picture.camera')}
+          icon={<Ionicons name="camera" size={18} color={palette.black} {...DECORATIVE} />}
           background={palette.white}
           color={palette.black}
           onPress={() => void screen.camera()}
@@ -90,8 +98,8 @@ export function PicUpdateScreen(props: ScreenProps<'PicUpdate'>) {
       </View>
       <View style={[styles.bottom, { width: window.width * 0.8 }]}>
         <WideButton
-          label="Update"
-          icon={<FontAwesome name="upload" size={20} color={palette.white} />}
+          label={t('accounts.picture.update')}
+          icon={<FontAwesome name="upload" size={20} color={palette.white} {...DECORATIVE} />}
           background={palette.navy}
           color={palette.white}
           busy={state.loading}
@@ -100,8 +108,8 @@ export function PicUpdateScreen(props: ScreenProps<'PicUpdate'>) {
           {state.loading ? <ActivityIndicator size="large" color={palette.white} /> : undefined}
         </WideButton>
         <WideButton
-          label="Logout"
-          icon={<FontAwesome name="sign-out" size={20} color={palette.white} />}
+          label={t('accounts.picture.logout')}
+          icon={<FontAwesome name="sign-out" size={20} color={palette.white} {...DECORATIVE} />}
           background={palette.navy}
           color={palette.white}
           onPress={() => void screen.logout()}

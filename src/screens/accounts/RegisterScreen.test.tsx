@@ -7,7 +7,7 @@ import { json, transportFailure } from '../../../test/serverDouble';
 import type { ScreenProps } from '../../app/navigation';
 import { Text } from '../../ui/Text';
 import { rulesLabel } from '../../app/messages';
-import { TERMS_LABEL } from './RegisterScreen';
+import { termsLabel } from './RegisterScreen';
 import { registrationProblem, type RegistrationForm } from './registrationChecks';
 
 beforeEach(() => jest.useFakeTimers());
@@ -44,7 +44,7 @@ async function registration(
 
 /** Ticks the terms, which opens them, and comes back with the back key. */
 async function acceptTerms(app: ReturnType<typeof renderApp>) {
-  fireEvent.press(screen.getByRole('checkbox', { name: TERMS_LABEL }));
+  fireEvent.press(screen.getByRole('checkbox', { name: termsLabel() }));
   await settle();
   app.services.backKey.press();
   await settle();
@@ -138,7 +138,7 @@ describe('the Registration screen', () => {
     // The rules dialog opened over the form; "Got it" closes it.
     expect(screen.getByRole('button', { name: 'Got it' })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Got it' }));
-    fireEvent.press(screen.getByRole('checkbox', { name: TERMS_LABEL }));
+    fireEvent.press(screen.getByRole('checkbox', { name: termsLabel() }));
     await settle();
     fireEvent.press(screen.getByRole('button', { name: 'Got it' }));
     await settle();
@@ -158,18 +158,18 @@ describe('the Registration screen', () => {
 
   it('flips the terms and opens them on ticking and unticking alike', async () => {
     await registration('User');
-    const terms = () => screen.getByRole('checkbox', { name: TERMS_LABEL });
+    const terms = () => screen.getByRole('checkbox', { name: termsLabel() });
     fireEvent.press(terms());
     await settle();
     expect(screen.getByRole('button', { name: 'Got it' })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Got it' }));
     await settle();
-    expect(screen.getByRole('checkbox', { name: TERMS_LABEL, checked: true })).toBeTruthy();
+    expect(screen.getByRole('checkbox', { name: termsLabel(), checked: true })).toBeTruthy();
     fireEvent.press(terms());
     await settle();
     fireEvent.press(screen.getByRole('button', { name: 'Got it' }));
     await settle();
-    expect(screen.getByRole('checkbox', { name: TERMS_LABEL, checked: false })).toBeTruthy();
+    expect(screen.getByRole('checkbox', { name: termsLabel(), checked: false })).toBeTruthy();
   });
 
   it('shows the check that fails first, and sends nothing', async () => {

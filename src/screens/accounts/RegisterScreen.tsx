@@ -6,6 +6,7 @@ import { rulesLabel } from '../../app/messages';
 import { openDashboard, type ScreenProps } from '../../app/navigation';
 import { palette } from '../../app/palette';
 import { alertFailure } from '../../app/replyAlerts';
+import { t as lookUp, useT } from '../../i18n';
 import { replies } from '../../net/replies';
 import { useServices } from '../../platform/ServicesContext';
 import { Checkbox } from '../../ui/Checkbox';
@@ -14,6 +15,7 @@ import { PasswordField } from '../../ui/PasswordField';
 import { Text } from '../../ui/Text';
 import { TextField } from '../../ui/TextField';
 import { RulesDialog } from '../info/RulesDialog';
+import { logoImage } from './decorative';
 import { registrationProblem, type RegistrationForm } from './registrationChecks';
 
 /** The screen's state record, which is also the body of the account request. */
@@ -40,13 +42,14 @@ const INITIAL: RegisterState = {
   secureEntry: true,
 };
 
-export const TERMS_LABEL = 'I have read terms and conditions carefully.';
+export const termsLabel = () => lookUp('accounts.register.terms');
 
 export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
   const { session, api, alerts, messaging } = useServices();
   const [state, setState] = useState<RegisterState>(INITIAL);
   const update = (fields: Partial<RegisterState>) => setState((s) => ({ ...s, ...fields }));
   const contestant = state.type === 'Participant';
+  const t = useT();
 
   useEffect(() => {
     void session.kind().then((type) => update({ type }));
@@ -83,18 +86,22 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
         <Image
           source={require('../../../assets/images/logo.png')}
           style={styles.logo}
-          accessibilityLabel="Corivane"
+          {...logoImage(t('accounts.logo'))}
         />
         <View style={styles.box}>
-          <TextField label="Name" value={state.name} onChangeText={(name) => update({ name })} />
           <TextField
-            label="Whatsapp No."
+            label={t('accounts.register.name')}
+            value={state.name}
+            onChangeText={(name) => update({ name })}
+          />
+          <TextField
+            label={t('accounts.register.whatsapp')}
             value={state.whatsapp}
             onChangeText={(whatsapp) => update({ whatsapp })}
             keyboardType="number-pad"
           />
           <TextField
-            label="Email"
+            label={t('accounts.fields.email')}
             value={state.email}
             onChangeText={(email) => update({ email })}
             keyboardType="email-address"
@@ -103,18 +110,18 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
           {contestant && (
             <>
               <TextField
-                label="Age"
+                label={t('accounts.register.age')}
                 value={state.age}
                 onChangeText={(age) => update({ age })}
                 keyboardType="number-pad"
               />
               <TextField
-                label="City"
+                label={t('accounts.fields.city')}
                 value={state.city}
                 onChangeText={(city) => update({ city })}
               />
               <TextField
-                label="Nationality"
+                label={t('accounts.register.nationality')}
                 value={state.nationality}
                 onChangeText={(nationality) => update({ nationality })}
               />
@@ -127,7 +134,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
             onToggle={() => update({ secureEntry: !state.secureEntry })}
           />
           <Checkbox
-            label={TERMS_LABEL}
+            label={t('accounts.register.terms')}
             checked={state.terms}
             onPress={() => {
               update({ terms: !state.terms });
@@ -142,7 +149,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
             />
           )}
           <BusyButton
-            label="Register"
+            label={t('accounts.register.submit')}
             icon="user-plus"
             color={palette.black}
             spinnerColor={palette.darkBlue}
@@ -153,10 +160,10 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
           />
           <Pressable
             accessibilityRole="link"
-            accessibilityLabel="Already Registered! Login Now"
+            accessibilityLabel={t('accounts.register.toLogin')}
             onPress={() => navigation.navigate('Login')}
           >
-            <Text style={styles.login}> Already Registered! Login Now </Text>
+            <Text style={styles.login}>{` ${t('accounts.register.toLogin')} `}</Text>
           </Pressable>
         </View>
       </ScrollView>

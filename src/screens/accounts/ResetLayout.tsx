@@ -12,10 +12,13 @@ import {
 
 import { palette } from '../../app/palette';
 import { StatusBand } from '../../app/StatusBand';
+import { useT } from '../../i18n';
+import { logoImage } from './decorative';
 
 /** The forgotten-password screens: the logo over the background, the form in a card below. */
 export function ResetLayout({ children }: { children: ReactNode }) {
   const { width } = useWindowDimensions();
+  const t = useT();
   return (
     <ImageBackground
       source={require('../../../assets/images/background.jpg')}
@@ -35,7 +38,7 @@ export function ResetLayout({ children }: { children: ReactNode }) {
               source={require('../../../assets/images/logo.png')}
               style={{ width: width * 0.7, height: width * 0.7 }}
               resizeMode="contain"
-              accessibilityLabel="Corivane"
+              {...logoImage(t('accounts.logo'))}
             />
           </View>
           <View style={styles.card}>{children}</View>

@@ -4,14 +4,15 @@ import { StyleSheet } from 'react-native';
 import { unableToConnect } from '../../app/messages';
 import { openSignIn, type ScreenProps } from '../../app/navigation';
 import { palette } from '../../app/palette';
+import { t as lookUp, useT } from '../../i18n';
 import { replies } from '../../net/replies';
 import { useServices } from '../../platform/ServicesContext';
 import { BusyButton } from '../../ui/BusyButton';
 import { ResetLayout } from './ResetLayout';
 import { NewPasswordFields } from './NewPasswordFields';
 
-export const PASSWORD_MISMATCH = "Password doesn't match!";
-export const PASSWORD_CHANGED = 'Password has been successfully changed!';
+export const passwordMismatch = () => lookUp('accounts.password.mismatch');
+export const passwordChanged = () => lookUp('accounts.password.changed');
 
 interface ResetState {
   new_password1?: string;
@@ -26,6 +27,7 @@ export function ResetPasswordScreen({ navigation, route }: ScreenProps<'ResetPas
   const token = route.params?.token;
   const [state, setState] = useState<ResetState>({ isLoading: false });
   const update = (fields: Partial<ResetState>) => setState((s) => ({ ...s, ...fields }));
+  const t = useT();
 
   useEffect(() => {
     if (token) return;
@@ -41,7 +43,7 @@ export function ResetPasswordScreen({ navigation, route }: ScreenProps<'ResetPas
   const submit = async () => {
     if (state.isLoading || !token) return;
     if (state.new_password1 !== state.new_password2) {
-      alerts.titled('Error!', PASSWORD_MISMATCH, [{ text: 'OK' }]);
+      alerts.titled(t('accounts.error'), passwordMismatch(), [{ text: t('accounts.ok') }]);
       return;
     }
     update({ isLoading: true });
@@ -49,11 +51,13 @@ export function ResetPasswordScreen({ navigation, route }: ScreenProps<'ResetPas
       api.resetPassword({ password: state.new_password1, password1: state.new_password2, token }),
     );
     update({ isLoading: false });
-    if (reply.kind === 'refused') alerts.titled('Error!', reply.message);
+    if (reply.kind === 'refused') alerts.titled(t('accounts.error'), reply.message);
     else if (reply.kind === 'unreadable' || reply.kind === 'tokenRefused') {
       alerts.alert(unableToConnect());
     } else if (reply.value === 'success') {
-      alerts.titled('Success', PASSWORD_CHANGED, [{ text: 'OK', onPress: toSignIn }]);
+      alerts.titled(t('accounts.success'), passwordChanged(), [
+        { text: t('accounts.ok'), onPress: toSignIn },
+      ]);
     }
   };
 
@@ -61,7 +65,7 @@ export function ResetPasswordScreen({ navigation, route }: ScreenProps<'ResetPas
     <ResetLayout>
       <NewPasswordFields values={state} update={update} />
       <BusyButton
-        label="SET NEW PASSWORD"
+        label={t('accounts.password.set')}
         color={palette.black}
         background={palette.white}
         busy={state.isLoading}

@@ -8,6 +8,7 @@ import { openDashboard, type ScreenProps } from '../../app/navigation';
 import { palette } from '../../app/palette';
 import { alertFailure } from '../../app/replyAlerts';
 import { StatusBand } from '../../app/StatusBand';
+import { useT } from '../../i18n';
 import { log } from '../../log';
 import { replies } from '../../net/replies';
 import { useServices } from '../../platform/ServicesContext';
@@ -17,6 +18,7 @@ import { Checkbox } from '../../ui/Checkbox';
 import { Text } from '../../ui/Text';
 import { TextField } from '../../ui/TextField';
 import { RulesDialog } from '../info/RulesDialog';
+import { DECORATIVE, logoImage } from './decorative';
 
 type Gender = 'Male' | 'Female';
 
@@ -67,7 +69,7 @@ function Radio({
   selected,
   onPress,
 }: {
-  label: Gender;
+  label: string;
   selected: boolean;
   onPress: () => void;
 }) {
@@ -75,6 +77,7 @@ function Radio({
     <Pressable
       accessibilityRole="radio"
       accessibilityLabel={label}
+      accessibilityState={{ checked: selected }}
       aria-checked={selected}
       onPress={onPress}
       style={styles.radio}
@@ -83,6 +86,7 @@ function Radio({
         name={selected ? 'radio-button-on' : 'radio-button-off'}
         size={20}
         color={palette.white}
+        {...DECORATIVE}
       />
       <Text style={styles.radioText}>{label}</Text>
     </Pressable>
@@ -95,6 +99,7 @@ export function UpdateAddressScreen({ navigation }: ScreenProps<'UpdateAddress'>
   const [form, setForm] = useState<AddressState>(INITIAL);
   const [token, setToken] = useState<string | null>(null);
   const update = (fields: Partial<AddressState>) => setForm((s) => ({ ...s, ...fields }));
+  const t = useT();
 
   useEffect(() => {
     void session
@@ -122,13 +127,13 @@ export function UpdateAddressScreen({ navigation }: ScreenProps<'UpdateAddress'>
 
   const submit = async () => {
     if (!form.rules) {
-      alerts.alert('Accept rules for competition to continue!');
+      alerts.alert(t('accounts.address.acceptRules'));
       return;
     }
     if (
       ![form.address, form.city, form.state, form.nationality].every((v) => v != null && v !== '')
     ) {
-      alerts.alert('Fill complete details for next round!');
+      alerts.alert(t('accounts.address.incomplete'));
       return;
     }
     const { user } = form;
@@ -163,23 +168,27 @@ export function UpdateAddressScreen({ navigation }: ScreenProps<'UpdateAddress'>
         <Image
           source={require('../../../assets/images/logo.png')}
           style={styles.logo}
-          accessibilityLabel="Corivane"
+          {...logoImage(t('accounts.logo'))}
         />
         <View style={styles.box}>
           <TextField
-            label="Full Address"
+            label={t('accounts.address.address')}
             multiline
             value={form.address ?? user?.address ?? null}
             onChangeText={(address) => update({ address })}
           />
-          <TextField label="City" value={form.city} onChangeText={(city) => update({ city })} />
           <TextField
-            label="State"
+            label={t('accounts.fields.city')}
+            value={form.city}
+            onChangeText={(city) => update({ city })}
+          />
+          <TextField
+            label={t('accounts.address.state')}
             value={form.state ?? user?.state ?? null}
             onChangeText={(state) => update({ state })}
           />
           <TextField
-            label="Country"
+            label={t('accounts.address.country')}
             value={form.country ?? user?.nationality ?? null}
             onChangeText={(country) => update({ country })}
           />
@@ -187,7 +196,7 @@ export function UpdateAddressScreen({ navigation }: ScreenProps<'UpdateAddress'>
             {(['Male', 'Female'] as const).map((gender) => (
               <Radio
                 key={gender}
-                label={gender}
+                label={t(`accounts.address.genders.${gender}`)}
                 selected={form.gender === gender}
                 onPress={() => update({ gender })}
               />
@@ -199,7 +208,7 @@ export function UpdateAddressScreen({ navigation }: ScreenProps<'UpdateAddress'>
             onPress={() => update({ rules: !form.rules, modalVisible: true })}
           />
           <BusyButton
-            label="Submit"
+            label={t('accounts.address.submit')}
             icon="user-plus"
             color={palette.black}
             spinnerColor={palette.darkBlue}

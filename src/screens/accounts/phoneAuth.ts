@@ -1,10 +1,12 @@
 import { StateBox } from '../../app/stateBox';
+import { formatNumber, t } from '../../i18n';
 import type { PhoneConfirmation } from '../../platform/phoneAuth/types';
 import type { Services } from '../../platform/services';
 
-export const INVALID_PHONE = 'Invalid Phone Number';
-export const CODE_LENGTH_ALERT = 'Please enter a 6 digit OTP code.';
 export const CODE_LENGTH = 6;
+export const invalidPhone = () => t('accounts.phone.invalid');
+export const codeLengthAlert = () =>
+  t('accounts.phone.codeLength', { length: formatNumber(CODE_LENGTH) });
 
 /** A plus, a one- or two-digit country code, any one separator, then the subscriber's digits. */
 const PHONE_PATTERN = /^\+\d{1,2}.\d{9,17}$/s;
@@ -59,7 +61,7 @@ export class PhoneAuth {
   sendCode = async () => {
     const { phone } = this.box.get();
     if (!isPhoneNumber(phone)) {
-      this.services.alerts.alert(INVALID_PHONE);
+      this.services.alerts.alert(invalidPhone());
       return;
     }
     this.box.set({ sending: true });
@@ -77,14 +79,14 @@ export class PhoneAuth {
     const { verificationCode, confirmResult, verifying } = this.box.get();
     if (verifying || !confirmResult) return;
     if (verificationCode.length !== CODE_LENGTH) {
-      this.services.alerts.alert(CODE_LENGTH_ALERT);
+      this.services.alerts.alert(codeLengthAlert());
       return;
     }
     this.box.set({ verifying: true });
     try {
       const { uid } = await confirmResult.confirm(verificationCode);
       this.box.set({ userId: uid });
-      this.tell(`Verified! ${uid}`);
+      this.tell(t('accounts.phone.verified', { uid }));
     } catch (failure) {
       this.tell(messageOf(failure));
     } finally {

@@ -1,12 +1,13 @@
 import { StateBox } from '../../app/stateBox';
+import { t } from '../../i18n';
 import { log } from '../../log';
 import { replies, TOKEN_NOT_VALID } from '../../net/replies';
 import type { PickedImage } from '../../platform/imagePicker/types';
 import type { Services } from '../../platform/services';
 import type { Contestant } from '../../store/records';
 
-export const PORTRAIT_RULE = 'Image should be of the participant only with clear face.';
-export const IMAGE_REQUIRED = 'Image is required!';
+export const portraitRule = () => t('accounts.picture.rule');
+export const imageRequired = () => t('accounts.picture.required');
 export const PORTRAIT_CROP = { width: 300, height: 400 };
 
 export interface PictureState {
@@ -55,7 +56,7 @@ export class PictureUpdate {
 
   /** Each opening of the screen (not a return to it from a screen above). */
   open() {
-    this.services.alerts.alert(PORTRAIT_RULE);
+    this.services.alerts.alert(portraitRule());
     const { session } = this.services;
     this.ready = Promise.all([session.contestant(), session.token()]).then(
       ([record, token]) => {
@@ -94,7 +95,7 @@ export class PictureUpdate {
     const { image, loading } = this.box.get();
     if (loading) return;
     if (!image) {
-      this.services.alerts.alert(IMAGE_REQUIRED);
+      this.services.alerts.alert(imageRequired());
       return;
     }
     await this.ready;

@@ -1,3 +1,4 @@
+import { t } from '../../i18n';
 import { hasEmailForm } from './emailPattern';
 
 // A type, not an interface, so that a form is also a request body.
@@ -23,15 +24,15 @@ export function registrationProblem(form: RegistrationForm): string | null {
   const contestant = form.type === 'Participant';
   const required = [form.name, form.whatsapp, form.email, form.password];
   if (contestant) required.push(form.age, form.city, form.nationality);
-  if (!required.every(filled)) return 'All fields required!';
-  if (!hasEmailForm(form.email!)) return 'Email is not Correct';
+  if (!required.every(filled)) return t('accounts.register.problems.required');
+  if (!hasEmailForm(form.email!)) return t('accounts.register.problems.email');
   if (contestant && !(hasLetter(form.nationality!) && hasLetter(form.city!))) {
-    return 'Nationality/City is not Correct';
+    return t('accounts.register.problems.place');
   }
-  if (contestant && !hasDigit(form.age!)) return 'Age is not Correct';
-  if (!hasDigit(form.whatsapp!)) return 'Mobile is not Correct';
+  if (contestant && !hasDigit(form.age!)) return t('accounts.register.problems.age');
+  if (!hasDigit(form.whatsapp!)) return t('accounts.register.problems.mobile');
   if (!form.terms || (contestant && !form.rules)) {
-    return 'Accept terms and rules for competition to continue!';
+    return t('accounts.register.problems.accept');
   }
   return null;
 }
