@@ -1,8 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { renderApp, settle } from '../../../test/renderApp';
-import { helplineDisplay } from '../../app/helpline';
+import { helplineDisplay, phoneDisplay } from '../../app/helpline';
 import { CALL_HELPLINE, WHATSAPP_HELPLINE } from '../../settings';
+import { SPLASH_FRAME, speak, speakMarked, unmarkedTexts } from './languageTesting';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -64,5 +65,35 @@ describe('the Front screen', () => {
     expect(screen.getByRole('alert').props.children).toBe(
       'Make sure Whatsapp installed on your device',
     );
+  });
+});
+
+describe('the Front screen in other languages and by screen reader', () => {
+  afterEach(() => speak('en'));
+
+  it('draws every text from the catalogue, the helpline numbers as they are', async () => {
+    await front();
+    await speakMarked();
+    expect(unmarkedTexts(SPLASH_FRAME)).toEqual([]);
+    await speak('pa');
+    expect(screen.getByRole('button', { name: 'ਵੋਟਰ' })).toBeTruthy();
+    expect(
+      screen.getByRole('link', { name: `WhatsApp ਹੈਲਪਲਾਈਨ ${phoneDisplay(WHATSAPP_HELPLINE)}` }),
+    ).toBeTruthy();
+  });
+
+  it('is a road by its names alone: the helplines, then a kind', async () => {
+    const app = await front();
+    expect(screen.getByRole('header', { name: 'Helpline No.' })).toBeTruthy();
+    fireEvent.press(
+      screen.getByRole('link', { name: `Call helpline ${phoneDisplay(CALL_HELPLINE)}` }),
+    );
+    await settle();
+    expect(app.services.links.opened).toEqual([`tel:+${CALL_HELPLINE}`]);
+    // The artwork and the icons are not met on the way.
+    expect(screen.queryAllByRole('image')).toEqual([]);
+    fireEvent.press(screen.getByRole('button', { name: 'Participant' }));
+    await settle();
+    expect(app.services.storage.plain.data.get('usertype')).toBe('Participant');
   });
 });

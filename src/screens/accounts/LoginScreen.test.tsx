@@ -4,6 +4,7 @@ import { contestant, voter } from '../../../test/contestFixture';
 import { renderApp, settle } from '../../../test/renderApp';
 import { API, json, transportFailure } from '../../../test/serverDouble';
 import { PAYMENT_KEPT } from '../../payments/feeCheck';
+import { SPLASH_FRAME, speak, speakMarked, unmarkedAlerts, unmarkedTexts } from './languageTesting';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -204,5 +205,44 @@ describe('the Login screen', () => {
     await settle();
     expect(screen.getByRole('button', { name: 'Register' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Login' })).toBeNull();
+  });
+});
+
+describe('the Login screen in other languages and by screen reader', () => {
+  afterEach(() => speak('en'));
+
+  it('draws every text and alert from the catalogue, the kind too', async () => {
+    const app = await login('User');
+    await speakMarked();
+    expect(screen.getByRole('header', { name: '⟦Login ⟦User⟧⟧' })).toBeTruthy();
+    expect(unmarkedTexts(SPLASH_FRAME)).toEqual([]);
+    fireEvent.press(screen.getByRole('button', { name: '⟦Login⟧' }));
+    await settle();
+    expect(unmarkedAlerts(app.services.alerts)).toEqual([]);
+  });
+
+  it('names the kind in Hindi', async () => {
+    await login('Participant');
+    await speak('hi');
+    expect(screen.getByRole('header', { name: 'लॉगिन प्रतिभागी' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'लॉगिन' }));
+    await settle();
+    expect(alertText()).toBe('ग़लत ईमेल या पासवर्ड!');
+  });
+
+  it('is a road by names alone: a contestant signs in, the button busy meanwhile', async () => {
+    let answer: (reply: Response) => void = () => undefined;
+    await login('Participant', () => new Promise((resolve) => (answer = resolve)));
+    expect(screen.getByRole('image', { name: 'Corivane' })).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Login Participant' })).toBeTruthy();
+    expect(screen.getByRole('link', { name: 'Forgot Password?' })).toBeTruthy();
+    type('Email', 'a@b.in');
+    type('Password', 'pw');
+    await press();
+    expect(screen.getByRole('button', { name: 'Login', busy: true })).toBeTruthy();
+    answer(json({ error: false, data: contestant(1, { image: 'p.jpg' }), token: 't' }));
+    await settle();
+    await settle();
+    expect(screen.getByText('scene dashboard')).toBeTruthy();
   });
 });

@@ -5,6 +5,7 @@ import { renderApp, settle } from '../../../test/renderApp';
 import type { ScreenProps } from '../../app/navigation';
 import { WRONG_CODE } from '../../platform/phoneAuth/fake';
 import { Text } from '../../ui/Text';
+import { speak, speakMarked, unmarkedAlerts, unmarkedTexts } from './languageTesting';
 import { codeLengthAlert, invalidPhone, isPhoneNumber } from './phoneAuth';
 
 beforeEach(() => jest.useFakeTimers());
@@ -153,5 +154,46 @@ describe('the phone verification screen', () => {
     await settle();
     expect(screen.getByRole('button', { name: 'Open phone' })).toBeTruthy();
     expect(screen.queryByLabelText(PHONE)).toBeNull();
+  });
+});
+
+describe('the phone verification screen in other languages and by screen reader', () => {
+  afterEach(() => speak('en'));
+
+  it('draws and alerts every text from the catalogue, the uid as it comes', async () => {
+    const app = await phoneScreen();
+    await speakMarked();
+    await tap('⟦Send Code⟧');
+    type('⟦Phone Number with country code⟧', '+919876543210');
+    await tap('⟦Send Code⟧');
+    expect(unmarkedTexts(['Open phone'])).toEqual([]);
+    type('⟦Verification code⟧', '12');
+    await tap('⟦Verify Code⟧');
+    type('⟦Verification code⟧', '123456');
+    await tap('⟦Verify Code⟧');
+    expect(app.services.alerts.history).toHaveLength(3);
+    expect(unmarkedAlerts(app.services.alerts, ['fb-uid-1'])).toEqual([]);
+  });
+
+  it('asks for the code length in Punjabi', async () => {
+    await phoneScreen();
+    await speak('pa');
+    type('ਦੇਸ਼ ਕੋਡ ਸਮੇਤ ਫ਼ੋਨ ਨੰਬਰ', '+919876543210');
+    await tap('ਕੋਡ ਭੇਜੋ');
+    await tap('ਕੋਡ ਦੀ ਪੁਸ਼ਟੀ ਕਰੋ');
+    expect(alertText()).toBe('ਕਿਰਪਾ ਕਰਕੇ 6 ਅੰਕਾਂ ਦਾ OTP ਕੋਡ ਦਾਖ਼ਲ ਕਰੋ।');
+  });
+
+  it('is a road by names alone: the number locked while its code is awaited, then verified', async () => {
+    await phoneScreen();
+    fireEvent.changeText(screen.getByPlaceholderText(PHONE), '+919876543210');
+    await tap('Send Code');
+    expect(screen.getByPlaceholderText(PHONE)).toBeDisabled();
+    fireEvent.changeText(screen.getByPlaceholderText(CODE), '123456');
+    await tap('Verify Code');
+    expect(screen.getByRole('alert', { name: 'Verified! fb-uid-1' })).toBeTruthy();
+    await tap('OK');
+    await tap('Change Phone Number');
+    expect(screen.getByPlaceholderText(PHONE)).toBeEnabled();
   });
 });

@@ -4,6 +4,7 @@ import { contestant } from '../../../test/contestFixture';
 import { renderApp, settle } from '../../../test/renderApp';
 import { API, json, transportFailure } from '../../../test/serverDouble';
 import { setLogSink } from '../../log';
+import { SPLASH_FRAME, speak, speakMarked, unmarkedAlerts, unmarkedTexts } from './languageTesting';
 import { extensionOf, imageRequired, portraitRule } from './pictureUpdate';
 
 beforeEach(() => {
@@ -135,6 +136,48 @@ describe('the picture screen', () => {
     expect(['usertype', 'participant', 'user'].filter((key) => plain.data.has(key))).toEqual([]);
     expect(secure.data.has('token')).toBe(false);
     expect(screen.getByRole('button', { name: 'Participant' })).toBeTruthy();
+  });
+});
+
+describe('the picture screen in other languages and by screen reader', () => {
+  afterEach(() => speak('en'));
+
+  it('draws and alerts every text from the catalogue', async () => {
+    const app = renderApp({ real: ['Front', 'Login', 'PicUpdate'] });
+    app.server.on('POST', `${API}participant/auth`, () =>
+      json({ error: false, data: newcomer, token: 'tok-7' }),
+    );
+    await app.launch();
+    await speakMarked();
+    fireEvent.press(screen.getByRole('button', { name: '⟦Participant⟧' }));
+    await settle();
+    fireEvent.changeText(screen.getByLabelText('⟦Email⟧'), 'new@x.in');
+    // The password field is a shared widget, looked up there.
+    fireEvent.changeText(screen.getByLabelText(/^⟦?Password⟧?$/), 'pw');
+    fireEvent.press(screen.getByRole('button', { name: '⟦Login⟧' }));
+    await settle();
+    await settle();
+    expect(screen.getByRole('header', { name: '⟦Update Profile Pic⟧' })).toBeTruthy();
+    expect(unmarkedTexts(SPLASH_FRAME)).toEqual([]);
+    fireEvent.press(screen.getByRole('button', { name: '⟦Update⟧' }));
+    await settle();
+    expect(app.services.alerts.history).toHaveLength(2);
+    expect(unmarkedAlerts(app.services.alerts)).toEqual([]);
+  });
+
+  it('is a road by names alone: pick from the gallery, upload while busy, on to the fee', async () => {
+    const app = await pictureScreen();
+    await ok();
+    expect(screen.getByRole('image', { name: 'No picture yet' })).toBeTruthy();
+    await tap('Open Gallery');
+    expect(screen.getByRole('image', { name: 'Your picture' })).toBeTruthy();
+    let answer: (reply: Response) => void = () => undefined;
+    app.server.on('POST', UPLOAD, () => new Promise((resolve) => (answer = resolve)));
+    await tap('Update');
+    expect(screen.getByRole('button', { name: 'Update', busy: true })).toBeTruthy();
+    answer(json({ errors: null, data: { ...newcomer, image: 'c7.jpg' } }));
+    await settle();
+    expect(screen.getByText('scene RegisterPayment')).toBeTruthy();
   });
 });
 
