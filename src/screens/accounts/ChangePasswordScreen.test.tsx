@@ -6,6 +6,7 @@ import { settle } from '../../../test/renderApp';
 import { API, json, transportFailure } from '../../../test/serverDouble';
 import { setLogSink } from '../../log';
 import type { Contestant, Voter } from '../../store/records';
+import { speak, speakMarked, unmarkedAlerts, unmarkedTexts } from './languageTesting';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -151,5 +152,46 @@ describe('the Change Password screen', () => {
     expect(screen.queryByLabelText('New Password')).toBeNull();
     expect(screen.getByRole('button', { name: 'Change Password' })).toBeTruthy();
     expect(app.services.backKey.subscribers).toBe(before - 1);
+  });
+});
+
+describe('the Change Password screen in other languages and by screen reader', () => {
+  afterEach(() => speak('en'));
+
+  it('draws and alerts every text from the catalogue, the server’s answer as it comes', async () => {
+    const app = await open(() => json({ message: 'New password is required.' }));
+    await speakMarked();
+    const own = () => unmarkedTexts([], screen.getByTestId('change-password'));
+    expect(own()).toEqual([]);
+    type('⟦New Password⟧', 'a');
+    fireEvent.press(screen.getByRole('button', { name: '⟦SET NEW PASSWORD⟧' }));
+    await settle();
+    expect(screen.getByRole('button', { name: '⟦OK⟧' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '⟦OK⟧' }));
+    type('⟦Confirm Password⟧', 'a');
+    fireEvent.press(screen.getByRole('button', { name: '⟦SET NEW PASSWORD⟧' }));
+    await settle();
+    expect(app.services.alerts.history).toHaveLength(2);
+    // The board's toasts under this screen are its own.
+    const { history } = app.services.alerts;
+    expect(unmarkedAlerts({ history, toasts: [] }, ['New password is required.'])).toEqual([]);
+  });
+
+  it('is a road by names alone: the new password twice, busy, then signed out to sign in again', async () => {
+    let answer: (reply: Response) => void = () => undefined;
+    const app = await open(() => new Promise((resolve) => (answer = resolve)));
+    type('New Password', 'n3w-pass');
+    type('Confirm Password', 'n3w-pass');
+    await press();
+    expect(screen.getByRole('button', { name: 'SET NEW PASSWORD', busy: true })).toBeTruthy();
+    answer(json(SAVED));
+    await settle();
+    expect(
+      screen.getByRole('alert', { name: 'Success: Password has been successfully changed!' }),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    await settle();
+    expect(stored(app)).toEqual(['usertype']);
+    expect(screen.getByText('scene Login')).toBeTruthy();
   });
 });

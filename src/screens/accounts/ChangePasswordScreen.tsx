@@ -74,7 +74,7 @@ export function ChangePasswordScreen({ navigation }: ScreenProps<'ChangePassword
   };
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+    <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="change-password">
       <NewPasswordFields
         values={state}
         update={update}

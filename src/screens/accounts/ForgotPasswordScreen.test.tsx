@@ -5,6 +5,7 @@ import { renderApp, settle } from '../../../test/renderApp';
 import { API, json, transportFailure } from '../../../test/serverDouble';
 import type { ScreenProps } from '../../app/navigation';
 import { Text } from '../../ui/Text';
+import { SPLASH_FRAME, speak, speakMarked, unmarkedAlerts, unmarkedTexts } from './languageTesting';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -163,5 +164,52 @@ describe('the Forgot Password screen', () => {
     });
     await settle();
     expect(screen.getByRole(before[0], { name: before[1] })).toBeTruthy();
+  });
+});
+
+describe('the Forgot Password screen in other languages and by screen reader', () => {
+  afterEach(() => speak('en'));
+
+  it('draws and alerts every text from the catalogue, the server’s refusal as it comes', async () => {
+    const refusal = 'No account with that e-mail.';
+    let reply = json({ message: 'Mail Sent!' });
+    const app = await fromLogin(() => reply);
+    await speakMarked();
+    fireEvent.press(screen.getByRole('button', { name: '⟦Reset Password⟧' }));
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    fireEvent.changeText(screen.getByLabelText('⟦Email⟧'), 'a@b.in');
+    fireEvent.press(screen.getByRole('button', { name: '⟦Reset Password⟧' }));
+    await settle();
+    // The success alert's own button is drawn with the rest.
+    expect(screen.getByRole('button', { name: '⟦OK⟧' })).toBeTruthy();
+    expect(unmarkedTexts(SPLASH_FRAME)).toEqual([]);
+    fireEvent.press(screen.getByRole('button', { name: '⟦OK⟧' }));
+    reply = json({ error: true, message: refusal });
+    fireEvent.press(screen.getByRole('button', { name: '⟦Reset Password⟧' }));
+    await settle();
+    expect(app.services.alerts.history.at(-1)).toBe(`⟦Error!⟧: ${refusal}`);
+    expect(unmarkedAlerts(app.services.alerts, [refusal])).toEqual([]);
+  });
+
+  it('is a road by names alone: the mail asked for while busy, then the phone instead', async () => {
+    let answer: (reply: Response) => void = () => undefined;
+    await fromLogin(() => new Promise((resolve) => (answer = resolve)));
+    expect(screen.getByRole('image', { name: 'Corivane' })).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Email'), 'a@b.in');
+    await press();
+    expect(screen.getByRole('button', { name: 'Reset Password', busy: true })).toBeTruthy();
+    answer(json({ message: 'Mail Sent!' }));
+    await settle();
+    expect(
+      screen.getByRole('alert', {
+        name: 'Success: Password reset link sent to your email check mail!',
+      }),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    expect(screen.getByRole('link', { name: 'Remember Password?' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('link', { name: 'Verify with your phone number' }));
+    await settle();
+    expect(screen.getByText('scene PhoneAuthScreen')).toBeTruthy();
   });
 });

@@ -7,6 +7,7 @@ import { json, transportFailure } from '../../../test/serverDouble';
 import type { ScreenProps } from '../../app/navigation';
 import { Text } from '../../ui/Text';
 import { rulesLabel } from '../../app/messages';
+import { speak, speakMarked, unmarkedAlerts, unmarkedTexts } from './languageTesting';
 import { termsLabel } from './RegisterScreen';
 import { registrationProblem, type RegistrationForm } from './registrationChecks';
 
@@ -270,5 +271,58 @@ describe('the registration checks, in their order', () => {
     ],
   ])('contestant with %s', (_, change, alert) => {
     expect(registrationProblem({ ...contestant, ...change })).toBe(alert);
+  });
+});
+
+describe('the Registration screen in other languages and by screen reader', () => {
+  afterEach(() => speak('en'));
+
+  it("draws a contestant's form and its first check from the catalogue", async () => {
+    const app = await registration('Participant');
+    await speakMarked();
+    expect(screen.getByLabelText('⟦Nationality⟧')).toBeTruthy();
+    expect(unmarkedTexts(['Open register'])).toEqual([]);
+    fireEvent.press(screen.getByRole('button', { name: '⟦Register⟧' }));
+    await settle();
+    expect(app.services.alerts.history).toHaveLength(1);
+    expect(unmarkedAlerts(app.services.alerts)).toEqual([]);
+  });
+
+  it.each([
+    ['hi', 'सभी फ़ील्ड ज़रूरी हैं!', 'ईमेल सही नहीं है'],
+    ['pa', 'ਸਾਰੇ ਖ਼ਾਨੇ ਭਰਨੇ ਲਾਜ਼ਮੀ ਹਨ!', 'ਈਮੇਲ ਸਹੀ ਨਹੀਂ ਹੈ'],
+  ] as const)('tells the failed check in %s', async (language, required, email) => {
+    const voterForm: RegistrationForm = {
+      name: 'A',
+      whatsapp: '9',
+      email: 'a@b.in',
+      password: 'p',
+      age: null,
+      city: null,
+      nationality: null,
+      terms: true,
+      rules: false,
+      type: 'User',
+    };
+    await speak(language);
+    expect(registrationProblem({ ...voterForm, name: '' })).toBe(required);
+    expect(registrationProblem({ ...voterForm, email: 'ravi@x.c' })).toBe(email);
+  });
+
+  it('is a road by names alone: a voter fills the form, accepts the terms and registers', async () => {
+    let answer: (reply: Response) => void = () => undefined;
+    const app = await registration('User', () => new Promise((resolve) => (answer = resolve)));
+    expect(screen.getByRole('image', { name: 'Corivane' })).toBeTruthy();
+    fillVoter();
+    fireEvent.press(screen.getByRole('checkbox', { name: termsLabel(), checked: false }));
+    await settle();
+    app.services.backKey.press();
+    await settle();
+    expect(screen.getByRole('checkbox', { name: termsLabel(), checked: true })).toBeTruthy();
+    await press();
+    expect(screen.getByRole('button', { name: 'Register', busy: true })).toBeTruthy();
+    answer(json({ status: 'success', data: { ...voterRecord, _id: 'u9' }, token: 'tok-9' }));
+    await settle();
+    expect(screen.getByText('scene dashboard')).toBeTruthy();
   });
 });

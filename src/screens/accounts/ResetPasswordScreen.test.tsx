@@ -5,6 +5,7 @@ import { renderApp, settle } from '../../../test/renderApp';
 import { API, json, transportFailure } from '../../../test/serverDouble';
 import type { ScreenProps } from '../../app/navigation';
 import { Text } from '../../ui/Text';
+import { speak, speakMarked, unmarkedAlerts, unmarkedTexts } from './languageTesting';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -162,5 +163,56 @@ describe('the Reset Password screen', () => {
     await settle();
     expect(screen.getByRole('button', { name: 'Open' })).toBeTruthy();
     expect(screen.queryByLabelText('New Password')).toBeNull();
+  });
+});
+
+describe('the Reset Password screen in other languages and by screen reader', () => {
+  afterEach(() => speak('en'));
+
+  it('draws and alerts every text from the catalogue, with its own buttons', async () => {
+    const app = await fromLink(() => json({ status: 'success' }), 'Participant');
+    await speakMarked();
+    // The launch put the sign-in screen under the link's.
+    const own = () => unmarkedTexts(['scene Login']);
+    type('⟦New Password⟧', 'a');
+    type('⟦Confirm Password⟧', 'b');
+    fireEvent.press(screen.getByRole('button', { name: '⟦SET NEW PASSWORD⟧' }));
+    await settle();
+    expect(own()).toEqual([]);
+    fireEvent.press(screen.getByRole('button', { name: '⟦OK⟧' }));
+    type('⟦Confirm Password⟧', 'a');
+    fireEvent.press(screen.getByRole('button', { name: '⟦SET NEW PASSWORD⟧' }));
+    await settle();
+    expect(own()).toEqual([]);
+    expect(app.services.alerts.history).toHaveLength(2);
+    expect(unmarkedAlerts(app.services.alerts)).toEqual([]);
+  });
+
+  it('tells a mismatch in Hindi', async () => {
+    await fromLink(() => json({ status: 'success' }));
+    await speak('hi');
+    type('नया पासवर्ड', 'a');
+    type('पासवर्ड की पुष्टि करें', 'b');
+    fireEvent.press(screen.getByRole('button', { name: 'नया पासवर्ड सेट करें' }));
+    await settle();
+    expect(shownAlert()).toBe('त्रुटि!: पासवर्ड मेल नहीं खाते!');
+  });
+
+  it('is a road by names alone: the new password twice, busy, then on to Login', async () => {
+    let answer: (reply: Response) => void = () => undefined;
+    await fromLink(() => new Promise((resolve) => (answer = resolve)), 'Participant');
+    expect(screen.getByRole('image', { name: 'Corivane' })).toBeTruthy();
+    type('New Password', 'n3w-pass');
+    type('Confirm Password', 'n3w-pass');
+    await press();
+    expect(screen.getByRole('button', { name: 'SET NEW PASSWORD', busy: true })).toBeTruthy();
+    answer(json({ status: 'success' }));
+    await settle();
+    expect(
+      screen.getByRole('alert', { name: 'Success: Password has been successfully changed!' }),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    await settle();
+    expect(screen.getByText('scene Login')).toBeTruthy();
   });
 });

@@ -4,6 +4,7 @@ import { contestant } from '../../../test/contestFixture';
 import { renderApp, settle } from '../../../test/renderApp';
 import { json, transportFailure } from '../../../test/serverDouble';
 import { rulesLabel } from '../../app/messages';
+import { speak, speakMarked, unmarkedAlerts, unmarkedTexts } from './languageTesting';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -169,5 +170,44 @@ describe('the gender choice', () => {
     fireEvent.press(screen.getByRole('radio', { name: 'Female' }));
     expect(screen.getByRole('radio', { name: 'Female', checked: true })).toBeTruthy();
     expect(screen.getByRole('radio', { name: 'Male', checked: false })).toBeTruthy();
+  });
+});
+
+describe('the Address completion screen in other languages and by screen reader', () => {
+  afterEach(() => speak('en'));
+
+  it('draws and alerts every text from the catalogue, the stored record as it is', async () => {
+    const app = await addressScreen();
+    await speakMarked();
+    expect(screen.getByRole('radio', { name: '⟦Female⟧', checked: false })).toBeTruthy();
+    expect(unmarkedTexts()).toEqual([]);
+    fireEvent.press(screen.getByRole('button', { name: '⟦Submit⟧' }));
+    await settle();
+    expect(unmarkedAlerts(app.services.alerts)).toEqual([]);
+    expect(app.services.alerts.history).toHaveLength(1);
+  });
+
+  it('names the genders in Hindi', async () => {
+    await addressScreen();
+    await speak('hi');
+    expect(screen.getByRole('radio', { name: 'पुरुष', checked: true })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'महिला', checked: false })).toBeTruthy();
+  });
+
+  it('is a road by names alone: the address, a gender, the rules, then the dashboard', async () => {
+    const app = await addressScreen(() => json({ status: 'success', data: stored }));
+    fireEvent.changeText(screen.getByLabelText('Full Address'), '4 Lake View');
+    fireEvent.changeText(screen.getByLabelText('State'), 'MH');
+    fireEvent.press(screen.getByRole('radio', { name: 'Female' }));
+    expect(screen.getByRole('radio', { name: 'Female', checked: true })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Male', checked: false })).toBeTruthy();
+    fireEvent.press(screen.getByRole('checkbox', { name: rulesLabel(), checked: false }));
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Got it' }));
+    await settle();
+    expect(screen.getByRole('checkbox', { name: rulesLabel(), checked: true })).toBeTruthy();
+    await press();
+    expect(app.server.requests.at(-1)!.body).toMatchObject({ gender: 'Female' });
+    expect(screen.getByText('scene dashboard')).toBeTruthy();
   });
 });

@@ -27,8 +27,8 @@ export const speak = async (language: 'en' | 'hi' | 'pa') => {
 };
 
 /** The drawn texts and labels that are not from the catalogue, once the given data is left out. */
-export function unmarkedTexts(data: readonly string[] = []): string[] {
-  const texts = shownTexts(screen.root as unknown as DrawnNode).filter(
+export function unmarkedTexts(data: readonly string[] = [], root = screen.root): string[] {
+  const texts = shownTexts(root as unknown as DrawnNode).filter(
     (text) => !SHARED_WIDGETS.has(text),
   );
   return foreignTexts(texts, data);
