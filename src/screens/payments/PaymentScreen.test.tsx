@@ -14,11 +14,8 @@ import {
 } from '../../settings';
 import type { Contestant, Voter } from '../../store/records';
 import { Text } from '../../ui/Text';
-import { CARD_ENTRY } from './PaymentChoices';
 import { MONEY_DEADLINE_MS } from '../../net/ApiClient';
 import { refusedCreditText } from '../../payments/credits';
-import { PAYMENT_KEPT } from '../../payments/feeCheck';
-import { PAYMENT_SUCCESSFUL } from './usePayment';
 
 type Opened =
   { scene: 'Payment'; params: RootStackParamList['Payment'] } | { scene: 'RegisterPayment' };
@@ -50,6 +47,11 @@ function ToPicture() {
     </Pressable>
   );
 }
+
+const CARD = 'Credit/Debit Card or Netbanking';
+const PAYMENT_SUCCESSFUL = 'Payment Successful';
+const PAYMENT_KEPT =
+  'Your payment was received. It will be added to your account as soon as the server confirms it.';
 
 const CREDITED_VOTER: Voter = { ...voter, remaining: 17 };
 const SINGER = contestant(1, { name: 'Asha' });
@@ -163,7 +165,7 @@ describe('the purchase screen', () => {
         opened: { scene: 'Payment', params: { amount, cost, after: 'back' } },
       });
       expect(screen.getByText(`Amount: ₹ ${amount}`)).toBeTruthy();
-      fireEvent.press(screen.getByRole('button', { name: CARD_ENTRY.trim() }));
+      fireEvent.press(screen.getByRole('button', { name: CARD }));
       await settle();
       expect(app.services.checkout.opened[0]!.amount).toBe(amount * 100);
       await app.services.checkout.pay('pay_1', { razorpay_signature: 'sig' });
@@ -186,7 +188,7 @@ describe('the purchase screen', () => {
       account: { kind: 'User', record: voter },
       opened: { scene: 'Payment', params: { amount: 20, cost: 2, after: 'back' } },
     });
-    fireEvent.press(screen.getByRole('button', { name: CARD_ENTRY.trim() }));
+    fireEvent.press(screen.getByRole('button', { name: CARD }));
     await settle();
     expect(app.services.checkout.opened).toEqual([
       {
@@ -211,7 +213,7 @@ describe('the purchase screen', () => {
       account: { kind: 'Participant', record: SINGER },
       opened: { scene: 'Payment', params: { amount: 20, cost: 20, after: 'back' } },
     });
-    fireEvent.press(screen.getByRole('button', { name: CARD_ENTRY.trim() }));
+    fireEvent.press(screen.getByRole('button', { name: CARD }));
     await settle();
     expect(app.services.checkout.opened[0]!.prefill.contact).toBe('9876500000');
   });
@@ -221,7 +223,7 @@ describe('the purchase screen', () => {
       account: { kind: 'User', record: voter },
       opened: { scene: 'Payment', params: { amount: 20, cost: 2, after: 'back' } },
     });
-    fireEvent.press(screen.getByRole('button', { name: CARD_ENTRY.trim() }));
+    fireEvent.press(screen.getByRole('button', { name: CARD }));
     await settle();
     await app.services.checkout.fail('Payment processing cancelled by user');
     await settle();
@@ -241,7 +243,7 @@ describe('the purchase screen', () => {
       account: { kind: 'User', record: voter },
       opened: { scene: 'Payment', params: { amount: 20, cost: 2, after: 'back' } },
     });
-    expect(screen.getByRole('button', { name: CARD_ENTRY.trim() })).toBeTruthy();
+    expect(screen.getByRole('button', { name: CARD })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'UPI' }) !== null).toBe(offered);
   });
 
@@ -323,7 +325,7 @@ describe('a credit the server did not confirm', () => {
             ? fault()
             : json({ message: 'Payment credited.', data: CREDITED_VOTER, seen: request.url }),
       });
-      fireEvent.press(screen.getByRole('button', { name: CARD_ENTRY.trim() }));
+      fireEvent.press(screen.getByRole('button', { name: CARD }));
       await settle();
       await app.services.checkout.pay('pay_1');
       await settle(wait);
@@ -345,7 +347,7 @@ describe('a credit the server did not confirm', () => {
       opened: { scene: 'Payment', params: { amount: 20, cost: 2, after: 'back' } },
       credit: () => json({ error: true, message: 'The payment could not be verified.' }),
     });
-    fireEvent.press(screen.getByRole('button', { name: CARD_ENTRY.trim() }));
+    fireEvent.press(screen.getByRole('button', { name: CARD }));
     await settle();
     await app.services.checkout.pay('pay_9');
     await settle();
@@ -369,7 +371,7 @@ it('a refusal that comes with a repeat is told too, once', async () => {
     opened: { scene: 'Payment', params: { amount: 20, cost: 2, after: 'back' } },
     credit: () => answer(),
   });
-  fireEvent.press(screen.getByRole('button', { name: CARD_ENTRY.trim() }));
+  fireEvent.press(screen.getByRole('button', { name: CARD }));
   await settle();
   await app.services.checkout.pay('pay_7');
   await settle();
@@ -390,7 +392,7 @@ describe('the registration fee screen', () => {
   it('asks 50 with the registration key, records the fee, and leaves the dashboard alone', async () => {
     const app = await openPayment({ account, opened });
     expect(screen.getByText('Amount: ₹ 50')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: CARD_ENTRY.trim() }));
+    fireEvent.press(screen.getByRole('button', { name: CARD }));
     await settle();
     expect(app.services.checkout.opened[0]).toMatchObject({
       amount: 5000,
