@@ -82,7 +82,7 @@ export function CommentsScreen({ navigation }: ScreenProps<'Comments'>) {
   const t = useT();
   const post = t('info.comments.post');
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} testID="comments-screen">
       <View style={styles.top}>
         <PageHeader title={t('info.comments.title')} onBack={() => navigation.goBack()} />
       </View>

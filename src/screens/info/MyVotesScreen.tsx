@@ -105,6 +105,7 @@ export function MyVotesScreen() {
   return (
     <FlatList
       style={styles.screen}
+      testID="my-votes"
       data={state.receipts}
       keyExtractor={(r) => r.id}
       ListHeaderComponent={header}

@@ -49,7 +49,7 @@ export function NotificationsScreen(props: ScreenProps<'notifications'>) {
   const fetches = title === 'Notifications';
 
   return (
-    <LinearGradient colors={palette.themeColor} style={styles.fill}>
+    <LinearGradient colors={palette.themeColor} style={styles.fill} testID="notices-screen">
       <StatusBand />
       <View style={styles.header}>
         <Pressable

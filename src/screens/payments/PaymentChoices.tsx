@@ -38,7 +38,7 @@ export function PaymentChoices({
   const card = t('payments.card');
   const logoutCaption = t('payments.logout');
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} testID="payment">
       <Text style={styles.amount}>{t('payments.amount', { amount })}</Text>
       <Pressable
         accessibilityRole="button"

@@ -63,7 +63,7 @@ function PurchasePanel({
   const t = useT();
   const [text, setText] = useState(initial);
   return (
-    <View style={[styles.panel, { top: height * 0.3 }]}>
+    <View style={[styles.panel, { top: height * 0.3 }]} testID="purchase-dialog">
       <View style={styles.header}>
         <Text style={styles.title} accessibilityRole="header">
           {title}
