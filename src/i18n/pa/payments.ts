@@ -4,7 +4,7 @@ export const payments: Catalogue['payments'] = {
   amount: 'ਰਕਮ: ₹ {{amount}}',
   card: 'ਕ੍ਰੈਡਿਟ/ਡੈਬਿਟ ਕਾਰਡ ਜਾਂ ਨੈੱਟਬੈਂਕਿੰਗ',
   upi: 'UPI ਰਾਹੀਂ ਭੁਗਤਾਨ',
-  logout: 'ਲੌਗ ਆਊਟ',
+  logout: 'ਲੌਗ ਆਉਟ',
   successful: 'ਭੁਗਤਾਨ ਸਫਲ ਰਿਹਾ',
   failed: 'ਗਲਤੀ: {{description}}',
   description: 'Corivane ਭੁਗਤਾਨ',

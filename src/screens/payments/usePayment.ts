@@ -24,7 +24,7 @@ export type PaymentKind =
   | { kind: 'registration' };
 
 export const REGISTRATION_FEE = 50;
-export const paymentSuccessful = () => t('payments.successful');
+const paymentSuccessful = () => t('payments.successful');
 
 /** A number given as a number or as text; anything else is 0. */
 const rupees = (value: unknown) => {
