@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 
 import { log } from '../log';
 import { replies } from '../net/replies';
-import { feeStanding, PAYMENT_KEPT } from '../payments/feeCheck';
+import { feeStanding, paymentKept } from '../payments/feeCheck';
 import { useServices } from '../platform/ServicesContext';
 import type { Services } from '../platform/services';
 import { WHATSAPP_HELPLINE } from '../settings';
@@ -43,7 +43,7 @@ async function routeContestant({ services, navigation }: Launch, record: Contest
     navigation.replace('RegisterPayment');
     return;
   }
-  if (fee === 'pending') alerts.alert(PAYMENT_KEPT);
+  if (fee === 'pending') alerts.alert(paymentKept());
   navigation.replace(record.address == null ? 'UpdateAddress' : 'dashboard');
 }
 

@@ -1,3 +1,4 @@
+import { t } from '../i18n';
 import { log } from '../log';
 import type { ApiClient } from '../net/ApiClient';
 import { replies, type Account, type Reply } from '../net/replies';
@@ -13,7 +14,7 @@ export type GatewayMethod = PendingCredit['method'];
 
 /** A refused credit, told with the payment id that the helpline needs. */
 export const refusedCreditText = (message: string, paymentId: string) =>
-  `${message}\n\nPayment id: ${paymentId}. Quote it to the helpline at +${WHATSAPP_HELPLINE}.`;
+  t('payments.refused', { message, paymentId, helpline: WHATSAPP_HELPLINE });
 
 /** What became of one credit request. */
 export type CreditOutcome =

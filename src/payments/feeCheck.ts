@@ -1,3 +1,4 @@
+import { t } from '../i18n';
 import type { Services } from '../platform/services';
 import type { Contestant } from '../store/records';
 
@@ -22,5 +23,4 @@ export async function feeStanding(
 export const FEE_ALONE = { index: 0, routes: [{ name: 'RegisterPayment' as const }] };
 
 /** Told when the money was taken but the server has not yet confirmed the credit. */
-export const PAYMENT_KEPT =
-  'Your payment was received. It will be added to your account as soon as the server confirms it.';
+export const paymentKept = () => t('payments.kept');

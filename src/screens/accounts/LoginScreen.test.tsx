@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { contestant, voter } from '../../../test/contestFixture';
 import { renderApp, settle } from '../../../test/renderApp';
 import { API, json, transportFailure } from '../../../test/serverDouble';
-import { PAYMENT_KEPT } from '../../payments/feeCheck';
+import { paymentKept } from '../../payments/feeCheck';
 import { SPLASH_FRAME, speak, speakMarked, unmarkedAlerts, unmarkedTexts } from './languageTesting';
 
 beforeEach(() => jest.useFakeTimers());
@@ -137,7 +137,7 @@ describe('the Login screen', () => {
     await press();
     await settle();
     expect(screen.getByText('scene dashboard')).toBeTruthy();
-    expect(app.services.alerts.history).toContain(PAYMENT_KEPT);
+    expect(app.services.alerts.history).toContain(paymentKept());
     expect(app.server.requests.map((r) => r.url)).toContain(`${API}registerComplete`);
   });
 

@@ -17,7 +17,7 @@ import { StatusBand } from '../../app/StatusBand';
 import { useT } from '../../i18n';
 import { log } from '../../log';
 import { replies } from '../../net/replies';
-import { FEE_ALONE, feeStanding, PAYMENT_KEPT } from '../../payments/feeCheck';
+import { FEE_ALONE, feeStanding, paymentKept } from '../../payments/feeCheck';
 import { useServices } from '../../platform/ServicesContext';
 import type { AccountKind } from '../../store/records';
 import { BusyButton } from '../../ui/BusyButton';
@@ -91,7 +91,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
       return;
     }
     if (fee === 'pending') {
-      alerts.alert(PAYMENT_KEPT);
+      alerts.alert(paymentKept());
       void written.then(() => services.credits.settle(true));
     }
     openDashboard(navigation);

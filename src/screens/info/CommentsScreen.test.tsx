@@ -1,11 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Pressable } from 'react-native';
 
 import { Text } from '../../ui/Text';
 
 import { renderSignedIn, settle } from '../../../test/renderApp';
 import { voter } from '../../../test/contestFixture';
+import { foreignTexts, shownTexts, speakPseudo } from '../../i18n/testing';
 import { SAMPLE_FIRST_NAME } from '../../settings';
 
 beforeEach(() => jest.useFakeTimers());
@@ -15,14 +16,15 @@ afterEach(() => jest.useRealTimers());
 function Opener() {
   const navigation = useNavigation();
   return (
-    <Pressable onPress={() => navigation.navigate('Comments')}>
+    <Pressable accessibilityRole="button" onPress={() => navigation.navigate('Comments')}>
       <Text>open comments</Text>
     </Pressable>
   );
 }
 
-async function openComments() {
+async function openComments(language?: string) {
   const app = renderSignedIn('User', voter, { screens: { dashboard: Opener } });
+  if (language) app.services.storage.plain.data.set('language', language);
   await app.launch();
   fireEvent.press(screen.getByText('open comments'));
   await settle();
@@ -59,5 +61,39 @@ describe('the comments page', () => {
     await settle();
     expect(screen.queryByTestId('comments')).toBeNull();
     expect(screen.getByText('open comments')).toBeTruthy();
+  });
+});
+
+describe('the comments page for the screen reader and in other languages', () => {
+  it('is walked by its accessible names: the header, "POST", then back', async () => {
+    await openComments();
+    expect(screen.getByRole('header', { name: 'Comments' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'POST' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await settle();
+    expect(screen.getByRole('button', { name: 'open comments' })).toBeTruthy();
+  });
+
+  it('keeps the sample pictures from the screen reader, whose names it reads beside them', async () => {
+    await openComments();
+    const pictures = within(screen.getByTestId('comments')).UNSAFE_getAllByType(
+      jest.requireActual('react-native').Image,
+    );
+    expect(pictures.every((picture) => picture.props['aria-hidden'] === true)).toBe(true);
+  });
+
+  it('draws its own texts from the catalogue, the sample rows as they are', async () => {
+    await openComments();
+    await act(speakPseudo);
+    await settle();
+    const rows = GROUP.flat();
+    expect(foreignTexts(shownTexts(screen.getByTestId('comments-screen')), rows)).toEqual([]);
+  });
+
+  it('speaks Hindi when the phone keeps it', async () => {
+    await openComments('hi');
+    expect(screen.getByRole('header', { name: 'टिप्पणियाँ' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'भेजें' })).toBeTruthy();
+    expect(screen.getByText('टिप्पणी लिखें')).toBeTruthy();
   });
 });

@@ -4,6 +4,7 @@ import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/navigation';
 import { palette } from '../../app/palette';
+import { useT } from '../../i18n';
 import { SAMPLE_AVATAR_URL, SAMPLE_FIRST_NAME } from '../../settings';
 import { Text } from '../../ui/Text';
 
@@ -31,10 +32,23 @@ export const SAMPLE_COMMENTS: readonly SampleComment[] = Array.from(
 const AVATAR = { uri: SAMPLE_AVATAR_URL };
 
 function PageHeader({ title, onBack }: { title: string; onBack: () => void }) {
+  const t = useT();
   return (
     <View style={styles.header}>
-      <Pressable onPress={onBack} accessibilityRole="button" accessibilityLabel="Back" hitSlop={8}>
-        <Ionicons name="arrow-back" size={40} color={palette.black} />
+      <Pressable
+        onPress={onBack}
+        accessibilityRole="button"
+        accessibilityLabel={t('info.comments.back')}
+        hitSlop={8}
+      >
+        <Ionicons
+          name="arrow-back"
+          size={40}
+          color={palette.black}
+          aria-hidden
+          accessibilityElementsHidden
+          importantForAccessibility="no"
+        />
       </Pressable>
       <Text style={styles.heading} accessibilityRole="header">
         {title}
@@ -46,7 +60,15 @@ function PageHeader({ title, onBack }: { title: string; onBack: () => void }) {
 const CommentRow = memo(function CommentRow({ username, comment }: SampleComment) {
   return (
     <View style={styles.row}>
-      <Image source={AVATAR} style={styles.avatar} accessibilityIgnoresInvertColors />
+      {/* The name beside it says whose it is. */}
+      <Image
+        source={AVATAR}
+        style={styles.avatar}
+        accessibilityIgnoresInvertColors
+        aria-hidden
+        accessibilityElementsHidden
+        importantForAccessibility="no"
+      />
       <View style={styles.line}>
         <Text style={styles.name}>{username}</Text>
         <Text style={styles.comment}>{comment}</Text>
@@ -57,10 +79,12 @@ const CommentRow = memo(function CommentRow({ username, comment }: SampleComment
 
 /** A static page of sample comments; its "POST" has nothing to send. */
 export function CommentsScreen({ navigation }: ScreenProps<'Comments'>) {
+  const t = useT();
+  const post = t('info.comments.post');
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} testID="comments-screen">
       <View style={styles.top}>
-        <PageHeader title="Comments" onBack={() => navigation.goBack()} />
+        <PageHeader title={t('info.comments.title')} onBack={() => navigation.goBack()} />
       </View>
       <ScrollView style={styles.middle} testID="comments">
         {SAMPLE_COMMENTS.map((row, index) => (
@@ -69,9 +93,14 @@ export function CommentsScreen({ navigation }: ScreenProps<'Comments'>) {
         ))}
       </ScrollView>
       <View style={styles.bar}>
-        <Text style={styles.add}>Add comment</Text>
-        <Pressable onPress={doNothing} accessibilityRole="button" hitSlop={8}>
-          <Text style={styles.post}>POST</Text>
+        <Text style={styles.add}>{t('info.comments.add')}</Text>
+        <Pressable
+          onPress={doNothing}
+          accessibilityRole="button"
+          accessibilityLabel={post}
+          hitSlop={8}
+        >
+          <Text style={styles.post}>{post}</Text>
         </Pressable>
       </View>
     </View>

@@ -1,8 +1,9 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { voter } from '../../../test/contestFixture';
 import { launchDashboard, pressTab } from '../../../test/dashboard';
 import { settle } from '../../../test/renderApp';
+import { foreignTexts, shownTexts, speakPseudo } from '../../i18n/testing';
 import { setLogSink } from '../../log';
 import {
   CONTACT_PHONE,
@@ -95,5 +96,42 @@ describe('the contact entries', () => {
     for (const icon of icons) fireEvent.press(icon);
     await settle();
     expect(app.services.links.opened).toHaveLength(1);
+  });
+});
+
+describe('the contact page for the screen reader and in other languages', () => {
+  const TEXTS = [
+    SUPPORT_EMAIL,
+    `${shown(CONTACT_PHONE)}, ${shown(WHATSAPP_HELPLINE)}`,
+    shown(WHATSAPP_HELPLINE),
+    WEBSITE_URL,
+    FACEBOOK_URL,
+    YOUTUBE_URL,
+    INSTAGRAM_URL,
+    TWITTER_URL,
+  ];
+
+  it('names each link by the address it shows, and hides the icons from the screen reader', async () => {
+    const app = await openContact();
+    // Out of the screen reader's reach: only found when hidden elements are asked for.
+    expect(screen.queryAllByTestId('contact-icon')).toEqual([]);
+    for (const icon of screen.getAllByTestId('contact-icon', { includeHiddenElements: true })) {
+      expect(icon.props).toMatchObject({
+        'aria-hidden': true,
+        importantForAccessibility: 'no-hide-descendants',
+      });
+    }
+    fireEvent.press(screen.getByRole('link', { name: YOUTUBE_URL }));
+    await settle();
+    expect(app.services.links.opened).toEqual([YOUTUBE_URL]);
+  });
+
+  it('shows the addresses as they are in any language, and nothing else', async () => {
+    await openContact();
+    await act(speakPseudo);
+    await settle();
+    const texts = shownTexts(screen.getByTestId('contact'));
+    expect(texts.length).toBeGreaterThanOrEqual(TEXTS.length);
+    expect(foreignTexts(texts, TEXTS)).toEqual([]);
   });
 });

@@ -87,6 +87,8 @@ export function ContactScreen() {
           <View
             style={styles.icon}
             importantForAccessibility="no-hide-descendants"
+            accessibilityElementsHidden
+            aria-hidden
             testID="contact-icon"
           >
             {entry.icon}
@@ -95,6 +97,7 @@ export function ContactScreen() {
             style={styles.textBox}
             onPress={() => void entry.act(links, alerts)}
             accessibilityRole="link"
+            accessibilityLabel={entry.text}
           >
             <Text style={styles.text}>{entry.text}</Text>
           </Pressable>

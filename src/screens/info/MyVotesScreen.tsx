@@ -1,26 +1,25 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
+import { unableToConnect } from '../../app/messages';
 import { palette } from '../../app/palette';
+import { formatDateTime, formatNumber, t as translate, useT } from '../../i18n';
 import { useServices } from '../../platform/ServicesContext';
 import type { VoteReceipt } from '../../store/records';
 import { Text } from '../../ui/Text';
 import { MyVotesData, type Check } from './myVotesData';
 
-const CHECK_TEXT: Record<Check, string> = {
-  checking: 'Checking…',
-  counted: 'Counted',
-  unknown: 'Not found on the server',
-  unreachable: 'Unable to connect to server! Try Again!',
-};
+const checkText = (check: Check): string =>
+  check === 'unreachable' ? unableToConnect() : translate(`info.myVotes.${check}`);
 
-/** Date and time as the voter's phone writes them. */
+/** Date and time on the voter's clock, in the language spoken. */
 const when = (time: string) => {
   const date = new Date(time);
-  return Number.isNaN(date.getTime()) ? time : date.toLocaleString();
+  return Number.isNaN(date.getTime()) ? time : formatDateTime(date);
 };
 
-const plural = (n: number) => `${n} vote${n === 1 ? '' : 's'}`;
+const votes = (count: number) =>
+  translate('info.myVotes.votes', { count, number: formatNumber(count) });
 
 function ReceiptRow({
   receipt,
@@ -31,24 +30,28 @@ function ReceiptRow({
   check: Check | undefined;
   onCheck: (id: string) => void;
 }) {
+  const t = useT();
   const who = `${receipt.name} (${receipt.code})`;
+  const checking = check === 'checking';
   return (
     <View style={styles.row}>
       <Text style={styles.who}>{who}</Text>
       <Text style={styles.detail}>{when(receipt.time)}</Text>
-      <Text style={styles.detail} selectable>{`Receipt ${receipt.id}`}</Text>
+      <Text style={styles.detail} selectable>
+        {t('info.myVotes.receipt', { id: receipt.id })}
+      </Text>
       <View style={styles.checkLine}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`Check the vote for ${who}`}
-          accessibilityState={{ busy: check === 'checking', disabled: check === 'checking' }}
-          aria-busy={check === 'checking'}
-          aria-disabled={check === 'checking'}
-          disabled={check === 'checking'}
+          accessibilityLabel={t('info.myVotes.checkLabel', { who })}
+          accessibilityState={{ busy: checking, disabled: checking }}
+          aria-busy={checking}
+          aria-disabled={checking}
+          disabled={checking}
           onPress={() => onCheck(receipt.id)}
           style={({ pressed }) => [styles.check, pressed && styles.pressed]}
         >
-          <Text style={styles.checkText}>Check</Text>
+          <Text style={styles.checkText}>{t('info.myVotes.check')}</Text>
         </Pressable>
         {check && (
           <Text
@@ -56,7 +59,7 @@ function ReceiptRow({
             accessibilityLiveRegion="polite"
             aria-live="polite"
           >
-            {CHECK_TEXT[check]}
+            {checkText(check)}
           </Text>
         )}
       </View>
@@ -67,6 +70,7 @@ function ReceiptRow({
 /** The voter's counted votes, newest first, with the total per contestant above them. */
 export function MyVotesScreen() {
   const services = useServices();
+  const t = useT();
   const [data] = useState(() => new MyVotesData(services));
   const state = useSyncExternalStore(data.box.subscribe, data.box.get);
   useEffect(() => {
@@ -78,18 +82,22 @@ export function MyVotesScreen() {
   if (state.receipts.length === 0) {
     return (
       <View style={[styles.screen, styles.empty]} testID="my-votes-empty">
-        <Text style={styles.emptyText}>No votes yet. Vote for a singer on the Contest board.</Text>
+        <Text style={styles.emptyText}>{t('info.myVotes.empty')}</Text>
       </View>
     );
   }
   const header = (
     <View style={styles.totals}>
       <Text style={styles.heading} accessibilityRole="header">
-        {`Total: ${plural(state.receipts.length)}`}
+        {t('info.myVotes.total', { votes: votes(state.receipts.length) })}
       </Text>
-      {state.totals.map((t) => (
-        <Text key={t.participantId} style={styles.total}>
-          {`${t.name} (${t.code}): ${plural(t.votes)}`}
+      {state.totals.map((total) => (
+        <Text key={total.participantId} style={styles.total}>
+          {t('info.myVotes.contestant', {
+            name: total.name,
+            code: total.code,
+            votes: votes(total.votes),
+          })}
         </Text>
       ))}
     </View>
@@ -97,6 +105,7 @@ export function MyVotesScreen() {
   return (
     <FlatList
       style={styles.screen}
+      testID="my-votes"
       data={state.receipts}
       keyExtractor={(r) => r.id}
       ListHeaderComponent={header}

@@ -6,6 +6,8 @@ import { launchDashboard, pressTab } from '../../../test/dashboard';
 import { settle } from '../../../test/renderApp';
 import { json, transportFailure } from '../../../test/serverDouble';
 import { unableToConnect } from '../../app/messages';
+import { i18n } from '../../i18n';
+import { foreignTexts, shownTexts, speakPseudo } from '../../i18n/testing';
 import { setLogSink } from '../../log';
 import type { Contestant, Notice } from '../../store/records';
 import { capitalizeWords } from './NotificationsScreen';
@@ -200,6 +202,45 @@ describe('the judges comments', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Home' }));
     await settle();
     expect(screen.getByTestId('profile')).toBeTruthy();
+  });
+});
+
+describe('the notices for the screen reader and in other languages', () => {
+  it('are read by accessibility alone: from the bell to the header, and home again', async () => {
+    await voterBoard(() => json({ data: THREE }));
+    fireEvent.press(screen.getByRole('button', { name: 'Notifications' }));
+    await settle();
+    await settle();
+    expect(screen.getByRole('header', { name: 'Notifications (3)' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Home' }));
+    await settle();
+    expect(screen.queryByRole('header', { name: 'Notifications (3)' })).toBeNull();
+    expect(bells()).toHaveLength(1);
+  });
+
+  it.each([
+    ['the notices', () => voterBoard(() => json({ data: THREE })), THREE],
+    ['no comments', () => openFromProfile(contestant(1), 'Comments'), []],
+  ])('draw %s with texts from the catalogue, the notices as they came', async (_, open, shown) => {
+    const app = await open();
+    if (shown.length > 0) await openFromBell();
+    await act(speakPseudo);
+    await settle();
+    const data = shown.flatMap((notice) => [capitalizeWords(notice.title), notice.message]);
+    expect(foreignTexts(shownTexts(screen.getByTestId('notices-screen')), data)).toEqual([]);
+    expect(app.services.alerts.history).toEqual([]);
+  });
+
+  it('heads the list in Punjabi, still fetching the notices the scene was opened for', async () => {
+    const app = await voterBoard(() => json({ data: THREE }));
+    await openFromBell();
+    await act(() => i18n.changeLanguage('pa'));
+    expect(screen.getByRole('header', { name: 'ਸੂਚਨਾਵਾਂ (3)' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'ਹੋਮ' })).toBeTruthy();
+    const before = noticeCalls(app);
+    act(() => within(list()).UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await settle();
+    expect(noticeCalls(app)).toBe(before + 1);
   });
 });
 

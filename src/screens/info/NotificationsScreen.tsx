@@ -13,6 +13,7 @@ import {
 import type { ScreenProps } from '../../app/navigation';
 import { palette } from '../../app/palette';
 import { StatusBand } from '../../app/StatusBand';
+import { formatNumber, useT } from '../../i18n';
 import type { Notice } from '../../store/records';
 import { Text } from '../../ui/Text';
 import { rowsOf } from './noticesData';
@@ -41,26 +42,37 @@ const byPosition = (_: Notice, index: number) => String(index);
 /** The contest notices, or with the title "Comments" the judges' comments on the contestant. */
 export function NotificationsScreen(props: ScreenProps<'notifications'>) {
   const { notices, state } = useNotices(props);
+  const t = useT();
   const { title } = notices;
   const rows = rowsOf(title, state);
   const pull = useCallback(() => void notices.refresh(), [notices]);
   const fetches = title === 'Notifications';
 
   return (
-    <LinearGradient colors={palette.themeColor} style={styles.fill}>
+    <LinearGradient colors={palette.themeColor} style={styles.fill} testID="notices-screen">
       <StatusBand />
       <View style={styles.header}>
         <Pressable
           onPress={notices.leave}
           accessibilityRole="button"
-          accessibilityLabel="Home"
+          accessibilityLabel={t('info.notices.home')}
           hitSlop={8}
           style={styles.home}
         >
-          <Ionicons name="home" size={24} color={palette.white} />
+          <Ionicons
+            name="home"
+            size={24}
+            color={palette.white}
+            aria-hidden
+            accessibilityElementsHidden
+            importantForAccessibility="no"
+          />
         </Pressable>
         <Text style={styles.heading} accessibilityRole="header">
-          {`${title} (${rows.length})`}
+          {t('info.notices.heading', {
+            title: t(`info.notices.title.${title}`),
+            number: formatNumber(rows.length),
+          })}
         </Text>
       </View>
       <FlatList
@@ -82,7 +94,7 @@ export function NotificationsScreen(props: ScreenProps<'notifications'>) {
         }
         ListEmptyComponent={
           <View style={styles.emptyBox}>
-            <Text style={styles.empty}>No Comments Received yet!</Text>
+            <Text style={styles.empty}>{t('info.notices.empty')}</Text>
           </View>
         }
         contentContainerStyle={styles.content}

@@ -3,6 +3,8 @@ import { useState } from 'react';
 import { Dimensions, Image, Pressable } from 'react-native';
 
 import { settle } from '../../../test/renderApp';
+import { i18n } from '../../i18n';
+import { foreignTexts, shownTexts, speakPseudo } from '../../i18n/testing';
 import { createFakeServices } from '../../platform/fake';
 import { ServicesProvider } from '../../platform/ServicesContext';
 import { Text } from '../../ui/Text';
@@ -120,5 +122,44 @@ describe('the rules dialog', () => {
     const style = [image.props.style].flat(5).reduce((all, s) => ({ ...all, ...s }), {});
     expect(style.width).toBeGreaterThan(0);
     expect(style.width).toBeLessThanOrEqual(Dimensions.get('window').width);
+  });
+});
+
+describe('the rules dialog for the screen reader and in other languages', () => {
+  afterEach(() => act(() => i18n.changeLanguage('en')));
+
+  it('is read and closed by accessibility alone', async () => {
+    const { open, onClose } = host('<p>Be kind to the judges.</p>');
+    await open();
+    await settle();
+    expect(screen.getByLabelText('Rules')).toBeTruthy();
+    expect(screen.getByText('Be kind to the judges.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Got it' }));
+    await settle();
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(screen.queryByLabelText('Rules')).toBeNull();
+  });
+
+  it('draws its own texts from the catalogue while loading and after, the stored page as it is', async () => {
+    const { open } = host('<p>Be kind to the judges.</p>');
+    await act(speakPseudo);
+    await open();
+    const hostTexts = ['Open rules'];
+    expect(screen.getByText('⟦Loading...⟧')).toBeTruthy();
+    expect(foreignTexts(shownTexts(screen.root), hostTexts)).toEqual([]);
+    await settle();
+    expect(foreignTexts(shownTexts(screen.root), [...hostTexts, 'Be kind to the judges.'])).toEqual(
+      [],
+    );
+  });
+
+  it('waits and acknowledges in Hindi', async () => {
+    const { open } = host('<p>Be kind to the judges.</p>');
+    await act(() => i18n.changeLanguage('hi'));
+    await open();
+    expect(screen.getByText('लोड हो रहा है...')).toBeTruthy();
+    await settle();
+    expect(screen.getByLabelText('नियम')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'समझ गए' })).toBeTruthy();
   });
 });

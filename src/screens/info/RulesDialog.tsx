@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { palette } from '../../app/palette';
+import { useT } from '../../i18n';
 import { useServices } from '../../platform/ServicesContext';
 import { IMAGE_URL } from '../../settings';
 import { Keys } from '../../store/keys';
@@ -9,14 +10,15 @@ import { GotItButton } from '../../ui/GotItButton';
 import { HtmlView } from '../../ui/HtmlView';
 import { ModalLayer } from '../../ui/ModalLayer';
 
-export const RULES_PLACEHOLDER = '<h5>Loading...</h5>';
 const PANEL_MARGIN = 10;
 
 /** The rules page as stored, with "Got it"; each opening reads the store afresh. */
 function RulesPanel({ close }: { close: () => void }) {
   const { store } = useServices();
   const window = useWindowDimensions();
-  const [markup, setMarkup] = useState(RULES_PLACEHOLDER);
+  const t = useT();
+  // Null until read, so that the placeholder speaks the language of the moment.
+  const [markup, setMarkup] = useState<string | null>(null);
   useEffect(() => {
     let open = true;
     void store.readText(Keys.rules).then((rules) => {
@@ -28,8 +30,12 @@ function RulesPanel({ close }: { close: () => void }) {
   }, [store]);
   return (
     <View style={[styles.panel, { top: window.height * 0.15 }]}>
-      <ScrollView style={styles.scroll} accessibilityLabel="Rules">
-        <HtmlView html={markup} baseUrl={IMAGE_URL} width={window.width - 2 * PANEL_MARGIN - 24} />
+      <ScrollView style={styles.scroll} accessibilityLabel={t('info.rules.label')}>
+        <HtmlView
+          html={markup ?? `<h5>${t('info.rules.loading')}</h5>`}
+          baseUrl={IMAGE_URL}
+          width={window.width - 2 * PANEL_MARGIN - 24}
+        />
       </ScrollView>
       <GotItButton onPress={close} />
     </View>

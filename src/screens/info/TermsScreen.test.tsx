@@ -1,8 +1,9 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Pressable, ScrollView } from 'react-native';
 
 import { renderApp, settle } from '../../../test/renderApp';
 import type { ScreenProps } from '../../app/navigation';
+import { foreignTexts, shownTexts, speakPseudo } from '../../i18n/testing';
 import { Text } from '../../ui/Text';
 import { TERMS_HTML, TERMS_SECTIONS } from './termsDocument';
 
@@ -47,5 +48,44 @@ describe('the Terms screen', () => {
     fireEvent.press(gotIt);
     await settle();
     expect(screen.getByText('Open terms')).toBeTruthy();
+  });
+});
+
+describe('the Terms screen for the screen reader and in other languages', () => {
+  async function openTerms(language?: string) {
+    const app = renderApp({ real: ['Terms'], screens: { Front: FrontToTerms } });
+    if (language) app.services.storage.plain.data.set('language', language);
+    await app.launch();
+    fireEvent.press(screen.getByRole('button', { name: 'Open terms' }));
+    await settle();
+    return app;
+  }
+
+  it('is read and left by accessibility alone', async () => {
+    await openTerms();
+    fireEvent.press(screen.getByRole('button', { name: 'Got it' }));
+    await settle();
+    expect(screen.getByRole('button', { name: 'Open terms' })).toBeTruthy();
+  });
+
+  it('shows the organiser’s document as it is, its own button from the catalogue', async () => {
+    await openTerms();
+    await act(speakPseudo);
+    await settle();
+    // Every run of the document's text between its tags, as the organiser wrote it.
+    const document = TERMS_HTML.replace(/&#10148;/g, '➤')
+      .split(/<[^>]+>/)
+      .map((run) => run.trim())
+      .filter((run) => run !== '');
+    const texts = shownTexts(screen.getByTestId('terms'));
+    expect(texts).toContain('⟦Got it⟧');
+    expect(foreignTexts(texts, document)).toEqual([]);
+  });
+
+  it('keeps the document in its three languages whatever the app speaks', async () => {
+    await openTerms('pa');
+    expect(screen.getByRole('button', { name: 'ਸਮਝ ਗਏ' })).toBeTruthy();
+    expect(screen.getByText(/at least/)).toBeTruthy();
+    expect(screen.getByText('नियम और शर्तें')).toBeTruthy();
   });
 });

@@ -10,7 +10,7 @@ import { TERMS_HTML } from './termsDocument';
 export function TermsScreen({ navigation }: ScreenProps<'Terms'>) {
   const { width } = useWindowDimensions();
   return (
-    <View style={styles.fill}>
+    <View style={styles.fill} testID="terms">
       <ScrollView style={styles.fill} contentContainerStyle={styles.content}>
         <HtmlView html={TERMS_HTML} width={width - 24} />
       </ScrollView>

@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
+import { i18n } from '../../i18n';
+import { foreignTexts, shownTexts, speakPseudo } from '../../i18n/testing';
 import { createFakeServices } from '../../platform/fake';
 import { ServicesProvider } from '../../platform/ServicesContext';
 import { FormButton } from '../../ui/FormButton';
@@ -43,6 +45,30 @@ describe('the card form', () => {
     await act(() => card.cancel());
     expect(tokenArea().children).toHaveLength(0);
     expect(screen.getByText('Enter you card and pay')).toBeTruthy();
+  });
+});
+
+describe('the card form by accessibility alone, and in other languages', () => {
+  afterEach(() => act(() => i18n.changeLanguage('en')));
+
+  it('opens the form by its name, busy until the token comes', async () => {
+    const card = showCardScreen();
+    expect(screen.getByRole('header', { name: 'Card Form Example' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Enter you card and pay', busy: false }));
+    expect(screen.getByRole('button', { busy: true, disabled: true })).toBeTruthy();
+    await act(() => card.returnToken('tok_9'));
+    expect(
+      screen.getByRole('button', { name: 'Enter you card and pay', busy: false }),
+    ).toBeTruthy();
+  });
+
+  it('draws every text from the catalogue, the token as it came', async () => {
+    const card = showCardScreen();
+    await act(speakPseudo);
+    fireEvent.press(screen.getByRole('button', { name: '⟦Enter you card and pay⟧' }));
+    await act(() => card.returnToken('tok_9'));
+    expect(screen.getByText('⟦Token: tok_9⟧')).toBeTruthy();
+    expect(foreignTexts(shownTexts(screen.root), ['tok_9'])).toEqual([]);
   });
 });
 

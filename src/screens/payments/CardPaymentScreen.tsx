@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { palette } from '../../app/palette';
+import { useT } from '../../i18n';
 import type { CardToken } from '../../platform/card/types';
 import { useServices } from '../../platform/ServicesContext';
 import { FormButton } from '../../ui/FormButton';
@@ -11,6 +12,7 @@ import { Text } from '../../ui/Text';
 /** Shows the card SDK's form and the id of the token it returns; nothing is charged. */
 export function CardPaymentScreen() {
   const { card } = useServices();
+  const t = useT();
   const [loading, setLoading] = useState(false);
   const [token, setToken] = useState<CardToken | null>(null);
 
@@ -29,16 +31,20 @@ export function CardPaymentScreen() {
   return (
     <View style={styles.column}>
       <Text style={styles.heading} accessibilityRole="header">
-        Card Form Example
+        {t('payments.cardForm.title')}
       </Text>
       <FormButton
-        text="Enter you card and pay"
+        text={t('payments.cardForm.open')}
         loading={loading}
         onPress={cardStep}
         {...testLabel('cardFormButton')}
       />
       <View style={styles.token} {...testLabel('cardFormToken')}>
-        {token && <Text style={styles.tokenText}>{`Token: ${token.tokenId}`}</Text>}
+        {token && (
+          <Text style={styles.tokenText}>
+            {t('payments.cardForm.token', { token: token.tokenId })}
+          </Text>
+        )}
       </View>
     </View>
   );

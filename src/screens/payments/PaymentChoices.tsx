@@ -3,12 +3,18 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { LoadingOverlay } from '../../app/LoadingOverlay';
 import { palette } from '../../app/palette';
+import { useT } from '../../i18n';
 import { Text } from '../../ui/Text';
 import type { usePayment } from './usePayment';
 
 const UPI_LOGO = require('../../../assets/images/upi.png');
 
-export const CARD_ENTRY = '  Credit/Debit Card or Netbanking';
+/** Kept from the screen reader: each entry is named by its label. */
+const HIDDEN = {
+  'aria-hidden': true,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no',
+} as const;
 
 /** The amount and the payment methods, shared by the purchase and the fee screens. */
 export function PaymentChoices({
@@ -19,46 +25,54 @@ export function PaymentChoices({
   /** Offered where nothing below the screen leads out of it. */
   logout?: () => void;
 }) {
+  const t = useT();
   const { amount, loading, ready, upiOffered, payByCard, payByUpi } = payment;
   const inactive = !ready || loading;
+  // While a payment is under way both ways to pay are busy, not merely unavailable.
+  const payState = {
+    accessibilityState: { disabled: inactive, busy: loading },
+    'aria-disabled': inactive,
+    'aria-busy': loading,
+    disabled: inactive,
+  };
+  const card = t('payments.card');
+  const logoutCaption = t('payments.logout');
   return (
-    <View style={styles.screen}>
-      <Text style={styles.amount}>{`Amount: ₹ ${amount}`}</Text>
+    <View style={styles.screen} testID="payment">
+      <Text style={styles.amount}>{t('payments.amount', { amount })}</Text>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={CARD_ENTRY.trim()}
-        aria-disabled={inactive}
-        disabled={inactive}
+        accessibilityLabel={card}
+        {...payState}
         onPress={payByCard}
         style={styles.entry}
       >
         <Text style={styles.entryText}>
-          <FontAwesome name="credit-card" size={20} color={palette.darkBlue} />
-          {CARD_ENTRY}
+          <FontAwesome name="credit-card" size={20} color={palette.darkBlue} {...HIDDEN} />
+          {`  ${card}`}
         </Text>
       </Pressable>
       {upiOffered && (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="UPI"
-          aria-disabled={inactive}
-          disabled={inactive}
+          accessibilityLabel={t('payments.upi')}
+          {...payState}
           onPress={payByUpi}
           style={styles.entry}
         >
-          <Image source={UPI_LOGO} style={styles.upi} resizeMode="contain" />
+          <Image source={UPI_LOGO} style={styles.upi} resizeMode="contain" {...HIDDEN} />
         </Pressable>
       )}
       {logout && (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Logout"
+          accessibilityLabel={logoutCaption}
           onPress={logout}
           style={styles.entry}
         >
           <Text style={styles.entryText}>
-            <FontAwesome name="sign-out" size={20} color={palette.darkBlue} />
-            {'  Logout'}
+            <FontAwesome name="sign-out" size={20} color={palette.darkBlue} {...HIDDEN} />
+            {`  ${logoutCaption}`}
           </Text>
         </Pressable>
       )}

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Pressable } from 'react-native';
 
 import { contestant, voter } from '../../../test/contestFixture';
@@ -13,12 +13,11 @@ import {
   UPI_PAYEE_ADDRESS,
 } from '../../settings';
 import type { Contestant, Voter } from '../../store/records';
+import type { Language } from '../../i18n';
+import { foreignTexts, shownTexts, speakPseudo } from '../../i18n/testing';
 import { Text } from '../../ui/Text';
-import { CARD_ENTRY } from './PaymentChoices';
 import { MONEY_DEADLINE_MS } from '../../net/ApiClient';
 import { refusedCreditText } from '../../payments/credits';
-import { PAYMENT_KEPT } from '../../payments/feeCheck';
-import { PAYMENT_SUCCESSFUL } from './usePayment';
 
 type Opened =
   { scene: 'Payment'; params: RootStackParamList['Payment'] } | { scene: 'RegisterPayment' };
@@ -51,6 +50,11 @@ function ToPicture() {
   );
 }
 
+const CARD = 'Credit/Debit Card or Netbanking';
+const PAYMENT_SUCCESSFUL = 'Payment Successful';
+const PAYMENT_KEPT =
+  'Your payment was received. It will be added to your account as soon as the server confirms it.';
+
 const CREDITED_VOTER: Voter = { ...voter, remaining: 17 };
 const SINGER = contestant(1, { name: 'Asha' });
 
@@ -60,11 +64,13 @@ interface SetUp {
   os?: OsName;
   /** The credit's reply; a credited record by default. */
   credit?: (request: SeenRequest) => Response | Promise<Response>;
+  /** The language kept from the profile menu. */
+  language?: Language;
 }
 
 let orders = 0;
 
-async function openPayment({ account, opened, os, credit }: SetUp) {
+async function openPayment({ account, opened, os, credit, language }: SetUp) {
   const app = renderApp({
     os,
     real: ['Payment', 'RegisterPayment'],
@@ -78,6 +84,7 @@ async function openPayment({ account, opened, os, credit }: SetUp) {
   plain.data.set('usertype', account.kind);
   plain.data.set(account.kind === 'User' ? 'user' : 'participant', JSON.stringify(account.record));
   plain.data.set('rules', '<p>rules</p>');
+  if (language) plain.data.set('language', language);
   secure.data.set('token', 'sign-in-token');
   const item =
     opened.scene === 'RegisterPayment' ? 'fee' : account.kind === 'User' ? 'votes' : 'chances';
@@ -163,7 +170,7 @@ describe('the purchase screen', () => {
         opened: { scene: 'Payment', params: { amount, cost, after: 'back' } },
       });
       expect(screen.getByText(`Amount: ₹ ${amount}`)).toBeTruthy();
-      fireEvent.press(screen.getByRole('button', { name: CARD_ENTRY.trim() }));
+      fireEvent.press(screen.getByRole('button', { name: CARD }));
       await settle();
       expect(app.services.checkout.opened[0]!.amount).toBe(amount * 100);
       await app.services.checkout.pay('pay_1', { razorpay_signature: 'sig' });
@@ -186,7 +193,7 @@ describe('the purchase screen', () => {
       account: { kind: 'User', record: voter },
       opened: { scene: 'Payment', params: { amount: 20, cost: 2, after: 'back' } },
     });
-    fireEvent.press(screen.getByRole('button', { name: CARD_ENTRY.trim() }));
+    fireEvent.press(screen.getByRole('button', { name: CARD }));
     await settle();
     expect(app.services.checkout.opened).toEqual([
       {
@@ -211,7 +218,7 @@ describe('the purchase screen', () => {
       account: { kind: 'Participant', record: SINGER },
       opened: { scene: 'Payment', params: { amount: 20, cost: 20, after: 'back' } },
     });
-    fireEvent.press(screen.getByRole('button', { name: CARD_ENTRY.trim() }));
+    fireEvent.press(screen.getByRole('button', { name: CARD }));
     await settle();
     expect(app.services.checkout.opened[0]!.prefill.contact).toBe('9876500000');
   });
@@ -221,7 +228,7 @@ describe('the purchase screen', () => {
       account: { kind: 'User', record: voter },
       opened: { scene: 'Payment', params: { amount: 20, cost: 2, after: 'back' } },
     });
-    fireEvent.press(screen.getByRole('button', { name: CARD_ENTRY.trim() }));
+    fireEvent.press(screen.getByRole('button', { name: CARD }));
     await settle();
     await app.services.checkout.fail('Payment processing cancelled by user');
     await settle();
@@ -241,7 +248,7 @@ describe('the purchase screen', () => {
       account: { kind: 'User', record: voter },
       opened: { scene: 'Payment', params: { amount: 20, cost: 2, after: 'back' } },
     });
-    expect(screen.getByRole('button', { name: CARD_ENTRY.trim() })).toBeTruthy();
+    expect(screen.getByRole('button', { name: CARD })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'UPI' }) !== null).toBe(offered);
   });
 
@@ -323,7 +330,7 @@ describe('a credit the server did not confirm', () => {
             ? fault()
             : json({ message: 'Payment credited.', data: CREDITED_VOTER, seen: request.url }),
       });
-      fireEvent.press(screen.getByRole('button', { name: CARD_ENTRY.trim() }));
+      fireEvent.press(screen.getByRole('button', { name: CARD }));
       await settle();
       await app.services.checkout.pay('pay_1');
       await settle(wait);
@@ -345,7 +352,7 @@ describe('a credit the server did not confirm', () => {
       opened: { scene: 'Payment', params: { amount: 20, cost: 2, after: 'back' } },
       credit: () => json({ error: true, message: 'The payment could not be verified.' }),
     });
-    fireEvent.press(screen.getByRole('button', { name: CARD_ENTRY.trim() }));
+    fireEvent.press(screen.getByRole('button', { name: CARD }));
     await settle();
     await app.services.checkout.pay('pay_9');
     await settle();
@@ -369,7 +376,7 @@ it('a refusal that comes with a repeat is told too, once', async () => {
     opened: { scene: 'Payment', params: { amount: 20, cost: 2, after: 'back' } },
     credit: () => answer(),
   });
-  fireEvent.press(screen.getByRole('button', { name: CARD_ENTRY.trim() }));
+  fireEvent.press(screen.getByRole('button', { name: CARD }));
   await settle();
   await app.services.checkout.pay('pay_7');
   await settle();
@@ -390,7 +397,7 @@ describe('the registration fee screen', () => {
   it('asks 50 with the registration key, records the fee, and leaves the dashboard alone', async () => {
     const app = await openPayment({ account, opened });
     expect(screen.getByText('Amount: ₹ 50')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: CARD_ENTRY.trim() }));
+    fireEvent.press(screen.getByRole('button', { name: CARD }));
     await settle();
     expect(app.services.checkout.opened[0]).toMatchObject({
       amount: 5000,
@@ -415,5 +422,109 @@ describe('the registration fee screen', () => {
     await settle();
     expect(screen.getByText('open payment')).toBeTruthy();
     expect(app.server.requests.length).toBe(before);
+  });
+});
+
+describe('the payment screens in other languages', () => {
+  const votes = { scene: 'Payment', params: { amount: 20, cost: 2, after: 'back' } } as const;
+
+  it('draws and tells every text from the catalogue: the choices, a failed and a refused payment', async () => {
+    const app = await openPayment({
+      account: { kind: 'User', record: voter },
+      opened: votes,
+      credit: () => json({ error: true, message: 'The payment could not be verified.' }),
+    });
+    await act(speakPseudo);
+    await settle();
+    expect(foreignTexts(shownTexts(screen.getByTestId('payment')))).toEqual([]);
+
+    fireEvent.press(screen.getByRole('button', { name: '⟦Credit/Debit Card or Netbanking⟧' }));
+    await settle();
+    await app.services.checkout.fail('Payment processing cancelled by user');
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: '⟦Credit/Debit Card or Netbanking⟧' }));
+    await settle();
+    await app.services.checkout.pay('pay_9');
+    await settle();
+    const told = app.services.alerts.history;
+    expect(told).toHaveLength(3);
+    expect(
+      foreignTexts(told, [
+        'Payment processing cancelled by user',
+        'The payment could not be verified.',
+        'pay_9',
+      ]),
+    ).toEqual([]);
+  });
+
+  it('draws the fee screen alone, with its sign-out, from the catalogue', async () => {
+    const app = renderApp({ real: ['RegisterPayment'] });
+    const { plain, secure } = app.services.storage;
+    plain.data.set('usertype', 'Participant');
+    plain.data.set('participant', JSON.stringify({ ...SINGER, registrationPaid: false }));
+    plain.data.set('rules', '<p>rules</p>');
+    secure.data.set('token', 'tok');
+    await app.launch();
+    await act(speakPseudo);
+    await settle();
+    expect(screen.getByRole('button', { name: '⟦Logout⟧' })).toBeTruthy();
+    expect(foreignTexts(shownTexts(screen.getByTestId('payment')))).toEqual([]);
+  });
+
+  it('speaks Hindi to the gateway and in its alerts when the credit waits', async () => {
+    const hindi = await openPayment({
+      account: { kind: 'User', record: voter },
+      opened: votes,
+      credit: transportFailure,
+      language: 'hi',
+    });
+    expect(screen.getByText('राशि: ₹ 20')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'क्रेडिट/डेबिट कार्ड या नेटबैंकिंग' }));
+    await settle();
+    expect(hindi.services.checkout.opened[0]!.description).toBe('Corivane भुगतान');
+    await hindi.services.checkout.pay('pay_1');
+    await settle();
+    expect(hindi.services.alerts.history).toEqual([
+      'भुगतान सफल रहा',
+      'आपका भुगतान मिल गया है। सर्वर की पुष्टि होते ही यह आपके खाते में जुड़ जाएगा।',
+    ]);
+  });
+});
+
+describe('the payment screens by accessibility alone', () => {
+  it('buys votes by UPI: both ways busy while the credit is sent, then back', async () => {
+    let answer: () => void = () => undefined;
+    const app = await openPayment({
+      account: { kind: 'User', record: voter },
+      opened: { scene: 'Payment', params: { amount: 20, cost: 2, after: 'back' } },
+      credit: () =>
+        new Promise<Response>((resolve) => {
+          answer = () => resolve(json({ message: 'Payment credited.', data: CREDITED_VOTER }));
+        }),
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'UPI', disabled: false, busy: false }));
+    await settle();
+    await app.services.upi!.succeed({ Status: 'SUCCESS', txnId: 'T1' });
+    await settle();
+    for (const name of [CARD, 'UPI']) {
+      expect(screen.getByRole('button', { name, disabled: true, busy: true })).toBeTruthy();
+    }
+    answer();
+    await settle();
+    expect(screen.getByRole('button', { name: 'open payment' })).toBeTruthy();
+    expect(stored(app, 'user')).toMatchObject({ remaining: 17 });
+  });
+
+  it('pays the registration fee by card and lands on the screen below', async () => {
+    const app = await openPayment({
+      account: { kind: 'Participant', record: SINGER },
+      opened: { scene: 'RegisterPayment' },
+    });
+    fireEvent.press(screen.getByRole('button', { name: CARD, disabled: false }));
+    await settle();
+    await app.services.checkout.pay('pay_fee');
+    await settle();
+    expect(screen.getByRole('button', { name: 'to picture' })).toBeTruthy();
+    expect(sent(app, 'registerComplete')).toHaveLength(1);
   });
 });

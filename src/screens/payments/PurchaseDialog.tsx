@@ -4,6 +4,7 @@ import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, TextInput, View, useWindowDimensions } from 'react-native';
 
 import { palette } from '../../app/palette';
+import { useT } from '../../i18n';
 import { Text } from '../../ui/Text';
 
 export interface PurchaseDialogProps {
@@ -59,11 +60,14 @@ function PurchasePanel({
   children: ReactNode;
 }) {
   const { height } = useWindowDimensions();
+  const t = useT();
   const [text, setText] = useState(initial);
   return (
-    <View style={[styles.panel, { top: height * 0.3 }]}>
+    <View style={[styles.panel, { top: height * 0.3 }]} testID="purchase-dialog">
       <View style={styles.header}>
-        <Text style={styles.title}>{title}</Text>
+        <Text style={styles.title} accessibilityRole="header">
+          {title}
+        </Text>
       </View>
       <View style={styles.row}>
         <View style={styles.question}>
@@ -79,33 +83,46 @@ function PurchasePanel({
             style={styles.input}
           />
         </View>
-        <Text style={styles.price}>{`x ${amount}`}</Text>
+        <Text style={styles.price}>{t('payments.dialog.price', { amount })}</Text>
       </View>
       {children}
     </View>
   );
 }
 
-const thumbsUp = <FontAwesome name="thumbs-up" size={20} color={palette.white} />;
-const times = <FontAwesome name="times" size={20} color={palette.white} />;
+/** Kept from the screen reader: each button is named by its label. */
+const HIDDEN = {
+  'aria-hidden': true,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no',
+} as const;
+
+const thumbsUp = <FontAwesome name="thumbs-up" size={20} color={palette.white} {...HIDDEN} />;
+const times = <FontAwesome name="times" size={20} color={palette.white} {...HIDDEN} />;
 
 export function BuyVotesDialog({ showAd, ...props }: PurchaseDialogProps & { showAd: () => void }) {
+  const t = useT();
   return (
     <PurchasePanel
-      title="Buy Votes"
-      question="Number of votes you wish to buy!"
+      title={t('payments.dialog.votesTitle')}
+      question={t('payments.dialog.votesQuestion')}
       initial="10"
       {...props}
     >
       <DialogButton
-        label="Watch Video to win Votes!"
-        icon={<FontAwesome5 name="video" size={18} color={palette.white} />}
+        label={t('payments.dialog.watchVideo')}
+        icon={<FontAwesome5 name="video" size={18} color={palette.white} {...HIDDEN} />}
         color={palette.danger}
         onPress={showAd}
       />
-      <DialogButton label="Pay Now" icon={thumbsUp} color={palette.danger} onPress={props.pay} />
       <DialogButton
-        label="Cancel"
+        label={t('payments.dialog.payNow')}
+        icon={thumbsUp}
+        color={palette.danger}
+        onPress={props.pay}
+      />
+      <DialogButton
+        label={t('payments.dialog.cancel')}
         icon={times}
         color={palette.charcoal}
         onPress={() => props.close(true)}
@@ -115,16 +132,22 @@ export function BuyVotesDialog({ showAd, ...props }: PurchaseDialogProps & { sho
 }
 
 export function BuyChancesDialog(props: PurchaseDialogProps) {
+  const t = useT();
   return (
     <PurchasePanel
-      title="Buy Chances"
-      question="Number of tries you wish to buy!"
+      title={t('payments.dialog.chancesTitle')}
+      question={t('payments.dialog.chancesQuestion')}
       initial="1"
       {...props}
     >
-      <DialogButton label="Pay Now" icon={thumbsUp} color={palette.deepGold} onPress={props.pay} />
       <DialogButton
-        label="Cancel"
+        label={t('payments.dialog.payNow')}
+        icon={thumbsUp}
+        color={palette.deepGold}
+        onPress={props.pay}
+      />
+      <DialogButton
+        label={t('payments.dialog.cancel')}
         icon={times}
         color={palette.charcoal}
         onPress={() => props.close(true)}

@@ -4,9 +4,10 @@ import { useEffect, useRef, useState } from 'react';
 import { openDashboard, type ScreenProps } from '../../app/navigation';
 import { palette } from '../../app/palette';
 import { alertFailure } from '../../app/replyAlerts';
+import { t } from '../../i18n';
 import type { Account } from '../../net/replies';
 import type { CreditOutcome, GatewayMethod } from '../../payments/credits';
-import { PAYMENT_KEPT } from '../../payments/feeCheck';
+import { paymentKept } from '../../payments/feeCheck';
 import { CheckoutFailure } from '../../platform/checkout/types';
 import { useServices } from '../../platform/ServicesContext';
 import type { UpiResult } from '../../platform/upi/types';
@@ -23,7 +24,7 @@ export type PaymentKind =
   | { kind: 'registration' };
 
 export const REGISTRATION_FEE = 50;
-export const PAYMENT_SUCCESSFUL = 'Payment Successful';
+const paymentSuccessful = () => t('payments.successful');
 
 /** A number given as a number or as text; anything else is 0. */
 const rupees = (value: unknown) => {
@@ -102,7 +103,7 @@ export function usePayment(payment: PaymentKind) {
         return;
       default:
         setLoading(false);
-        alerts.alert(PAYMENT_KEPT);
+        alerts.alert(paymentKept());
         leave();
     }
   };
@@ -141,7 +142,7 @@ export function usePayment(payment: PaymentKind) {
     const { record } = made.held.account;
     try {
       const paid = await checkout.open({
-        description: 'Corivane Payments',
+        description: t('payments.description'),
         currency: 'INR',
         key: payment.kind === 'registration' ? RAZORPAY_KEY_REGISTRATION : RAZORPAY_KEY_PURCHASE,
         amount: Math.round(made.order.amount * 100),
@@ -155,13 +156,13 @@ export function usePayment(payment: PaymentKind) {
         theme: { color: palette.darkBlue },
       });
       // The alert does not wait for the credit.
-      alerts.alert(PAYMENT_SUCCESSFUL);
+      alerts.alert(paymentSuccessful());
       await credit(made.order.id, paid.razorpay_payment_id, paid.razorpay_signature);
     } catch (failure) {
       if (!(failure instanceof CheckoutFailure)) throw failure;
       // Nothing was taken; should the gateway say otherwise, its webhook credits the order.
       await credits.drop(made.order.id);
-      alerts.alert(`Error: ${failure.description}`);
+      alerts.alert(t('payments.failed', { description: failure.description }));
     }
   };
 
@@ -183,7 +184,7 @@ export function usePayment(payment: PaymentKind) {
       (result) => {
         if (result.Status?.toUpperCase() !== 'SUCCESS') return;
         void credit(id, paidWith(result));
-        alerts.alert(PAYMENT_SUCCESSFUL);
+        alerts.alert(paymentSuccessful());
       },
       (result) => {
         if ((result.status ?? result.Status)?.toUpperCase() !== 'SUCCESS') return;
