@@ -10,8 +10,8 @@ import { RECORDING_SETTINGS } from '../../platform/camera/types';
 import { createFakeServices } from '../../platform/fake';
 import type { Contestant } from '../../store/records';
 import { PROBLEMS } from '../../uploads/recordingCheck';
-import { RecordingScreen, RETRY_DELAYS_MS, TOO_SHORT } from './recording';
-import { CANCEL_QUESTION } from './UploadProgressDialog';
+import { RecordingScreen, RETRY_DELAYS_MS, tooShort } from './recording';
+import { cancelQuestion } from './UploadProgressDialog';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -91,7 +91,7 @@ describe('recording', () => {
     await gotIt();
     await recordFor(app, seconds);
     expect(uploads(app)).toHaveLength(sent);
-    expect(app.services.alerts.history.includes(TOO_SHORT)).toBe(sent === 0);
+    expect(app.services.alerts.history.includes(tooShort())).toBe(sent === 0);
   });
 
   it('stops by itself when the clock reads 01:59', async () => {
@@ -232,7 +232,7 @@ describe('submitting', () => {
     await recordFor(app, 61);
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     await settle();
-    expect(screen.getByText(CANCEL_QUESTION)).toBeTruthy();
+    expect(screen.getByText(cancelQuestion())).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Delete recording' }));
     await settle(60_000);
     expect(uploads(app)).toHaveLength(1);
@@ -411,7 +411,7 @@ describe('a resumable upload', () => {
     // Cancel asks first; keeping it goes back to the progress.
     fireEvent.press(screen.getByRole('button', { name: 'Cancel upload' }));
     await settle();
-    expect(screen.getByText(CANCEL_QUESTION)).toBeTruthy();
+    expect(screen.getByText(cancelQuestion())).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Keep uploading' }));
     await settle();
     expect(screen.getByText(/Retrying\.\.\./)).toBeTruthy();
