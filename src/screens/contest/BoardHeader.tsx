@@ -32,7 +32,7 @@ export const BoardHeader = memo(function BoardHeader({
   const t = useT();
   return (
     <View style={styles.header}>
-      <Text style={styles.brand} accessibilityRole="header">
+      <Text style={styles.brand} accessibilityRole="header" accessibilityLabel={BRAND}>
         <FontAwesome name="star-o" size={18} color={palette.white} {...hidden} />
         {` ${BRAND}`}
       </Text>

@@ -102,7 +102,7 @@ export function VideoFeed(props: TabScreenProps<'VideoTab'>) {
     ) : null;
 
   return (
-    <LinearGradient colors={palette.themeColor} style={styles.screen}>
+    <LinearGradient colors={palette.themeColor} style={styles.screen} testID="video-feed">
       <FlatList
         ref={list}
         data={videos}
