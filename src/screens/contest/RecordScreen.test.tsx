@@ -5,6 +5,8 @@ import { renderSignedIn, settle } from '../../../test/renderApp';
 import { TusDouble } from '../../../test/tusDouble';
 import { launchDashboard, pressTab } from '../../../test/dashboard';
 import { API, json, transportFailure } from '../../../test/serverDouble';
+import { i18n } from '../../i18n';
+import { foreignTexts, shownTexts, speakPseudo, type DrawnNode } from '../../i18n/testing';
 import { setLogSink } from '../../log';
 import { RECORDING_SETTINGS } from '../../platform/camera/types';
 import { createFakeServices } from '../../platform/fake';
@@ -46,12 +48,13 @@ async function recordFor(
   seconds: number,
   format: string | null = 'mp4',
   bytes = RECORDED_BYTES,
+  names = { start: 'Start recording', stop: 'Stop recording' },
 ) {
-  fireEvent.press(screen.getByRole('button', { name: 'Start recording' }));
+  fireEvent.press(screen.getByRole('button', { name: names.start }));
   await settle();
   await settle(seconds * 1000);
-  if (screen.queryByRole('button', { name: 'Stop recording' })) {
-    fireEvent.press(screen.getByRole('button', { name: 'Stop recording' }));
+  if (screen.queryByRole('button', { name: names.stop })) {
+    fireEvent.press(screen.getByRole('button', { name: names.stop }));
   }
   app.services.files.record(CAMERA_FILE, bytes);
   await act(() => app.services.camera.deliver({ uri: CAMERA_FILE, format }));
@@ -465,5 +468,99 @@ describe('a resumable upload', () => {
     expect(uploads(app)[1]!.body).toEqual(uploads(app)[0]!.body);
     expect(tus.bytesReceived()).toBe(SIZE);
     expect(app.services.alerts.history).toContain('Success: Entry submitted successfully!');
+  });
+});
+
+describe('in other languages', () => {
+  afterEach(() => i18n.changeLanguage('en'));
+  // The board behind the tab draws the fixture's names and codes, and the brand.
+  const DATA = ['Corivane', 'CoriVane', 'Stage 2', 'Singer 1', 'Singer 2', 'CV001', 'CV002'];
+  const DATA_TOO = [...DATA, 'pune', 'Safe'];
+  const drawn = () => shownTexts(screen.root as unknown as DrawnNode);
+
+  it('draws the camera, the clock, the progress, the question and the paused upload from the catalogue, and alerts too', async () => {
+    const app = await recordingTab();
+    app.server.on('POST', UPLOAD, transportFailure);
+    await gotIt();
+    await speakPseudo();
+    await settle();
+    const before = app.services.alerts.history.length;
+    expect(foreignTexts(drawn(), DATA_TOO)).toEqual([]);
+
+    const marked = { start: '⟦Start recording⟧', stop: '⟦Stop recording⟧' };
+    await recordFor(app, 30, 'mp4', RECORDED_BYTES, marked);
+    app.services.ffmpeg.setFigures({ peakDb: -72 });
+    await recordFor(app, 70, 'mp4', RECORDED_BYTES, marked);
+    fireEvent.press(screen.getByRole('button', { name: '⟦Record again⟧' }));
+    await settle();
+    app.services.ffmpeg.setFigures({ peakDb: -8 });
+
+    fireEvent.press(screen.getByRole('button', { name: '⟦Start recording⟧' }));
+    await settle(3000);
+    expect(screen.getByRole('timer', { name: '⟦Recording 00:03⟧' })).toBeTruthy();
+    expect(foreignTexts(drawn(), DATA_TOO)).toEqual([]);
+    await settle(60_000);
+    fireEvent.press(screen.getByRole('button', { name: '⟦Stop recording⟧' }));
+    app.services.files.record(CAMERA_FILE, RECORDED_BYTES);
+    await act(() => app.services.camera.deliver({ uri: CAMERA_FILE, format: 'mp4' }));
+    await settle();
+    expect(screen.getByText('⟦Submitting... (1)⟧')).toBeTruthy();
+    expect(foreignTexts(drawn(), DATA_TOO)).toEqual([]);
+    fireEvent.press(screen.getByRole('button', { name: '⟦Cancel⟧' }));
+    await settle();
+    expect(foreignTexts(drawn(), DATA_TOO)).toEqual([]);
+    fireEvent.press(screen.getByRole('button', { name: '⟦Keep uploading⟧' }));
+    await settle();
+    await act(async () => app.services.backKey.press());
+    await settle();
+    expect(screen.getByRole('button', { name: '⟦Resume upload⟧' })).toBeTruthy();
+    expect(foreignTexts(drawn(), DATA_TOO)).toEqual([]);
+
+    const alerts = app.services.alerts.history.slice(before);
+    expect(alerts).toHaveLength(2);
+    expect(foreignTexts(alerts)).toEqual([]);
+  });
+
+  it('tells a short recording and a silent one in Hindi', async () => {
+    const app = await recordingTab();
+    await gotIt();
+    await act(() => i18n.changeLanguage('hi'));
+    await settle();
+    const hindi = { start: 'रिकॉर्डिंग शुरू करें', stop: 'रिकॉर्डिंग रोकें' };
+    await recordFor(app, 30, 'mp4', RECORDED_BYTES, hindi);
+    app.services.ffmpeg.setFigures({ peakDb: -72 });
+    await recordFor(app, 70, 'mp4', RECORDED_BYTES, hindi);
+    expect(app.services.alerts.history.slice(-2)).toEqual([
+      'वीडियो 1 से 2 मिनट का होना चाहिए।',
+      'कुछ नहीं भेजा गया: रिकॉर्डिंग में कोई आवाज़ नहीं है। माइक्रोफ़ोन जाँचें और फिर से रिकॉर्ड करें।',
+    ]);
+    expect(screen.getByRole('button', { name: 'फिर से रिकॉर्ड करें' })).toBeTruthy();
+  });
+});
+
+describe('by a screen reader', () => {
+  it('records, submits and opens the feed by names and states alone', async () => {
+    const app = await recordingTab();
+    let answer: (r: Response) => void = () => undefined;
+    app.server.on('POST', UPLOAD, () => new Promise((r) => (answer = r)));
+    expect(screen.getByRole('button', { name: 'Start recording', disabled: true })).toBeTruthy();
+    await gotIt();
+    fireEvent.press(screen.getByRole('button', { name: 'Start recording', disabled: false }));
+    await settle(65_000);
+    expect(screen.getByRole('timer', { name: 'Recording 01:05' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Stop recording' }));
+    app.services.files.record(CAMERA_FILE, RECORDED_BYTES);
+    await act(() => app.services.camera.deliver({ uri: CAMERA_FILE, format: 'mp4' }));
+    await settle();
+    expect(screen.getByRole('button', { name: 'Cancel' })).toBeTruthy();
+    await act(async () => {
+      answer(uploaded(me()));
+      await jest.advanceTimersByTimeAsync(50);
+    });
+    await settle();
+    expect(screen.queryByRole('button', { name: 'Cancel' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
+    await settle();
+    expect(screen.getByLabelText('Video 1 of 1')).toBeTruthy();
   });
 });

@@ -48,6 +48,7 @@ export const Stopwatch = memo(function Stopwatch({ start, reset, onReading }: St
   return (
     <View
       style={styles.box}
+      accessible
       accessibilityRole="timer"
       accessibilityLabel={t('contest.record.clock', { reading })}
     >
