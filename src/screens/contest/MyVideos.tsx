@@ -85,7 +85,11 @@ export function MyVideos({ navigation }: TabScreenProps<'SearchTab'>) {
   );
 
   return (
-    <LinearGradient colors={[palette.black, palette.darkBlue]} style={styles.screen}>
+    <LinearGradient
+      colors={[palette.black, palette.darkBlue]}
+      style={styles.screen}
+      testID="my-videos-screen"
+    >
       <StatusBand />
       <View style={styles.header}>
         <Text style={styles.heading} accessibilityRole="header">
