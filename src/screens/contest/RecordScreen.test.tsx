@@ -439,6 +439,27 @@ describe('a resumable upload', () => {
     expect(second.services.files.stored.size).toBe(0);
   });
 
+  it('draws the figures of the upload and the wait for the network from the catalogue', async () => {
+    const app = await recordingTab();
+    const { tus } = resumable(app);
+    tus.latencyMs = 500;
+    await gotIt();
+    await speakPseudo();
+    await settle();
+    const marked = { start: '⟦Start recording⟧', stop: '⟦Stop recording⟧' };
+    await recordFor(app, 61, 'mp4', SIZE, marked);
+    await settle(1550);
+    const drawn = () => shownTexts(screen.root as unknown as DrawnNode);
+    const data = ['Corivane', 'CoriVane', 'Stage 2', 'Singer 1', 'Singer 2', 'CV001', 'CV002'];
+    expect(screen.getByRole('progressbar', { name: '⟦Upload progress⟧' })).toBeTruthy();
+    expect(foreignTexts(drawn(), [...data, 'pune', 'Safe'])).toEqual([]);
+    tus.cutAt(2_500_000, true);
+    await settle(600);
+    expect(screen.getByText('⟦Waiting for the network...⟧')).toBeTruthy();
+    expect(foreignTexts(drawn(), [...data, 'pune', 'Safe'])).toEqual([]);
+    await i18n.changeLanguage('en');
+  });
+
   it('keeps a refused upload and submits it again, without its bytes, once a chance is bought', async () => {
     const app = await recordingTab(me({ videoLimit: 1 }));
     let chances = 0;

@@ -290,6 +290,7 @@ describe('in other languages', () => {
 describe('by a screen reader', () => {
   it('labels each page with its number, tells a new page politely, and marks a share in progress', async () => {
     const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    announce.mockClear();
     const app = await voterWatching();
     expect(screen.getByLabelText('Video 1 of 3')).toBeTruthy();
     expect(screen.getByLabelText('Video 2 of 3')).toBeTruthy();
