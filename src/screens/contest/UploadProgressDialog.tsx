@@ -55,6 +55,9 @@ function Figures({ progress }: { progress: UploadProgress }) {
         accessibilityRole="progressbar"
         accessibilityLabel={t('contest.upload.progress')}
         accessibilityValue={{ min: 0, max: 100, now: percent }}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={percent}
       >
         <View style={[styles.bar, { width: `${percent}%` }]} />
       </View>
