@@ -6,7 +6,7 @@ import { renderApp, settle, type AppOptions } from '../../test/renderApp';
 import { API, json } from '../../test/serverDouble';
 import { setLogSink } from '../log';
 import { termsLabel } from '../screens/accounts/RegisterScreen';
-import { LINK_NOT_VALID, noContestantWith } from '../screens/contest/linkedContestant';
+import { linkNotValid, noContestantWith } from '../screens/contest/linkedContestant';
 import type { Contestant } from '../store/records';
 
 beforeEach(() => {
@@ -40,7 +40,7 @@ describe('a contestant link at launch', () => {
 
   it.each([
     ['an unknown code', 'corivane://contest.test/c/CV999', noContestantWith('CV999')],
-    ['a malformed code', 'https://contest.test/c/%3Cscript%3E', LINK_NOT_VALID],
+    ['a malformed code', 'https://contest.test/c/%3Cscript%3E', linkNotValid()],
   ])('lands on the board with a notice for %s', async (_, link, notice) => {
     const app = renderSignedInWithLink('User', voter, link);
     await app.launch();

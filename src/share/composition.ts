@@ -61,6 +61,7 @@ export function shareArguments(inputs: ShareInputs): string[] {
     '[2:v][bg]scale2ref=iw*1:ih*0.17[o2][base]',
     '[base][o1]overlay=(main_w-overlay_w-10):120[bg1]',
     '[bg1][o2]overlay=0:(main_h-overlay_h-120)[v2]',
+    // Drawn into the video in the product's own words, whatever the sharer's language.
     `[v2]drawtext=text=${drawtextText(`Code - ${inputs.code}`)}:${font}:x=220:y=H-th-245:fontsize=28:fontcolor=black[v3]`,
     `[v3]drawtext=text=${drawtextText(titleCase(inputs.name))}:${font}:x=220:y=H-th-300:fontsize=32:fontcolor=white`,
   ].join(';');

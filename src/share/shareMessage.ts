@@ -1,3 +1,4 @@
+import { t } from '../i18n';
 import { CONTEST_URL } from '../settings';
 
 /** The link that names a contestant, answered by the contest server's page for it. */
@@ -7,13 +8,15 @@ export function contestantLink(code: string, base = CONTEST_URL): string {
 
 /**
  * The caption sent beside a shared video: the contestant's own appeal, or anyone else's for
- * them. The link carries the code.
+ * them, in the sharer's language. The link carries the code.
  */
 export function shareMessage(
   contestant: { code: string; name: string },
   own: boolean,
   base = CONTEST_URL,
 ): string {
-  const whom = own ? 'me' : contestant.name.trim() || 'this singer';
-  return `Vote for ${whom} on Corivane: ${contestantLink(contestant.code, base)}`;
+  const link = contestantLink(contestant.code, base);
+  const name = contestant.name.trim();
+  if (own) return t('contest.share.own', { link });
+  return name ? t('contest.share.named', { name, link }) : t('contest.share.unnamed', { link });
 }

@@ -1,5 +1,7 @@
+import { i18n } from '../i18n';
+import { foreignTexts, speakPseudo } from '../i18n/testing';
 import type { UploadProgress } from './queue';
-import { bytesText, percentOf, speedText, uploadState } from './progressText';
+import { bytesText, percentOf, sizeText, speedText, uploadState } from './progressText';
 
 describe('the figures of an upload', () => {
   it.each([
@@ -50,5 +52,41 @@ describe('the queued upload on the recording screen', () => {
     expect(uploadState(progress({ phase: 'refused' }), 'No chance left.')).toBe(
       'Not sent: No chance left.',
     );
+  });
+});
+
+describe('in other languages', () => {
+  afterEach(() => i18n.changeLanguage('en'));
+  const progress = (phase: UploadProgress['phase'], counted = true): UploadProgress => ({
+    id: 'k',
+    phase,
+    sent: 21_000_000,
+    total: 50_000_000,
+    counted,
+    speed: null,
+    tries: 1,
+  });
+
+  it('draws every figure and state from the catalogue, a refusal keeping the server words', async () => {
+    await speakPseudo();
+    const phases = ['sending', 'waiting', 'paused', 'queued', 'refused'] as const;
+    const texts = [
+      sizeText(4_000_000),
+      bytesText(2_100_000, 4_000_000),
+      speedText(2_097_152),
+      speedText(99_499),
+      ...phases.flatMap((phase) => [
+        uploadState(progress(phase)),
+        uploadState(progress(phase, false)),
+      ]),
+      uploadState(progress('refused'), 'No chance left.'),
+    ];
+    expect(foreignTexts(texts, ['No chance left.'])).toEqual([]);
+  });
+
+  it('writes the figures in Punjabi with the same digits', async () => {
+    await i18n.changeLanguage('pa');
+    expect(bytesText(2_100_000, 4_000_000)).toBe('4.0 ਐਮਬੀ ਵਿੱਚੋਂ 2.1 ਐਮਬੀ');
+    expect(uploadState(progress('paused'))).toBe('ਅੱਪਲੋਡ ਰੁਕੀ ਹੋਈ ਹੈ: 42%');
   });
 });

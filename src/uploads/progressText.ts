@@ -1,18 +1,21 @@
+import { formatNumber, t } from '../i18n';
 import type { UploadProgress } from './queue';
 
 const MB = 1_000_000;
 
 /** Sizes as phones tell them: decimal megabytes, one decimal. */
-export const sizeText = (bytes: number) => `${(bytes / MB).toFixed(1)} MB`;
+export const sizeText = (bytes: number) =>
+  t('contest.upload.size', { size: (bytes / MB).toFixed(1) });
 
 /** "12.4 MB of 48.0 MB". */
-export const bytesText = (sent: number, total: number) => `${sizeText(sent)} of ${sizeText(total)}`;
+export const bytesText = (sent: number, total: number) =>
+  t('contest.upload.sentOf', { sent: sizeText(sent), total: sizeText(total) });
 
 /** "1.2 MB/s", or kB/s below a tenth of a megabyte a second. */
 export const speedText = (perSecond: number) =>
   perSecond >= MB / 10
-    ? `${(perSecond / MB).toFixed(1)} MB/s`
-    : `${Math.round(perSecond / 1000)} kB/s`;
+    ? t('contest.upload.megabytesPerSecond', { speed: (perSecond / MB).toFixed(1) })
+    : t('contest.upload.kilobytesPerSecond', { speed: formatNumber(Math.round(perSecond / 1000)) });
 
 /** Whole percent, never 100 before the last byte. */
 export const percentOf = (sent: number, total: number) =>
@@ -20,17 +23,11 @@ export const percentOf = (sent: number, total: number) =>
 
 /** What the recording screen says of a queued upload, with its percentage where counted. */
 export function uploadState(progress: UploadProgress, message?: string): string {
-  const percent = progress.counted ? `: ${percentOf(progress.sent, progress.total)}%` : '';
-  switch (progress.phase) {
-    case 'sending':
-      return `Uploading your video${percent}`;
-    case 'waiting':
-      return `Waiting for the network${percent}`;
-    case 'paused':
-      return `Upload paused${percent}`;
-    case 'queued':
-      return `Upload waiting${percent}`;
-    case 'refused':
-      return message ? `Not sent: ${message}` : 'Not sent';
+  if (progress.phase === 'refused') {
+    // The server's reason, as it came.
+    return message ? t('contest.upload.notSentBecause', { message }) : t('contest.upload.notSent');
   }
+  const state = t(`contest.upload.states.${progress.phase}`);
+  if (!progress.counted) return state;
+  return t('contest.upload.counted', { state, percent: percentOf(progress.sent, progress.total) });
 }

@@ -1,4 +1,5 @@
 import { StateBox } from '../app/stateBox';
+import { t } from '../i18n';
 import { log } from '../log';
 import { replies, type Reply } from '../net/replies';
 import { isNumber, isText, recordOf } from '../net/shapes';
@@ -58,9 +59,7 @@ export type UploadOutcome =
   /** The file is gone from under the app: nothing can send it. */
   | { kind: 'lost'; entry: UploadEntry };
 
-export const NOT_RECORDED = 'The video could not be recorded. Try again.';
-export const TOO_LARGE = 'The video is too large to send.';
-export const NOT_TAKEN = 'The server did not take the video. Try again later.';
+export const notRecorded = () => t('contest.upload.notRecorded');
 
 /** One try's end: finished one way or another, tried again after a pause or at once, or stopped. */
 type Step = 'done' | 'again' | 'now' | 'halt' | 'signIn';
@@ -350,9 +349,10 @@ export class UploadQueue {
       return;
     }
     const { alerts } = this.services;
-    if (outcome.kind === 'submitted') alerts.titled('Success', 'Entry submitted successfully!');
+    if (outcome.kind === 'submitted')
+      alerts.titled(t('contest.record.success'), t('contest.record.submitted'));
     else if (outcome.kind === 'refused') alerts.alert(outcome.message);
-    else if (outcome.kind === 'lost') alerts.alert(NOT_RECORDED);
+    else if (outcome.kind === 'lost') alerts.alert(notRecorded());
   }
 
   /** The signed-in contestant and the token, or null for anyone else. */
@@ -537,7 +537,7 @@ export class UploadQueue {
       await this.update(entry.id, { uploadUrl: undefined });
       return 'again';
     }
-    const message = status === 413 ? TOO_LARGE : NOT_TAKEN;
+    const message = t(status === 413 ? 'contest.upload.tooLarge' : 'contest.upload.notTaken');
     return this.judge(entry, { kind: 'refused', message });
   }
 

@@ -1,3 +1,4 @@
+import { i18n } from '../i18n';
 import { setLogSink } from '../log';
 import { FakeFfmpeg } from '../platform/ffmpeg/fake';
 import type { MediaFigures } from '../platform/ffmpeg/types';
@@ -36,6 +37,18 @@ describe('judging a recording', () => {
     for (const problem of Object.values(PROBLEMS)) {
       expect(problem).toMatch(/^The recording .*\. .*record again\.$/i);
       expect(problem.length).toBeLessThan(100);
+    }
+  });
+
+  it('tells a problem in the language spoken when it is judged', async () => {
+    await i18n.changeLanguage('hi');
+    try {
+      expect(judgeRecording({ ...fine, hasAudio: false, peakDb: null })).toEqual({
+        ok: false,
+        problem: 'रिकॉर्डिंग में आवाज़ नहीं है। जाँचें कि ऐप माइक्रोफ़ोन इस्तेमाल कर सकता है, फिर से रिकॉर्ड करें।',
+      });
+    } finally {
+      await i18n.changeLanguage('en');
     }
   });
 

@@ -1,3 +1,4 @@
+import { t } from '../i18n';
 import { log } from '../log';
 import type { MediaFigures } from '../platform/ffmpeg/types';
 import type { Services } from '../platform/services';
@@ -12,19 +13,31 @@ export const SHORTFALL_SECONDS = 1.5;
 /** A peak at or below this (dBFS) is a microphone that heard nothing. */
 export const SILENCE_DB = -50;
 
+/** Each problem's sentence, looked up in the language spoken when it is read. */
 export const PROBLEMS = {
-  unreadable: 'The recording could not be read. Record again.',
-  noVideo: 'The recording has no picture. Check the camera and record again.',
-  noAudio:
-    'The recording has no sound. Check that the app may use the microphone and record again.',
-  silent: 'The recording is silent. Check the microphone and record again.',
-  tooShort: 'The recording is shorter than 1 minute. Sing for at least a minute and record again.',
-  tooLong: 'The recording is longer than 2 minutes. Keep within 2 minutes and record again.',
-} as const;
+  get unreadable() {
+    return t('contest.check.unreadable');
+  },
+  get noVideo() {
+    return t('contest.check.noVideo');
+  },
+  get noAudio() {
+    return t('contest.check.noAudio');
+  },
+  get silent() {
+    return t('contest.check.silent');
+  },
+  get tooShort() {
+    return t('contest.check.tooShort');
+  },
+  get tooLong() {
+    return t('contest.check.tooLong');
+  },
+};
 
 /** The title and the one choice of the message that tells a problem. */
-export const CHECK_TITLE = 'Nothing was sent';
-export const RECORD_AGAIN = 'Record again';
+export const checkTitle = () => t('contest.check.title');
+export const recordAgain = () => t('contest.check.again');
 
 const refused = (problem: string): RecordingCheck => ({ ok: false, problem });
 

@@ -4,8 +4,14 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { dialHelpline, openWhatsappHelpline } from '../../app/helpline';
 import { palette } from '../../app/palette';
+import { formatNumber, useT } from '../../i18n';
 import { useServices } from '../../platform/ServicesContext';
 import { Text } from '../../ui/Text';
+
+/** The brand, the same in every language. */
+const BRAND = 'Corivane';
+// Drawn only for the eye: each button is named by its label.
+const hidden = { 'aria-hidden': true, importantForAccessibility: 'no-hide-descendants' } as const;
 
 export interface BoardHeaderProps {
   /** The rules button is a contestant's only. */
@@ -23,31 +29,37 @@ export const BoardHeader = memo(function BoardHeader({
   onNotifications,
 }: BoardHeaderProps) {
   const { links, alerts } = useServices();
+  const t = useT();
   return (
     <View style={styles.header}>
-      <Text style={styles.brand}>
-        <FontAwesome name="star-o" size={18} color={palette.white} /> Corivane
+      <Text style={styles.brand} accessibilityRole="header" accessibilityLabel={BRAND}>
+        <FontAwesome name="star-o" size={18} color={palette.white} {...hidden} />
+        {` ${BRAND}`}
       </Text>
       <View style={styles.actions}>
         {showRules && (
-          <HeaderButton label="Rules" onPress={onRules}>
-            <FontAwesome name="book" size={22} color={palette.white} />
+          <HeaderButton label={t('contest.header.rules')} onPress={onRules}>
+            <FontAwesome name="book" size={22} color={palette.white} {...hidden} />
           </HeaderButton>
         )}
         <HeaderButton
-          label="WhatsApp helpline"
+          label={t('contest.header.whatsapp')}
           onPress={() => void openWhatsappHelpline(links, alerts)}
         >
-          <FontAwesome name="whatsapp" size={22} color={palette.white} />
+          <FontAwesome name="whatsapp" size={22} color={palette.white} {...hidden} />
         </HeaderButton>
-        <HeaderButton label="Call helpline" onPress={() => void dialHelpline(links)}>
-          <FontAwesome name="phone" size={22} color={palette.white} />
+        <HeaderButton label={t('contest.header.call')} onPress={() => void dialHelpline(links)}>
+          <FontAwesome name="phone" size={22} color={palette.white} {...hidden} />
         </HeaderButton>
-        <HeaderButton label="Notifications" onPress={onNotifications}>
+        <HeaderButton
+          label={t('contest.header.notifications')}
+          value={formatNumber(notices)}
+          onPress={onNotifications}
+        >
           <View>
-            <FontAwesome name="bell" size={20} color={palette.white} />
+            <FontAwesome name="bell" size={20} color={palette.white} {...hidden} />
             <View style={styles.badge}>
-              <Text style={styles.badgeText}>{notices}</Text>
+              <Text style={styles.badgeText}>{formatNumber(notices)}</Text>
             </View>
           </View>
         </HeaderButton>
@@ -58,10 +70,13 @@ export const BoardHeader = memo(function BoardHeader({
 
 function HeaderButton({
   label,
+  value,
   onPress,
   children,
 }: {
   label: string;
+  /** A count the button shows, spoken after its name. */
+  value?: string;
   onPress: () => void;
   children: ReactNode;
 }) {
@@ -69,6 +84,7 @@ function HeaderButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
+      accessibilityValue={value === undefined ? undefined : { text: value }}
       onPress={onPress}
       style={styles.icon}
     >

@@ -4,6 +4,8 @@ import { RefreshControl } from 'react-native';
 import { contestant, finalists, serveContest, URLS, voter } from '../../../test/contestFixture';
 import { renderApp, renderSignedIn, settle } from '../../../test/renderApp';
 import { json, transportFailure } from '../../../test/serverDouble';
+import { i18n } from '../../i18n';
+import { foreignTexts, shownTexts, speakPseudo, type DrawnNode } from '../../i18n/testing';
 import { setLogSink } from '../../log';
 import { ADMIN_EMAIL, APP_STORE_URL, CALL_HELPLINE } from '../../settings';
 
@@ -619,5 +621,122 @@ describe('voting', () => {
     expect(JSON.parse(app.services.storage.plain.data.get('user')!).remaining).toBe(
       voter.remaining,
     );
+  });
+});
+
+describe('in other languages', () => {
+  afterEach(() => i18n.changeLanguage('en'));
+
+  /** The fixture's own words: names, codes, the city, the stage and the server's status. */
+  const DATA = [
+    'Corivane',
+    'CoriVane',
+    'Stage 2',
+    'Singer 1',
+    'Singer 2',
+    'Singer 3',
+    'CV001',
+    'CV002',
+    'CV003',
+    'pune',
+    'Safe',
+  ];
+  const drawn = () => shownTexts(screen.root as unknown as DrawnNode);
+
+  it.each<[Kind]>([['User'], ['Participant']])(
+    'draws every text of the board for a %s from the catalogue, its toasts too',
+    async (kind) => {
+      const app = signedIn(kind);
+      serveContest(app.server, finalists(), 7);
+      app.server.on('POST', URLS.votes, () => json({ error: false }));
+      await open(app);
+      await speakPseudo();
+      await settle();
+      const toasts = app.services.alerts.toasts.length;
+      expect(drawn()).toContain('⟦Stage: ⟧');
+      expect(foreignTexts(drawn(), DATA)).toEqual([]);
+      if (kind === 'User') {
+        fireEvent.press(screen.getByRole('button', { name: '⟦Vote for Singer 1⟧' }));
+        await settle();
+      } else {
+        // A pull, for its toast.
+        fireEvent(screen.UNSAFE_getAllByType(RefreshControl)[0]!, 'refresh');
+        await settle();
+      }
+      fireEvent.changeText(screen.getByLabelText('⟦Search ⟦Active⟧⟧'), 'nobody');
+      await settle();
+      expect(screen.getByText('⟦No Participant Found!⟧')).toBeTruthy();
+      expect(foreignTexts(drawn(), DATA)).toEqual([]);
+      expect(app.services.alerts.toasts.length).toBeGreaterThan(toasts);
+      expect(foreignTexts(app.services.alerts.toasts.slice(toasts))).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['en', 1, '1 vote left'],
+    ['en', 7, '7 votes left'],
+    ['pa', 1, '1 ਵੋਟ ਬਾਕੀ'],
+    ['pa', 7, '7 ਵੋਟਾਂ ਬਾਕੀ'],
+  ])('tells in %s what the votes counter holds: %i', async (language, remaining, told) => {
+    const app = signedIn('User', { ...voter, remaining });
+    app.services.storage.plain.data.set('language', language);
+    serveContest(app.server, finalists(), remaining);
+    await open(app);
+    const counter = screen.getByRole('button', {
+      name: language === 'en' ? 'Buy votes' : 'ਵੋਟਾਂ ਖਰੀਦੋ',
+    });
+    expect(counter.props.accessibilityValue).toEqual({ text: told });
+  });
+
+  it('writes the list tabs, the vote buttons and the toasts in Hindi', async () => {
+    const app = signedIn('User');
+    app.services.storage.plain.data.set('language', 'hi');
+    serveContest(app.server, finalists());
+    await open(app);
+    expect(screen.getByRole('tab', { name: 'सक्रिय(2)', selected: true })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Singer 1 को वोट दें' })).toBeTruthy();
+    expect(screen.getByPlaceholderText('खोजें')).toBeTruthy();
+    expect(app.services.alerts.toasts).toContain('सूची अपडेट हो गई');
+  });
+});
+
+describe('by a screen reader', () => {
+  it('finds a singer by search, votes, and opens the feed, by names and states alone', async () => {
+    let answer: (r: Response) => void = () => undefined;
+    const app = signedIn('User');
+    serveContest(app.server, finalists(), 7);
+    app.server.on('POST', URLS.votes, () => new Promise((r) => (answer = r)));
+    await open(app);
+    expect(screen.getByRole('header', { name: 'Corivane' })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Active(2)', selected: true })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Eliminated(1)', selected: false })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Notifications' })).toBeTruthy();
+    expect(
+      screen.getByRole('button', { name: 'Buy votes', value: { text: '7 votes left' } }),
+    ).toBeTruthy();
+
+    fireEvent.changeText(screen.getByLabelText('Search Active'), 'singer 2');
+    await settle();
+    expect(screen.queryByRole('button', { name: 'Vote for Singer 1' })).toBeNull();
+    expect(screen.getByRole('image', { name: 'Photo of Singer 2' })).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Vote for Singer 2' }));
+    await settle();
+    expect(screen.getByRole('button', { name: 'Vote for Singer 2', busy: true })).toBeTruthy();
+    await act(async () => {
+      answer(json({ error: false }));
+      await jest.advanceTimersByTimeAsync(20);
+    });
+    expect(screen.getByRole('button', { name: 'Vote for Singer 2', busy: false })).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Eliminated(1)' }));
+    await settle();
+    expect(screen.getByRole('tab', { name: 'Eliminated(1)', selected: true })).toBeTruthy();
+    fireEvent.press(screen.getByRole('tab', { name: 'Active(2)' }));
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Singer 1, code CV001' }));
+    await settle();
+    expect(screen.getByLabelText('Video 1 of 1')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Pause video 1' })).toBeTruthy();
   });
 });

@@ -1,13 +1,14 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { LoadingOverlay } from '../../app/LoadingOverlay';
 import { palette } from '../../app/palette';
 import { StatusBand } from '../../app/StatusBand';
 import type { TabScreenProps } from '../../app/tabs';
+import { formatNumber, useT } from '../../i18n';
 import { ModalLayer } from '../../ui/ModalLayer';
 import { Text } from '../../ui/Text';
 import { RulesDialog } from '../info/RulesDialog';
@@ -18,11 +19,8 @@ import { counterOf, drawsVoter, ownCard, useShownList } from './boardViews';
 import { ContestantList } from './ContestantList';
 import { useBoard, type Board } from './useBoard';
 
-const HEADINGS: Record<ListTab, string> = {
-  active: 'Active',
-  newVideos: 'New Videos',
-  eliminated: 'Eliminated',
-};
+// Drawn only for the eye: each control is named by its caption.
+const hidden = { 'aria-hidden': true, importantForAccessibility: 'no-hide-descendants' } as const;
 
 /** The board of the HomeTab: header, stage row, three searchable lists, dialogs. */
 export function ContestBoard({ navigation }: TabScreenProps<'HomeTab'>) {
@@ -32,6 +30,9 @@ export function ContestBoard({ navigation }: TabScreenProps<'HomeTab'>) {
   const shown = useShownList(state, tab);
   const voter = drawsVoter(state);
   const counter = counterOf(state);
+  // Every part below draws again on a change of language, memoised or not.
+  const t = useT();
+  const empty = useMemo(() => <Text style={styles.empty}>{t('contest.board.empty')}</Text>, [t]);
   const search = useCallback((text: string) => board.search(tab, text), [board, tab]);
 
   // A keystroke changes the box and the list only: every other part is memoised on its own
@@ -48,9 +49,10 @@ export function ContestBoard({ navigation }: TabScreenProps<'HomeTab'>) {
       <StageRow
         stage={state.stage}
         voter={voter}
-        label={counter?.label}
+        of={counter?.of}
         value={counter?.value}
         onCounter={actions.counterTap}
+        t={t}
       />
       {state.showLoader ? (
         <View style={styles.fill}>
@@ -64,8 +66,14 @@ export function ContestBoard({ navigation }: TabScreenProps<'HomeTab'>) {
             newVideos={state.newVideos.length}
             eliminated={state.eliminated.length}
             onSelect={setTab}
+            t={t}
           />
-          <SearchBar heading={HEADINGS[tab]} text={state.boxes[tab]} onChange={search} />
+          <SearchBar
+            heading={t(`contest.board.lists.${tab}`)}
+            text={state.boxes[tab]}
+            onChange={search}
+            t={t}
+          />
           <ContestantList
             key={tab}
             data={shown}
@@ -75,7 +83,7 @@ export function ContestBoard({ navigation }: TabScreenProps<'HomeTab'>) {
             pendingVote={state.pendingVote}
             onVote={actions.vote}
             onOpen={board.openVideo}
-            empty={EMPTY}
+            empty={empty}
             refreshing={state.refreshing}
             onRefresh={board.pull}
           />
@@ -93,35 +101,50 @@ export function ContestBoard({ navigation }: TabScreenProps<'HomeTab'>) {
   );
 }
 
+type Translate = ReturnType<typeof useT>;
+
 const StageRow = memo(function StageRow({
   stage,
   voter,
-  label,
+  of,
   value,
   onCounter,
+  t,
 }: {
   stage: unknown;
   voter: boolean;
-  label: string | undefined;
+  of: 'votes' | 'videos' | undefined;
   value: number | undefined;
   onCounter: () => void;
+  t: Translate;
 }) {
+  const left = value ?? 0;
   return (
     <View style={styles.stageRow}>
       <Text style={styles.stage}>
-        Stage: <Text style={styles.bold}>{stage === undefined ? '' : String(stage)}</Text>
+        {t('contest.board.stage')}
+        <Text style={styles.bold}>{stage === undefined ? '' : String(stage)}</Text>
       </Text>
-      {label !== undefined && (
+      {of !== undefined && (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={voter ? 'Buy votes' : 'Buy chances'}
+          accessibilityLabel={t(voter ? 'contest.board.buyVotes' : 'contest.board.buyChances')}
+          // What is left, which the caption shows and the name does not.
+          accessibilityValue={{
+            text: t(of === 'votes' ? 'contest.board.votesLeft' : 'contest.board.chancesLeft', {
+              count: left,
+              number: formatNumber(left),
+            }),
+          }}
           onPress={onCounter}
           style={styles.counter}
         >
           <Text style={styles.stage}>
-            {label}
-            <Text style={[styles.bold, { color: palette.green }]}>{value}</Text>{' '}
-            <FontAwesome name="plus" size={14} color={palette.green} />
+            {t(of === 'votes' ? 'contest.board.votesLabel' : 'contest.board.videosLabel')}
+            <Text style={[styles.bold, { color: palette.green }]}>
+              {value === undefined ? '' : formatNumber(value)}
+            </Text>{' '}
+            <FontAwesome name="plus" size={14} color={palette.green} {...hidden} />
           </Text>
         </Pressable>
       )}
@@ -132,44 +155,59 @@ const StageRow = memo(function StageRow({
 const ListTabs = memo(function ListTabs({
   selected,
   onSelect,
+  t,
   ...counts
-}: Record<ListTab, number> & { selected: ListTab; onSelect: (tab: ListTab) => void }) {
+}: Record<ListTab, number> & {
+  selected: ListTab;
+  onSelect: (tab: ListTab) => void;
+  t: Translate;
+}) {
   return (
     <View style={styles.tabs} accessibilityRole="tablist">
-      {LIST_TABS.map((t) => (
-        <Pressable
-          key={t}
-          accessibilityRole="tab"
-          aria-selected={selected === t}
-          onPress={() => onSelect(t)}
-          style={[styles.tab, selected === t && styles.tabSelected]}
-        >
-          {/* The count is of the whole list, not of the narrowed one. */}
-          <Text style={styles.tabText}>{`${HEADINGS[t]}(${counts[t]})`}</Text>
-        </Pressable>
-      ))}
+      {LIST_TABS.map((tab) => {
+        // The count is of the whole list, not of the narrowed one.
+        const caption = t('contest.board.listTab', {
+          list: t(`contest.board.lists.${tab}`),
+          number: formatNumber(counts[tab]),
+        });
+        return (
+          <Pressable
+            key={tab}
+            accessibilityRole="tab"
+            accessibilityLabel={caption}
+            accessibilityState={{ selected: selected === tab }}
+            aria-selected={selected === tab}
+            onPress={() => onSelect(tab)}
+            style={[styles.tab, selected === tab && styles.tabSelected]}
+          >
+            <Text style={styles.tabText}>{caption}</Text>
+          </Pressable>
+        );
+      })}
     </View>
   );
 });
 
-const SEARCH_ICON = <Ionicons name="search" size={18} color={palette.darkBlue} />;
-const PEOPLE_ICON = <Ionicons name="people" size={20} color={palette.darkBlue} />;
+const SEARCH_ICON = <Ionicons name="search" size={18} color={palette.darkBlue} {...hidden} />;
+const PEOPLE_ICON = <Ionicons name="people" size={20} color={palette.darkBlue} {...hidden} />;
 
 const SearchBar = memo(function SearchBar({
   heading,
   text,
   onChange,
+  t,
 }: {
   heading: string;
   text: string;
   onChange: (text: string) => void;
+  t: Translate;
 }) {
   return (
-    <View style={styles.searchBar}>
+    <View style={styles.searchBar} accessibilityRole="search">
       {SEARCH_ICON}
       <TextInput
-        accessibilityLabel={`Search ${heading}`}
-        placeholder="Search"
+        accessibilityLabel={t('contest.board.searchList', { list: heading })}
+        placeholder={t('contest.board.search')}
         placeholderTextColor={palette.mutedText}
         value={text}
         onChangeText={onChange}
@@ -177,7 +215,7 @@ const SearchBar = memo(function SearchBar({
       />
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Hide keyboard"
+        accessibilityLabel={t('contest.board.hideKeyboard')}
         onPress={() => Keyboard.dismiss()}
       >
         {PEOPLE_ICON}
@@ -261,5 +299,3 @@ const styles = StyleSheet.create({
   searchInput: { flex: 1, paddingVertical: 6, paddingHorizontal: 8 },
   empty: { textAlign: 'center', marginTop: 24, color: palette.black },
 });
-
-const EMPTY = <Text style={styles.empty}>No Participant Found!</Text>;

@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { palette } from '../../app/palette';
+import { formatNumber, useT } from '../../i18n';
 import { IMAGE_URL } from '../../settings';
 import { judgeScoreOf, type Contestant } from '../../store/records';
 import { Text } from '../../ui/Text';
@@ -12,6 +13,10 @@ export const CARD_HEIGHT = 150;
 const PLACEHOLDER = require('../../../assets/images/profile.png');
 const CARD_PADDING = 8;
 const VOTE_WIDTH = 96;
+/** The brand's mark across every portrait, in no language. */
+const WATERMARK = 'CoriVane';
+// Drawn only for the eye.
+const hidden = { 'aria-hidden': true, importantForAccessibility: 'no-hide-descendants' } as const;
 
 export interface CardProps {
   record: Contestant | null | undefined;
@@ -40,6 +45,7 @@ export const ContestantCard = memo(function ContestantCard({
   onVote,
   onOpen,
 }: CardProps) {
+  const t = useT();
   if (!record) return null;
   const videos = record.video.length;
   const safe = isDrawnSafe(record, safeRank);
@@ -48,7 +54,7 @@ export const ContestantCard = memo(function ContestantCard({
     <View style={styles.card}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${record.name}, code ${record.code}`}
+        accessibilityLabel={t('contest.card.open', { name: record.name, code: record.code })}
         onPress={() => {
           if (videos > 0) onOpen(record);
         }}
@@ -58,10 +64,13 @@ export const ContestantCard = memo(function ContestantCard({
           <Image
             source={record.image ? { uri: `${IMAGE_URL}${record.image}` } : PLACEHOLDER}
             style={styles.photo}
+            accessible
+            accessibilityRole="image"
+            accessibilityLabel={t('contest.photo', { name: record.name })}
             accessibilityIgnoresInvertColors
           />
           <Text style={styles.watermark} accessible={false}>
-            CoriVane
+            {WATERMARK}
           </Text>
         </View>
         <View style={styles.middle}>
@@ -69,26 +78,34 @@ export const ContestantCard = memo(function ContestantCard({
             {record.name}
           </Text>
           <Text style={styles.line}>
-            Videos: <Text style={styles.boldRed}>{videos}</Text>
+            {t('contest.card.videos')}
+            <Text style={styles.boldRed}>{formatNumber(videos)}</Text>
           </Text>
           <Text style={styles.line} numberOfLines={1}>
-            City: <Text style={styles.boldCapitalised}>{record.city}</Text>
+            {t('contest.card.city')}
+            <Text style={styles.boldCapitalised}>{record.city}</Text>
           </Text>
           <Text style={styles.line}>
-            Votes: <Text style={styles.boldGreen}>{record.votes}</Text>
+            {t('contest.card.votes')}
+            <Text style={styles.boldGreen}>{formatNumber(record.votes)}</Text>
           </Text>
           <Text style={styles.line}>
-            Judge Score: <Text style={styles.boldGreen}>{judgeScoreOf(record)}</Text>
+            {t('contest.card.judgeScore')}
+            <Text style={styles.boldGreen}>{judgeScoreOf(record)}</Text>
           </Text>
           <Text style={styles.line}>
-            Total Score: <Text style={styles.total}>{`${record.totalscore}%`}</Text>
+            {t('contest.card.totalScore')}
+            <Text style={styles.total}>{`${record.totalscore}%`}</Text>
           </Text>
         </View>
         <View style={votable ? styles.rightAboveVote : styles.right}>
           <Text style={styles.line}>
-            Code: <Text style={styles.boldRed}>{record.code}</Text>
+            {t('contest.card.code')}
+            <Text style={styles.boldRed}>{record.code}</Text>
           </Text>
-          <Text style={styles.line}>{record.eliminated ? 'Sr. No.' : 'Cur. Rank'}</Text>
+          <Text style={styles.line}>
+            {t(record.eliminated ? 'contest.card.serial' : 'contest.card.rank')}
+          </Text>
           <Text style={styles.rank}>{videos > 0 ? `# ${record.rank ?? ''}` : '# '}</Text>
           <Text style={safe ? styles.safe : styles.danger}>{record.selectionStatus}</Text>
         </View>
@@ -96,16 +113,18 @@ export const ContestantCard = memo(function ContestantCard({
       {votable && (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`Vote for ${record.name}`}
+          accessibilityLabel={t('contest.card.voteFor', { name: record.name })}
+          accessibilityState={{ busy }}
           aria-busy={busy}
           onPress={() => onVote(record)}
           style={styles.vote}
         >
           {busy ? (
-            <ActivityIndicator color={palette.white} />
+            <ActivityIndicator color={palette.white} {...hidden} />
           ) : (
             <Text style={styles.voteText}>
-              <FontAwesome name="thumbs-up" size={14} color={palette.white} /> Vote
+              <FontAwesome name="thumbs-up" size={14} color={palette.white} {...hidden} />
+              {` ${t('contest.card.vote')}`}
             </Text>
           )}
         </Pressable>

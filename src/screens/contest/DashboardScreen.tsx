@@ -21,22 +21,35 @@ const Tabs = createBottomTabNavigator<TabParamList>();
 
 type Icon = (focused: boolean, color: string) => ReactNode;
 
+// Drawn only for the eye: each tab is named by its label.
+const hidden = { 'aria-hidden': true, importantForAccessibility: 'no-hide-descendants' } as const;
+
 const ICONS: Record<TabName, Icon> = {
   HomeTab: (focused, color) => (
-    <Ionicons name={focused ? 'home' : 'home-outline'} size={focused ? 28 : 25} color={color} />
+    <Ionicons
+      name={focused ? 'home' : 'home-outline'}
+      size={focused ? 28 : 25}
+      color={color}
+      {...hidden}
+    />
   ),
   SearchTab: (focused, color) => (
-    <FontAwesome name="file-video-o" size={focused ? 28 : 25} color={color} />
+    <FontAwesome name="file-video-o" size={focused ? 28 : 25} color={color} {...hidden} />
   ),
-  AddTab: (_, color) => <FontAwesome name="plus-circle" size={40} color={color} />,
+  AddTab: (_, color) => <FontAwesome name="plus-circle" size={40} color={color} {...hidden} />,
   VideoTab: (focused, color) =>
     focused ? (
-      <FontAwesome5 name="play" size={28} color={color} />
+      <FontAwesome5 name="play" size={28} color={color} {...hidden} />
     ) : (
-      <FontAwesome5 name="video" size={25} color={color} />
+      <FontAwesome5 name="video" size={25} color={color} {...hidden} />
     ),
   ProfileTab: (focused, color) => (
-    <FontAwesome name={focused ? 'user' : 'user-o'} size={focused ? 28 : 25} color={color} />
+    <FontAwesome
+      name={focused ? 'user' : 'user-o'}
+      size={focused ? 28 : 25}
+      color={color}
+      {...hidden}
+    />
   ),
 };
 

@@ -6,6 +6,8 @@ import { renderSignedIn, settle } from '../../../test/renderApp';
 import { pressTab } from '../../../test/dashboard';
 import { API, json, transportFailure } from '../../../test/serverDouble';
 import { unableToConnect } from '../../app/messages';
+import { i18n } from '../../i18n';
+import { foreignTexts, shownTexts, speakPseudo, type DrawnNode } from '../../i18n/testing';
 import { setLogSink } from '../../log';
 import { IMAGE_URL } from '../../settings';
 import type { Contestant, VideoEntry } from '../../store/records';
@@ -200,5 +202,50 @@ describe('opening a video', () => {
     expect(screen.getByText('1.  Song 1')).toBeTruthy();
     const playing = app.services.video.live().filter((p) => p.playing);
     expect(playing.map((p) => p.url)).toEqual([`${IMAGE_URL}v/Song1.mp4`]);
+  });
+});
+
+describe('in other languages', () => {
+  afterEach(() => i18n.changeLanguage('en'));
+
+  it.each([0, 2])('draws every text of the list of %i videos from the catalogue', async (count) => {
+    await signedIn(() =>
+      json({ data: contestant(1, { name: 'asha rao', video: entries(count) }) }),
+    );
+    await tab('My videos');
+    await speakPseudo();
+    await settle();
+    const texts = shownTexts(screen.getByTestId('my-videos-screen') as unknown as DrawnNode);
+    expect(texts).toContain(`⟦My Videos (${count})⟧`);
+    // The served titles and the dates in their fixed English form.
+    const data = ['Song 1', 'Song 2', '05 Mar 2026', '06 Mar 2026', 'asha rao'];
+    expect(foreignTexts(texts, data)).toEqual([]);
+  });
+
+  it.each([
+    ['hi', 'मेरे वीडियो (2)', 'asha rao की फ़ोटो'],
+    ['pa', 'ਮੇਰੀਆਂ ਵੀਡੀਓ (2)', 'asha rao ਦੀ ਫ਼ੋਟੋ'],
+  ])('counts the videos and describes the portrait in %s', async (language, heading, photo) => {
+    await signedIn(() => json({ data: contestant(1, { name: 'asha rao', video: entries(2) }) }));
+    await tab('My videos');
+    await act(() => i18n.changeLanguage(language));
+    await settle();
+    expect(screen.getByRole('header', { name: heading })).toBeTruthy();
+    expect(screen.getAllByRole('image', { name: photo })).toHaveLength(2);
+  });
+});
+
+describe('by a screen reader', () => {
+  it('reaches the own videos from the tab and opens one in the feed by names alone', async () => {
+    await signedIn(() => json({ data: contestant(1, { name: 'asha rao', video: entries(2) }) }));
+    await tab('My videos');
+    expect(screen.getByRole('button', { name: 'My videos', selected: true })).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'My Videos (2)' })).toBeTruthy();
+    expect(screen.getAllByRole('image', { name: 'Photo of asha rao' })).toHaveLength(2);
+    fireEvent.press(screen.getByRole('button', { name: 'Song 2, 06 Mar 2026' }));
+    await settle();
+    expect(screen.getByRole('button', { name: 'Videos', selected: true })).toBeTruthy();
+    expect(screen.getByLabelText('Video 1 of 2')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Share video 1', busy: false })).toBeTruthy();
   });
 });

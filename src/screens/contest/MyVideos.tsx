@@ -14,6 +14,7 @@ import {
 import { palette } from '../../app/palette';
 import { StatusBand } from '../../app/StatusBand';
 import type { TabScreenProps } from '../../app/tabs';
+import { formatNumber, useT } from '../../i18n';
 import { IMAGE_URL } from '../../settings';
 import type { VideoEntry } from '../../store/records';
 import { isContestantKind } from '../../store/session';
@@ -30,11 +31,14 @@ const NO_VIDEOS: VideoEntry[] = [];
 interface RowProps {
   entry: VideoEntry;
   picture: ImageSourcePropType;
+  /** Who the portrait shows. */
+  name: string;
   onOpen: () => void;
 }
 
 /** One video: the same portrait on every row, the title and the day it was sent. */
-const VideoRow = memo(function VideoRow({ entry, picture, onOpen }: RowProps) {
+const VideoRow = memo(function VideoRow({ entry, picture, name, onOpen }: RowProps) {
+  const t = useT();
   const date = createDateText(entry.create_date);
   return (
     <View style={styles.card}>
@@ -44,7 +48,14 @@ const VideoRow = memo(function VideoRow({ entry, picture, onOpen }: RowProps) {
         onPress={onOpen}
         style={styles.row}
       >
-        <Image source={picture} style={styles.picture} accessibilityIgnoresInvertColors />
+        <Image
+          source={picture}
+          style={styles.picture}
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel={t('contest.photo', { name })}
+          accessibilityIgnoresInvertColors
+        />
         {/* One text of two lines, so the words read in the row match its name. */}
         <Text style={styles.title}>
           {entry.title}
@@ -59,24 +70,33 @@ const VideoRow = memo(function VideoRow({ entry, picture, onOpen }: RowProps) {
 /** The SearchTab: the signed-in contestant's submitted videos, each opening the feed. */
 export function MyVideos({ navigation }: TabScreenProps<'SearchTab'>) {
   const { videos, state } = useMyVideos(navigation);
+  const t = useT();
   const { participant, refreshing, kind } = state;
   const list = participant?.video ?? NO_VIDEOS;
   const image = participant?.image;
+  const name = participant?.name ?? '';
   const picture = useMemo<ImageSourcePropType>(
     () => (image ? { uri: `${IMAGE_URL}${image}` } : PLACEHOLDER),
     [image],
   );
   const renderItem = useCallback<ListRenderItem<VideoEntry>>(
-    ({ item }) => <VideoRow entry={item} picture={picture} onOpen={videos.open} />,
-    [picture, videos],
+    ({ item }) => <VideoRow entry={item} picture={picture} name={name} onOpen={videos.open} />,
+    [picture, name, videos],
   );
 
   return (
-    <LinearGradient colors={[palette.black, palette.darkBlue]} style={styles.screen}>
+    <LinearGradient
+      colors={[palette.black, palette.darkBlue]}
+      style={styles.screen}
+      testID="my-videos-screen"
+    >
       <StatusBand />
       <View style={styles.header}>
         <Text style={styles.heading} accessibilityRole="header">
-          {`My Videos (${list.length})`}
+          {t('contest.myVideos.heading', {
+            count: list.length,
+            number: formatNumber(list.length),
+          })}
         </Text>
       </View>
       {isContestantKind(kind) && (
@@ -96,7 +116,7 @@ export function MyVideos({ navigation }: TabScreenProps<'SearchTab'>) {
           }
           ListEmptyComponent={
             <View style={styles.emptyBox}>
-              <Text style={styles.empty}>No Vidoes in the list pull down to refresh!</Text>
+              <Text style={styles.empty}>{t('contest.myVideos.empty')}</Text>
             </View>
           }
           contentContainerStyle={styles.content}

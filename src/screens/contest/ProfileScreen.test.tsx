@@ -318,3 +318,31 @@ describe('the language menu', () => {
     expect(foreignTexts(shownTexts(screen.getByTestId('language-dialog')))).toEqual([]);
   });
 });
+
+describe('by a screen reader', () => {
+  it('finds the tabs with the one open selected, the profile and its entries, and a language by names and states', async () => {
+    await openProfile('Participant', asha);
+    expect(screen.getByRole('button', { name: 'Profile', selected: true })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Contest board', selected: false })).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Asha Rao' })).toBeTruthy();
+    expect(screen.getByRole('image', { name: 'Profile picture' })).toBeTruthy();
+    for (const entry of CONTESTANT_MENU) {
+      expect(screen.getByRole('button', { name: entry })).toBeTruthy();
+    }
+    fireEvent.press(screen.getByRole('button', { name: 'Language' }));
+    await settle();
+    expect(screen.getByRole('radio', { name: 'English', checked: true })).toBeTruthy();
+    fireEvent.press(screen.getByRole('radio', { name: 'हिन्दी', checked: false }));
+    await settle();
+    expect(screen.getByRole('button', { name: 'प्रोफ़ाइल', selected: true })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'भाषा' }));
+    await settle();
+    expect(screen.getByRole('radio', { name: 'हिन्दी', checked: true })).toBeTruthy();
+    fireEvent.press(screen.getByRole('radio', { name: 'English' }));
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Contest board' }));
+    await settle();
+    expect(screen.getByRole('button', { name: 'Contest board', selected: true })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Profile', selected: false })).toBeTruthy();
+  });
+});

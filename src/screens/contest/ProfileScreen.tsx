@@ -93,6 +93,7 @@ export function ProfileScreen({ navigation }: TabScreenProps<'ProfileTab'>) {
             source={picture}
             resizeMode="cover"
             style={styles.picture}
+            accessible
             accessibilityRole="image"
             accessibilityLabel={t('contest.profile.picture')}
             accessibilityIgnoresInvertColors

@@ -5,13 +5,15 @@ import { renderSignedIn, settle } from '../../../test/renderApp';
 import { TusDouble } from '../../../test/tusDouble';
 import { launchDashboard, pressTab } from '../../../test/dashboard';
 import { API, json, transportFailure } from '../../../test/serverDouble';
+import { i18n } from '../../i18n';
+import { foreignTexts, shownTexts, speakPseudo, type DrawnNode } from '../../i18n/testing';
 import { setLogSink } from '../../log';
 import { RECORDING_SETTINGS } from '../../platform/camera/types';
 import { createFakeServices } from '../../platform/fake';
 import type { Contestant } from '../../store/records';
 import { PROBLEMS } from '../../uploads/recordingCheck';
-import { RecordingScreen, RETRY_DELAYS_MS, TOO_SHORT } from './recording';
-import { CANCEL_QUESTION } from './UploadProgressDialog';
+import { RecordingScreen, RETRY_DELAYS_MS, tooShort } from './recording';
+import { cancelQuestion } from './UploadProgressDialog';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -46,12 +48,13 @@ async function recordFor(
   seconds: number,
   format: string | null = 'mp4',
   bytes = RECORDED_BYTES,
+  names = { start: 'Start recording', stop: 'Stop recording' },
 ) {
-  fireEvent.press(screen.getByRole('button', { name: 'Start recording' }));
+  fireEvent.press(screen.getByRole('button', { name: names.start }));
   await settle();
   await settle(seconds * 1000);
-  if (screen.queryByRole('button', { name: 'Stop recording' })) {
-    fireEvent.press(screen.getByRole('button', { name: 'Stop recording' }));
+  if (screen.queryByRole('button', { name: names.stop })) {
+    fireEvent.press(screen.getByRole('button', { name: names.stop }));
   }
   app.services.files.record(CAMERA_FILE, bytes);
   await act(() => app.services.camera.deliver({ uri: CAMERA_FILE, format }));
@@ -91,7 +94,7 @@ describe('recording', () => {
     await gotIt();
     await recordFor(app, seconds);
     expect(uploads(app)).toHaveLength(sent);
-    expect(app.services.alerts.history.includes(TOO_SHORT)).toBe(sent === 0);
+    expect(app.services.alerts.history.includes(tooShort())).toBe(sent === 0);
   });
 
   it('stops by itself when the clock reads 01:59', async () => {
@@ -232,7 +235,7 @@ describe('submitting', () => {
     await recordFor(app, 61);
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     await settle();
-    expect(screen.getByText(CANCEL_QUESTION)).toBeTruthy();
+    expect(screen.getByText(cancelQuestion())).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Delete recording' }));
     await settle(60_000);
     expect(uploads(app)).toHaveLength(1);
@@ -411,7 +414,7 @@ describe('a resumable upload', () => {
     // Cancel asks first; keeping it goes back to the progress.
     fireEvent.press(screen.getByRole('button', { name: 'Cancel upload' }));
     await settle();
-    expect(screen.getByText(CANCEL_QUESTION)).toBeTruthy();
+    expect(screen.getByText(cancelQuestion())).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Keep uploading' }));
     await settle();
     expect(screen.getByText(/Retrying\.\.\./)).toBeTruthy();
@@ -434,6 +437,27 @@ describe('a resumable upload', () => {
     expect(tus.bytesReceived(from)).toBe(SIZE - 0.4 * SIZE);
     expect(second.services.alerts.history).toContain('Success: Entry submitted successfully!');
     expect(second.services.files.stored.size).toBe(0);
+  });
+
+  it('draws the figures of the upload and the wait for the network from the catalogue', async () => {
+    const app = await recordingTab();
+    const { tus } = resumable(app);
+    tus.latencyMs = 500;
+    await gotIt();
+    await speakPseudo();
+    await settle();
+    const marked = { start: '⟦Start recording⟧', stop: '⟦Stop recording⟧' };
+    await recordFor(app, 61, 'mp4', SIZE, marked);
+    await settle(1550);
+    const drawn = () => shownTexts(screen.root as unknown as DrawnNode);
+    const data = ['Corivane', 'CoriVane', 'Stage 2', 'Singer 1', 'Singer 2', 'CV001', 'CV002'];
+    expect(screen.getByRole('progressbar', { name: '⟦Upload progress⟧' })).toBeTruthy();
+    expect(foreignTexts(drawn(), [...data, 'pune', 'Safe'])).toEqual([]);
+    tus.cutAt(2_500_000, true);
+    await settle(600);
+    expect(screen.getByText('⟦Waiting for the network...⟧')).toBeTruthy();
+    expect(foreignTexts(drawn(), [...data, 'pune', 'Safe'])).toEqual([]);
+    await i18n.changeLanguage('en');
   });
 
   it('keeps a refused upload and submits it again, without its bytes, once a chance is bought', async () => {
@@ -465,5 +489,99 @@ describe('a resumable upload', () => {
     expect(uploads(app)[1]!.body).toEqual(uploads(app)[0]!.body);
     expect(tus.bytesReceived()).toBe(SIZE);
     expect(app.services.alerts.history).toContain('Success: Entry submitted successfully!');
+  });
+});
+
+describe('in other languages', () => {
+  afterEach(() => i18n.changeLanguage('en'));
+  // The board behind the tab draws the fixture's names and codes, and the brand.
+  const DATA = ['Corivane', 'CoriVane', 'Stage 2', 'Singer 1', 'Singer 2', 'CV001', 'CV002'];
+  const DATA_TOO = [...DATA, 'pune', 'Safe'];
+  const drawn = () => shownTexts(screen.root as unknown as DrawnNode);
+
+  it('draws the camera, the clock, the progress, the question and the paused upload from the catalogue, and alerts too', async () => {
+    const app = await recordingTab();
+    app.server.on('POST', UPLOAD, transportFailure);
+    await gotIt();
+    await speakPseudo();
+    await settle();
+    const before = app.services.alerts.history.length;
+    expect(foreignTexts(drawn(), DATA_TOO)).toEqual([]);
+
+    const marked = { start: '⟦Start recording⟧', stop: '⟦Stop recording⟧' };
+    await recordFor(app, 30, 'mp4', RECORDED_BYTES, marked);
+    app.services.ffmpeg.setFigures({ peakDb: -72 });
+    await recordFor(app, 70, 'mp4', RECORDED_BYTES, marked);
+    fireEvent.press(screen.getByRole('button', { name: '⟦Record again⟧' }));
+    await settle();
+    app.services.ffmpeg.setFigures({ peakDb: -8 });
+
+    fireEvent.press(screen.getByRole('button', { name: '⟦Start recording⟧' }));
+    await settle(3000);
+    expect(screen.getByRole('timer', { name: '⟦Recording 00:03⟧' })).toBeTruthy();
+    expect(foreignTexts(drawn(), DATA_TOO)).toEqual([]);
+    await settle(60_000);
+    fireEvent.press(screen.getByRole('button', { name: '⟦Stop recording⟧' }));
+    app.services.files.record(CAMERA_FILE, RECORDED_BYTES);
+    await act(() => app.services.camera.deliver({ uri: CAMERA_FILE, format: 'mp4' }));
+    await settle();
+    expect(screen.getByText('⟦Submitting... (1)⟧')).toBeTruthy();
+    expect(foreignTexts(drawn(), DATA_TOO)).toEqual([]);
+    fireEvent.press(screen.getByRole('button', { name: '⟦Cancel⟧' }));
+    await settle();
+    expect(foreignTexts(drawn(), DATA_TOO)).toEqual([]);
+    fireEvent.press(screen.getByRole('button', { name: '⟦Keep uploading⟧' }));
+    await settle();
+    await act(async () => app.services.backKey.press());
+    await settle();
+    expect(screen.getByRole('button', { name: '⟦Resume upload⟧' })).toBeTruthy();
+    expect(foreignTexts(drawn(), DATA_TOO)).toEqual([]);
+
+    const alerts = app.services.alerts.history.slice(before);
+    expect(alerts).toHaveLength(2);
+    expect(foreignTexts(alerts)).toEqual([]);
+  });
+
+  it('tells a short recording and a silent one in Hindi', async () => {
+    const app = await recordingTab();
+    await gotIt();
+    await act(() => i18n.changeLanguage('hi'));
+    await settle();
+    const hindi = { start: 'रिकॉर्डिंग शुरू करें', stop: 'रिकॉर्डिंग रोकें' };
+    await recordFor(app, 30, 'mp4', RECORDED_BYTES, hindi);
+    app.services.ffmpeg.setFigures({ peakDb: -72 });
+    await recordFor(app, 70, 'mp4', RECORDED_BYTES, hindi);
+    expect(app.services.alerts.history.slice(-2)).toEqual([
+      'वीडियो 1 से 2 मिनट का होना चाहिए।',
+      'कुछ नहीं भेजा गया: रिकॉर्डिंग में कोई आवाज़ नहीं है। माइक्रोफ़ोन जाँचें और फिर से रिकॉर्ड करें।',
+    ]);
+    expect(screen.getByRole('button', { name: 'फिर से रिकॉर्ड करें' })).toBeTruthy();
+  });
+});
+
+describe('by a screen reader', () => {
+  it('records, submits and opens the feed by names and states alone', async () => {
+    const app = await recordingTab();
+    let answer: (r: Response) => void = () => undefined;
+    app.server.on('POST', UPLOAD, () => new Promise((r) => (answer = r)));
+    expect(screen.getByRole('button', { name: 'Start recording', disabled: true })).toBeTruthy();
+    await gotIt();
+    fireEvent.press(screen.getByRole('button', { name: 'Start recording', disabled: false }));
+    await settle(65_000);
+    expect(screen.getByRole('timer', { name: 'Recording 01:05' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Stop recording' }));
+    app.services.files.record(CAMERA_FILE, RECORDED_BYTES);
+    await act(() => app.services.camera.deliver({ uri: CAMERA_FILE, format: 'mp4' }));
+    await settle();
+    expect(screen.getByRole('button', { name: 'Cancel' })).toBeTruthy();
+    await act(async () => {
+      answer(uploaded(me()));
+      await jest.advanceTimersByTimeAsync(50);
+    });
+    await settle();
+    expect(screen.queryByRole('button', { name: 'Cancel' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
+    await settle();
+    expect(screen.getByLabelText('Video 1 of 1')).toBeTruthy();
   });
 });

@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { palette } from '../../app/palette';
 import { StatusBand } from '../../app/StatusBand';
 import type { TabScreenProps } from '../../app/tabs';
+import { useT } from '../../i18n';
 import { useServices } from '../../platform/ServicesContext';
 import { ModalLayer } from '../../ui/ModalLayer';
 import { Text } from '../../ui/Text';
@@ -17,11 +18,16 @@ import { UploadProgressDialog } from './UploadProgressDialog';
 import { useRecording } from './useRecording';
 
 /** The contestant's queued upload in place of the capture button: how far, and what to do. */
+// Drawn only for the eye: the button is named by its label.
+const hidden = { 'aria-hidden': true, importantForAccessibility: 'no-hide-descendants' } as const;
+
 function QueuedPanel({ upload, screen }: { upload: QueuedUpload; screen: RecordingScreen }) {
+  const t = useT();
   const { phase } = upload.progress;
+  const next = t(phase === 'paused' ? 'contest.record.resume' : 'contest.record.showProgress');
   return (
     <View style={styles.queued}>
-      <Text style={styles.queuedText} accessibilityLiveRegion="polite">
+      <Text style={styles.queuedText} accessibilityLiveRegion="polite" aria-live="polite">
         {uploadState(upload.progress, upload.entry.message)}
       </Text>
       <View style={styles.queuedButtons}>
@@ -30,20 +36,18 @@ function QueuedPanel({ upload, screen }: { upload: QueuedUpload; screen: Recordi
             style={styles.queuedButton}
             onPress={screen.showProgress}
             accessibilityRole="button"
-            accessibilityLabel={phase === 'paused' ? 'Resume upload' : 'Show progress'}
+            accessibilityLabel={next}
           >
-            <Text style={styles.queuedCaption}>
-              {phase === 'paused' ? 'Resume upload' : 'Show progress'}
-            </Text>
+            <Text style={styles.queuedCaption}>{next}</Text>
           </Pressable>
         ) : null}
         <Pressable
           style={[styles.queuedButton, styles.queuedCancel]}
           onPress={screen.askCancel}
           accessibilityRole="button"
-          accessibilityLabel="Cancel upload"
+          accessibilityLabel={t('contest.record.cancelUpload')}
         >
-          <Text style={styles.queuedCaption}>Cancel upload</Text>
+          <Text style={styles.queuedCaption}>{t('contest.record.cancelUpload')}</Text>
         </Pressable>
       </View>
     </View>
@@ -54,6 +58,7 @@ function QueuedPanel({ upload, screen }: { upload: QueuedUpload; screen: Recordi
 export function RecordScreen(props: TabScreenProps<'AddTab'>) {
   const { camera } = useServices();
   const { screen, state } = useRecording(props);
+  const t = useT();
   const preview = screen.previewShown(state);
   const face = state.processing ? 'processing' : state.recording ? 'recording' : 'idle';
   return (
@@ -78,21 +83,23 @@ export function RecordScreen(props: TabScreenProps<'AddTab'>) {
             onPress={screen.capture}
             disabled={!preview}
             accessibilityRole="button"
-            accessibilityLabel={
+            accessibilityLabel={t(
               face === 'processing'
-                ? 'Submitting the video'
+                ? 'contest.record.submitting'
                 : face === 'recording'
-                  ? 'Stop recording'
-                  : 'Start recording'
-            }
+                  ? 'contest.record.stop'
+                  : 'contest.record.start',
+            )}
             accessibilityState={{ disabled: !preview, busy: face === 'processing' }}
+            aria-disabled={!preview}
+            aria-busy={face === 'processing'}
           >
             {face === 'processing' ? (
-              <ActivityIndicator size="small" color={palette.white} />
+              <ActivityIndicator size="small" color={palette.white} {...hidden} />
             ) : face === 'recording' ? (
-              <FontAwesome name="stop" size={20} color={palette.white} />
+              <FontAwesome name="stop" size={20} color={palette.white} {...hidden} />
             ) : (
-              <Ionicons name="mic" size={26} color={palette.white} />
+              <Ionicons name="mic" size={26} color={palette.white} {...hidden} />
             )}
           </Pressable>
         )}
@@ -101,7 +108,7 @@ export function RecordScreen(props: TabScreenProps<'AddTab'>) {
       <ModalLayer
         visible={state.chanceVisible}
         onClose={() => screen.closeStep()}
-        label="Buy Chances"
+        label={t('contest.record.buyChances')}
       >
         {state.chanceVisible ? (
           <BuyChancesDialog

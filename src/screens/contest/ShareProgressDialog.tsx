@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { palette } from '../../app/palette';
+import { useT } from '../../i18n';
 import { Text } from '../../ui/Text';
 import { ModalLayer } from '../../ui/ModalLayer';
 
@@ -36,20 +37,21 @@ export function ShareProgressDialog({
   visible: boolean;
   percentage: number;
 }) {
+  const t = useT();
   const shown = Math.min(100, Math.max(0, percentage));
   return (
     <ModalLayer
       visible={visible}
       onClose={() => undefined}
       closesOnBack={false}
-      label="Sharing the video"
+      label={t('contest.share.dialog')}
     >
       <View style={styles.centre}>
         <View
           style={styles.card}
           accessible
           accessibilityRole="progressbar"
-          accessibilityLabel="Preparing the video to share"
+          accessibilityLabel={t('contest.share.progress')}
           aria-valuemin={0}
           aria-valuemax={100}
           aria-valuenow={shown}

@@ -2,6 +2,7 @@ import { memo, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { palette } from '../../app/palette';
+import { useT } from '../../i18n';
 import { Text } from '../../ui/Text';
 
 const two = (value: number) => String(value).padStart(2, '0');
@@ -21,6 +22,7 @@ export interface StopwatchProps {
 
 /** The recording's clock: elapsed time by the wall clock, so a slow frame never loses a second. */
 export const Stopwatch = memo(function Stopwatch({ start, reset, onReading }: StopwatchProps) {
+  const t = useT();
   const [reading, setReading] = useState('00:00');
   const report = useRef(onReading);
   useEffect(() => {
@@ -44,7 +46,12 @@ export const Stopwatch = memo(function Stopwatch({ start, reset, onReading }: St
     return () => clearInterval(timer);
   }, [start, reset]);
   return (
-    <View style={styles.box} accessibilityRole="timer" accessibilityLabel={`Recording ${reading}`}>
+    <View
+      style={styles.box}
+      accessible
+      accessibilityRole="timer"
+      accessibilityLabel={t('contest.record.clock', { reading })}
+    >
       <Text style={styles.digits}>{reading}</Text>
     </View>
   );

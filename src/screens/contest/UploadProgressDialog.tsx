@@ -2,6 +2,7 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { ActivityIndicator, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { palette } from '../../app/palette';
+import { formatNumber, t, useT } from '../../i18n';
 import { ModalLayer } from '../../ui/ModalLayer';
 import { Text } from '../../ui/Text';
 import { bytesText, percentOf, sizeText, speedText } from '../../uploads/progressText';
@@ -9,9 +10,12 @@ import type { UploadProgress } from '../../uploads/queue';
 
 /** "Submitting..." for the first attempt, "Retrying..." after, with the count of attempts. */
 export const uploadText = (tries: number) =>
-  `${tries <= 1 ? 'Submitting...' : 'Retrying...'} (${tries})`;
+  t(tries <= 1 ? 'contest.upload.first' : 'contest.upload.again', { tries: formatNumber(tries) });
 
-export const CANCEL_QUESTION = 'Cancel the upload? The recording will be deleted.';
+export const cancelQuestion = () => t('contest.upload.cancelQuestion');
+
+// Drawn only for the eye: the button is named by its label.
+const hidden = { 'aria-hidden': true, importantForAccessibility: 'no-hide-descendants' } as const;
 
 export interface UploadProgressDialogProps {
   visible: boolean;
@@ -29,10 +33,11 @@ export interface UploadProgressDialogProps {
 
 /** Bytes sent of the total, the percentage and the speed; while a drop is waited out, that. */
 function Figures({ progress }: { progress: UploadProgress }) {
+  const t = useT();
   const percent = percentOf(progress.sent, progress.total);
   const pace =
     progress.phase === 'waiting'
-      ? 'Waiting for the network...'
+      ? t('contest.upload.waitingNetwork')
       : progress.speed !== null
         ? speedText(progress.speed)
         : ' ';
@@ -48,8 +53,11 @@ function Figures({ progress }: { progress: UploadProgress }) {
         style={styles.track}
         accessible
         accessibilityRole="progressbar"
-        accessibilityLabel="Upload progress"
+        accessibilityLabel={t('contest.upload.progress')}
         accessibilityValue={{ min: 0, max: 100, now: percent }}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={percent}
       >
         <View style={[styles.bar, { width: `${percent}%` }]} />
       </View>
@@ -90,23 +98,28 @@ export function UploadProgressDialog({
   cancelUpload,
 }: UploadProgressDialogProps) {
   const window = useWindowDimensions();
+  const t = useT();
   return (
-    <ModalLayer visible={visible} onClose={close} label="Submitting the video">
+    <ModalLayer visible={visible} onClose={close} label={t('contest.record.submitting')}>
       <View style={[styles.panel, { top: window.height * 0.3 }]}>
         {confirming ? (
           <>
             <Text style={styles.question} accessibilityRole="alert">
-              {CANCEL_QUESTION}
+              {t('contest.upload.cancelQuestion')}
             </Text>
             <View style={styles.choices}>
-              <Button text="Keep uploading" onPress={keepUploading} />
-              <Button text="Delete recording" onPress={cancelUpload} strong />
+              <Button text={t('contest.upload.keep')} onPress={keepUploading} />
+              <Button text={t('contest.upload.delete')} onPress={cancelUpload} strong />
             </View>
           </>
         ) : (
           <>
-            <ActivityIndicator size={50} color={palette.darkBlue} accessibilityLabel="Uploading" />
-            <Text style={styles.text} accessibilityLiveRegion="polite">
+            <ActivityIndicator
+              size={50}
+              color={palette.darkBlue}
+              accessibilityLabel={t('contest.upload.uploading')}
+            />
+            <Text style={styles.text} accessibilityLiveRegion="polite" aria-live="polite">
               {uploadText(tries)}
             </Text>
             {progress ? <Figures progress={progress} /> : null}
@@ -114,10 +127,10 @@ export function UploadProgressDialog({
               style={styles.cancel}
               onPress={askCancel}
               accessibilityRole="button"
-              accessibilityLabel="Cancel"
+              accessibilityLabel={t('contest.upload.cancel')}
             >
-              <FontAwesome name="times" size={18} color={palette.white} />
-              <Text style={styles.caption}>{'  Cancel'}</Text>
+              <FontAwesome name="times" size={18} color={palette.white} {...hidden} />
+              <Text style={styles.caption}>{`  ${t('contest.upload.cancel')}`}</Text>
             </Pressable>
           </>
         )}

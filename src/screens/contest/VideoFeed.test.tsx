@@ -1,10 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { FlatList } from 'react-native';
+import { AccessibilityInfo, FlatList } from 'react-native';
 
 import { contestant, voter } from '../../../test/contestFixture';
 import { settle } from '../../../test/renderApp';
 import { launchDashboard, pressTab } from '../../../test/dashboard';
 import { API, json, transportFailure } from '../../../test/serverDouble';
+import { i18n } from '../../i18n';
+import { foreignTexts, shownTexts, speakPseudo, type DrawnNode } from '../../i18n/testing';
 import { setLogSink } from '../../log';
 import { CONTEST_URL, IMAGE_URL } from '../../settings';
 import type { Contestant, VideoEntry } from '../../store/records';
@@ -228,5 +230,90 @@ describe('sharing', () => {
     await settle();
     expect(screen.queryByText('0%')).toBeNull();
     expect(app.services.shareSheet.shared).toEqual([]);
+  });
+});
+
+describe('in other languages', () => {
+  afterEach(() => i18n.changeLanguage('en'));
+  const drawn = () => shownTexts(screen.getByTestId('video-feed') as unknown as DrawnNode);
+  // The served title, the name and code, and the date in its fixed English form.
+  const DATA = [
+    ...[0, 1, 2].map(address),
+    'asha rao',
+    'Asha Rao',
+    'CV001',
+    'Song 1',
+    'Song 2',
+    'Song 3',
+    '05 Jan 2026',
+  ];
+
+  it('draws every text of the feed from the catalogue: pages, pause and sharing', async () => {
+    const app = await voterWatching();
+    await speakPseudo();
+    await settle();
+    expect(drawn()).toContain('⟦Video 1 of 3⟧');
+    expect(foreignTexts(drawn(), DATA)).toEqual([]);
+    fireEvent.press(screen.getByRole('button', { name: '⟦Pause video 1⟧' }));
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: '⟦Share video 1⟧' }));
+    await settle();
+    await act(() => app.services.ffmpeg.report(2500));
+    expect(
+      screen.getByRole('progressbar', { name: '⟦Preparing the video to share⟧' }),
+    ).toBeTruthy();
+    expect(foreignTexts(drawn(), DATA)).toEqual([]);
+    await act(() => app.services.ffmpeg.finish(0));
+    await settle();
+    // The caption goes out in the sharer's language; the link is the contestant's.
+    expect(app.services.shareSheet.shared.map((item) => item.message)).toEqual([
+      `⟦Vote for asha rao on Corivane: ${CONTEST_URL}c/CV001⟧`,
+    ]);
+  });
+
+  it('speaks Hindi on the pages and in the caption it shares', async () => {
+    const app = await voterWatching();
+    await act(() => i18n.changeLanguage('hi'));
+    await settle();
+    expect(screen.getByLabelText('3 में से वीडियो 1')).toBeTruthy();
+    expect(screen.getAllByText('बनाने की तारीख़: 05 Jan 2026').length).toBeGreaterThan(0);
+    fireEvent.press(screen.getByRole('button', { name: 'वीडियो 1 शेयर करें' }));
+    await settle();
+    await act(() => app.services.ffmpeg.finish(0));
+    await settle();
+    expect(app.services.shareSheet.shared.map((item) => item.message)).toEqual([
+      `Corivane पर asha rao को वोट दें: ${CONTEST_URL}c/CV001`,
+    ]);
+  });
+});
+
+describe('by a screen reader', () => {
+  it('labels each page with its number, tells a new page politely, and marks a share in progress', async () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    announce.mockClear();
+    const app = await voterWatching();
+    expect(screen.getByLabelText('Video 1 of 3')).toBeTruthy();
+    expect(screen.getByLabelText('Video 2 of 3')).toBeTruthy();
+    expect(screen.getAllByRole('image', { name: 'Photo of asha rao' }).length).toBeGreaterThan(0);
+    const told = () => screen.getByText(/^Video \d of 3$/);
+    expect(told().props).toMatchObject({ children: 'Video 1 of 3', 'aria-live': 'polite' });
+    expect(announce).not.toHaveBeenCalled();
+
+    await scrollTo(1);
+    expect(told().props.children).toBe('Video 2 of 3');
+    expect(announce).toHaveBeenCalledWith('Video 2 of 3');
+    fireEvent.press(screen.getByRole('button', { name: 'Pause video 2' }));
+    await settle();
+    expect(screen.getByRole('button', { name: 'Play video 2' })).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Share video 2' }));
+    await settle();
+    expect(
+      screen.getByRole('button', { name: 'Share video 2', busy: true, disabled: true }),
+    ).toBeTruthy();
+    await act(() => app.services.ffmpeg.finish(0));
+    await settle();
+    expect(screen.getByRole('button', { name: 'Share video 2', busy: false })).toBeTruthy();
+    announce.mockRestore();
   });
 });

@@ -1,6 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
+  AccessibilityInfo,
   ActivityIndicator,
   Dimensions,
   FlatList,
@@ -16,6 +17,7 @@ import {
 
 import { palette } from '../../app/palette';
 import type { TabScreenProps } from '../../app/tabs';
+import { formatNumber, useT } from '../../i18n';
 import { useServices } from '../../platform/ServicesContext';
 import type { VideoEntry } from '../../store/records';
 import { Text } from '../../ui/Text';
@@ -49,6 +51,20 @@ export function VideoFeed(props: TabScreenProps<'VideoTab'>) {
   );
   const [refreshing] = useState(false);
   const Surface = useServices().video.Surface;
+  const t = useT();
+  const pageText = t('contest.feed.page', {
+    number: formatNumber(currentVisibleIndex + 1),
+    total: formatNumber(videos.length),
+  });
+  // iOS has no live regions: VoiceOver is told the page itself, once it changes.
+  const told = useRef<number | null>(null);
+  useEffect(() => {
+    if (videos.length === 0) return;
+    if (told.current !== null && told.current !== currentVisibleIndex && Platform.OS === 'ios') {
+      AccessibilityInfo.announceForAccessibility(pageText);
+    }
+    told.current = currentVisibleIndex;
+  }, [currentVisibleIndex, pageText, videos.length]);
 
   const onLayout = useCallback((event: LayoutChangeEvent) => {
     viewport.current = event.nativeEvent.layout.height;
@@ -68,6 +84,7 @@ export function VideoFeed(props: TabScreenProps<'VideoTab'>) {
       <VideoPage
         entry={item}
         index={index}
+        total={videos.length}
         height={PAGE_HEIGHT}
         participant={participant}
         player={
@@ -85,7 +102,7 @@ export function VideoFeed(props: TabScreenProps<'VideoTab'>) {
     ) : null;
 
   return (
-    <LinearGradient colors={palette.themeColor} style={styles.screen}>
+    <LinearGradient colors={palette.themeColor} style={styles.screen} testID="video-feed">
       <FlatList
         ref={list}
         data={videos}
@@ -113,15 +130,25 @@ export function VideoFeed(props: TabScreenProps<'VideoTab'>) {
       />
       {videos.length === 0 ? (
         <Text style={styles.empty} pointerEvents="none">
-          No Video Uploaded Yet!
+          {t('contest.feed.empty')}
         </Text>
-      ) : null}
+      ) : (
+        // Told again, politely, each time another page comes into view.
+        <Text
+          style={styles.announcement}
+          accessibilityLiveRegion="polite"
+          aria-live="polite"
+          pointerEvents="none"
+        >
+          {pageText}
+        </Text>
+      )}
       <ActivityIndicator
         size="large"
         color={palette.feedSpinner}
         style={[styles.spinner, { opacity: state.opacity }]}
         pointerEvents="none"
-        accessibilityLabel="Loading video"
+        accessibilityLabel={t('contest.feed.loading')}
         accessibilityElementsHidden={state.opacity === 0}
       />
       <ShareProgressDialog visible={shareProgress} percentage={state.sharePercentage} />
@@ -140,5 +167,7 @@ const styles = StyleSheet.create({
     fontSize: 26,
     color: palette.darkBlue,
   },
+  // Out of sight: it is there to be heard.
+  announcement: { position: 'absolute', width: 1, height: 1, overflow: 'hidden' },
   spinner: { position: 'absolute', top: '40%', left: 70, right: 70, height: 50 },
 });

@@ -4,6 +4,7 @@ import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } fro
 
 import { palette } from '../../app/palette';
 import type { StateBox } from '../../app/stateBox';
+import { formatNumber, useT } from '../../i18n';
 import { LoopAnimation } from '../../platform/animation/LoopAnimation';
 import type { VideoPlayer, VideoService } from '../../platform/video/types';
 import { IMAGE_URL } from '../../settings';
@@ -12,9 +13,14 @@ import type { Contestant, VideoEntry } from '../../store/records';
 import { Text } from '../../ui/Text';
 import { createDateText, createTimeText, pageTitle } from './feedFormat';
 
+// Drawn only for the eye.
+const hidden = { 'aria-hidden': true, importantForAccessibility: 'no-hide-descendants' } as const;
+
 export interface VideoPageProps {
   entry: VideoEntry;
   index: number;
+  /** How many pages the feed has. */
+  total: number;
   height: number;
   participant: Contestant;
   /** Set for the page in view and its neighbours while the feed has focus. */
@@ -31,6 +37,7 @@ export interface VideoPageProps {
 export const VideoPage = memo(function VideoPage({
   entry,
   index,
+  total,
   height,
   participant,
   player,
@@ -41,14 +48,20 @@ export const VideoPage = memo(function VideoPage({
   onToggle,
   onShare,
 }: VideoPageProps) {
+  const t = useT();
+  const number = formatNumber(index + 1);
   return (
-    <View style={[styles.page, { height }]}>
+    <View
+      style={[styles.page, { height }]}
+      role="group"
+      aria-label={t('contest.feed.page', { number, total: formatNumber(total) })}
+    >
       {player ? <Surface player={player} /> : null}
       <Pressable
         style={StyleSheet.absoluteFill}
         onPress={onToggle}
         accessibilityRole="button"
-        accessibilityLabel={`${paused ? 'Play' : 'Pause'} video ${index + 1}`}
+        accessibilityLabel={t(paused ? 'contest.feed.play' : 'contest.feed.pause', { number })}
       />
       {participant.image ? (
         <Image
@@ -56,7 +69,9 @@ export const VideoPage = memo(function VideoPage({
           style={styles.photo}
           resizeMode="contain"
           accessibilityIgnoresInvertColors
-          accessibilityLabel={`Photo of ${participant.name}`}
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel={t('contest.photo', { name: participant.name })}
         />
       ) : null}
       <View style={[styles.lower, { top: height * 0.62 }]} pointerEvents="box-none">
@@ -68,8 +83,12 @@ export const VideoPage = memo(function VideoPage({
           </View>
           <ScrollView style={styles.infoBox} contentContainerStyle={styles.infoContent}>
             <Text style={styles.info}>{pageTitle(index, entry.title)}</Text>
-            <Text style={styles.info}>Create Date: {createDateText(entry.create_date)}</Text>
-            <Text style={styles.info}>Create Time: {createTimeText(entry.create_date)}</Text>
+            <Text style={styles.info}>
+              {t('contest.feed.createDate', { date: createDateText(entry.create_date) })}
+            </Text>
+            <Text style={styles.info}>
+              {t('contest.feed.createTime', { time: createTimeText(entry.create_date) })}
+            </Text>
           </ScrollView>
         </View>
         <View style={styles.side} pointerEvents="box-none">
@@ -79,18 +98,28 @@ export const VideoPage = memo(function VideoPage({
               if (!sharing) onShare(entry);
             }}
             accessibilityRole="button"
-            accessibilityLabel={`Share video ${index + 1}`}
+            accessibilityLabel={t('contest.feed.share', { number })}
             accessibilityState={{ busy: sharing, disabled: sharing }}
+            aria-busy={sharing}
+            aria-disabled={sharing}
           >
             {sharing ? (
-              <ActivityIndicator color={palette.white} accessibilityLabel="Preparing the video" />
+              <ActivityIndicator
+                color={palette.white}
+                accessibilityLabel={t('contest.feed.preparing')}
+              />
             ) : (
-              <FontAwesome name="share-alt" size={22} color={palette.white} />
+              <FontAwesome name="share-alt" size={22} color={palette.white} {...hidden} />
             )}
           </Pressable>
           {paused ? (
-            <View style={styles.badge} accessibilityLabel="Paused">
-              <FontAwesome name="pause" size={11} color={palette.white} />
+            <View
+              style={styles.badge}
+              accessible
+              accessibilityRole="image"
+              accessibilityLabel={t('contest.feed.paused')}
+            >
+              <FontAwesome name="pause" size={11} color={palette.white} {...hidden} />
             </View>
           ) : (
             <View style={styles.animation} accessible={false}>

@@ -1,4 +1,5 @@
 import { unableToConnect } from '../../app/messages';
+import { t } from '../../i18n';
 import { log } from '../../log';
 import { replies } from '../../net/replies';
 import type { Reward, RewardedAd } from '../../platform/ads/types';
@@ -76,7 +77,7 @@ export class BoardActions {
       this.box.set({ viewer: { kind: 'voter', record } });
     }
     void this.data.refreshList();
-    this.services.alerts.toast('Vote casted successfully');
+    this.services.alerts.toast(t('contest.board.voted'));
   };
 
   private prepareVotes() {

@@ -1,4 +1,5 @@
 import { unableToConnect } from '../../app/messages';
+import { t } from '../../i18n';
 import { log } from '../../log';
 import { FinalistsMemo } from '../../net/finalistsText';
 import { replies, type Account } from '../../net/replies';
@@ -177,15 +178,18 @@ export class BoardData {
     this.lastRefreshFailed = false;
     if (reply.kind === 'refused') {
       this.box.set({ refreshing: false });
-      alerts.titled('Update App', reply.message, [
-        { text: 'Update App', onPress: () => void this.services.links.open(APP_STORE_URL) },
+      alerts.titled(t('contest.board.updateApp'), reply.message, [
+        {
+          text: t('contest.board.updateApp'),
+          onPress: () => void this.services.links.open(APP_STORE_URL),
+        },
       ]);
       return;
     }
 
     const { duration, ...contest } = reply.value;
     const viewer = this.viewerAfter(contest.ranked, isContestantKind(kind));
-    alerts.toast('Updated List');
+    alerts.toast(t('contest.board.updated'));
     void this.services.store.write(Keys.duration, String(duration));
     this.box.set({
       ...contest,

@@ -21,9 +21,9 @@ export function ownCard(state: BoardState): Contestant | null {
 }
 
 /** The stage row's counter: votes left, or audition chances left; absent until a record is in. */
-export function counterOf(state: BoardState): { label: string; value: number } | null {
+export function counterOf(state: BoardState): { of: 'votes' | 'videos'; value: number } | null {
   const { viewer } = state;
   if (viewer === null) return null;
-  if (viewer.kind === 'voter') return { label: 'Votes: ', value: viewer.record.remaining };
-  return { label: 'Videos: ', value: viewer.record.videoLimit - viewer.record.video.length };
+  if (viewer.kind === 'voter') return { of: 'votes', value: viewer.record.remaining };
+  return { of: 'videos', value: viewer.record.videoLimit - viewer.record.video.length };
 }

@@ -1,10 +1,11 @@
 import type { ContestantLink } from '../../app/linkParse';
+import { t } from '../../i18n';
 import type { Services } from '../../platform/services';
 import type { Contestant } from '../../store/records';
 import type { BoardBox, BoardState } from './boardState';
 
-export const LINK_NOT_VALID = 'That contestant link is not valid.';
-export const noContestantWith = (code: string) => `No contestant has the code ${code}.`;
+export const linkNotValid = () => t('contest.board.linkNotValid');
+export const noContestantWith = (code: string) => t('contest.board.noContestant', { code });
 
 /** The contestant of a code in any of the board's lists; codes match whatever their case. */
 export function contestantByCode(state: BoardState, code: string): Contestant | null {
@@ -68,7 +69,7 @@ export class LinkedContestant {
     const { alerts } = this.services;
     if (link.code === null) {
       this.wanted = null;
-      alerts.toast(LINK_NOT_VALID);
+      alerts.toast(linkNotValid());
       return;
     }
     const state = this.box.get();

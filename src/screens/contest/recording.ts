@@ -7,22 +7,23 @@ import {
 import type { Services } from '../../platform/services';
 import { Keys } from '../../store/keys';
 import type { Contestant, UploadEntry } from '../../store/records';
+import { t } from '../../i18n';
 import {
-  NOT_RECORDED,
+  notRecorded,
   RETRY_DELAYS_MS,
   entryOf,
   type UploadOutcome,
   type UploadProgress,
 } from '../../uploads/queue';
 import {
-  CHECK_TITLE,
   checkRecording,
+  checkTitle,
   clockSeconds,
-  RECORD_AGAIN,
+  recordAgain,
 } from '../../uploads/recordingCheck';
 import { typedCount } from '../payments/PurchaseDialog';
 
-export { NOT_RECORDED, RETRY_DELAYS_MS };
+export { notRecorded, RETRY_DELAYS_MS };
 
 /** The contestant's upload in the queue, with what it is doing. */
 export interface QueuedUpload {
@@ -71,7 +72,7 @@ const INITIAL: RecordingState = {
   contestant: null,
 };
 
-export const TOO_SHORT = 'Video must be in the range of 1 min to 2 mins.';
+export const tooShort = () => t('contest.record.tooShort');
 /** The payment scene opens once the dialog has slid away. */
 export const PAYMENT_DELAY_MS = 500;
 
@@ -283,13 +284,13 @@ export class RecordingScreen {
       file = await this.recorder.record(RECORDING_SETTINGS);
     } catch {
       this.idle();
-      this.services.alerts.alert(NOT_RECORDED);
+      this.services.alerts.alert(notRecorded());
       return;
     }
     if (minutesOf(this.lastReading) < 1) {
       this.idle();
       this.services.files.release(file.uri);
-      this.services.alerts.alert(TOO_SHORT);
+      this.services.alerts.alert(tooShort());
       return;
     }
     // The file itself is checked before a byte is sent: a failed check spends nothing.
@@ -302,7 +303,7 @@ export class RecordingScreen {
       this.idle();
       this.services.files.release(file.uri);
       // The screen is ready for the next take already; the choice only closes the message.
-      this.services.alerts.titled(CHECK_TITLE, check.problem, [{ text: RECORD_AGAIN }]);
+      this.services.alerts.titled(checkTitle(), check.problem, [{ text: recordAgain() }]);
       return;
     }
     await this.submit(file);
@@ -339,7 +340,7 @@ export class RecordingScreen {
       // The recording is gone from under the app, or the phone has no room for it.
       this.adding = false;
       this.box.set({ processing: false, loadingModel: false });
-      alerts.alert(NOT_RECORDED);
+      alerts.alert(notRecorded());
       return;
     } finally {
       files.release(file.uri);
@@ -357,8 +358,8 @@ export class RecordingScreen {
       case 'submitted': {
         const record = outcome.record;
         this.box.set({ contestant: record });
-        alerts.titled('Success', 'Entry submitted successfully!', [
-          { text: 'Ok', onPress: () => this.moves.toVideoTab(record) },
+        alerts.titled(t('contest.record.success'), t('contest.record.submitted'), [
+          { text: t('contest.record.ok'), onPress: () => this.moves.toVideoTab(record) },
         ]);
         // The chances are offered at the next visit: a dialog now would cover the success.
         return;
@@ -378,7 +379,7 @@ export class RecordingScreen {
           .then(() => this.moves.toLogin());
         return;
       case 'lost':
-        alerts.alert(NOT_RECORDED);
+        alerts.alert(notRecorded());
     }
   };
 }
