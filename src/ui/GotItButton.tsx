@@ -2,20 +2,22 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { palette } from '../app/palette';
+import { useT } from '../i18n';
 import { Text } from './Text';
 
 /** The red acknowledge button of the rules and terms. */
 export function GotItButton({ onPress }: { onPress: () => void }) {
+  const t = useT();
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Got it"
+      accessibilityLabel={t('common.gotIt')}
       onPress={onPress}
       style={styles.button}
     >
       <Text style={styles.caption}>
-        <FontAwesome name="thumbs-up" size={20} color={palette.white} />
-        {'  Got it'}
+        <FontAwesome name="thumbs-up" size={20} color={palette.white} aria-hidden />
+        {`  ${t('common.gotIt')}`}
       </Text>
     </Pressable>
   );
