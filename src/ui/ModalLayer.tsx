@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { AccessibilityInfo, Modal, Platform, StyleSheet, View, findNodeHandle } from 'react-native';
+import { AccessibilityInfo, Modal, Platform, StyleSheet, View } from 'react-native';
 
 import { palette } from '../app/palette';
 import { useServices } from '../platform/ServicesContext';
@@ -61,9 +61,8 @@ export function ModalLayer({
       focusInto(layer.current);
       return;
     }
-    // Focus on the named layer reads its name; an announcement only where it cannot be focused.
-    const node = layer.current && findNodeHandle(layer.current);
-    if (node) AccessibilityInfo.setAccessibilityFocus(node);
+    // The reader's focus on the named layer reads its name: the opening is told once.
+    if (layer.current) AccessibilityInfo.sendAccessibilityEvent(layer.current, 'focus');
     else if (latest.current.label) AccessibilityInfo.announceForAccessibility(latest.current.label);
   };
 
@@ -74,9 +73,9 @@ export function ModalLayer({
       transparent
       onRequestClose={back}
       onShow={shown}
-      // The web's dialog element is the modal's own (role and aria-modal are its).
       onDismiss={() => focusBack(opener.current)}
-      aria-label={label}
+      // The web's dialog element is the modal's own, with its role and aria-modal.
+      {...(Platform.OS === 'web' ? { 'aria-label': label } : {})}
     >
       <View
         ref={layer}
