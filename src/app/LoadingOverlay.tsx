@@ -1,11 +1,19 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { useT } from '../i18n';
 import { palette } from './palette';
 
 /** Covers the screen while a request is pending; takes no input. */
 export function LoadingOverlay() {
+  const t = useT();
   return (
-    <View style={styles.cover} accessibilityLabel="Loading" accessibilityRole="progressbar">
+    <View
+      style={styles.cover}
+      accessibilityLabel={t('common.loading')}
+      accessibilityRole="progressbar"
+      accessibilityState={{ busy: true }}
+      aria-busy
+    >
       <ActivityIndicator size="large" color={palette.white} style={styles.spinner} />
     </View>
   );

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Image, ImageBackground, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useT } from '../i18n';
 import { useServices } from '../platform/ServicesContext';
 import { Text } from '../ui/Text';
 import { palette } from './palette';
@@ -31,7 +32,12 @@ export function SplashFrame({ children }: { children: ReactNode }) {
 
 export function VersionLine() {
   const { appInfo } = useServices();
-  return <Text style={styles.version}>Version: {appInfo.versionName}</Text>;
+  const t = useT();
+  return (
+    <Text style={styles.version}>
+      {t('common.launch.version', { version: appInfo.versionName })}
+    </Text>
+  );
 }
 
 export function ArtworkBand() {
@@ -59,6 +65,7 @@ export function ArtworkBand() {
 }
 
 export function PrizeRow() {
+  const t = useT();
   return (
     <View style={styles.prizeRow}>
       <Image
@@ -70,7 +77,7 @@ export function PrizeRow() {
         source={require('../../assets/images/prize.png')}
         style={styles.column}
         resizeMode="contain"
-        accessibilityLabel="Prize"
+        accessibilityLabel={t('common.launch.prize')}
       />
       <Image
         source={require('../../assets/images/splash-by.png')}

@@ -1,3 +1,4 @@
+import { t } from '../i18n';
 import { log } from '../log';
 import type { AlertsService } from '../platform/alerts/types';
 import type { LinksService } from '../platform/links/types';
@@ -23,7 +24,7 @@ export const dialLink = (digits: string) => `tel:+${digits}`;
 export function openWhatsappHelpline(links: LinksService, alerts: AlertsService): Promise<void> {
   return links.open(whatsappLink(WHATSAPP_HELPLINE)).then(
     () => log('WhatsApp opened on the helpline'),
-    () => alerts.alert('Make sure Whatsapp installed on your device'),
+    () => alerts.alert(t('common.whatsappMissing')),
   );
 }
 

@@ -4,9 +4,12 @@ import { Pressable } from 'react-native';
 import { contestant, voter } from '../../test/contestFixture';
 import { renderApp } from '../../test/renderApp';
 import { transportFailure } from '../../test/serverDouble';
+import { foreignTexts, shownTexts, speakPseudo, type DrawnNode } from '../i18n/testing';
+import { i18n } from '../i18n';
 import { setLogSink } from '../log';
 import { WHATSAPP_HELPLINE } from '../settings';
 import { Text } from '../ui/Text';
+import { openWhatsappHelpline } from './helpline';
 import type { ScreenProps } from './navigation';
 
 const active = contestant(1, {
@@ -268,3 +271,34 @@ describe('the back key at the root', () => {
     expect(app.exitAd.shown).toBe(1);
   });
 });
+
+describe('the launch in the pseudo-language', () => {
+  afterEach(() => i18n.changeLanguage('en'));
+
+  it('draws the splash and tells its alerts from the catalogue', async () => {
+    const app = setUp({ participant: { ...active, voteEnabled: false }, rules: 'r' });
+    await mount(app);
+    await speakPseudo();
+    await settle(0);
+    const splash = shownTexts(screen.root as unknown as DrawnNode);
+    expect(splash).toEqual(expect.arrayContaining(['⟦Version: 1.0.0⟧', '⟦Prize⟧']));
+    expect(foreignTexts(splash, ['1.0.0', 'Corivane'])).toEqual([]);
+
+    await settle(1000);
+    await settle(50);
+    app.services.links.openable = () => false;
+    await openWhatsappHelpline(app.services.links, app.services.alerts);
+    const alerts = app.services.alerts.history;
+    expect(alerts).toHaveLength(2);
+    expect(foreignTexts(alerts, [WHATSAPP_HELPLINE])).toEqual([]);
+    expect(foreignTexts(shownTexts(screen.root as unknown as DrawnNode), ['scene Front'])).toEqual(
+      [],
+    );
+  });
+});
+
+async function settle(ms: number) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}

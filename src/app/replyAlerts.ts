@@ -1,4 +1,4 @@
-import { TOKEN_NOT_VALID, type Reply } from '../net/replies';
+import { TOKEN_NOT_VALID, UnusableReply, type Reply } from '../net/replies';
 import type { AlertsService } from '../platform/alerts/types';
 import { unableToConnect } from './messages';
 
@@ -17,6 +17,12 @@ export function alertFailure(alerts: AlertsService, reply: Failed, { withCause =
     alerts.alert(unableToConnect());
     return;
   }
-  const cause = reply.kind === 'unreadable' ? reply.cause.message : TOKEN_NOT_VALID;
+  // The server's refusal and a failed connection's own text are shown as they come.
+  const cause =
+    reply.kind === 'tokenRefused'
+      ? TOKEN_NOT_VALID
+      : reply.cause instanceof UnusableReply
+        ? reply.cause.shown()
+        : reply.cause.message;
   alerts.alert(`${unableToConnect()}\n${cause}`);
 }

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 
+import { t } from '../i18n';
 import { log } from '../log';
 import { replies } from '../net/replies';
 import { feeStanding, paymentKept } from '../payments/feeCheck';
@@ -25,9 +26,7 @@ interface Launch {
 async function routeContestant({ services, navigation }: Launch, record: Contestant) {
   const { store, api, alerts, session } = services;
   if (!record.voteEnabled) {
-    alerts.alert(
-      `You are out of the competition. Contact Support for details at +${WHATSAPP_HELPLINE}.`,
-    );
+    alerts.alert(t('common.launch.outOfCompetition', { phone: WHATSAPP_HELPLINE }));
     await session.forgetContestant();
     navigation.replace('Front');
     return;

@@ -2,7 +2,6 @@ import { FakeAlerts } from '../platform/alerts/fake';
 import { FakeMessaging } from '../platform/messaging/fake';
 import { setLogSink } from '../log';
 import {
-  PERMISSION_ALERT,
   backgroundNotification,
   createBackgroundMessageTask,
   ensurePushPermission,
@@ -132,7 +131,13 @@ describe('the permission', () => {
   it.each([
     ['already granted: no request, no alert', true, true, 0, []],
     ['granted on request', false, true, 1, []],
-    ['refused on request: the alert', false, false, 1, [PERMISSION_ALERT]],
+    [
+      'refused on request: the alert',
+      false,
+      false,
+      1,
+      ['We need permission to send you notifications about contest progress'],
+    ],
     ['no push in this build: nothing asked', false, false, 0, [], false],
   ])('%s', async (_, permitted, grant, requests, shown, available = true) => {
     const messaging = new FakeMessaging();

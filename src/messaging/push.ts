@@ -1,3 +1,4 @@
+import { t } from '../i18n';
 import { log } from '../log';
 import type { AlertsService } from '../platform/alerts/types';
 import type { OsName } from '../platform/appInfo/types';
@@ -82,8 +83,7 @@ export function subscribeForeground(
   });
 }
 
-export const PERMISSION_ALERT =
-  'We need permission to send you notifications about contest progress';
+export const permissionAlert = () => t('common.push.permission');
 
 /** Checks, and if needed requests, the permission; a refusal is told once. */
 export async function ensurePushPermission(
@@ -96,6 +96,6 @@ export async function ensurePushPermission(
   try {
     await messaging.requestPermission();
   } catch {
-    alerts.alert(PERMISSION_ALERT);
+    alerts.alert(permissionAlert());
   }
 }

@@ -1,6 +1,9 @@
 import { contestant, finalists, voter } from '../../test/contestFixture';
 import { FinalistsMemo, readFinalistsText } from './finalistsText';
-import { replies, TOKEN_NOT_VALID, type Reply } from './replies';
+import { alertFailure } from '../app/replyAlerts';
+import { i18n } from '../i18n';
+import { FakeAlerts } from '../platform/alerts/fake';
+import { replies, TOKEN_NOT_VALID, UnusableReply, type Reply } from './replies';
 
 const jsonReply = (body: unknown) => Promise.resolve(new Response(JSON.stringify(body)));
 const textReply = (text: string) => Promise.resolve(new Response(text));
@@ -362,5 +365,31 @@ describe('what the readers hand back', () => {
     });
     const lost = await replies.getRules(noConnection());
     expect(lost.kind === 'unreadable' && lost.cause.message).toBe('Network request failed');
+  });
+});
+
+describe('a reply the app cannot use', () => {
+  afterEach(() => i18n.changeLanguage('en'));
+
+  it('is written in English for the log, and shown to the user in the language spoken', async () => {
+    await i18n.changeLanguage('hi');
+    const reply = await replies.createAccount(jsonReply({ status: 'success', data: {} }), 'User');
+    if (reply.kind !== 'unreadable') throw new Error(`read as ${reply.kind}`);
+    expect(reply.cause.message).toBe('The reply holds no account record.');
+    const alerts = new FakeAlerts();
+    alertFailure(alerts, reply, { withCause: true });
+    expect(alerts.history).toEqual([
+      'सर्वर से जुड़ नहीं पाए! फिर से कोशिश करें!\nजवाब में खाते का रिकॉर्ड नहीं है।',
+    ]);
+  });
+
+  it('names in its text the fields a finalists reply lacks, in any language', async () => {
+    await i18n.changeLanguage('pa');
+    const reply = await replies.getFinalists(jsonReply({ ...finalists(), active: undefined }));
+    if (reply.kind !== 'unreadable' || !(reply.cause instanceof UnusableReply)) {
+      throw new Error(`read as ${reply.kind}`);
+    }
+    expect(reply.cause.message).toMatch(/^The finalists reply has no valid \w+\.$/);
+    expect(reply.cause.shown()).toMatch(/^ਫ਼ਾਈਨਲਿਸਟਾਂ ਦੇ ਜਵਾਬ ਵਿੱਚ ਜਾਇਜ਼ \w+ ਨਹੀਂ ਹੈ।$/);
   });
 });

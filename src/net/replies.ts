@@ -1,6 +1,8 @@
 // Every server reply is read here, once, by its operation's own rule: what signals a refusal and
 // what a usable answer must hold. Screens switch on the result and never touch a body.
 
+import { i18n, t } from '../i18n';
+import type { Catalogue } from '../i18n/en';
 import { CONTEST_NAMES, type Contest, type ContestField } from '../store/contestNames';
 import type { AccountKind, Contestant, Notice, Voter } from '../store/records';
 import { readFinalistsTextInSlices, type FinalistsMemo } from './finalistsText';
@@ -65,9 +67,31 @@ function countedVote(body: Fields): CountedVote | null {
   if (!isRecord(receipt) || !isText(receipt.id) || !isText(receipt.time)) return null;
   return { receipt: receipt.id, time: receipt.time };
 }
-const unreadable = (why: string): { kind: 'unreadable'; cause: Error } => ({
+type ReplyText = keyof Catalogue['common']['replies'];
+
+/**
+ * A reply the app could not use, in English for the log; `shown()` says it in the language an
+ * alert is shown in.
+ */
+export class UnusableReply extends Error {
+  constructor(
+    private readonly text: ReplyText,
+    private readonly values: Record<string, string> = {},
+  ) {
+    super(t(`common.replies.${text}`, { ...values, lng: 'en' }));
+  }
+
+  shown(): string {
+    return t(`common.replies.${this.text}`, { ...this.values, lng: i18n.language });
+  }
+}
+
+const unreadable = (
+  text: ReplyText,
+  values?: Record<string, string>,
+): { kind: 'unreadable'; cause: Error } => ({
   kind: 'unreadable',
-  cause: new Error(why),
+  cause: new UnusableReply(text, values),
 });
 const refused = (body: Fields, field = 'message'): Reply<never> => {
   const text = body[field];
@@ -111,17 +135,18 @@ async function read<T>(
   if ('cause' in read) return { kind: 'unreadable', cause: read.cause };
   const { body } = read;
   // Money already taken is credited once the server can: only a lasting refusal ends the repeats.
-  if (money && passing(read.status)) return unreadable(`The server answered ${read.status}.`);
-  if (!isRecord(body)) return unreadable('The reply is not a JSON object.');
+  if (money && passing(read.status))
+    return unreadable('serverAnswered', { status: String(read.status) });
+  if (!isRecord(body)) return unreadable('notJson');
   if (sendsToken && tokenRefused(body)) return { kind: 'tokenRefused' };
   return judge(body, read.checked);
 }
 
 /** The `data` of a reply, when it passes its guard. */
 const dataOf =
-  <T>(guard: Guard<T>, what: string): Judge<T> =>
+  <T>(guard: Guard<T>, what: ReplyText): Judge<T> =>
   (body) =>
-    guard(body.data) ? ok(body.data) : unreadable(`The reply holds no ${what}.`);
+    guard(body.data) ? ok(body.data) : unreadable(what);
 
 /** The record of the kind whose path was asked: "User" takes the voter path. */
 function accountOf(type: Kind, data: unknown): Account | null {
@@ -132,9 +157,8 @@ function accountOf(type: Kind, data: unknown): Account | null {
 function signedIn(type: Kind): Judge<SignedIn> {
   return (body) => {
     const account = accountOf(type, body.data);
-    if (!account) return unreadable('The reply holds no account record.');
-    if (!isText(body.token) || body.token === '')
-      return unreadable('The reply holds no sign-in token.');
+    if (!account) return unreadable('noAccount');
+    if (!isText(body.token) || body.token === '') return unreadable('noToken');
     return ok({ account, token: body.token });
   };
 }
@@ -143,7 +167,7 @@ const accountData =
   (type: Kind): Judge<Account> =>
   (body) => {
     const account = accountOf(type, body.data);
-    return account ? ok(account) : unreadable('The reply holds no account record.');
+    return account ? ok(account) : unreadable('noAccount');
   };
 
 export const replies = {
@@ -163,7 +187,7 @@ export const replies = {
     read(
       pending,
       (body) =>
-        body.status === 'error' ? refused(body) : dataOf(isContestant, 'contestant record')(body),
+        body.status === 'error' ? refused(body) : dataOf(isContestant, 'noContestant')(body),
       true,
     ),
 
@@ -177,7 +201,7 @@ export const replies = {
       (body) =>
         body.errors !== undefined && body.errors !== null
           ? refused(body)
-          : dataOf(isContestant, 'contestant record')(body),
+          : dataOf(isContestant, 'noContestant')(body),
       true,
     ),
 
@@ -195,7 +219,7 @@ export const replies = {
               message: isText(body.message) ? body.message : '',
               ...reasonOf(body),
             }
-          : dataOf(isContestant, 'contestant record')(body),
+          : dataOf(isContestant, 'noContestant')(body),
       true,
     ),
 
@@ -234,7 +258,7 @@ export const replies = {
     ),
 
   getProfile: (pending: Promise<Response>) =>
-    read(pending, dataOf(isContestant, 'contestant record'), true),
+    read(pending, dataOf(isContestant, 'noContestant'), true),
 
   /** Done exactly when `message` is the success text. */
   changePassword: (pending: Promise<Response>) =>
@@ -257,13 +281,12 @@ export const replies = {
   createOrder: (pending: Promise<Response>) =>
     read(
       pending,
-      (body) => (body.error === true ? refused(body) : dataOf(isOrder, 'order')(body)),
+      (body) => (body.error === true ? refused(body) : dataOf(isOrder, 'noOrder')(body)),
       true,
     ),
 
   /** The account's orders with their state. */
-  getOrders: (pending: Promise<Response>) =>
-    read(pending, dataOf(isOrderList, 'list of orders'), true),
+  getOrders: (pending: Promise<Response>) => read(pending, dataOf(isOrderList, 'noOrders'), true),
 
   /** The one-time code of the next advertisement's reward; refused when `error` is true. */
   requestRewardCode: (pending: Promise<Response>) =>
@@ -274,7 +297,7 @@ export const replies = {
           ? refused(body)
           : isText(body.code) && body.code !== ''
             ? ok(body.code)
-            : unreadable('The reply holds no reward code.'),
+            : unreadable('noRewardCode'),
       true,
     ),
 
@@ -282,8 +305,7 @@ export const replies = {
   updateRegisterPayment: (pending: Promise<Response>) =>
     read(
       pending,
-      (body) =>
-        body.error === true ? refused(body) : dataOf(isContestant, 'contestant record')(body),
+      (body) => (body.error === true ? refused(body) : dataOf(isContestant, 'noContestant')(body)),
       true,
       { money: true },
     ),
@@ -322,11 +344,11 @@ export const replies = {
           ? ok(true)
           : body.status === 'error'
             ? refused(body)
-            : unreadable('The reply does not say whether the vote was counted.'),
+            : unreadable('notSaidCounted'),
       true,
     ),
 
-  getUser: (pending: Promise<Response>) => read(pending, dataOf(isVoter, 'voter record'), true),
+  getUser: (pending: Promise<Response>) => read(pending, dataOf(isVoter, 'noVoter'), true),
 
   /**
    * The notices. For the screen that lists them (`missing: 'empty'`) any JSON object is a list:
@@ -338,11 +360,11 @@ export const replies = {
     { missing }: { missing: 'empty' | 'unreadable' } = { missing: 'unreadable' },
   ): Promise<Reply<Notice[]>> => {
     if (missing === 'unreadable') {
-      return read(pending, dataOf(isNoticeList, 'list of notices'), false);
+      return read(pending, dataOf(isNoticeList, 'noNotices'), false);
     }
     const reply = await readBody(pending);
     if ('cause' in reply) return { kind: 'unreadable', cause: reply.cause };
-    if (!isRecord(reply.body)) return unreadable('The reply is not a JSON object.');
+    if (!isRecord(reply.body)) return unreadable('notJson');
     const { data } = reply.body;
     return ok(Array.isArray(data) ? data.filter(isNotice) : []);
   },
@@ -383,5 +405,5 @@ function finalists(body: Fields, checked = NOTHING_CHECKED): Reply<Finalists> {
   };
   return missing.length === 0
     ? ok(value)
-    : unreadable(`The finalists reply has no valid ${missing.join(', ')}.`);
+    : unreadable('finalistsMissing', { fields: missing.join(', ') });
 }

@@ -1,30 +1,68 @@
-import { useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { AccessibilityInfo, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { palette } from '../app/palette';
 import type { AlertQueue } from '../platform/alerts/queue';
 import { Text } from './Text';
+import { focusBack, focusedElement, focusInto } from './webFocus';
 
 /** Draws the alerts and toasts that the platform cannot draw itself (the web, iOS toasts). */
 export function AlertHost({ queue }: { queue: AlertQueue }) {
   const { alerts, toasts } = useSyncExternalStore(queue.subscribe, queue.getSnapshot);
   const top = alerts[alerts.length - 1];
+
+  // A drawn toast is no system toast: a phone's screen reader is told it in words.
+  const told = useRef(0);
+  useEffect(() => {
+    if (Platform.OS === 'web') return;
+    for (const toast of toasts) {
+      if (toast.id <= told.current) continue;
+      told.current = toast.id;
+      AccessibilityInfo.announceForAccessibility(toast.text);
+    }
+  }, [toasts]);
+
+  // The keyboard goes to the alert's buttons, and back to where it was once the last one closes.
+  const card = useRef<View>(null);
+  const opener = useRef<HTMLElement | null>(null);
+  const open = top !== undefined;
+  useEffect(() => {
+    if (!open) return undefined;
+    opener.current = focusedElement();
+    return () => focusBack(opener.current);
+  }, [open]);
+  const topId = top?.id;
+  useEffect(() => {
+    if (topId !== undefined) focusInto(card.current);
+  }, [topId]);
+
   return (
     <>
       {toasts.length > 0 && (
-        <View style={styles.toasts} pointerEvents="none">
+        <View
+          style={styles.toasts}
+          pointerEvents="none"
+          role="status"
+          aria-live="polite"
+          accessibilityLiveRegion="polite"
+        >
           {toasts.map((toast) => (
             <View key={toast.id} style={styles.toast}>
-              <Text style={styles.toastText} accessibilityLiveRegion="polite">
-                {toast.text}
-              </Text>
+              <Text style={styles.toastText}>{toast.text}</Text>
             </View>
           ))}
         </View>
       )}
       {top && (
         <View style={styles.backdrop}>
-          <View style={styles.card}>
+          <View
+            ref={card}
+            style={styles.card}
+            role="alertdialog"
+            aria-modal
+            aria-label={top.title ?? top.message}
+            accessibilityViewIsModal
+          >
             {top.title !== null && <Text style={styles.title}>{top.title}</Text>}
             <Text
               style={styles.message}

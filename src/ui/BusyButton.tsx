@@ -15,6 +15,8 @@ export interface BusyButtonProps {
   spinnerColor?: string;
   background: string;
   busy: boolean;
+  /** True where the button takes no press: a screen reader says so, and presses are ignored. */
+  disabled?: boolean;
   onPress: () => void;
   style?: ViewStyle;
 }
@@ -28,6 +30,7 @@ export function BusyButton({
   spinnerColor = color,
   background,
   busy,
+  disabled = false,
   onPress,
   style,
 }: BusyButtonProps) {
@@ -35,15 +38,19 @@ export function BusyButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
+      accessibilityState={{ busy, disabled }}
       aria-busy={busy}
+      aria-disabled={disabled}
       style={[styles.button, { backgroundColor: background }, style]}
-      onPress={onPress}
+      onPress={() => {
+        if (!disabled) onPress();
+      }}
     >
       {busy ? (
         <ActivityIndicator size="large" color={spinnerColor} />
       ) : (
         <Text style={[styles.caption, { color }]}>
-          {icon && <FontAwesome name={icon} size={20} color={color} />}
+          {icon && <FontAwesome name={icon} size={20} color={color} aria-hidden />}
           {caption ?? (icon ? ` ${label}` : label)}
         </Text>
       )}

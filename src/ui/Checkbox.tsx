@@ -18,11 +18,16 @@ export function Checkbox({
     <Pressable
       accessibilityRole="checkbox"
       accessibilityLabel={label}
+      accessibilityState={{ checked }}
       aria-checked={checked}
       onPress={onPress}
       style={styles.row}
     >
-      <View style={[styles.box, checked && styles.ticked]}>
+      <View
+        style={[styles.box, checked && styles.ticked]}
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
+      >
         {checked && <FontAwesome name="check" size={14} color={palette.white} />}
       </View>
       <Text style={styles.label}>{label}</Text>

@@ -8,7 +8,7 @@ import { Text } from './Text';
 /** The red acknowledge button of the rules and terms. */
 export function GotItButton({ onPress }: { onPress: () => void }) {
   const t = useT();
-  const caption = t('info.gotIt');
+  const caption = t('common.gotIt');
   return (
     <Pressable
       accessibilityRole="button"

@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Modal, StyleSheet, View } from 'react-native';
+import { AccessibilityInfo, Modal, Platform, StyleSheet, View } from 'react-native';
 
 import { palette } from '../app/palette';
 import { useServices } from '../platform/ServicesContext';
+import { focusBack, focusedElement, focusInto } from './webFocus';
 
 export interface ModalLayerProps {
   visible: boolean;
@@ -15,7 +16,10 @@ export interface ModalLayerProps {
   children: ReactNode;
 }
 
-/** The one modal layer of every dialog: slides in, transparent, over a dimmed backdrop. */
+/**
+ * The one modal layer of every dialog: slides in, transparent, over a dimmed backdrop. A screen
+ * reader is taken into it when it opens, and the keyboard focus goes back where it was after.
+ */
 export function ModalLayer({
   visible,
   onClose,
@@ -25,9 +29,9 @@ export function ModalLayer({
 }: ModalLayerProps) {
   const { backKey } = useServices();
   const closed = useRef(false);
-  const latest = useRef({ onClose, closesOnBack });
+  const latest = useRef({ onClose, closesOnBack, label });
   useEffect(() => {
-    latest.current = { onClose, closesOnBack };
+    latest.current = { onClose, closesOnBack, label };
   });
   useEffect(() => {
     closed.current = false;
@@ -43,15 +47,45 @@ export function ModalLayer({
   });
   useEffect(() => (visible ? backKey.subscribe(back) : undefined), [visible, backKey, back]);
 
+  const layer = useRef<View>(null);
+  // Taken before the layer's own focus moves: the modal's focus trap only starts once it shows.
+  const opener = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    if (!visible) return undefined;
+    opener.current = focusedElement();
+    return () => focusBack(opener.current);
+  }, [visible]);
+
+  const shown = () => {
+    if (Platform.OS === 'web') {
+      focusInto(layer.current);
+      return;
+    }
+    // The reader's focus on the named layer reads its name: the opening is told once.
+    if (layer.current) AccessibilityInfo.sendAccessibilityEvent(layer.current, 'focus');
+    else if (latest.current.label) AccessibilityInfo.announceForAccessibility(latest.current.label);
+  };
+
   return (
     <Modal
       visible={visible}
       animationType="slide"
       transparent
       onRequestClose={back}
-      aria-label={label}
+      onShow={shown}
+      onDismiss={() => focusBack(opener.current)}
+      // The web's dialog element is the modal's own, with its role and aria-modal.
+      {...(Platform.OS === 'web' ? { 'aria-label': label } : {})}
     >
-      <View style={styles.backdrop}>{children}</View>
+      <View
+        ref={layer}
+        style={styles.backdrop}
+        {...(Platform.OS === 'web'
+          ? {}
+          : { accessibilityLabel: label, accessibilityViewIsModal: true })}
+      >
+        {children}
+      </View>
     </Modal>
   );
 }

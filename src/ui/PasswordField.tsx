@@ -1,3 +1,4 @@
+import { useT } from '../i18n';
 import { PasswordEye } from './PasswordEye';
 import { TextField } from './TextField';
 
@@ -13,9 +14,10 @@ export function PasswordField({
   masked: boolean;
   onToggle: () => void;
 }) {
+  const t = useT();
   return (
     <TextField
-      label="Password"
+      label={t('common.password.label')}
       value={value}
       onChangeText={onChangeText}
       secureTextEntry={masked}

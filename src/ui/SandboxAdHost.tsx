@@ -2,6 +2,7 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { palette } from '../app/palette';
+import { formatNumber, useT } from '../i18n';
 import type { SandboxAdverts } from '../platform/ads/sandbox';
 import { useServices } from '../platform/ServicesContext';
 import { Text } from './Text';
@@ -9,6 +10,7 @@ import { Text } from './Text';
 /** Draws the preview's sandbox advertisement: a countdown, and a way out without the reward. */
 export function SandboxAdHost({ adverts }: { adverts: SandboxAdverts }) {
   const { backKey } = useServices();
+  const t = useT();
   const shown = useSyncExternalStore(adverts.subscribe, adverts.getSnapshot);
   const playing = shown !== null;
   // A playing advert takes the back key, as a full-screen advert does on a phone: nothing
@@ -17,18 +19,18 @@ export function SandboxAdHost({ adverts }: { adverts: SandboxAdverts }) {
   if (!shown) return null;
   return (
     <View style={styles.cover} accessibilityViewIsModal>
-      <Text style={styles.label}>Advertisement (sandbox)</Text>
+      <Text style={styles.label}>{t('common.advert.sandboxTitle')}</Text>
       <Text style={styles.unit}>{shown.unitId}</Text>
       <Text style={styles.count} accessibilityLiveRegion="polite">
-        {`Reward in ${shown.secondsLeft} s`}
+        {t('common.advert.reward', { seconds: formatNumber(shown.secondsLeft) })}
       </Text>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Close advertisement"
+        accessibilityLabel={t('common.advert.close')}
         onPress={() => adverts.close()}
         style={styles.close}
       >
-        <Text style={styles.closeText}>Close (no reward)</Text>
+        <Text style={styles.closeText}>{t('common.advert.closeCaption')}</Text>
       </Pressable>
     </View>
   );

@@ -2,19 +2,17 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { palette } from '../app/palette';
+import { useT } from '../i18n';
 import type { SandboxCheckout, SandboxOutcome } from '../platform/checkout/sandbox';
 import { useServices } from '../platform/ServicesContext';
 import { Text } from './Text';
 
-const CHOICES: { outcome: SandboxOutcome; label: string }[] = [
-  { outcome: 'pay', label: 'Pay' },
-  { outcome: 'fail', label: 'Fail' },
-  { outcome: 'close', label: 'Close' },
-];
+const CHOICES: SandboxOutcome[] = ['pay', 'fail', 'close'];
 
 /** Draws the preview's stand-in for Razorpay checkout over the whole app. */
 export function SandboxCheckoutHost({ checkout }: { checkout: SandboxCheckout }) {
   const { backKey } = useServices();
+  const t = useT();
   const shown = useSyncExternalStore(
     (listener) => checkout.subscribe(listener),
     () => checkout.snapshot,
@@ -36,25 +34,33 @@ export function SandboxCheckoutHost({ checkout }: { checkout: SandboxCheckout })
   return (
     <View style={styles.cover} accessibilityViewIsModal>
       <View style={styles.panel}>
-        <Text style={styles.label}>Razorpay checkout (sandbox)</Text>
+        <Text style={styles.label}>{t('common.checkout.sandboxTitle')}</Text>
         <Text style={styles.line}>{options.description}</Text>
         <Text style={styles.amount}>{`₹ ${options.amount / 100}`}</Text>
         {options.order_id !== undefined && <Text style={styles.small}>{options.order_id}</Text>}
         {paying ? (
-          <ActivityIndicator color={palette.darkBlue} accessibilityLabel="Paying" />
+          <ActivityIndicator
+            color={palette.darkBlue}
+            accessibilityLabel={t('common.checkout.paying')}
+          />
         ) : (
           <View style={styles.row}>
-            {CHOICES.map(({ outcome, label }) => (
-              <Pressable
-                key={outcome}
-                accessibilityRole="button"
-                accessibilityLabel={`${label} (sandbox)`}
-                onPress={() => void checkout.choose(outcome)}
-                style={[styles.button, outcome === 'pay' && styles.pay]}
-              >
-                <Text style={outcome === 'pay' ? styles.payText : styles.buttonText}>{label}</Text>
-              </Pressable>
-            ))}
+            {CHOICES.map((outcome) => {
+              const label = t(`common.checkout.${outcome}`);
+              return (
+                <Pressable
+                  key={outcome}
+                  accessibilityRole="button"
+                  accessibilityLabel={t('common.checkout.sandboxChoice', { choice: label })}
+                  onPress={() => void checkout.choose(outcome)}
+                  style={[styles.button, outcome === 'pay' && styles.pay]}
+                >
+                  <Text style={outcome === 'pay' ? styles.payText : styles.buttonText}>
+                    {label}
+                  </Text>
+                </Pressable>
+              );
+            })}
           </View>
         )}
       </View>

@@ -1,6 +1,5 @@
 /** The information screens: notices, comments, my votes, rules and terms. */
 export const info = {
-  gotIt: 'Got it',
   rules: {
     label: 'Rules',
     loading: 'Loading...',

@@ -1,7 +1,6 @@
 import type { Catalogue } from '../en';
 
 export const info: Catalogue['info'] = {
-  gotIt: 'समझ गए',
   rules: {
     label: 'नियम',
     loading: 'लोड हो रहा है...',

@@ -1,7 +1,6 @@
 import type { Catalogue } from '../en';
 
 export const info: Catalogue['info'] = {
-  gotIt: 'ਸਮਝ ਗਏ',
   rules: {
     label: 'ਨਿਯਮ',
     loading: 'ਲੋਡ ਹੋ ਰਿਹਾ ਹੈ...',

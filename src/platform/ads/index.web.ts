@@ -1,4 +1,5 @@
 import { API_URL } from '../../settings';
+import { t } from '../../i18n';
 import type { AlertsService } from '../alerts/types';
 import { Listeners } from '../listeners';
 import { once } from './listeners';
@@ -82,7 +83,7 @@ export function createAds(
         show() {
           if (!loaded) return;
           loaded = false;
-          alerts.toast(`Sandbox advertisement: interstitial ${unitId}`);
+          alerts.toast(t('common.advert.interstitial', { unit: unitId }));
         },
         get loaded() {
           return loaded;

@@ -1,3 +1,4 @@
+import { t } from '../../i18n';
 import type { AlertButton, AlertsService } from './types';
 
 export interface ShownAlert {
@@ -18,7 +19,8 @@ export interface AlertsSnapshot {
 }
 
 const TOAST_MS = 2000;
-const OK: AlertButton[] = [{ text: 'OK' }];
+/** The one button of an alert that names none, in the language spoken when it opens. */
+const ok = (): AlertButton[] => [{ text: t('common.ok') }];
 
 /**
  * Alerts and toasts that the app draws itself (the web build, iOS toasts, tests). The root view
@@ -32,11 +34,11 @@ export class AlertQueue implements AlertsService {
   constructor(private readonly toastMs = TOAST_MS) {}
 
   alert(message: string): void {
-    this.push({ id: this.nextId++, title: null, message, buttons: OK });
+    this.push({ id: this.nextId++, title: null, message, buttons: ok() });
   }
 
-  titled(title: string, message: string, buttons: AlertButton[] = OK): void {
-    this.push({ id: this.nextId++, title, message, buttons: buttons.length > 0 ? buttons : OK });
+  titled(title: string, message: string, buttons: AlertButton[] = []): void {
+    this.push({ id: this.nextId++, title, message, buttons: buttons.length > 0 ? buttons : ok() });
   }
 
   toast(text: string): void {

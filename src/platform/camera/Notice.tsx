@@ -1,21 +1,17 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { palette } from '../../app/palette';
+import { useT } from '../../i18n';
 import { Text } from '../../ui/Text';
 
-export const NOTICES = {
-  asking: 'Waiting for the camera…',
-  refused: 'Camera permission is needed to record your performance.',
-  failed: 'The camera could not start.',
-} as const;
-
-export type Notice = keyof typeof NOTICES;
+export type Notice = 'asking' | 'refused' | 'failed';
 
 /** What a preview draws in place of the picture while it has none. */
 export function CameraNotice({ notice, style }: { notice: Notice; style?: StyleProp<ViewStyle> }) {
+  const t = useT();
   return (
     <View style={[StyleSheet.absoluteFill, styles.box, style]} accessibilityRole="text">
-      <Text style={styles.text}>{NOTICES[notice]}</Text>
+      <Text style={styles.text}>{t(`common.camera.${notice}`)}</Text>
     </View>
   );
 }

@@ -2,6 +2,7 @@ import { Camera, CameraView, type CameraRecordingOptions } from 'expo-camera';
 import { useCallback, useEffect, useState } from 'react';
 import { PermissionsAndroid, Platform, StyleSheet } from 'react-native';
 
+import { t } from '../../i18n';
 import { log } from '../../log';
 import { CameraNotice, type Notice } from './Notice';
 import {
@@ -51,18 +52,18 @@ class Binding {
 
 const bindings = new WeakMap<CameraRecorder, Binding>();
 
-const ANDROID_RATIONALE = {
-  title: 'Record Video Permission',
-  message: 'We need permission to record your singing video',
-  buttonPositive: 'OK',
-  buttonNegative: 'Cancel',
-};
+const androidRationale = () => ({
+  title: t('common.permissions.cameraTitle'),
+  message: t('common.permissions.cameraMessage'),
+  buttonPositive: t('common.ok'),
+  buttonNegative: t('common.cancel'),
+});
 
 async function askPermission(): Promise<boolean> {
   if (Platform.OS === 'android') {
     const { CAMERA, RECORD_AUDIO } = PermissionsAndroid.PERMISSIONS;
     for (const permission of [CAMERA, RECORD_AUDIO]) {
-      const answer = await PermissionsAndroid.request(permission, ANDROID_RATIONALE);
+      const answer = await PermissionsAndroid.request(permission, androidRationale());
       if (answer !== PermissionsAndroid.RESULTS.GRANTED) return false;
     }
     return true;

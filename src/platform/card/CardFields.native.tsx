@@ -4,17 +4,19 @@ import { createToken } from '@stripe/stripe-react-native/src/functions';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { useT } from '../../i18n';
 import type { CardFields } from './CardFields.types';
 
 /** Stripe's own card form: the card number never passes through the app. */
 export function useCardFields(): CardFields {
+  const t = useT();
   const [complete, setComplete] = useState(false);
   return {
-    title: 'Card details',
+    title: t('common.card.title'),
     fields: (
       <CardForm
         style={styles.form}
-        accessibilityLabel="Card number, expiry and security code"
+        accessibilityLabel={t('common.card.fields')}
         onFormComplete={(details) => setComplete(details.complete)}
       />
     ),

@@ -2,31 +2,35 @@ import { useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
 import { palette } from '../../app/palette';
+import { useT } from '../../i18n';
 import { Text } from '../../ui/Text';
 import type { CardFields } from './CardFields.types';
 
 // Stripe's published test card that is always declined, so the preview can walk that road.
 const DECLINED = '4000000000000002';
 
+const PAYING = '4242 4242 4242 4242';
+
 const digits = (text: string) => text.replace(/\D/g, '');
 
 /** A labelled sandbox form: no card leaves the page, and the token is made up. */
 export function useCardFields(): CardFields {
+  const t = useT();
   const [number, setNumber] = useState('');
   const [expiry, setExpiry] = useState('');
   const [cvc, setCvc] = useState('');
   const complete =
     digits(number).length >= 12 && /^\d{2}\s*\/\s*\d{2}$/.test(expiry) && /^\d{3,4}$/.test(cvc);
   return {
-    title: 'Card details (sandbox)',
+    title: t('common.card.sandboxTitle'),
     fields: (
       <View>
         <Text style={styles.note}>
-          Test cards only: 4242 4242 4242 4242 pays, {DECLINED} is declined.
+          {t('common.card.sandboxNote', { paying: PAYING, declined: DECLINED })}
         </Text>
         <TextInput
-          accessibilityLabel="Card number"
-          placeholder="Card number"
+          accessibilityLabel={t('common.card.number')}
+          placeholder={t('common.card.number')}
           placeholderTextColor={palette.mutedText}
           inputMode="numeric"
           autoComplete="off"
@@ -36,7 +40,7 @@ export function useCardFields(): CardFields {
         />
         <View style={styles.row}>
           <TextInput
-            accessibilityLabel="Expiry (MM/YY)"
+            accessibilityLabel={t('common.card.expiry')}
             placeholder="MM/YY"
             placeholderTextColor={palette.mutedText}
             inputMode="numeric"
@@ -45,7 +49,7 @@ export function useCardFields(): CardFields {
             style={[styles.input, styles.half]}
           />
           <TextInput
-            accessibilityLabel="Security code"
+            accessibilityLabel={t('common.card.securityCode')}
             placeholder="CVC"
             placeholderTextColor={palette.mutedText}
             inputMode="numeric"
@@ -60,7 +64,7 @@ export function useCardFields(): CardFields {
     async createToken() {
       await new Promise((resolve) => setTimeout(resolve, 300));
       if (digits(number) === DECLINED)
-        return { kind: 'failed', message: 'Your card was declined.' };
+        return { kind: 'failed', message: t('common.card.declined') };
       const suffix = Math.random().toString(36).slice(2, 12);
       return { kind: 'token', token: { tokenId: `tok_sandbox_${suffix}` } };
     },

@@ -2,6 +2,7 @@ import { useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { palette } from '../../app/palette';
+import { useT } from '../../i18n';
 import { ModalLayer } from '../../ui/ModalLayer';
 import { Text } from '../../ui/Text';
 import { useCardFields } from './CardFields';
@@ -9,15 +10,17 @@ import type { CardFormRequests } from './requests';
 
 /** The card form the card service shows: the platform's fields, then a token or a cancel. */
 export function CardFormHost({ requests }: { requests: CardFormRequests }) {
+  const t = useT();
   const open = useSyncExternalStore(requests.subscribe, requests.getSnapshot);
   return (
-    <ModalLayer visible={open} onClose={() => requests.cancel()}>
+    <ModalLayer visible={open} onClose={() => requests.cancel()} label={t('common.card.title')}>
       {open && <CardSheet requests={requests} />}
     </ModalLayer>
   );
 }
 
 function CardSheet({ requests }: { requests: CardFormRequests }) {
+  const t = useT();
   const card = useCardFields();
   const [busy, setBusy] = useState(false);
   const [problem, setProblem] = useState<string | null>(null);
@@ -46,15 +49,16 @@ function CardSheet({ requests }: { requests: CardFormRequests }) {
       <View style={styles.row}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Cancel"
+          accessibilityLabel={t('common.cancel')}
           onPress={() => requests.cancel()}
           style={styles.button}
         >
-          <Text style={styles.cancel}>Cancel</Text>
+          <Text style={styles.cancel}>{t('common.cancel')}</Text>
         </Pressable>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Pay"
+          accessibilityLabel={t('common.card.pay')}
+          accessibilityState={{ busy, disabled: !card.complete }}
           aria-busy={busy}
           aria-disabled={!card.complete}
           disabled={!card.complete}
@@ -64,7 +68,7 @@ function CardSheet({ requests }: { requests: CardFormRequests }) {
           {busy ? (
             <ActivityIndicator color={palette.white} />
           ) : (
-            <Text style={styles.payText}>Pay</Text>
+            <Text style={styles.payText}>{t('common.card.pay')}</Text>
           )}
         </Pressable>
       </View>

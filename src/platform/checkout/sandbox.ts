@@ -1,3 +1,4 @@
+import { t } from '../../i18n';
 import { Listeners } from '../listeners';
 import { CheckoutFailure, type CheckoutOptions, type CheckoutSuccess } from './types';
 
@@ -22,7 +23,7 @@ export class SandboxCheckout {
   constructor(private readonly register: RegisterPayment) {}
 
   open(options: CheckoutOptions): Promise<CheckoutSuccess> {
-    this.current?.reject(new CheckoutFailure('Payment processing cancelled by user'));
+    this.current?.reject(new CheckoutFailure(t('common.checkout.cancelled')));
     return new Promise((resolve, reject) => {
       this.current = { options, resolve, reject };
       this.paying = false;
@@ -44,9 +45,7 @@ export class SandboxCheckout {
       this.end();
       current.reject(
         new CheckoutFailure(
-          outcome === 'close'
-            ? 'Payment processing cancelled by user'
-            : 'Your payment could not be completed (sandbox decline)',
+          outcome === 'close' ? t('common.checkout.cancelled') : t('common.checkout.declined'),
         ),
       );
       return;
@@ -62,7 +61,7 @@ export class SandboxCheckout {
       });
     } catch {
       this.end();
-      current.reject(new CheckoutFailure('The sandbox gateway could not be reached'));
+      current.reject(new CheckoutFailure(t('common.checkout.unreachable')));
     }
   }
 

@@ -1,3 +1,4 @@
+import { t } from '../../i18n';
 import type { AlertsService } from '../alerts/types';
 import type { MessagingService, PushMessage } from './types';
 
@@ -26,7 +27,7 @@ export function createMessaging(alerts: AlertsService): MessagingService {
     display: async (notification) => {
       // Title and body on lines of their own, as a phone's notification shows them.
       const lines = [notification.title, notification.body].filter((line) => line !== undefined);
-      alerts.toast(['Notification', ...lines].join('\n'));
+      alerts.toast([t('common.push.notification'), ...lines].join('\n'));
     },
     onForegroundMessage(handler) {
       handlers.add(handler);

@@ -1,5 +1,6 @@
 import { PermissionsAndroid, Platform } from 'react-native';
 
+import { t } from '../../i18n';
 import type { PermissionsService } from './types';
 
 // Android 10 (API 29) and later never grant it, and the app's own folders need none.
@@ -13,11 +14,11 @@ export function createPermissions(): PermissionsService {
       const answer = await PermissionsAndroid.request(
         PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE,
         {
-          title: 'Allow to download video',
-          message: 'Need permission to download your video',
-          buttonNeutral: 'Ask Me Later',
-          buttonNegative: 'Cancel',
-          buttonPositive: 'OK',
+          title: t('common.permissions.storageTitle'),
+          message: t('common.permissions.storageMessage'),
+          buttonNeutral: t('common.permissions.askLater'),
+          buttonNegative: t('common.cancel'),
+          buttonPositive: t('common.ok'),
         },
       );
       return answer === PermissionsAndroid.RESULTS.GRANTED;

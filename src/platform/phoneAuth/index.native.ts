@@ -1,9 +1,11 @@
 import { getAuth, signInWithPhoneNumber, type Auth } from '@react-native-firebase/auth';
 
+import { t } from '../../i18n';
 import { log } from '../../log';
 import type { PhoneAuthService, PhoneConfirmation } from './types';
 
-export const UNAVAILABLE = 'Phone sign-in is not available on this phone.';
+/** Told to the user, who then signs in another way. */
+export const unavailableText = () => t('common.phoneAuth.unavailable');
 
 const reason = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
 const asError = (failure: unknown) =>
@@ -21,7 +23,7 @@ export function createPhoneAuth(): PhoneAuthService {
       auth = null;
       log(`phone sign-in unavailable: ${reason(failure)}`);
     }
-    return new Error(UNAVAILABLE);
+    return new Error(unavailableText());
   };
 
   const library = (): Auth | null => {
@@ -39,7 +41,7 @@ export function createPhoneAuth(): PhoneAuthService {
     available: () => library() !== null,
     async sendCode(phoneNumber) {
       const a = library();
-      if (!a) throw new Error(UNAVAILABLE);
+      if (!a) throw new Error(unavailableText());
       let sending: ReturnType<typeof signInWithPhoneNumber>;
       try {
         sending = signInWithPhoneNumber(a, phoneNumber);

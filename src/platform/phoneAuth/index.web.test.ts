@@ -1,5 +1,5 @@
 import { FakeAlerts } from '../alerts/fake';
-import { createPhoneAuth, SANDBOX_TITLE } from './index.web';
+import { createPhoneAuth } from './index.web';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -21,8 +21,8 @@ describe('the preview phone sign-in sandbox', () => {
     const first = await settled(phone.sendCode('+91 9876543210'));
     const second = await settled(phone.sendCode('+91 9876543210'));
     expect(alerts.history).toEqual([
-      `${SANDBOX_TITLE}: No text message is sent from the preview. Your code is 482913`,
-      `${SANDBOX_TITLE}: No text message is sent from the preview. Your code is 105577`,
+      'Phone sign-in (sandbox): No text message is sent from the preview. Your code is 482913',
+      'Phone sign-in (sandbox): No text message is sent from the preview. Your code is 105577',
     ]);
     if (!('value' in first) || !('value' in second)) throw new Error('a send failed');
     expect(await settled(second.value.confirm('482913'))).toEqual({

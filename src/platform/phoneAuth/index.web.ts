@@ -1,7 +1,8 @@
+import { t } from '../../i18n';
 import type { AlertsService } from '../alerts/types';
 import type { PhoneAuthService } from './types';
 
-export const SANDBOX_TITLE = 'Phone sign-in (sandbox)';
+export const sandboxTitle = () => t('common.phoneAuth.sandboxTitle');
 /** How long the sandbox takes to "send", so the preview shows the wait as a phone would. */
 const SEND_MS = 400;
 
@@ -33,23 +34,16 @@ export function createPhoneAuth(
       later(SEND_MS, () => {
         const digits = phoneNumber.replace(/\D/g, '');
         if (/^\d{1,2}0+$/.test(digits)) {
-          throw new Error(
-            '[auth/invalid-phone-number] The format of the phone number provided is incorrect (sandbox: a number of zeros is refused).',
-          );
+          throw new Error(t('common.phoneAuth.invalidNumber'));
         }
         const code = newCode();
-        alerts.titled(
-          SANDBOX_TITLE,
-          `No text message is sent from the preview. Your code is ${code}`,
-        );
+        alerts.titled(sandboxTitle(), t('common.phoneAuth.sandboxCode', { code }));
         const uid = `sandbox-${digits}`;
         return {
           confirm: (typed: string) =>
             later(SEND_MS, () => {
               if (typed !== code) {
-                throw new Error(
-                  '[auth/invalid-verification-code] The verification code is invalid (sandbox: use the code shown when it was sent).',
-                );
+                throw new Error(t('common.phoneAuth.invalidCode'));
               }
               return { uid };
             }),

@@ -1,7 +1,9 @@
 import * as firebase from '@react-native-firebase/auth';
 
 import { setLogSink } from '../../log';
-import { createPhoneAuth, UNAVAILABLE } from './index.native';
+import { createPhoneAuth } from './index.native';
+
+const UNAVAILABLE = 'Phone sign-in is not available on this phone.';
 
 jest.mock('@react-native-firebase/auth', () => ({
   getAuth: jest.fn(),
