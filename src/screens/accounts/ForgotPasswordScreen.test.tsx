@@ -177,7 +177,7 @@ describe('the Forgot Password screen in other languages and by screen reader', (
     await speakMarked();
     fireEvent.press(screen.getByRole('button', { name: '⟦Reset Password⟧' }));
     await settle();
-    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    fireEvent.press(screen.getByRole('button', { name: '⟦OK⟧' }));
     fireEvent.changeText(screen.getByLabelText('⟦Email⟧'), 'a@b.in');
     fireEvent.press(screen.getByRole('button', { name: '⟦Reset Password⟧' }));
     await settle();

@@ -297,11 +297,13 @@ describe('by a screen reader', () => {
     expect(screen.getAllByRole('image', { name: 'Photo of asha rao' }).length).toBeGreaterThan(0);
     const told = () => screen.getByText(/^Video \d of 3$/);
     expect(told().props).toMatchObject({ children: 'Video 1 of 3', 'aria-live': 'polite' });
-    expect(announce).not.toHaveBeenCalled();
+    // The first page is told by its label; only a change of page is spoken (toasts are, too).
+    const pages = () => announce.mock.calls.filter(([text]) => /^Video /.test(text));
+    expect(pages()).toEqual([]);
 
     await scrollTo(1);
     expect(told().props.children).toBe('Video 2 of 3');
-    expect(announce).toHaveBeenCalledWith('Video 2 of 3');
+    expect(pages()).toEqual([['Video 2 of 3']]);
     fireEvent.press(screen.getByRole('button', { name: 'Pause video 2' }));
     await settle();
     expect(screen.getByRole('button', { name: 'Play video 2' })).toBeTruthy();
