@@ -5,8 +5,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 import { chromium } from 'playwright-core';
+import { tsImport } from 'tsx/esm/api';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 
@@ -97,15 +99,23 @@ export async function startPreview(env = {}) {
     output: () => output,
     /**
      * A page of a phone's size; `phone` makes it a touch screen of that size. `bypassCSP` lets
-     * axe-core into pages whose policy refuses every script.
+     * axe-core into pages whose policy refuses every script; `language` ('en' | 'hi' | 'pa')
+     * is the one the app starts in, as if chosen in the profile before.
      */
-    async newPage({ width = 390, height = 800, phone = false, bypassCSP = false } = {}) {
+    async newPage({
+      width = 390,
+      height = 800,
+      phone = false,
+      bypassCSP = false,
+      language = undefined,
+    } = {}) {
       const page = await browser.newPage({
         viewport: { width, height },
         bypassCSP,
         ...(phone ? { hasTouch: true, isMobile: true } : {}),
       });
       page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+      if (language) await speakAtStart(page, language);
       return page;
     },
     /** The server stops, its data kept, while the browser and its pages stay. */
@@ -154,7 +164,27 @@ export async function waitUntil(check, ms = 10_000) {
 export async function axeFindings(page) {
   const { source } = (await import('axe-core')).default;
   await page.addScriptTag({ content: source });
-  const violations = await page.evaluate(async () => (await window.axe.run()).violations);
+  const violations = await page.evaluate(async () => {
+    const { violations } = await window.axe.run();
+    // The app's font is a bold face that the page declares at the normal weight, so axe takes
+    // its large bold texts for normal ones. Those the face draws (Latin letters only; another
+    // script falls back to a regular face) are large from 18.66 px, where 3:1 is enough.
+    const boldAndLarge = (node) => {
+      const el = node.target.length === 1 ? document.querySelector(node.target[0]) : null;
+      if (!el) return false;
+      const style = getComputedStyle(el);
+      return (
+        style.fontFamily.includes('ProductSans-Bold') &&
+        parseFloat(style.fontSize) >= 18.66 &&
+        /^[\p{Script=Latin}\P{L}]*$/u.test(el.textContent) &&
+        node.any.some((check) => check.data?.contrastRatio >= 3)
+      );
+    };
+    for (const v of violations) {
+      if (v.id === 'color-contrast') v.nodes = v.nodes.filter((node) => !boldAndLarge(node));
+    }
+    return violations.filter((v) => v.nodes.length > 0);
+  });
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
@@ -169,26 +199,27 @@ export const overflow = (page) =>
 
 /**
  * The demo voter signs in through the Login screen, with taps on a touch page. Registration
- * stays below Login in the page: the fields on top are the last ones.
+ * stays below Login in the page: the fields on top are the last ones. `say` (from `wording`)
+ * finds the controls in the page's language.
  */
-export async function signInVoter(page, origin, { touch = false } = {}) {
+export async function signInVoter(page, origin, { touch = false, say = english } = {}) {
   const press = (locator) => (touch ? locator.tap() : locator.click());
   await page.goto(origin);
-  await press(page.getByRole('button', { name: 'Voter' }));
-  await press(page.getByRole('link', { name: 'Already Registered! Login Now' }));
-  await page.getByLabel('Email', { exact: true }).last().fill('meera@corivane.example');
-  await page.getByLabel('Password', { exact: true }).last().fill('meera-votes-1');
-  await press(page.getByRole('button', { name: 'Login' }));
+  await press(page.getByRole('button', { name: say('Voter') }));
+  await press(page.getByRole('link', { name: say('Already Registered! Login Now') }));
+  await page.getByLabel(say('Email'), { exact: true }).last().fill('meera@corivane.example');
+  await page.getByLabel(say('Password'), { exact: true }).last().fill('meera-votes-1');
+  await press(page.getByRole('button', { name: say('Login') }));
 }
 
 /** The demo contestant with videos signs in and waits for the board. */
-export async function signInContestant(page, origin, { touch = false } = {}) {
+export async function signInContestant(page, origin, { touch = false, say = english } = {}) {
   const press = (locator) => (touch ? locator.tap() : locator.click());
   await page.goto(origin);
-  await press(page.getByRole('button', { name: 'Participant' }));
-  await page.getByLabel('Email', { exact: true }).fill('asha@corivane.example');
-  await page.getByLabel('Password', { exact: true }).fill('asha-sings-1');
-  await press(page.getByRole('button', { name: 'Login' }));
+  await press(page.getByRole('button', { name: say('Participant') }));
+  await page.getByLabel(say('Email'), { exact: true }).fill('asha@corivane.example');
+  await page.getByLabel(say('Password'), { exact: true }).fill('asha-sings-1');
+  await press(page.getByRole('button', { name: say('Login') }));
   await page.getByText('Stage 1: Auditions').waitFor();
 }
 
@@ -199,3 +230,123 @@ export async function openVideosOf(page, origin, query, card) {
   await page.getByRole('button', { name: card }).tap();
   await page.getByText('1.  Stage-1').waitFor();
 }
+
+/** The language the app starts in, written where the web store keeps it before the app reads it. */
+export async function speakAtStart(page, language) {
+  // Once only: a choice made in the page's own language dialog outlives a reload.
+  await page.addInitScript((chosen) => {
+    if (localStorage.getItem('language') === null) localStorage.setItem('language', chosen);
+  }, language);
+}
+
+const english = (text, values = {}) => interpolate(text, values);
+
+const interpolate = (text, values) =>
+  text.replace(/\{\{(\w+)\}\}/g, (whole, name) => (name in values ? String(values[name]) : whole));
+
+const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** Every text of a catalogue by its dotted key. */
+const flatten = (tree, prefix = '') =>
+  Object.entries(tree).flatMap(([key, value]) =>
+    typeof value === 'string' ? [[prefix + key, value]] : flatten(value, `${prefix}${key}.`),
+  );
+
+const catalogues = new Map();
+function catalogue(language) {
+  if (!catalogues.has(language)) {
+    const file = pathToFileURL(path.join(ROOT, 'src/i18n', language, 'index.ts')).href;
+    catalogues.set(
+      language,
+      tsImport(file, import.meta.url).then((module) => new Map(flatten(module[language]))),
+    );
+  }
+  return catalogues.get(language);
+}
+
+/**
+ * `say(english, values)`: the name to find in `language` what the app shows as `english` in
+ * English, through the catalogues: the whole text as the app says it in English or as the
+ * language says it under any key whose English is that text (trimmed). A test names controls by
+ * the English it knows and keeps finding them while, and after, the screens are translated.
+ */
+export async function wording(language) {
+  if (language === 'en') return english;
+  const [source, target] = await Promise.all([catalogue('en'), catalogue(language)]);
+  return (text, values = {}) => {
+    const found = new Set([interpolate(text, values)]);
+    for (const [key, value] of source) {
+      if (value.trim() === text && target.has(key)) {
+        found.add(interpolate(target.get(key), values).trim());
+      }
+    }
+    if (found.size === 1) return [...found][0];
+    return new RegExp(`^\\s*(?:${[...found].map(escapeRegExp).join('|')})\\s*$`);
+  };
+}
+
+/**
+ * Every drawn text that is cut or spills: wider or taller than the box that clips it (its own or
+ * an ancestor's, hidden overflow or an ellipsis, up to the nearest scroller), or reaching past the
+ * window's sides. One line each: the text and its box.
+ */
+export const clippedTexts = (page) =>
+  page.evaluate(() => {
+    const SLACK = 1;
+    const found = [];
+    const box = (r) =>
+      `${Math.round(r.left)},${Math.round(r.top)} ${Math.round(r.width)}×${Math.round(r.height)}`;
+    const clips = (style) =>
+      ['hidden', 'clip'].includes(style.overflowX) || ['hidden', 'clip'].includes(style.overflowY);
+    const scrolls = (style) =>
+      ['auto', 'scroll'].includes(style.overflowX) || ['auto', 'scroll'].includes(style.overflowY);
+    const inner = (el) => {
+      const r = el.getBoundingClientRect();
+      const left = r.left + el.clientLeft;
+      const top = r.top + el.clientTop;
+      return { left, top, right: left + el.clientWidth, bottom: top + el.clientHeight };
+    };
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    const seen = new Set();
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const el = node.parentElement;
+      if (!el || seen.has(el) || !node.textContent.trim()) continue;
+      seen.add(el);
+      if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      if (el.closest('[aria-hidden="true"]')) continue;
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const text = range.getBoundingClientRect();
+      if (text.width === 0 && text.height === 0) continue;
+      const label = `"${el.textContent.trim().slice(0, 40)}" (${box(text)})`;
+      let why = null;
+      let sideways = true;
+      for (let at = el; at && at !== document.body && !why; at = at.parentElement) {
+        const style = getComputedStyle(at);
+        if (scrolls(style)) {
+          // A scroller shows the rest on a swipe; one that pans sideways, sideways too.
+          if (at.scrollWidth > at.clientWidth) sideways = false;
+          break;
+        }
+        const ellipsis = style.textOverflow === 'ellipsis';
+        if (!clips(style) && !ellipsis) continue;
+        const edge = inner(at);
+        // Its own box is cut when it scrolls inside; any box, when the text's extent passes it.
+        const cut =
+          (at === el &&
+            (at.scrollWidth > at.clientWidth + SLACK ||
+              at.scrollHeight > at.clientHeight + SLACK)) ||
+          text.left < edge.left - SLACK ||
+          text.right > edge.right + SLACK ||
+          text.top < edge.top - SLACK ||
+          text.bottom > edge.bottom + SLACK;
+        if (cut)
+          why = `cut by ${at === el ? 'its own box' : at.tagName.toLowerCase()} ${box(at.getBoundingClientRect())}`;
+      }
+      if (!why && sideways && (text.left < -SLACK || text.right > window.innerWidth + SLACK)) {
+        why = `past the window's ${text.left < 0 ? 'left' : 'right'} side`;
+      }
+      if (why) found.push(`${label} ${why}`);
+    }
+    return found;
+  });
