@@ -11,7 +11,9 @@ after(async () => {
   assert.equal(await preview?.stop(), 0);
 });
 
-const counter = (page, name) => page.getByRole('button', { name });
+// The count is drawn under its button, which is named by what it buys.
+const counter = (page, name) =>
+  page.getByTestId('counter').filter({ has: page.getByRole('button', { name }) });
 
 test('a voter sees the lists, searches, votes and earns votes with the sandbox advertisement', async () => {
   const lists = await (

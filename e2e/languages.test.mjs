@@ -19,26 +19,21 @@ const LANGUAGES = [
   { language: 'pa', name: 'Punjabi', script: /\p{Script=Gurmukhi}/u },
 ];
 
-const BOARD = ['label-content-name-mismatch'];
-/**
- * What axe finds today on screens that are being reworked, by rule, so that the walk guards the
- * rest meanwhile: each line goes once its screen is fixed.
- */
-const KNOWN = {
-  // "Not Registered Yet! Register Now", named by its last words.
-  'login, voter': ['label-content-name-mismatch'],
-  // Cards named by name and code, the bell by its word rather than the count it shows.
-  'contest board': BOARD,
-  'contest board, new videos': BOARD,
-  'contest board, eliminated': BOARD,
-  'contest board, active': BOARD,
-  'contest board, searched': BOARD,
-  // A dialog without a name; the board is still below it.
-  'buy votes': ['aria-dialog-name', ...BOARD],
-  // A scrolled text that a keyboard cannot reach.
-  terms: ['scrollable-region-focusable'],
-  'rules dialog': ['aria-dialog-name', 'scrollable-region-focusable'],
-};
+/** The texts drawn inside the window, as a reader of the screen meets them. */
+const textInView = (page) =>
+  page.evaluate(() => {
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    const seen = [];
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const box = node.parentElement;
+      if (!box?.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+      const r = box.getBoundingClientRect();
+      if (r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth) {
+        seen.push(node.textContent);
+      }
+    }
+    return seen.join(' ');
+  });
 
 let preview;
 before(async () => {
@@ -86,11 +81,8 @@ describe('every screen a user reaches, at 360 × 640 with touch', { concurrency:
           .getByRole('tab', { name: say(text), exact: true });
       const field = (text) => page.getByLabel(say(text), { exact: true });
       const walked = [];
-      /**
-       * The screen as it stands: in the language, fits, reads well, no text cut; `written`,
-       * a part already translated, shows the language's script.
-       */
-      const check = async (screen, { written } = {}) => {
+      /** The screen as it stands: in the language and its script, fits, reads well, no text cut. */
+      const check = async (screen) => {
         walked.push(screen);
         // Measured at rest: once the opening of a screen or dialog has played.
         await page.waitForFunction(() =>
@@ -102,12 +94,9 @@ describe('every screen a user reaches, at 360 × 640 with touch', { concurrency:
         );
         assert.equal(await page.evaluate(() => document.documentElement.lang), language, screen);
         assert.equal(await overflow(page), 0, `${screen} pans sideways`);
-        const findings = (await axeFindings(page)).filter(
-          (finding) => !KNOWN[screen]?.includes(finding.split(':')[0]),
-        );
-        assert.deepEqual(findings, [], `axe on ${screen}`);
+        assert.deepEqual(await axeFindings(page), [], `axe on ${screen}`);
         if (language !== 'en') assert.deepEqual(await clippedTexts(page), [], `cut on ${screen}`);
-        if (written) assert.match(await written.innerText(), script, screen);
+        assert.match(await textInView(page), script, `${screen} in ${name}`);
       };
       const ok = async () => {
         await page.getByRole('alert').first().waitFor();
@@ -165,16 +154,17 @@ describe('every screen a user reaches, at 360 × 640 with touch', { concurrency:
       await check('payment choices');
       await tap(link('Go back'));
 
-      await tap(page.getByRole('button', { name: 'Asha Verma, code CV001' }));
+      const card = say('{{name}}, code {{code}}', { name: 'Asha Verma', code: 'CV001' });
+      await tap(page.getByRole('button', { name: card, exact: true }));
       await page.getByText('1.  Stage-1').first().waitFor();
       await check('video feed');
       await tap(tab('Profile'));
       const profile = page.getByTestId('profile');
       await profile.getByRole('heading', { name: 'Meera Pillai' }).waitFor();
-      await check('profile', { written: profile });
+      await check('profile');
       await tap(button('Language'));
       await page.getByRole('radio', { name: 'English' }).waitFor();
-      await check('language dialog', { written: page.getByRole('dialog') });
+      await check('language dialog');
       await tap(button('Close'));
       for (const [entry, screen, back] of [
         ['Contact Us', 'contact', link('Go back')],

@@ -26,7 +26,8 @@ test('a voter votes twice and finds both receipts in My votes, each confirmed by
   for (const [i, name] of names.entries()) {
     await page.getByRole('button', { name: `Vote for ${name}`, exact: true }).tap();
     await page
-      .getByRole('button', { name: 'Buy votes' })
+      .getByTestId('counter')
+      .filter({ has: page.getByRole('button', { name: 'Buy votes' }) })
       .getByText(String(9 - i))
       .waitFor();
   }

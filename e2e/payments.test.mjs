@@ -20,7 +20,9 @@ const unnamedControls = (page) =>
       .map((el) => el.outerHTML.slice(0, 80)),
   );
 
-const budget = (page) => page.getByRole('button', { name: 'Buy votes' });
+// The count is drawn under its button, which is named by what it buys.
+const budget = (page) =>
+  page.getByTestId('counter').filter({ has: page.getByRole('button', { name: 'Buy votes' }) });
 
 async function buyVotes(page, count) {
   await budget(page).tap();

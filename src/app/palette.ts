@@ -16,7 +16,7 @@ export const palette = {
    * The gold of buttons with white captions: the gradient's gold darkened until white reads on
    * it, and the focused underline of a field on white.
    */
-  deepGold: '#b59000',
+  deepGold: '#936f00',
   /** The brand teal darkened for small text on the gold gradient. */
   deepTeal: '#004d57',
   /** The links on the login card. */
@@ -29,7 +29,7 @@ export const palette = {
   darkRed: '#800',
   navy: '#090A45',
   /** The red of the acknowledge and purchase buttons. */
-  danger: '#d9534f',
+  danger: '#cc4745',
   charcoal: '#343a40',
   /** The "Safe" status of a contestant. */
   safeGreen: '#00a300',

@@ -152,16 +152,20 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
             style={styles.button}
           />
           {state.type === 'User' && (
-            <Pressable
-              accessibilityRole="link"
-              accessibilityLabel={t('accounts.login.registerNow')}
-              onPress={() => navigation.navigate('Register')}
-            >
-              <Text style={styles.registerLine}>
-                {t('accounts.login.notRegistered')}
-                <Text style={styles.registerNow}>{t('accounts.login.registerNow')}</Text>
-              </Text>
-            </Pressable>
+            // Only the words the link says are the link, so that its name is what it shows.
+            <View style={styles.registerLine}>
+              <Text style={styles.registerText}>{t('accounts.login.notRegistered')}</Text>
+              <Pressable
+                accessibilityRole="link"
+                accessibilityLabel={t('accounts.login.registerNow')}
+                onPress={() => navigation.navigate('Register')}
+                hitSlop={8}
+              >
+                <Text style={[styles.registerText, styles.registerNow]}>
+                  {t('accounts.login.registerNow')}
+                </Text>
+              </Pressable>
+            </View>
           )}
         </View>
       </KeyboardAvoidingView>
@@ -191,6 +195,12 @@ const styles = StyleSheet.create({
     marginVertical: 10,
   },
   button: { borderRadius: 4 },
-  registerLine: { color: palette.white, textAlign: 'center', marginTop: 12, fontSize: 15 },
+  registerLine: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    marginTop: 12,
+  },
+  registerText: { color: palette.white, fontSize: 15 },
   registerNow: { color: palette.gold, textDecorationLine: 'underline' },
 });

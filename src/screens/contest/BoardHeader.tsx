@@ -21,6 +21,8 @@ export interface BoardHeaderProps {
   onNotifications: () => void;
 }
 
+const NOTICE_COUNT = 'notice-count';
+
 /** The board's title bar: rules, helplines and the bell with the notice count. */
 export const BoardHeader = memo(function BoardHeader({
   showRules,
@@ -51,18 +53,23 @@ export const BoardHeader = memo(function BoardHeader({
         <HeaderButton label={t('contest.header.call')} onPress={() => void dialHelpline(links)}>
           <FontAwesome name="phone" size={22} color={palette.white} {...hidden} />
         </HeaderButton>
-        <HeaderButton
-          label={t('contest.header.notifications')}
-          value={formatNumber(notices)}
-          onPress={onNotifications}
-        >
-          <View>
+        {/* The count is drawn beside the bell's button rather than in it, and spoken as its
+            value (described by it on the web), so that the button's name is what it shows. */}
+        <View>
+          <HeaderButton
+            label={t('contest.header.notifications')}
+            value={formatNumber(notices)}
+            describedBy={NOTICE_COUNT}
+            onPress={onNotifications}
+          >
             <FontAwesome name="bell" size={20} color={palette.white} {...hidden} />
-            <View style={styles.badge}>
-              <Text style={styles.badgeText}>{formatNumber(notices)}</Text>
-            </View>
+          </HeaderButton>
+          <View style={styles.badge} pointerEvents="none" {...hidden}>
+            <Text style={styles.badgeText} nativeID={NOTICE_COUNT}>
+              {formatNumber(notices)}
+            </Text>
           </View>
-        </HeaderButton>
+        </View>
       </View>
     </View>
   );
@@ -71,12 +78,15 @@ export const BoardHeader = memo(function BoardHeader({
 function HeaderButton({
   label,
   value,
+  describedBy,
   onPress,
   children,
 }: {
   label: string;
   /** A count the button shows, spoken after its name. */
   value?: string;
+  /** The id of the text that shows the value. */
+  describedBy?: string;
   onPress: () => void;
   children: ReactNode;
 }) {
@@ -85,6 +95,7 @@ function HeaderButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityValue={value === undefined ? undefined : { text: value }}
+      aria-describedby={describedBy}
       onPress={onPress}
       style={styles.icon}
     >
@@ -109,7 +120,7 @@ const styles = StyleSheet.create({
   badge: {
     position: 'absolute',
     top: -6,
-    right: -9,
+    right: -1,
     minWidth: 16,
     height: 16,
     borderRadius: 8,

@@ -114,7 +114,7 @@ describe('loading the board', () => {
     expect(plain.data.get('rules')).toBe('<h2>Rules</h2>');
     const token = app.server.requests.find((r) => r.method === 'PATCH')!;
     expect(token.body).toEqual({ fcmToken: 'device-push-token', type: 'Participant' });
-    expect(within(screen.getByRole('button', { name: 'Buy chances' })).getByText('1')).toBeTruthy();
+    expect(within(screen.getByTestId('counter')).getByText('1')).toBeTruthy();
   });
 
   it('asks for the finalists with the stored token, so its own entry comes whole', async () => {
@@ -272,7 +272,7 @@ describe('loading the board', () => {
     serveContest(app.server, finalists());
     await open(app);
     expect(screen.getByText('Active(2)')).toBeTruthy();
-    expect(within(screen.getByRole('button', { name: 'Buy votes' })).getByText('7')).toBeTruthy();
+    expect(within(screen.getByTestId('counter')).getByText('7')).toBeTruthy();
     expect(app.server.requests.filter((r) => r.method === 'PATCH')).toEqual([]);
   });
 
@@ -317,7 +317,9 @@ describe('the header', () => {
     await settle();
     expect(app.services.links.opened).toEqual([`tel:+${CALL_HELPLINE}`]);
     const bell = screen.getByRole('button', { name: 'Notifications' });
-    expect(within(bell).getByText('1')).toBeTruthy();
+    // Drawn on the bell, spoken as its value.
+    expect(screen.UNSAFE_getByProps({ nativeID: 'notice-count' }).props.children).toBe('1');
+    expect(bell.props.accessibilityValue).toEqual({ text: '1' });
     fireEvent.press(bell);
     await settle();
     expect(screen.getByText('params {"title":"Notifications"}')).toBeTruthy();
@@ -426,14 +428,14 @@ describe('voting', () => {
     const vote = app.server.requests.find((r) => r.url === URLS.votes)!;
     expect(vote.body).toEqual({ user_id: 'u1', participant_id: 'c1' });
     expect(vote.headers['x-client-token']).toBe('tok');
-    expect(within(screen.getByRole('button', { name: 'Buy votes' })).getByText('6')).toBeTruthy();
+    expect(within(screen.getByTestId('counter')).getByText('6')).toBeTruthy();
     expect(app.services.alerts.toasts).toContain('Vote casted successfully');
     expect(finalistsCalls(app)).toBe(before + 1);
     await act(async () => {
       answerUser(json({ data: { ...voter, remaining: 3 } }));
       await jest.advanceTimersByTimeAsync(20);
     });
-    expect(within(screen.getByRole('button', { name: 'Buy votes' })).getByText('3')).toBeTruthy();
+    expect(within(screen.getByTestId('counter')).getByText('3')).toBeTruthy();
   });
 
   it('opens the votes dialog for ten votes when the vote is refused', async () => {

@@ -126,19 +126,7 @@ const StageRow = memo(function StageRow({
         <Text style={styles.bold}>{stage === undefined ? '' : String(stage)}</Text>
       </Text>
       {of !== undefined && (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t(voter ? 'contest.board.buyVotes' : 'contest.board.buyChances')}
-          // What is left, which the caption shows and the name does not.
-          accessibilityValue={{
-            text: t(of === 'votes' ? 'contest.board.votesLeft' : 'contest.board.chancesLeft', {
-              count: left,
-              number: formatNumber(left),
-            }),
-          }}
-          onPress={onCounter}
-          style={styles.counter}
-        >
+        <View style={styles.counter} testID="counter">
           <Text style={styles.stage}>
             {t(of === 'votes' ? 'contest.board.votesLabel' : 'contest.board.videosLabel')}
             <Text style={[styles.bold, { color: palette.green }]}>
@@ -146,7 +134,21 @@ const StageRow = memo(function StageRow({
             </Text>{' '}
             <FontAwesome name="plus" size={14} color={palette.green} {...hidden} />
           </Text>
-        </Pressable>
+          {/* Over the count rather than around it: the button's name is all that it holds. */}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t(voter ? 'contest.board.buyVotes' : 'contest.board.buyChances')}
+            // What is left, which the caption shows and the name does not.
+            accessibilityValue={{
+              text: t(of === 'votes' ? 'contest.board.votesLeft' : 'contest.board.chancesLeft', {
+                count: left,
+                number: formatNumber(left),
+              }),
+            }}
+            onPress={onCounter}
+            style={StyleSheet.absoluteFill}
+          />
+        </View>
       )}
     </View>
   );
@@ -239,9 +241,14 @@ const BoardDialogs = memo(function BoardDialogs({
   videoAmount: number;
   actions: Board['actions'];
 }) {
+  const t = useT();
   return (
     <>
-      <ModalLayer visible={purchaseVisible} onClose={actions.closeModal}>
+      <ModalLayer
+        visible={purchaseVisible}
+        onClose={actions.closeModal}
+        label={t(voter ? 'payments.dialog.votesTitle' : 'payments.dialog.chancesTitle')}
+      >
         {purchaseVisible &&
           (voter ? (
             <BuyVotesDialog

@@ -52,14 +52,7 @@ export const ContestantCard = memo(function ContestantCard({
   const votable = viewerIsVoter && videos > 0;
   return (
     <View style={styles.card}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={t('contest.card.open', { name: record.name, code: record.code })}
-        onPress={() => {
-          if (videos > 0) onOpen(record);
-        }}
-        style={styles.body}
-      >
+      <View style={styles.body}>
         <View style={styles.photoColumn}>
           <Image
             source={record.image ? { uri: `${IMAGE_URL}${record.image}` } : PLACEHOLDER}
@@ -109,7 +102,17 @@ export const ContestantCard = memo(function ContestantCard({
           <Text style={styles.rank}>{videos > 0 ? `# ${record.rank ?? ''}` : '# '}</Text>
           <Text style={safe ? styles.safe : styles.danger}>{record.selectionStatus}</Text>
         </View>
-      </Pressable>
+        {/* Over the card rather than around it: its texts stay readable one by one, and the
+            button's name is all that it holds. */}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('contest.card.open', { name: record.name, code: record.code })}
+          onPress={() => {
+            if (videos > 0) onOpen(record);
+          }}
+          style={StyleSheet.absoluteFill}
+        />
+      </View>
       {votable && (
         <Pressable
           accessibilityRole="button"

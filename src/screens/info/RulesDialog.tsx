@@ -30,7 +30,8 @@ function RulesPanel({ close }: { close: () => void }) {
   }, [store]);
   return (
     <View style={[styles.panel, { top: window.height * 0.15 }]}>
-      <ScrollView style={styles.scroll} accessibilityLabel={t('info.rules.label')}>
+      {/* Focusable, so that a keyboard can scroll it too; the dialog names it. */}
+      <ScrollView style={styles.scroll} focusable>
         <HtmlView
           html={markup ?? `<h5>${t('info.rules.loading')}</h5>`}
           baseUrl={IMAGE_URL}
@@ -44,8 +45,9 @@ function RulesPanel({ close }: { close: () => void }) {
 
 /** The rules dialog in its modal layer; the back key runs the host's close too. */
 export function RulesDialog({ visible, close }: { visible: boolean; close: () => void }) {
+  const t = useT();
   return (
-    <ModalLayer visible={visible} onClose={close}>
+    <ModalLayer visible={visible} onClose={close} label={t('info.rules.label')}>
       {visible && <RulesPanel close={close} />}
     </ModalLayer>
   );

@@ -11,7 +11,8 @@ export function TermsScreen({ navigation }: ScreenProps<'Terms'>) {
   const { width } = useWindowDimensions();
   return (
     <View style={styles.fill} testID="terms">
-      <ScrollView style={styles.fill} contentContainerStyle={styles.content}>
+      {/* Focusable, so that a keyboard can scroll it too. */}
+      <ScrollView style={styles.fill} contentContainerStyle={styles.content} focusable>
         <HtmlView html={TERMS_HTML} width={width - 24} />
       </ScrollView>
       <GotItButton onPress={() => navigation.goBack()} />
