@@ -314,6 +314,9 @@ export const clippedTexts = (page) =>
       seen.add(el);
       if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
       if (el.closest('[aria-hidden="true"]')) continue;
+      // Drawn for a screen reader only, in the usual one-pixel clipped box.
+      const own = el.getBoundingClientRect();
+      if (own.width <= 1 && own.height <= 1 && clips(getComputedStyle(el))) continue;
       const range = document.createRange();
       range.selectNodeContents(el);
       const text = range.getBoundingClientRect();
