@@ -271,9 +271,9 @@ function catalogue(language) {
  * the English it knows and keeps finding them while, and after, the screens are translated.
  */
 export async function wording(language) {
-  if (language === 'en') return english;
   const [source, target] = await Promise.all([catalogue('en'), catalogue(language)]);
-  return (text, values = {}) => {
+  const say = (text, values = {}) => {
+    if (language === 'en') return english(text, values);
     const found = new Set([interpolate(text, values)]);
     for (const [key, value] of source) {
       if (value.trim() === text && target.has(key)) {
@@ -283,6 +283,12 @@ export async function wording(language) {
     if (found.size === 1) return [...found][0];
     return new RegExp(`^\\s*(?:${[...found].map(escapeRegExp).join('|')})\\s*$`);
   };
+  /** The text under one key, where an English text stands under several with other wordings. */
+  say.key = (key, values = {}) => {
+    if (!target.has(key)) throw new Error(`no text under ${key}`);
+    return interpolate(target.get(key), values).trim();
+  };
+  return say;
 }
 
 /**

@@ -84,13 +84,15 @@ describe('every screen a user reaches, at 360 × 640 with touch', { concurrency:
       /** The screen as it stands: in the language and its script, fits, reads well, no text cut. */
       const check = async (screen) => {
         walked.push(screen);
-        // Measured at rest: once the opening of a screen or dialog has played.
-        await page.waitForFunction(() =>
-          document
-            .getAnimations()
-            .every(
-              (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity,
-            ),
+        // Measured at rest: once the opening of a screen or dialog has played, and a dialog has
+        // taken its role, which it does on the event after its opening has ended.
+        await page.waitForFunction(
+          () =>
+            document
+              .getAnimations()
+              .every(
+                (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity,
+              ) && !document.querySelector('[aria-modal]:not([role])'),
         );
         assert.equal(await page.evaluate(() => document.documentElement.lang), language, screen);
         assert.equal(await overflow(page), 0, `${screen} pans sideways`);
@@ -195,7 +197,13 @@ describe('every screen a user reaches, at 360 × 640 with touch', { concurrency:
       await button('Credit/Debit Card or Netbanking').waitFor();
       await check('fee payment');
       await tap(button('Credit/Debit Card or Netbanking'));
-      await tap(page.getByRole('button', { name: 'Pay (sandbox)' }));
+      await tap(
+        page.getByRole('button', {
+          name: say.key('common.checkout.sandboxChoice', {
+            choice: say.key('common.checkout.pay'),
+          }),
+        }),
+      );
       await ok();
       await page.getByText('Stage 1: Auditions').waitFor();
       // The next start asks for the address, which the new contestant has not given yet.
