@@ -236,8 +236,20 @@ describe('discovery and creation', () => {
     const uploads = [];
     for (let n = 0; n < 3; n++) uploads.push(await started(server, who, 1000));
     expect((await create(server, who, { length: 1000 })).status).toBe(429);
+    const held = async () =>
+      (await server.contest.sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM uploads'))!.n;
+    const before = await held();
+    // A slow database: the place must be freed by the time the cancel is answered, not after.
+    const { sql } = server.contest;
+    const run = sql.run.bind(sql);
+    const slow = jest.spyOn(sql, 'run').mockImplementation(async (text, params) => {
+      if (text.startsWith('DELETE FROM uploads')) await new Promise((r) => setTimeout(r, 100));
+      return run(text, params);
+    });
     const cancel = await call(server, { method: 'DELETE', url: uploads[0]!.url, token: who.token });
+    slow.mockRestore();
     expect(cancel.status).toBe(204);
+    expect(Number(await held())).toBe(Number(before) - 1);
     expect((await create(server, who, { length: 1000 })).status).toBe(201);
   });
 });

@@ -5,7 +5,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
 import { FileStore } from '@tus/file-store';
-import { ERRORS, EVENTS, Server, type Upload } from '@tus/server';
+import { ERRORS, Server, type Upload } from '@tus/server';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Account, Contest } from './contest';
@@ -75,7 +75,14 @@ export class ResumableUploads {
     mkdirSync(this.dir, { recursive: true });
     // Every node appends to the same files: a lock that only this process knew would not do.
     this.locks = new SharedLocker(contest.sql, () => this.now());
-    this.store = new FileStore({ directory: this.dir });
+    // A cancelled upload frees its place before the cancel is answered: the record goes as the
+    // files do, and the contestant may start another at once.
+    this.store = new (class extends FileStore {
+      override async remove(id: string) {
+        await super.remove(id);
+        await contest.sql.run('DELETE FROM uploads WHERE id = ?', [id]);
+      }
+    })({ directory: this.dir });
     // What the app needs, and no more: a length is always given, and the body comes by PATCH.
     this.store.extensions = ['creation', 'termination', 'expiration'];
     this.tus = new Server({
@@ -89,9 +96,6 @@ export class ResumableUploads {
       allowedOrigins: () => false,
       onUploadCreate: (req, upload) => this.admit(req, upload),
       onIncomingRequest: (req, id) => this.check(req, id),
-    });
-    this.tus.on(EVENTS.POST_TERMINATE, (_req: unknown, _res: unknown, id: string) => {
-      void this.contest.sql.run('DELETE FROM uploads WHERE id = ?', [id]).catch(() => undefined);
     });
   }
 
