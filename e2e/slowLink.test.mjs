@@ -21,14 +21,26 @@ const requests = Buffer.from(
     'POST /api/uploads/ HTTP/1.1\r\ncontent-length: 3\r\n\r\nabc',
 );
 
+/**
+ * @param {net.Socket} socket
+ * @param {Buffer[]} pieces
+ */
+async function writeSlowly(socket, pieces) {
+  for (const piece of pieces) {
+    socket.write(piece);
+    await new Promise((wait) => setTimeout(wait, 5));
+  }
+  socket.end();
+}
+
+/**
+ * @param {number} port
+ * @param {Buffer[]} pieces
+ */
 function send(port, pieces) {
   return new Promise((resolve, reject) => {
-    const socket = net.connect(port, '127.0.0.1', async () => {
-      for (const piece of pieces) {
-        socket.write(piece);
-        await new Promise((wait) => setTimeout(wait, 5));
-      }
-      socket.end();
+    const socket = net.connect(port, '127.0.0.1', () => {
+      writeSlowly(socket, pieces).catch(reject);
     });
     socket.on('close', resolve).on('error', reject);
   });
