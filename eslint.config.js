@@ -87,7 +87,13 @@ module.exports = defineConfig([
   {
     // Rules that read the types, from each file's own project (tsconfig.<part>.json).
     files: ['**/*.{ts,tsx,js,mjs}'],
-    plugins: { '@typescript-eslint': typescriptEslint },
+    // Expo's config names the plugin for TypeScript files only; the tools' JavaScript needs it too.
+    // Its types are those of ESLint 8's plugins, hence the cast.
+    plugins: {
+      '@typescript-eslint': /** @type {import('eslint').ESLint.Plugin} */ (
+        /** @type {unknown} */ (typescriptEslint)
+      ),
+    },
     languageOptions: {
       parser: typescriptParser,
       parserOptions: { projectService: true, tsconfigRootDir: __dirname },

@@ -3,6 +3,7 @@ import { after, before, test } from 'node:test';
 
 import { signInVoter, startPreview, waitUntil } from './harness.mjs';
 
+/** @type {import('./harness.mjs').Preview} */
 let preview;
 before(async () => {
   preview = await startPreview();
@@ -12,6 +13,7 @@ after(async () => {
 });
 
 /** The focused element's own name and role, and the name of the dialog it is in (if any). */
+/** @param {import('playwright-core').Page} page */
 const focus = (page) =>
   page.evaluate(() => {
     const element = document.activeElement;
@@ -24,6 +26,10 @@ const focus = (page) =>
     };
   });
 
+/**
+ * @param {import('playwright-core').Page} page
+ * @param {Awaited<ReturnType<typeof focus>>} expected
+ */
 const focusHolds = (page, expected) =>
   waitUntil(async () => {
     const now = await focus(page);

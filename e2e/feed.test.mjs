@@ -9,6 +9,7 @@ import { axeFindings, openVideosOf, overflow, startPreview, waitUntil } from './
 const run = promisify(execFile);
 const ffmpeg =
   process.env.FFMPEG_PATH ?? createRequire(import.meta.url)('@ffmpeg-installer/ffmpeg').path;
+/** @type {import('./harness.mjs').Preview} */
 let preview;
 before(async () => {
   preview = await startPreview();
@@ -18,13 +19,14 @@ after(async () => {
 });
 
 /** The players in the page: how many, and which address each playing one holds. */
+/** @param {import('playwright-core').Page} page */
 const players = (page) =>
   page.evaluate(() => {
     const all = [...document.querySelectorAll('video')];
     return { mounted: all.length, playing: all.filter((v) => !v.paused).map((v) => v.src) };
   });
 
-const performance = (n) => `demo/videos/performance-${n}.mp4`;
+const performance = (/** @type {number} */ n) => `demo/videos/performance-${n}.mp4`;
 
 test('a voter pages through a contestant videos with one playing and shares one', async () => {
   const page = await preview.newPage({ width: 412, height: 915, phone: true });
@@ -35,7 +37,7 @@ test('a voter pages through a contestant videos with one playing and shares one'
     if (n > 1) await page.mouse.wheel(0, 915);
     await waitUntil(async () => {
       const { playing } = await players(page);
-      return playing.length === 1 && playing[0].endsWith(performance(n));
+      return playing.length === 1 && playing[0]?.endsWith(performance(n));
     });
     const { mounted } = await players(page);
     seen.push(mounted);
@@ -60,7 +62,7 @@ test('a voter pages through a contestant videos with one playing and shares one'
   await page.getByLabel('Videos', { exact: true }).tap();
   await waitUntil(async () => {
     const { playing } = await players(page);
-    return playing.length === 1 && playing[0].endsWith(performance(5));
+    return playing.length === 1 && playing[0]?.endsWith(performance(5));
   });
 
   const download = page.waitForEvent('download', { timeout: 60_000 });
