@@ -119,8 +119,6 @@ export async function installProbe(page) {
  * Arms the wait for a frame that shows the right rows: `labels` are the first cards the list
  * should show ('empty': the empty line). Every card in view must be the next of them, and at
  * least three (or all there are) must be in view; with `tab`, under that tab.
- */
-/**
  * @param {import('playwright-core').Page} page
  * @param {string} eventType
  * @param {string[]} labels
@@ -141,8 +139,10 @@ export function armRows(page, eventType, labels, tab = null) {
   );
 }
 
-/** The armed wait's outcome: `ms` from the event to the painted frame, and the store writes in it. */
-/** @param {import('playwright-core').Page} page */
+/**
+ * The armed wait's outcome: `ms` from the event to the painted frame, and the store writes in it.
+ * @param {import('playwright-core').Page} page
+ */
 export async function armed(page) {
   return page.evaluate(async () => {
     const { t0, t1 } = await window.__result;
@@ -161,8 +161,8 @@ export async function throttle(page, rate) {
   return cdp;
 }
 
-/** The first `count` cards the board's search shows: the name trimmed and lower-cased, or the code. */
 /**
+ * The first `count` cards the board's search shows: the name trimmed and lower-cased, or the code.
  * @param {Contestant[]} list
  * @param {string} typed
  */
@@ -192,8 +192,8 @@ export const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 /**
  * The demo voter signed in on a fresh page of the preview, the probe installed, the board's first
  * refresh drawn and its own work done: where every board benchmark starts. The lists it showed.
+ * @param {import('../e2e/harness.mjs').Preview} preview
  */
-/** @param {import('../e2e/harness.mjs').Preview} preview */
 export async function settledBoard(preview) {
   const lists = await fetchFinalists(preview.origin);
   const page = await preview.newPage();

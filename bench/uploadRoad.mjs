@@ -116,8 +116,10 @@ export async function queueVideo(page, origin, video) {
   return entry;
 }
 
-/** The one video the server took in this preview's data: the seed's demo videos live elsewhere. */
-/** @param {string} dataDir */
+/**
+ * The one video the server took in this preview's data: the seed's demo videos live elsewhere.
+ * @param {string} dataDir
+ */
 export async function takenVideo(dataDir) {
   const dir = path.join(dataDir, 'media/uploads/videos');
   const names = existsSync(dir) ? readdirSync(dir) : [];

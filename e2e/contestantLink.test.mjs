@@ -19,8 +19,8 @@ after(async () => {
   assert.equal(await preview?.stop(), 0);
 });
 
-/** The feed's label of the linked contestant, in view. */
 /**
+ * The feed's label of the linked contestant, in view.
  * @param {import('playwright-core').Page} page
  * @param {string} code
  */

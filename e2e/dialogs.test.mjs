@@ -12,8 +12,10 @@ after(async () => {
   assert.equal(await preview?.stop(), 0);
 });
 
-/** The focused element's own name and role, and the name of the dialog it is in (if any). */
-/** @param {import('playwright-core').Page} page */
+/**
+ * The focused element's own name and role, and the name of the dialog it is in (if any).
+ * @param {import('playwright-core').Page} page
+ */
 const focus = (page) =>
   page.evaluate(() => {
     const element = document.activeElement;

@@ -18,8 +18,10 @@ after(async () => {
   assert.equal(await preview?.stop(), 0);
 });
 
-/** The players in the page: how many, and which address each playing one holds. */
-/** @param {import('playwright-core').Page} page */
+/**
+ * The players in the page: how many, and which address each playing one holds.
+ * @param {import('playwright-core').Page} page
+ */
 const players = (page) =>
   page.evaluate(() => {
     const all = [...document.querySelectorAll('video')];

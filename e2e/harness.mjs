@@ -122,8 +122,6 @@ export async function startPreview(env = {}) {
      * A page of a phone's size; `phone` makes it a touch screen of that size. `bypassCSP` lets
      * axe-core into pages whose policy refuses every script; `language` ('en' | 'hi' | 'pa')
      * is the one the app starts in, as if chosen in the profile before.
-     */
-    /**
      * @param {{ width?: number, height?: number, phone?: boolean, bypassCSP?: boolean,
      *   language?: 'en' | 'hi' | 'pa' }} [options]
      */
@@ -243,8 +241,6 @@ export const overflow = (page) =>
  * The demo voter signs in through the Login screen, with taps on a touch page. Registration
  * stays below Login in the page: the fields on top are the last ones. `say` (from `wording`)
  * finds the controls in the page's language.
- */
-/**
  * @param {Page} page
  * @param {string} origin
  * @param {{ touch?: boolean, say?: Say }} [options]
@@ -350,8 +346,8 @@ function catalogue(language) {
  * English, through the catalogues: the whole text as the app says it in English or as the
  * language says it under any key whose English is that text (trimmed). A test names controls by
  * the English it knows and keeps finding them while, and after, the screens are translated.
+ * @param {string} language
  */
-/** @param {string} language */
 export async function wording(language) {
   const [source, target] = await Promise.all([catalogue('en'), catalogue(language)]);
   /**
@@ -370,8 +366,8 @@ export async function wording(language) {
     if (found.size === 1) return /** @type {string} */ ([...found][0]);
     return new RegExp(`^\\s*(?:${[...found].map(escapeRegExp).join('|')})\\s*$`);
   };
-  /** The text under one key, where an English text stands under several with other wordings. */
   /**
+   * The text under one key, where an English text stands under several with other wordings.
    * @param {string} key
    * @param {Values} [values]
    */

@@ -44,8 +44,10 @@ after(async () => {
   assert.equal(await preview?.stop(), 0);
 });
 
-/** A new contestant of the walk's own, with no portrait, fee or address yet. */
-/** @param {string} language */
+/**
+ * A new contestant of the walk's own, with no portrait, fee or address yet.
+ * @param {string} language
+ */
 async function newContestant(language) {
   const email = `walk-${language}@e2e.in`;
   const password = `walk-${language}-sings`;

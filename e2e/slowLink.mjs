@@ -44,8 +44,6 @@ function requestReader(/** @type {Map<string, number>} */ bodies) {
  * Listens on a port of its own and passes each connection on to `serverPort`, at most
  * `bytesPerSecond` from the page (no limit when Infinity), each byte `latencyMs` after it left
  * either end. A cut loses the bytes still on their way, as a dropped radio link does.
- */
-/**
  * @param {number} serverPort
  * @param {number} [bytesPerSecond]
  * @param {{ latencyMs?: number }} [options]
@@ -105,8 +103,10 @@ export async function slowLink(serverPort, bytesPerSecond = Infinity, { latencyM
     origin: `http://localhost:${port}/`,
     /** Every byte the page sent, headers included. */
     sent: () => sent,
-    /** The body bytes the page sent in requests of `method` to paths that start with `under`. */
-    /** @param {string} method */
+    /**
+     * The body bytes the page sent in requests of `method` to paths that start with `under`.
+     * @param {string} method
+     */
     bodyBytes(method, under = '/') {
       let bytes = 0;
       for (const [request, count] of bodies) {
@@ -114,8 +114,10 @@ export async function slowLink(serverPort, bytesPerSecond = Infinity, { latencyM
       }
       return bytes;
     },
-    /** Called after each piece the page sends, once it is counted; returns the unsubscribe. */
-    /** @param {() => void} listener */
+    /**
+     * Called after each piece the page sends, once it is counted; returns the unsubscribe.
+     * @param {() => void} listener
+     */
     onSent(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
