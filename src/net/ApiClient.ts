@@ -1,3 +1,4 @@
+import { OPERATIONS, pathOf, type Operation } from '../../contract/operations';
 import { API_URL, IMAGE_URL } from '../settings';
 import type { AccountKind, Contestant } from '../store/records';
 
@@ -113,8 +114,6 @@ type Method = 'GET' | 'POST' | 'PATCH' | 'OPTIONS';
 
 const JSON_HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' };
 
-const isVoter = (body: KindBody): boolean => body.type === 'User';
-
 /**
  * A value put into a path stays one segment: it is percent-encoded, and the values that a URL
  * parser would still read as another path ("", ".", "..") are refused.
@@ -124,6 +123,23 @@ export function pathSegment(value: string): string {
     throw new Error('an id must be a non-empty path segment');
   }
   return encodeURIComponent(value);
+}
+
+interface JsonRequest {
+  body?: KindBody;
+  token?: ClientToken;
+  params?: Record<string, string>;
+  headers?: Record<string, string>;
+  deadlineMs?: number;
+}
+
+/** A declared path with each `:name` segment filled in from the parameter of that name. */
+function filledPath(path: string, params: Record<string, string>): string {
+  return path.replace(/:(\w+)/g, (_, name: string) => {
+    const value = params[name];
+    if (value === undefined) throw new Error(`the path needs its ${name}`);
+    return pathSegment(value);
+  });
 }
 
 /**
@@ -137,7 +153,7 @@ export class ApiClient {
   ) {}
 
   createAccount(body: KindBody): Promise<Response> {
-    return this.json('POST', isVoter(body) ? 'users/' : 'participants/', body);
+    return this.json(OPERATIONS.createAccount, { body });
   }
 
   updateParticipant(
@@ -145,24 +161,23 @@ export class ApiClient {
     id: string,
     token: ClientToken,
   ): Promise<Response> {
-    return this.json('POST', () => `participant/${pathSegment(id)}`, body, token);
+    return this.json(OPERATIONS.updateParticipant, { body, token, params: { id } });
   }
 
   authenticate(body: AuthenticateBody): Promise<Response> {
-    return this.json('POST', isVoter(body) ? 'user/auth' : 'participant/auth', body);
+    return this.json(OPERATIONS.authenticate, { body });
   }
 
   updateToken(body: UpdateTokenBody, id: string, token: ClientToken): Promise<Response> {
-    const kind = isVoter(body) ? 'user' : 'participant';
-    return this.json('PATCH', () => `${kind}/${pathSegment(id)}`, body, token);
+    return this.json(OPERATIONS.updateToken, { body, token, params: { id } });
   }
 
   uploadImage(form: FormData, token: ClientToken): Promise<Response> {
-    return this.upload('updateImage', form, token);
+    return this.upload(OPERATIONS.uploadImage, form, token);
   }
 
   uploadVideo(form: FormData, token: ClientToken): Promise<Response> {
-    return this.upload('updateVideo', form, token);
+    return this.upload(OPERATIONS.uploadVideo, form, token);
   }
 
   /** Where resumable uploads are created (tus). */
@@ -184,83 +199,81 @@ export class ApiClient {
 
   /** Answered as `uploadVideo` is. */
   submitUpload(body: SubmitUploadBody, token: ClientToken): Promise<Response> {
-    return this.json('POST', 'updateVideo', body, token);
+    return this.json(OPERATIONS.submitUpload, { body, token });
   }
 
   /** With the sign-in token the contestant's own entry comes whole; the others are public. */
   getFinalists(token: ClientToken = null): Promise<Response> {
-    const headers: Record<string, string> = { ...JSON_HEADERS, version: 'V1' };
-    if (token != null) headers['x-client-token'] = token;
-    return this.request('GET', this.urls.apiUrl, 'finalists', headers);
+    return this.json(OPERATIONS.getFinalists, { token, headers: { version: 'V1' } });
   }
 
   getProfile(id: string, token: ClientToken): Promise<Response> {
-    return this.json('GET', () => `participant/${pathSegment(id)}`, undefined, token);
+    return this.json(OPERATIONS.getProfile, { token, params: { id } });
   }
 
   changePassword(body: ChangePasswordBody, token: ClientToken): Promise<Response> {
-    const path = isVoter(body) ? 'user/changePassword' : 'participant/changePassword';
-    return this.json('POST', path, body, token);
+    return this.json(OPERATIONS.changePassword, { body, token });
   }
 
   updateAuditionLimit(body: AuditionLimitBody, token: ClientToken): Promise<Response> {
-    return this.json(
-      'POST',
-      isVoter(body) ? 'user/payment' : 'updatePaymentDetails',
+    return this.json(OPERATIONS.updateAuditionLimit, {
       body,
       token,
-      MONEY_DEADLINE_MS,
-    );
+      deadlineMs: MONEY_DEADLINE_MS,
+    });
   }
 
   updateRegisterPayment(body: RegisterPaymentBody, token: ClientToken): Promise<Response> {
-    return this.json('POST', 'registerComplete', body, token, MONEY_DEADLINE_MS);
+    return this.json(OPERATIONS.updateRegisterPayment, {
+      body,
+      token,
+      deadlineMs: MONEY_DEADLINE_MS,
+    });
   }
 
   /** A one-time code that the next rewarded advertisement carries to the ad network. */
   requestRewardCode(body: RewardCodeBody, token: ClientToken): Promise<Response> {
-    return this.json('POST', 'rewards', body, token);
+    return this.json(OPERATIONS.requestRewardCode, { body, token });
   }
 
   /** An order, made before a payment gateway opens; its reply names the gateway's order. */
   createOrder(body: OrderBody, token: ClientToken): Promise<Response> {
-    return this.json('POST', 'orders', body, token, MONEY_DEADLINE_MS);
+    return this.json(OPERATIONS.createOrder, { body, token, deadlineMs: MONEY_DEADLINE_MS });
   }
 
   /** The signed-in account's orders with their state. */
   getOrders(id: string, token: ClientToken): Promise<Response> {
-    return this.json('GET', () => `orders/${pathSegment(id)}`, undefined, token, MONEY_DEADLINE_MS);
+    return this.json(OPERATIONS.getOrders, {
+      token,
+      params: { id },
+      deadlineMs: MONEY_DEADLINE_MS,
+    });
   }
 
   /** Both kinds use the contestant path; the kind travels in the body. */
   forgot(body: ForgotBody): Promise<Response> {
-    return this.json('POST', 'participant/forgot', body);
+    return this.json(OPERATIONS.forgot, { body });
   }
 
   resetPassword(body: ResetPasswordBody): Promise<Response> {
-    return this.json('POST', 'participant/reset', body);
+    return this.json(OPERATIONS.resetPassword, { body });
   }
 
   updateVotes(body: VoteBody, token: ClientToken): Promise<Response> {
-    return this.json('POST', 'updatevotes', body, token);
+    return this.json(OPERATIONS.updateVotes, { body, token });
   }
 
   /** Whether the receipt is one of the voter's counted votes. */
   checkReceipt(voterId: string, receipt: string, token: ClientToken): Promise<Response> {
-    return this.json(
-      'GET',
-      () => `user/${pathSegment(voterId)}/votes/${pathSegment(receipt)}`,
-      undefined,
-      token,
-    );
+    return this.json(OPERATIONS.checkReceipt, { token, params: { id: voterId, receipt } });
   }
 
   getUser(id: string, token: ClientToken): Promise<Response> {
-    return this.json('GET', () => `user/${pathSegment(id)}`, undefined, token);
+    return this.json(OPERATIONS.getUser, { token, params: { id } });
   }
 
   getNotifications(kind: AccountKind | string): Promise<Response> {
-    return this.json('GET', () => `notifications/${pathSegment(kind)}`);
+    return this.json(OPERATIONS.getNotifications, { params: { kind } });
   }
 
   /** The rules page, read by its callers as text. */
@@ -271,25 +284,22 @@ export class ApiClient {
     });
   }
 
-  private json(
-    method: Method,
-    path: string | (() => string),
-    body?: JsonBody,
-    token?: ClientToken,
-    deadlineMs?: number,
-  ): Promise<Response> {
-    const headers: Record<string, string> = { ...JSON_HEADERS };
-    if (token != null) headers['x-client-token'] = token;
+  /** The operation's request as the contract declares it: its method, path and token. */
+  private json(operation: Operation, request: JsonRequest = {}): Promise<Response> {
+    const { body, params = {}, deadlineMs } = request;
+    const headers: Record<string, string> = { ...JSON_HEADERS, ...request.headers };
+    if (operation.token && request.token != null) headers['x-client-token'] = request.token;
     const text = body === undefined ? undefined : JSON.stringify(body);
-    return this.request(method, this.urls.apiUrl, path, headers, text, deadlineMs);
+    const path = () => filledPath(pathOf(operation, body?.type), params);
+    return this.request(operation.method, this.urls.apiUrl, path, headers, text, deadlineMs);
   }
 
   // No Content-Type here: the HTTP layer then writes "multipart/form-data" with its boundary,
   // which a hand-set header would lose in browsers.
-  private upload(path: string, form: FormData, token: ClientToken): Promise<Response> {
+  private upload(operation: Operation, form: FormData, token: ClientToken): Promise<Response> {
     const headers: Record<string, string> = { Accept: 'application/json' };
     if (token != null) headers['x-client-token'] = token;
-    return this.request('POST', this.urls.apiUrl, path, headers, form);
+    return this.request(operation.method, this.urls.apiUrl, pathOf(operation), headers, form);
   }
 
   private request(

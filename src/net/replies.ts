@@ -1,6 +1,7 @@
 // Every server reply is read here, once, by its operation's own rule: what signals a refusal and
 // what a usable answer must hold. Screens switch on the result and never touch a body.
 
+import { OPERATIONS, refusalOf, type Operation } from '../../contract/operations';
 import { i18n, t } from '../i18n';
 import type { Catalogue } from '../i18n/en';
 import { CONTEST_NAMES, type Contest, type ContestField } from '../store/contestNames';
@@ -93,13 +94,13 @@ const unreadable = (
   kind: 'unreadable',
   cause: new UnusableReply(text, values),
 });
-const refused = (body: Fields, field = 'message'): Reply<never> => {
-  const text = body[field];
-  return { kind: 'refused', message: isText(text) ? text : '' };
-};
-
-const reasonOf = (body: Fields): { reason?: string } =>
-  isText(body.reason) ? { reason: body.reason } : {};
+/** Refused by the operation's own signal, as the contract declares it; else judged by `then`. */
+const unlessRefused =
+  <T>(operation: Operation, then: Judge<T>): Judge<T> =>
+  (body, checked) => {
+    const refusal = refusalOf(operation, body);
+    return refusal ? { kind: 'refused', ...refusal } : then(body, checked);
+  };
 
 /** Only operations that send a token can have it refused. */
 const tokenRefused = (body: Fields) => body.message === TOKEN_NOT_VALID;
@@ -173,35 +174,32 @@ const accountData =
 export const replies = {
   /** Refused when `error` is true. */
   authenticate: (pending: Promise<Response>, type: Kind) =>
-    read(pending, (body) => (body.error === true ? refused(body) : signedIn(type)(body)), false),
+    read(pending, unlessRefused(OPERATIONS.authenticate, signedIn(type)), false),
 
   /** Refused when `status` is "error". */
   createAccount: (pending: Promise<Response>, type: Kind) =>
-    read(
-      pending,
-      (body) => (body.status === 'error' ? refused(body) : signedIn(type)(body)),
-      false,
-    ),
+    read(pending, unlessRefused(OPERATIONS.createAccount, signedIn(type)), false),
 
   updateParticipant: (pending: Promise<Response>) =>
     read(
       pending,
-      (body) =>
-        body.status === 'error' ? refused(body) : dataOf(isContestant, 'noContestant')(body),
+      unlessRefused(OPERATIONS.updateParticipant, dataOf(isContestant, 'noContestant')),
       true,
     ),
 
   /** Nothing in the reply is examined but a refused token. */
-  updateToken: (pending: Promise<Response>) => read(pending, () => ok(undefined), true),
+  updateToken: (pending: Promise<Response>) =>
+    read(
+      pending,
+      unlessRefused(OPERATIONS.updateToken, () => ok(undefined)),
+      true,
+    ),
 
   /** Refused when `errors` is present and not null. */
   uploadImage: (pending: Promise<Response>) =>
     read(
       pending,
-      (body) =>
-        body.errors !== undefined && body.errors !== null
-          ? refused(body)
-          : dataOf(isContestant, 'noContestant')(body),
+      unlessRefused(OPERATIONS.uploadImage, dataOf(isContestant, 'noContestant')),
       true,
     ),
 
@@ -212,14 +210,7 @@ export const replies = {
   uploadVideo: (pending: Promise<Response>) =>
     read(
       pending,
-      (body): Reply<Contestant> =>
-        body.status !== undefined
-          ? {
-              kind: 'refused',
-              message: isText(body.message) ? body.message : '',
-              ...reasonOf(body),
-            }
-          : dataOf(isContestant, 'noContestant')(body),
+      unlessRefused(OPERATIONS.uploadVideo, dataOf(isContestant, 'noContestant')),
       true,
     ),
 
@@ -249,22 +240,16 @@ export const replies = {
    * it sends may be refused too.
    */
   getFinalists: (pending: Promise<Response>, memo?: FinalistsMemo) =>
-    read(
-      pending,
-      (body, checked) =>
-        body.status === 'error' ? refused(body, 'details') : finalists(body, checked),
-      true,
-      { memo },
-    ),
+    read(pending, unlessRefused(OPERATIONS.getFinalists, finalists), true, { memo }),
 
   getProfile: (pending: Promise<Response>) =>
-    read(pending, dataOf(isContestant, 'noContestant'), true),
+    read(pending, unlessRefused(OPERATIONS.getProfile, dataOf(isContestant, 'noContestant')), true),
 
   /** Done exactly when `message` is the success text. */
   changePassword: (pending: Promise<Response>) =>
     read(
       pending,
-      (body) => (body.message === 'New password has been saved.' ? ok(undefined) : refused(body)),
+      unlessRefused(OPERATIONS.changePassword, () => ok(undefined)),
       true,
     ),
 
@@ -273,31 +258,25 @@ export const replies = {
    * reward the server will not credit is told in its words.
    */
   updateAuditionLimit: (pending: Promise<Response>, type: Kind) =>
-    read(pending, (body) => (body.error === true ? refused(body) : accountData(type)(body)), true, {
+    read(pending, unlessRefused(OPERATIONS.updateAuditionLimit, accountData(type)), true, {
       money: true,
     }),
 
   /** The order made before a gateway opens; refused when `error` is true. */
   createOrder: (pending: Promise<Response>) =>
-    read(
-      pending,
-      (body) => (body.error === true ? refused(body) : dataOf(isOrder, 'noOrder')(body)),
-      true,
-    ),
+    read(pending, unlessRefused(OPERATIONS.createOrder, dataOf(isOrder, 'noOrder')), true),
 
   /** The account's orders with their state. */
-  getOrders: (pending: Promise<Response>) => read(pending, dataOf(isOrderList, 'noOrders'), true),
+  getOrders: (pending: Promise<Response>) =>
+    read(pending, unlessRefused(OPERATIONS.getOrders, dataOf(isOrderList, 'noOrders')), true),
 
   /** The one-time code of the next advertisement's reward; refused when `error` is true. */
   requestRewardCode: (pending: Promise<Response>) =>
     read(
       pending,
-      (body) =>
-        body.error === true
-          ? refused(body)
-          : isText(body.code) && body.code !== ''
-            ? ok(body.code)
-            : unreadable('noRewardCode'),
+      unlessRefused(OPERATIONS.requestRewardCode, (body) =>
+        isText(body.code) && body.code !== '' ? ok(body.code) : unreadable('noRewardCode'),
+      ),
       true,
     ),
 
@@ -305,14 +284,18 @@ export const replies = {
   updateRegisterPayment: (pending: Promise<Response>) =>
     read(
       pending,
-      (body) => (body.error === true ? refused(body) : dataOf(isContestant, 'noContestant')(body)),
+      unlessRefused(OPERATIONS.updateRegisterPayment, dataOf(isContestant, 'noContestant')),
       true,
       { money: true },
     ),
 
   /** Done exactly when `message` is "Mail Sent!". */
   forgot: (pending: Promise<Response>) =>
-    read(pending, (body) => (body.message === 'Mail Sent!' ? ok(undefined) : refused(body)), false),
+    read(
+      pending,
+      unlessRefused(OPERATIONS.forgot, () => ok(undefined)),
+      false,
+    ),
 
   /**
    * Refused when `status` is "error"; any other status is an answer too, "success" or one that
@@ -321,10 +304,9 @@ export const replies = {
   resetPassword: (pending: Promise<Response>): Promise<Reply<'success' | 'unsaid'>> =>
     read(
       pending,
-      (body) =>
-        body.status === 'error'
-          ? refused(body)
-          : ok(body.status === 'success' ? 'success' : 'unsaid'),
+      unlessRefused(OPERATIONS.resetPassword, (body) =>
+        ok(body.status === 'success' ? 'success' : 'unsaid'),
+      ),
       false,
     ),
 
@@ -333,22 +315,24 @@ export const replies = {
    * server gives one (a server without receipts counts the vote all the same).
    */
   updateVotes: (pending: Promise<Response>): Promise<Reply<CountedVote | null>> =>
-    read(pending, (body) => (body.error === true ? refused(body) : ok(countedVote(body))), true),
+    read(
+      pending,
+      unlessRefused(OPERATIONS.updateVotes, (body) => ok(countedVote(body))),
+      true,
+    ),
 
   /** The server's word that the receipt is one of this voter's counted votes. */
   checkReceipt: (pending: Promise<Response>): Promise<Reply<boolean>> =>
     read(
       pending,
-      (body) =>
-        isRecord(body.data) && body.data.counted === true
-          ? ok(true)
-          : body.status === 'error'
-            ? refused(body)
-            : unreadable('notSaidCounted'),
+      unlessRefused(OPERATIONS.checkReceipt, (body) =>
+        isRecord(body.data) && body.data.counted === true ? ok(true) : unreadable('notSaidCounted'),
+      ),
       true,
     ),
 
-  getUser: (pending: Promise<Response>) => read(pending, dataOf(isVoter, 'noVoter'), true),
+  getUser: (pending: Promise<Response>) =>
+    read(pending, unlessRefused(OPERATIONS.getUser, dataOf(isVoter, 'noVoter')), true),
 
   /**
    * The notices. For the screen that lists them (`missing: 'empty'`) any JSON object is a list:
