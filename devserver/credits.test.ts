@@ -1,5 +1,6 @@
 import { ApiClient, type FetchLike } from '../src/net/ApiClient';
 import { replies } from '../src/net/replies';
+import { ServerClient } from '../src/net/ServerClient';
 import { Credits } from '../src/payments/credits';
 import { createFakeStorage, type FakeStorage } from '../src/platform/storage/fake';
 import { AppStore } from '../src/store/AppStore';
@@ -35,7 +36,9 @@ beforeEach(() => {
 /** A phone with a signed-in voter; `restart` is the app started again over the same store. */
 async function phone() {
   const signedUp = await register(server.api, 'User');
-  const api = new ApiClient({ apiUrl: `${server.origin}api/`, imageUrl: server.origin }, faulty);
+  const api = new ServerClient(
+    new ApiClient({ apiUrl: `${server.origin}api/`, imageUrl: server.origin }, faulty),
+  );
   const storage: FakeStorage = createFakeStorage();
   const start = () => {
     const store = new AppStore(storage);
@@ -45,7 +48,7 @@ async function phone() {
     return { store, session, credits: new Credits({ store, api, session }, clock) };
   };
   const app = start();
-  const user = await replies.getUser(api.getUser(signedUp.data._id, signedUp.token));
+  const user = await api.getUser(signedUp.data._id, signedUp.token);
   if (user.kind !== 'ok') throw new Error('no voter');
   const account = { kind: 'voter' as const, record: user.value };
   await app.session.chooseKind('User');
