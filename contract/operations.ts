@@ -1,31 +1,10 @@
 // Every operation of the contest server, declared once: method, path, whether the sign-in token
-// goes with it, its body, what signals a refusal and what a usable answer holds. The server takes
-// its schemas from here, the app its requests and reply readers.
+// goes with it, what signals a refusal and what a usable answer holds. Its request's schemas are
+// in requests.ts, which only the server loads. The server takes its schemas from both, the app
+// its requests and reply readers from here.
 
-import {
-  ageField,
-  amountField,
-  anyText,
-  choiceField,
-  countField,
-  emailField,
-  newPasswordField,
-  nullableText,
-  phoneField,
-  textField,
-} from './forms';
 import { contestant, notice, order, voter } from './records';
-import {
-  anything,
-  body,
-  filledText,
-  listOf,
-  number,
-  oneOf,
-  record,
-  text,
-  type Shape,
-} from './shape';
+import { anything, filledText, listOf, number, oneOf, record, text, type Shape } from './shape';
 
 export type Method = 'GET' | 'POST' | 'PATCH' | 'OPTIONS';
 
@@ -56,9 +35,6 @@ export interface Operation {
   readonly path: string | ByKind<string>;
   /** Whether the sign-in token goes with it as `x-client-token`. */
   readonly token: boolean;
-  readonly params?: Shape<unknown>;
-  readonly query?: Shape<unknown>;
-  readonly body?: Shape<unknown> | ByKind<Shape<unknown>>;
   readonly refused: Refusal;
   /** The fields of a usable answer that the app reads; more are sent and kept. */
   readonly reply: Shape<unknown> | ByKind<Shape<unknown>>;
@@ -82,26 +58,6 @@ export const uploadFailure = record(
   { status: oneOf(['error']), message: text() },
   { reason: text() },
 );
-
-const pushToken = { fcmToken: nullableText('fcmToken', 1024) };
-const signUp = {
-  name: textField('Name', 100),
-  email: emailField('Email'),
-  password: newPasswordField('Password'),
-  whatsapp: phoneField('Whatsapp No.'),
-};
-// A voter's form sends these as null.
-const place = {
-  age: ageField('Age'),
-  city: textField('City', 100),
-  nationality: textField('Nationality', 60),
-};
-// What the app adds after a gateway: our order's id and, from Razorpay Checkout, its signature.
-const orderFields = {
-  orderId: nullableText('orderId', 100),
-  signature: nullableText('signature', 256),
-};
-const byId = body({ id: anyText('id') });
 
 const signedIn = {
   Participant: record({ data: contestant, token: filledText() }),
@@ -135,10 +91,6 @@ export const OPERATIONS = {
     method: 'POST',
     path: { Participant: 'participants/', User: 'users/' },
     token: false,
-    body: {
-      Participant: body({ ...signUp, ...place }, pushToken),
-      User: body(signUp, pushToken),
-    },
     refused: { when: 'statusError' },
     reply: signedIn,
   },
@@ -146,21 +98,6 @@ export const OPERATIONS = {
     method: 'POST',
     path: 'participant/:id',
     token: true,
-    params: byId,
-    // The address form; its other fields (name, email, password …) arrive as null and are left alone.
-    body: body(
-      {
-        address: textField('Full Address', 300),
-        city: textField('City', 100),
-        state: textField('State', 100),
-      },
-      {
-        country: nullableText('country', 60),
-        nationality: nullableText('Country', 60),
-        gender: choiceField('gender', ['Male', 'Female', null]),
-        ...pushToken,
-      },
-    ),
     refused: { when: 'statusError' },
     reply: contestantData,
   },
@@ -168,8 +105,6 @@ export const OPERATIONS = {
     method: 'POST',
     path: { Participant: 'participant/auth', User: 'user/auth' },
     token: false,
-    // Existing accounts sign in with what they have; only new passwords meet the length.
-    body: body({ email: textField('Email', 254), password: textField('Password', 1024) }),
     refused: { when: 'error' },
     reply: signedIn,
   },
@@ -177,8 +112,6 @@ export const OPERATIONS = {
     method: 'PATCH',
     path: { Participant: 'participant/:id', User: 'user/:id' },
     token: true,
-    params: byId,
-    body: body({}, pushToken),
     refused: { when: 'never' },
     reply: nothing,
   },
@@ -201,11 +134,6 @@ export const OPERATIONS = {
     method: 'POST',
     path: 'updateVideo',
     token: true,
-    // Checked by hand: a refusal here is worded as the form's are.
-    body: body(
-      { participant: anything, submission: anything, upload: anything },
-      { title: anything },
-    ),
     refused: { when: 'anyStatus' },
     reply: contestantData,
   },
@@ -220,7 +148,6 @@ export const OPERATIONS = {
     method: 'GET',
     path: 'participant/:id',
     token: true,
-    params: byId,
     refused: { when: 'never' },
     reply: contestantData,
   },
@@ -228,11 +155,6 @@ export const OPERATIONS = {
     method: 'POST',
     path: { Participant: 'participant/changePassword', User: 'user/changePassword' },
     token: true,
-    // Both kinds name the account as `participant`.
-    body: body({
-      participant: textField('participant'),
-      password: newPasswordField('New password'),
-    }),
     refused: { when: 'notMessage', success: 'New password has been saved.' },
     reply: nothing,
   },
@@ -240,25 +162,6 @@ export const OPERATIONS = {
     method: 'POST',
     path: { Participant: 'updatePaymentDetails', User: 'user/payment' },
     token: true,
-    // Only a voter may be credited without a payment.
-    body: {
-      Participant: body(
-        {
-          participant: textField('participant'),
-          limit: countField('limit'),
-          paymentId: textField('paymentId'),
-        },
-        orderFields,
-      ),
-      User: body(
-        { user: textField('user'), limit: countField('limit') },
-        {
-          paymentId: nullableText('paymentId'),
-          rewardCode: nullableText('rewardCode'),
-          ...orderFields,
-        },
-      ),
-    },
     refused: { when: 'error' },
     reply: accountData,
     money: true,
@@ -267,14 +170,6 @@ export const OPERATIONS = {
     method: 'POST',
     path: 'registerComplete',
     token: true,
-    body: body(
-      {
-        participant: textField('participant'),
-        amount: amountField('amount'),
-        paymentId: textField('paymentId'),
-      },
-      orderFields,
-    ),
     refused: { when: 'error' },
     reply: contestantData,
     money: true,
@@ -283,7 +178,6 @@ export const OPERATIONS = {
     method: 'POST',
     path: 'rewards',
     token: true,
-    body: body({ user: textField('user') }),
     refused: { when: 'error' },
     reply: record({ code: filledText() }),
   },
@@ -291,13 +185,6 @@ export const OPERATIONS = {
     method: 'POST',
     path: 'orders',
     token: true,
-    body: body(
-      {
-        item: choiceField('item', ['votes', 'chances', 'fee']),
-        method: choiceField('method', ['razorpay', 'UPI', 'card']),
-      },
-      { user: anyText('user'), participant: anyText('participant'), limit: countField('limit') },
-    ),
     refused: { when: 'error' },
     reply: record({ data: order }),
   },
@@ -305,7 +192,6 @@ export const OPERATIONS = {
     method: 'GET',
     path: 'orders/:id',
     token: true,
-    params: byId,
     refused: { when: 'never' },
     reply: record({ data: listOf(order) }),
   },
@@ -314,7 +200,6 @@ export const OPERATIONS = {
     method: 'POST',
     path: 'participant/forgot',
     token: false,
-    body: body({ email: textField('Email', 254) }),
     refused: { when: 'notMessage', success: 'Mail Sent!' },
     reply: nothing,
   },
@@ -322,10 +207,6 @@ export const OPERATIONS = {
     method: 'POST',
     path: 'participant/reset',
     token: false,
-    body: body({
-      token: textField('Reset token', 256),
-      password: newPasswordField('New Password'),
-    }),
     refused: { when: 'statusError' },
     reply: record({}, { status: anything }),
   },
@@ -333,7 +214,6 @@ export const OPERATIONS = {
     method: 'POST',
     path: 'updatevotes',
     token: true,
-    body: body({ user_id: textField('user_id'), participant_id: textField('participant_id') }),
     refused: { when: 'error' },
     // A server without receipts counts the vote all the same.
     reply: record({}, { receipt: anything }),
@@ -342,7 +222,6 @@ export const OPERATIONS = {
     method: 'GET',
     path: 'user/:id/votes/:receipt',
     token: true,
-    params: body({ id: anyText('id'), receipt: anyText('receipt') }),
     refused: { when: 'statusError' },
     reply: record({ data: record({ counted: oneOf([true]) }) }),
   },
@@ -350,7 +229,6 @@ export const OPERATIONS = {
     method: 'GET',
     path: 'user/:id',
     token: true,
-    params: byId,
     refused: { when: 'never' },
     reply: record({ data: voter }),
   },
@@ -358,7 +236,6 @@ export const OPERATIONS = {
     method: 'GET',
     path: 'notifications/:kind',
     token: false,
-    params: body({ kind: anyText('kind') }),
     refused: { when: 'never' },
     reply: record({ data: listOf(notice) }),
   },
@@ -368,13 +245,6 @@ export const OPERATIONS = {
     method: 'POST',
     path: 'sandbox/payments',
     token: false,
-    body: body(
-      {
-        amount: amountField('amount'),
-        method: choiceField('method', ['UPI', 'razorpay', 'card']),
-      },
-      { orderId: anyText('orderId') },
-    ),
     refused: { when: 'statusError' },
     reply: record({ paymentId: filledText() }),
   },
@@ -382,7 +252,6 @@ export const OPERATIONS = {
     method: 'POST',
     path: 'sandbox/rewards',
     token: false,
-    body: body({ code: textField('code') }),
     refused: { when: 'statusError' },
     reply: nothing,
   },
@@ -390,7 +259,6 @@ export const OPERATIONS = {
     method: 'GET',
     path: 'sandbox/outbox',
     token: false,
-    query: body({}, { to: anyText('to') }),
     refused: { when: 'statusError' },
     reply: record({ data: listOf(anything) }),
   },

@@ -2,6 +2,7 @@ import AjvCompiler from '@fastify/ajv-compiler';
 
 import { OPERATIONS, failure, finalists, pathOf, refusalOf, type Operation } from './operations';
 import { contestant, notice, order, videoEntry, voter } from './records';
+import { REQUESTS, type Request } from './requests';
 import type { Shape } from './shape';
 
 // The server's own validator, with the options the server runs it with.
@@ -102,11 +103,12 @@ describe('a wire shape', () => {
 
 describe('an operation', () => {
   const operations: [string, Operation][] = Object.entries(OPERATIONS);
+  const requests = new Map<string, Request>(Object.entries(REQUESTS));
 
-  test.each(operations)('%s has a schema the server compiles', (_, operation) => {
-    const shapes = [operation.params, operation.query, operation.body, operation.reply].flatMap(
-      (part) =>
-        part === undefined ? [] : 'schema' in part ? [part] : [part.Participant, part.User],
+  test.each(operations)('%s has schemas the server compiles', (name, operation) => {
+    const request = requests.get(name) ?? {};
+    const shapes = [request.params, request.query, request.body, operation.reply].flatMap((part) =>
+      part === undefined ? [] : 'schema' in part ? [part] : [part.Participant, part.User],
     );
     for (const shape of shapes) expect(() => schemaSays(shape, {})).not.toThrow();
   });
