@@ -14,7 +14,7 @@ import {
   textField,
 } from './forms';
 import type { ByKind, OperationName } from './operations';
-import { anything, body, type Of, type Shape } from './shape';
+import { anything, body, text, type Of, type Shape } from './shape';
 
 export interface Request {
   readonly params?: Shape<unknown>;
@@ -75,21 +75,19 @@ export const REQUESTS = {
     body: body({}, pushToken),
   },
   submitUpload: {
-    // Checked by hand: a refusal here is worded as the form's are.
-    body: body(
-      { participant: anything, submission: anything, upload: anything },
-      { title: anything },
-    ),
+    // Checked by hand, as the same route takes the multipart form: a refusal is worded alike.
+    body: body({ participant: text(), submission: text(), upload: text() }, { title: text() }),
   },
   getProfile: {
     params: byId,
   },
   changePassword: {
     // Both kinds name the account as `participant`.
-    body: body({
-      participant: textField('participant'),
-      password: newPasswordField('New password'),
-    }),
+    body: body(
+      { participant: textField('participant'), password: newPasswordField('New password') },
+      // Compared with the password by hand, so a mismatch is told as such.
+      { password1: anything },
+    ),
   },
   updateAuditionLimit: {
     // Only a voter may be credited without a payment.
@@ -131,7 +129,13 @@ export const REQUESTS = {
         item: choiceField('item', ['votes', 'chances', 'fee']),
         method: choiceField('method', ['razorpay', 'UPI', 'card']),
       },
-      { user: anyText('user'), participant: anyText('participant'), limit: countField('limit') },
+      {
+        user: anyText('user'),
+        participant: anyText('participant'),
+        limit: countField('limit'),
+        // The kind whose account buys: "User" names the voter.
+        type: anything,
+      },
     ),
   },
   getOrders: {
@@ -141,10 +145,10 @@ export const REQUESTS = {
     body: body({ email: textField('Email', 254) }),
   },
   resetPassword: {
-    body: body({
-      token: textField('Reset token', 256),
-      password: newPasswordField('New Password'),
-    }),
+    body: body(
+      { token: textField('Reset token', 256), password: newPasswordField('New Password') },
+      { password1: anything },
+    ),
   },
   updateVotes: {
     body: body({ user_id: textField('user_id'), participant_id: textField('participant_id') }),
@@ -174,6 +178,12 @@ export const REQUESTS = {
     query: body({}, { to: anyText('to') }),
   },
 } as const satisfies { readonly [N in OperationName]?: Request };
+
+/**
+ * A form's body: the screen's record as the user left it, a field empty, null or never typed
+ * included; the server names what it refuses.
+ */
+export type Draft<T> = { [K in keyof T]?: unknown };
 
 /** The body an operation takes, of one kind where the kind picks it. */
 export type BodyOf<

@@ -1,5 +1,4 @@
 import { ApiClient, type FetchLike } from '../src/net/ApiClient';
-import { replies } from '../src/net/replies';
 import { ServerClient } from '../src/net/ServerClient';
 import { Credits } from '../src/payments/credits';
 import { createFakeStorage, type FakeStorage } from '../src/platform/storage/fake';
@@ -169,7 +168,7 @@ describe('a paid purchase ends credited exactly once', () => {
     await p.credits.credit(order.id);
     fault = 'none';
     const other = await register(server.api, 'User');
-    const otherUser = await replies.getUser(server.api.getUser(other.data._id, other.token));
+    const otherUser = await new ServerClient(server.api).getUser(other.data._id, other.token);
     if (otherUser.kind !== 'ok') throw new Error('no voter');
     await p.session.signIn({ kind: 'voter', record: otherUser.value }, other.token);
     await p.credits.settle(true);

@@ -1,102 +1,42 @@
 import { OPERATIONS, pathOf, type Operation } from '../../contract/operations';
 import { API_URL, IMAGE_URL } from '../settings';
-import type { AccountKind, Contestant } from '../store/records';
+import type { BodyOf, Draft } from '../../contract/requests';
+import type { AccountKind } from '../store/records';
 
-/** A JSON body as the caller built it: serialised unchanged, null kept, unset fields left out. */
 /** How long a payment's requests may wait for their reply before they count as failed. */
 export const MONEY_DEADLINE_MS = 20_000;
 /** The question whether the server takes resumable uploads waits no longer than this. */
 export const DISCOVERY_DEADLINE_MS = 15_000;
 
+/** A JSON body as the caller built it: serialised unchanged, null kept, unset fields left out. */
 export interface JsonBody {
   readonly [field: string]: unknown;
 }
 
 /** Bodies whose `type` picks the path: "User" takes the voter path, anything else the contestant's. */
 export interface KindBody extends JsonBody {
-  readonly type?: AccountKind | string | null;
+  readonly type?: unknown;
 }
 
-export interface AuthenticateBody extends KindBody {
-  email: string;
-  password: string;
-}
+type EitherKind<N extends 'createAccount' | 'updateAuditionLimit'> =
+  BodyOf<N, 'Participant'> | BodyOf<N, 'User'>;
 
-export interface UpdateTokenBody extends KindBody {
-  fcmToken: string | null;
-}
-
-/** A field the user never typed into is left out of the body. */
-export interface ChangePasswordBody extends KindBody {
-  password?: string;
-  password1?: string;
-  participant?: string;
-}
-
-export interface AuditionLimitBody extends KindBody {
-  limit: number;
-  user?: string;
-  participant?: string;
-  paymentId?: string;
-  method?: 'UPI' | 'razorpay';
-  /** The order the payment was made for, and Razorpay's signature over both. */
-  orderId?: string;
-  signature?: string;
-  /** The advertisement's one-time reward code, for a reward. */
-  rewardCode?: string;
-}
-
-export interface RegisterPaymentBody extends JsonBody {
-  participant: string;
-  amount: number;
-  /** The gateway's payment of the fee, with its method and order. */
-  paymentId: string;
-  method?: 'UPI' | 'razorpay';
-  orderId?: string;
-  signature?: string;
-}
-
-export interface RewardCodeBody extends JsonBody {
-  user: string;
-  type: 'User';
-}
-
-export interface OrderBody extends KindBody {
-  user?: string;
-  participant?: string;
-  item: 'votes' | 'chances' | 'fee';
-  /** Units bought; the fee is one. */
-  limit?: number;
-  method: 'UPI' | 'razorpay' | 'card';
-}
-
-export interface ForgotBody extends KindBody {
-  email: string;
-}
-
-export interface ResetPasswordBody extends JsonBody {
-  password?: string;
-  password1?: string;
-  token: string;
-}
-
-export interface VoteBody extends JsonBody {
-  user_id: string;
-  participant_id: string;
-}
-
+// The bodies as the contract declares them; the screens add fields of their own, which go as
+// they are. A form's body is a draft: what the user typed, whatever the server will refuse.
+export type CreateAccountBody = Draft<EitherKind<'createAccount'>>;
+export type AuthenticateBody = BodyOf<'authenticate'>;
+export type UpdateTokenBody = BodyOf<'updateToken'>;
+export type ChangePasswordBody = Draft<BodyOf<'changePassword'>>;
+export type AuditionLimitBody = EitherKind<'updateAuditionLimit'>;
+export type RegisterPaymentBody = BodyOf<'updateRegisterPayment'>;
+export type RewardCodeBody = BodyOf<'requestRewardCode'>;
+export type OrderBody = BodyOf<'createOrder'>;
+export type ForgotBody = BodyOf<'forgot'>;
+export type ResetPasswordBody = Draft<BodyOf<'resetPassword'>>;
+export type VoteBody = BodyOf<'updateVotes'>;
 /** A finished resumable upload submitted as the contestant's video: this spends the chance. */
-export interface SubmitUploadBody extends JsonBody {
-  participant: string;
-  submission: string;
-  /** The upload's id: the last segment of its address. */
-  upload: string;
-  title?: string;
-}
-
-export interface UpdateParticipantBody extends KindBody {
-  user: Contestant;
-}
+export type SubmitUploadBody = BodyOf<'submitUpload'>;
+export type UpdateParticipantBody = Draft<BodyOf<'updateParticipant'>>;
 
 export interface ApiUrls {
   /** Server root followed by "api/". */
@@ -152,7 +92,7 @@ export class ApiClient {
     private readonly send: FetchLike = (url, init) => fetch(url, init),
   ) {}
 
-  createAccount(body: KindBody): Promise<Response> {
+  createAccount(body: CreateAccountBody): Promise<Response> {
     return this.json(OPERATIONS.createAccount, { body });
   }
 

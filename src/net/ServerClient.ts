@@ -1,11 +1,12 @@
+import { OPERATIONS } from '../../contract/operations';
 import type {
   ApiClient,
   AuditionLimitBody,
   AuthenticateBody,
   ChangePasswordBody,
   ClientToken,
+  CreateAccountBody,
   ForgotBody,
-  KindBody,
   OrderBody,
   RegisterPaymentBody,
   ResetPasswordBody,
@@ -16,7 +17,32 @@ import type {
   VoteBody,
 } from './ApiClient';
 import type { FinalistsMemo } from './finalistsText';
-import { replies } from './replies';
+import {
+  accountData,
+  countedVote,
+  dataOf,
+  finalists,
+  noticesLeniently,
+  ok,
+  read,
+  signedIn,
+  takesResumable,
+  textOf,
+  unreadable,
+  type Reply,
+} from './replies';
+import {
+  isContestant,
+  isNoticeList,
+  isOrder,
+  isOrderList,
+  isRecord,
+  isText,
+  isVoter,
+} from './shapes';
+
+const contestantData = dataOf(isContestant, 'noContestant');
+const done = () => ok(undefined);
 
 /**
  * The server as the app uses it: one method per operation, each sending its request and judging
@@ -25,28 +51,31 @@ import { replies } from './replies';
 export class ServerClient {
   constructor(private readonly api: ApiClient) {}
 
-  createAccount(body: KindBody) {
-    return replies.createAccount(this.api.createAccount(body), body.type);
+  createAccount(body: CreateAccountBody) {
+    return read(this.api.createAccount(body), OPERATIONS.createAccount, signedIn(body.type));
   }
 
   updateParticipant(body: UpdateParticipantBody, id: string, token: ClientToken) {
-    return replies.updateParticipant(this.api.updateParticipant(body, id, token));
+    const pending = this.api.updateParticipant(body, id, token);
+    return read(pending, OPERATIONS.updateParticipant, contestantData);
   }
 
   authenticate(body: AuthenticateBody) {
-    return replies.authenticate(this.api.authenticate(body), body.type);
+    return read(this.api.authenticate(body), OPERATIONS.authenticate, signedIn(body.type));
   }
 
+  /** Nothing in the reply is examined but a refused token. */
   updateToken(body: UpdateTokenBody, id: string, token: ClientToken) {
-    return replies.updateToken(this.api.updateToken(body, id, token));
+    return read(this.api.updateToken(body, id, token), OPERATIONS.updateToken, done);
   }
 
   uploadImage(form: FormData, token: ClientToken) {
-    return replies.uploadImage(this.api.uploadImage(form, token));
+    return read(this.api.uploadImage(form, token), OPERATIONS.uploadImage, contestantData);
   }
 
+  /** A refusal may name its cause in `reason` ("noChance", "feeUnpaid", "tooShort"…). */
   uploadVideo(form: FormData, token: ClientToken) {
-    return replies.uploadVideo(this.api.uploadVideo(form, token));
+    return read(this.api.uploadVideo(form, token), OPERATIONS.uploadVideo, contestantData);
   }
 
   /** Where resumable uploads are created. */
@@ -55,77 +84,106 @@ export class ServerClient {
   }
 
   /** Whether the server takes resumable uploads. */
-  resumableUploads() {
-    return replies.resumableUploads(this.api.discoverUploads());
+  resumableUploads(): Promise<boolean> {
+    return takesResumable(this.api.discoverUploads());
   }
 
-  /** A finished resumable upload submitted as the contestant's video; answered as `uploadVideo`. */
+  /** A finished resumable upload submitted as the contestant's video; answered as the form. */
   submitUpload(body: SubmitUploadBody, token: ClientToken) {
-    return replies.uploadVideo(this.api.submitUpload(body, token));
+    return read(this.api.submitUpload(body, token), OPERATIONS.submitUpload, contestantData);
   }
 
+  /** An outdated app is refused, with the text in `details`. */
   getFinalists(token: ClientToken, memo?: FinalistsMemo) {
-    return replies.getFinalists(this.api.getFinalists(token), memo);
+    return read(this.api.getFinalists(token), OPERATIONS.getFinalists, finalists, memo);
   }
 
   getProfile(id: string, token: ClientToken) {
-    return replies.getProfile(this.api.getProfile(id, token));
+    return read(this.api.getProfile(id, token), OPERATIONS.getProfile, contestantData);
   }
 
   changePassword(body: ChangePasswordBody, token: ClientToken) {
-    return replies.changePassword(this.api.changePassword(body, token));
+    return read(this.api.changePassword(body, token), OPERATIONS.changePassword, done);
   }
 
+  /** The credited account's record, of the kind credited. */
   updateAuditionLimit(body: AuditionLimitBody, token: ClientToken) {
-    return replies.updateAuditionLimit(this.api.updateAuditionLimit(body, token), body.type);
+    const pending = this.api.updateAuditionLimit(body, token);
+    return read(pending, OPERATIONS.updateAuditionLimit, accountData(body.type));
   }
 
   updateRegisterPayment(body: RegisterPaymentBody, token: ClientToken) {
-    return replies.updateRegisterPayment(this.api.updateRegisterPayment(body, token));
+    const pending = this.api.updateRegisterPayment(body, token);
+    return read(pending, OPERATIONS.updateRegisterPayment, contestantData);
   }
 
+  /** The one-time code of the next advertisement's reward. */
   requestRewardCode(body: RewardCodeBody, token: ClientToken) {
-    return replies.requestRewardCode(this.api.requestRewardCode(body, token));
+    return read(this.api.requestRewardCode(body, token), OPERATIONS.requestRewardCode, (answer) =>
+      isText(answer.code) && answer.code !== '' ? ok(answer.code) : unreadable('noRewardCode'),
+    );
   }
 
+  /** The order made before a gateway opens. */
   createOrder(body: OrderBody, token: ClientToken) {
-    return replies.createOrder(this.api.createOrder(body, token));
+    const pending = this.api.createOrder(body, token);
+    return read(pending, OPERATIONS.createOrder, dataOf(isOrder, 'noOrder'));
   }
 
+  /** The account's orders with their state. */
   getOrders(id: string, token: ClientToken) {
-    return replies.getOrders(this.api.getOrders(id, token));
+    const pending = this.api.getOrders(id, token);
+    return read(pending, OPERATIONS.getOrders, dataOf(isOrderList, 'noOrders'));
   }
 
   forgot(body: ForgotBody) {
-    return replies.forgot(this.api.forgot(body));
+    return read(this.api.forgot(body), OPERATIONS.forgot, done);
   }
 
-  resetPassword(body: ResetPasswordBody) {
-    return replies.resetPassword(this.api.resetPassword(body));
+  /** Any status but "error" is an answer: "success", or one that says nothing. */
+  resetPassword(body: ResetPasswordBody): Promise<Reply<'success' | 'unsaid'>> {
+    return read(this.api.resetPassword(body), OPERATIONS.resetPassword, (answer) =>
+      ok(answer.status === 'success' ? 'success' : 'unsaid'),
+    );
   }
 
+  /** A counted vote's receipt, when the server gives one. */
   updateVotes(body: VoteBody, token: ClientToken) {
-    return replies.updateVotes(this.api.updateVotes(body, token));
+    return read(this.api.updateVotes(body, token), OPERATIONS.updateVotes, (answer) =>
+      ok(countedVote(answer)),
+    );
   }
 
-  checkReceipt(voterId: string, receipt: string, token: ClientToken) {
-    return replies.checkReceipt(this.api.checkReceipt(voterId, receipt, token));
+  /** The server's word that the receipt is one of this voter's counted votes. */
+  checkReceipt(voterId: string, receipt: string, token: ClientToken): Promise<Reply<boolean>> {
+    const pending = this.api.checkReceipt(voterId, receipt, token);
+    return read(pending, OPERATIONS.checkReceipt, (answer) =>
+      isRecord(answer.data) && answer.data.counted === true
+        ? ok(true)
+        : unreadable('notSaidCounted'),
+    );
   }
 
   getUser(id: string, token: ClientToken) {
-    return replies.getUser(this.api.getUser(id, token));
+    return read(this.api.getUser(id, token), OPERATIONS.getUser, dataOf(isVoter, 'noVoter'));
   }
 
   /**
    * The notices. For the screen that lists them (`missing: 'empty'`) a reply without a list is an
    * empty one; for the board, which stores the list, it is unreadable.
    */
-  getNotifications(kind: string, options?: { missing: 'empty' | 'unreadable' }) {
-    return replies.getNotifications(this.api.getNotifications(kind), options);
+  getNotifications(
+    kind: string,
+    { missing }: { missing: 'empty' | 'unreadable' } = { missing: 'unreadable' },
+  ) {
+    const pending = this.api.getNotifications(kind);
+    return missing === 'empty'
+      ? noticesLeniently(pending)
+      : read(pending, OPERATIONS.getNotifications, dataOf(isNoticeList, 'noNotices'));
   }
 
   /** The rules page, as text. */
   getRules() {
-    return replies.getRules(this.api.getRules());
+    return textOf(this.api.getRules());
   }
 }
