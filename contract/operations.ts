@@ -59,11 +59,13 @@ export const uploadFailure = record(
   { reason: text() },
 );
 
-const signedIn = {
+/** A sign-in's answer: the record of the kind the path asked for, and the sign-in token. */
+export const signedIn = {
   Participant: record({ data: contestant, token: filledText() }),
   User: record({ data: voter, token: filledText() }),
 };
-const accountData = {
+/** An answer with the record of the kind the path asked for. */
+export const accountData = {
   Participant: record({ data: contestant }),
   User: record({ data: voter }),
 };

@@ -1,4 +1,5 @@
-import { OPERATIONS } from '../../contract/operations';
+import { OPERATIONS, type Operation } from '../../contract/operations';
+import type { Shape } from '../../contract/shape';
 import type {
   ApiClient,
   AuditionLimitBody,
@@ -18,7 +19,7 @@ import type {
 } from './ApiClient';
 import type { FinalistsMemo } from './finalistsText';
 import {
-  accountData,
+  accountOfKind,
   countedVote,
   dataOf,
   finalists,
@@ -31,18 +32,16 @@ import {
   unreadable,
   type Reply,
 } from './replies';
-import {
-  isContestant,
-  isNoticeList,
-  isOrder,
-  isOrderList,
-  isRecord,
-  isText,
-  isVoter,
-} from './shapes';
 
-const contestantData = dataOf(isContestant, 'noContestant');
 const done = () => ok(undefined);
+const NO_CONTESTANT = 'noContestant';
+
+/** The record an answer brings in `data`, as the operation's reply declares it. */
+const dataReply = <T>(
+  pending: Promise<Response>,
+  operation: Operation & { readonly reply: Shape<{ data: T }> },
+  what: Parameters<typeof unreadable>[0],
+) => read(pending, operation, dataOf(operation.reply, what));
 
 /**
  * The server as the app uses it: one method per operation, each sending its request and judging
@@ -57,7 +56,7 @@ export class ServerClient {
 
   updateParticipant(body: UpdateParticipantBody, id: string, token: ClientToken) {
     const pending = this.api.updateParticipant(body, id, token);
-    return read(pending, OPERATIONS.updateParticipant, contestantData);
+    return dataReply(pending, OPERATIONS.updateParticipant, NO_CONTESTANT);
   }
 
   authenticate(body: AuthenticateBody) {
@@ -70,12 +69,12 @@ export class ServerClient {
   }
 
   uploadImage(form: FormData, token: ClientToken) {
-    return read(this.api.uploadImage(form, token), OPERATIONS.uploadImage, contestantData);
+    return dataReply(this.api.uploadImage(form, token), OPERATIONS.uploadImage, NO_CONTESTANT);
   }
 
   /** A refusal may name its cause in `reason` ("noChance", "feeUnpaid", "tooShort"…). */
   uploadVideo(form: FormData, token: ClientToken) {
-    return read(this.api.uploadVideo(form, token), OPERATIONS.uploadVideo, contestantData);
+    return dataReply(this.api.uploadVideo(form, token), OPERATIONS.uploadVideo, NO_CONTESTANT);
   }
 
   /** Where resumable uploads are created. */
@@ -90,7 +89,7 @@ export class ServerClient {
 
   /** A finished resumable upload submitted as the contestant's video; answered as the form. */
   submitUpload(body: SubmitUploadBody, token: ClientToken) {
-    return read(this.api.submitUpload(body, token), OPERATIONS.submitUpload, contestantData);
+    return dataReply(this.api.submitUpload(body, token), OPERATIONS.submitUpload, NO_CONTESTANT);
   }
 
   /** An outdated app is refused, with the text in `details`. */
@@ -99,7 +98,7 @@ export class ServerClient {
   }
 
   getProfile(id: string, token: ClientToken) {
-    return read(this.api.getProfile(id, token), OPERATIONS.getProfile, contestantData);
+    return dataReply(this.api.getProfile(id, token), OPERATIONS.getProfile, NO_CONTESTANT);
   }
 
   changePassword(body: ChangePasswordBody, token: ClientToken) {
@@ -109,31 +108,32 @@ export class ServerClient {
   /** The credited account's record, of the kind credited. */
   updateAuditionLimit(body: AuditionLimitBody, token: ClientToken) {
     const pending = this.api.updateAuditionLimit(body, token);
-    return read(pending, OPERATIONS.updateAuditionLimit, accountData(body.type));
+    return read(pending, OPERATIONS.updateAuditionLimit, accountOfKind(body.type));
   }
 
   updateRegisterPayment(body: RegisterPaymentBody, token: ClientToken) {
     const pending = this.api.updateRegisterPayment(body, token);
-    return read(pending, OPERATIONS.updateRegisterPayment, contestantData);
+    return dataReply(pending, OPERATIONS.updateRegisterPayment, NO_CONTESTANT);
   }
 
   /** The one-time code of the next advertisement's reward. */
   requestRewardCode(body: RewardCodeBody, token: ClientToken) {
-    return read(this.api.requestRewardCode(body, token), OPERATIONS.requestRewardCode, (answer) =>
-      isText(answer.code) && answer.code !== '' ? ok(answer.code) : unreadable('noRewardCode'),
+    const operation = OPERATIONS.requestRewardCode;
+    return read(this.api.requestRewardCode(body, token), operation, (answer) =>
+      operation.reply.is(answer) ? ok(answer.code) : unreadable('noRewardCode'),
     );
   }
 
   /** The order made before a gateway opens. */
   createOrder(body: OrderBody, token: ClientToken) {
     const pending = this.api.createOrder(body, token);
-    return read(pending, OPERATIONS.createOrder, dataOf(isOrder, 'noOrder'));
+    return dataReply(pending, OPERATIONS.createOrder, 'noOrder');
   }
 
   /** The account's orders with their state. */
   getOrders(id: string, token: ClientToken) {
     const pending = this.api.getOrders(id, token);
-    return read(pending, OPERATIONS.getOrders, dataOf(isOrderList, 'noOrders'));
+    return dataReply(pending, OPERATIONS.getOrders, 'noOrders');
   }
 
   forgot(body: ForgotBody) {
@@ -156,16 +156,14 @@ export class ServerClient {
 
   /** The server's word that the receipt is one of this voter's counted votes. */
   checkReceipt(voterId: string, receipt: string, token: ClientToken): Promise<Reply<boolean>> {
-    const pending = this.api.checkReceipt(voterId, receipt, token);
-    return read(pending, OPERATIONS.checkReceipt, (answer) =>
-      isRecord(answer.data) && answer.data.counted === true
-        ? ok(true)
-        : unreadable('notSaidCounted'),
+    const operation = OPERATIONS.checkReceipt;
+    return read(this.api.checkReceipt(voterId, receipt, token), operation, (answer) =>
+      operation.reply.is(answer) ? ok(true) : unreadable('notSaidCounted'),
     );
   }
 
   getUser(id: string, token: ClientToken) {
-    return read(this.api.getUser(id, token), OPERATIONS.getUser, dataOf(isVoter, 'noVoter'));
+    return dataReply(this.api.getUser(id, token), OPERATIONS.getUser, 'noVoter');
   }
 
   /**
@@ -179,7 +177,7 @@ export class ServerClient {
     const pending = this.api.getNotifications(kind);
     return missing === 'empty'
       ? noticesLeniently(pending)
-      : read(pending, OPERATIONS.getNotifications, dataOf(isNoticeList, 'noNotices'));
+      : dataReply(pending, OPERATIONS.getNotifications, 'noNotices');
   }
 
   /** The rules page, as text. */

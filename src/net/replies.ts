@@ -2,20 +2,24 @@
 // nothing outside these readers touches a body. The server client pairs each request with its
 // reader.
 
-import { refusalOf, type Operation } from '../../contract/operations';
+import {
+  accountData,
+  refusalOf,
+  signedIn as signedInReply,
+  type Operation,
+} from '../../contract/operations';
+import type { Shape } from '../../contract/shape';
 import { i18n, t } from '../i18n';
 import type { Catalogue } from '../i18n/en';
 import { CONTEST_NAMES, type Contest, type ContestField } from '../store/contestNames';
 import type { Contestant, Notice, Voter } from '../store/records';
 import { readFinalistsTextInSlices, type FinalistsMemo } from './finalistsText';
 import {
-  isContestant,
   isContestantList,
   isNotice,
   isNumber,
   isRecord,
   isText,
-  isVoter,
   type Fields,
   type Guard,
 } from './shapes';
@@ -139,31 +143,33 @@ export async function read<T>(
   return refusal ? { kind: 'refused', ...refusal } : judge(body, read.checked);
 }
 
-/** The `data` of a reply, when it passes its guard. */
+/** The `data` of an answer of the operation's reply shape. */
 export const dataOf =
-  <T>(guard: Guard<T>, what: ReplyText): Judge<T> =>
-  (body) =>
-    guard(body.data) ? ok(body.data) : unreadable(what);
+  <T>(reply: Shape<{ data: T }>, what: ReplyText): Judge<T> =>
+  (answer) =>
+    reply.is(answer) ? ok(answer.data) : unreadable(what);
 
 /** The record of the kind whose path was asked: "User" takes the voter path. */
-function accountOf(type: Kind, data: unknown): Account | null {
-  if (type === 'User') return isVoter(data) ? { kind: 'voter', record: data } : null;
-  return isContestant(data) ? { kind: 'contestant', record: data } : null;
+function accountOf(type: Kind, answer: Fields): Account | null {
+  if (type === 'User') {
+    return accountData.User.is(answer) ? { kind: 'voter', record: answer.data } : null;
+  }
+  return accountData.Participant.is(answer) ? { kind: 'contestant', record: answer.data } : null;
 }
 
 export function signedIn(type: Kind): Judge<SignedIn> {
-  return (body) => {
-    const account = accountOf(type, body.data);
+  return (answer) => {
+    const account = accountOf(type, answer);
     if (!account) return unreadable('noAccount');
-    if (!isText(body.token) || body.token === '') return unreadable('noToken');
-    return ok({ account, token: body.token });
+    const reply = type === 'User' ? signedInReply.User : signedInReply.Participant;
+    return reply.is(answer) ? ok({ account, token: answer.token }) : unreadable('noToken');
   };
 }
 
-export const accountData =
+export const accountOfKind =
   (type: Kind): Judge<Account> =>
-  (body) => {
-    const account = accountOf(type, body.data);
+  (answer) => {
+    const account = accountOf(type, answer);
     return account ? ok(account) : unreadable('noAccount');
   };
 
