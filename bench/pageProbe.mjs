@@ -62,8 +62,8 @@ function probe() {
       const key = `${entry.name}@${entry.startTime}`;
       painted.set(key, Math.max(painted.get(key) ?? 0, entry.duration));
     }
-    // Chromium's event timing takes a threshold that the DOM's types do not know yet.
   }).observe(
+    // The DOM's types do not know event timing's threshold yet.
     /** @type {PerformanceObserverInit} */ ({
       type: 'event',
       durationThreshold: 16,
