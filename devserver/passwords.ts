@@ -84,3 +84,8 @@ export function hashSecret(secret: string): string {
 export function newId(): string {
   return randomBytes(12).toString('hex');
 }
+
+/** A random name of `bytes` bytes in hex, for files and uploads the server names itself. */
+export function randomName(bytes: number): string {
+  return randomBytes(bytes).toString('hex');
+}

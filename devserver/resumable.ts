@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { readdir, rm } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -10,6 +9,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Account, Contest } from './contest';
 import { SECURITY_HEADERS } from './hardening';
+import { randomName } from './passwords';
 import { TOKEN_NOT_VALID } from './refusal';
 import { SharedLocker } from './uploadLocks';
 import { MiB } from './uploads';
@@ -91,7 +91,7 @@ export class ResumableUploads {
       locker: this.locks,
       maxSize: UPLOAD_MAX_BYTES,
       relativeLocation: true,
-      namingFunction: () => randomBytes(16).toString('hex'),
+      namingFunction: () => randomName(16),
       // The app and the web preview are served from this origin; no other site reads a reply.
       allowedOrigins: () => false,
       onUploadCreate: (req, upload) => this.admit(req, upload),

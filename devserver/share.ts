@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import { createReadStream, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { mkdir, open, realpath, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -10,6 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import { createHostFfmpeg } from '../src/platform/ffmpeg/host';
 import { outputName, shareArguments } from '../src/share/composition';
 import { FONT, ffmpegPath } from './media';
+import { randomName } from './passwords';
 import { Refusal } from './refusal';
 import { anyText, objectOf, textField } from './schemas';
 import { sniffVideo } from './uploads';
@@ -154,7 +154,7 @@ export function registerShare(
       gone = true;
       cancel();
     });
-    const id = randomBytes(16).toString('hex');
+    const id = randomName(16);
     const dir = path.join(folder, id);
     const args = shareArguments({
       videoUrl: video,

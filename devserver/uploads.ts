@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { mkdir, open, rm } from 'node:fs/promises';
 import path from 'node:path';
@@ -10,6 +9,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { VideoFacts } from './media';
 import type { MediaStore } from './mediaStore';
+import { randomName } from './passwords';
 import { Refusal } from './refusal';
 
 export const MiB = 1024 * 1024;
@@ -278,7 +278,7 @@ export async function receiveForm<D>(
             return;
           }
           const file: StagedFile = {
-            tmpPath: path.join(tmpDir, `${randomBytes(12).toString('hex')}.part`),
+            tmpPath: path.join(tmpDir, `${randomName(12)}.part`),
             extension: '',
           };
           staged = file;
@@ -372,10 +372,7 @@ export async function keep(
   folder: string,
   stem: string,
 ): Promise<string> {
-  const name = path.posix.join(
-    folder,
-    `${stem}-${randomBytes(6).toString('hex')}.${file.extension}`,
-  );
+  const name = path.posix.join(folder, `${stem}-${randomName(6)}.${file.extension}`);
   await media.keep(file.tmpPath, name);
   return name;
 }
