@@ -17,9 +17,9 @@ import { cpus, tmpdir } from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import { Contest } from '../devserver/contest';
-import { openDatabase } from '../devserver/db';
-import { hashPassword, hashSecret, newId, newSecret } from '../devserver/passwords';
+import { Contest } from '../server/domain/contest';
+import { openDatabase } from '../server/storage/database';
+import { hashPassword, hashSecret, newId, newSecret } from '../server/domain/passwords';
 import { quantile } from './stats.mjs';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -215,7 +215,7 @@ async function startNode(name: string, dir: string, env: Record<string, string>)
   const out = openSync(log, 'a');
   const child = spawn(
     path.join(ROOT, 'node_modules/.bin/tsx'),
-    ['devserver/main.ts', '--production'],
+    ['server/main.ts', '--production'],
     {
       cwd: ROOT,
       detached: true,
