@@ -114,7 +114,7 @@ async function main() {
       }
     ).active.map((c) => c._id);
     const votesInDb = async () =>
-      (await server.contest.contestants()).reduce((sum, c) => sum + c.votes, 0);
+      (await server.contest.standings.contestants()).reduce((sum, c) => sum + c.votes, 0);
     const before = await votesInDb();
     const mixed = await load(
       LOAD_MS,

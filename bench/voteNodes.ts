@@ -139,7 +139,7 @@ async function seed(location: string, schema?: string): Promise<Seeded> {
     await sql.transaction(async () => {
       const { initialVideoLimit } = await contest.settings();
       for (let i = 0; i < CONTESTANTS; i++) {
-        const doc = contest.newContestant(
+        const doc = contest.accounts.newContestant(
           {
             name: `Bench Singer ${i}`,
             email: `singer${i}@bench.example`,
@@ -148,7 +148,7 @@ async function seed(location: string, schema?: string): Promise<Seeded> {
           },
           initialVideoLimit,
         );
-        await contest.insertAccount('Participant', doc.email, passwordHash, doc);
+        await contest.accounts.insert('Participant', doc.email, passwordHash, doc);
         contestants.push(doc._id);
       }
       for (let i = 0; i < VOTERS; i++) {
@@ -160,7 +160,7 @@ async function seed(location: string, schema?: string): Promise<Seeded> {
           phone: '',
           remaining: budgetOf(i),
         };
-        await contest.insertAccount('User', email, passwordHash, doc);
+        await contest.accounts.insert('User', email, passwordHash, doc);
         const token = newSecret();
         await sql.run('INSERT INTO sessions (token_hash, account_id, created) VALUES (?, ?, ?)', [
           hashSecret(token),
@@ -193,7 +193,10 @@ async function counts(location: string, schema?: string): Promise<Counts & { app
         (SELECT COUNT(*) FROM budgets WHERE remaining < 0) AS overspent`,
     );
     // And as the app reads them: the standings' own sum of tallies and pending deltas.
-    const app = (await new Contest(sql).contestants()).reduce((sum, c) => sum + c.votes, 0);
+    const app = (await new Contest(sql).standings.contestants()).reduce(
+      (sum, c) => sum + c.votes,
+      0,
+    );
     return { ...row!, app };
   } finally {
     await sql.close();

@@ -26,9 +26,9 @@ const [a, b] = [() => nodes[0]!, () => nodes[1]!];
 
 async function votable(node: Running): Promise<SignedIn> {
   const who = await register(node.api, 'Participant');
-  const doc = (await node.contest.byId(who.data._id))!.doc;
+  const doc = (await node.contest.accounts.byId(who.data._id))!.doc;
   const video = [{ title: 'Stage-1', create_date: doc.create_date, link: 'v.mp4' }];
-  await node.contest.save(who.data._id, { ...doc, video } as never);
+  await node.contest.accounts.save(who.data._id, { ...doc, video } as never);
   return who;
 }
 
@@ -68,16 +68,16 @@ describe(`two nodes over one ${testEngine()} database`, () => {
       expect(await ledger(a(), voter.data._id)).toBe(10);
     }
     const counted = async (node: Running) =>
-      (await node.contest.contestants())
+      (await node.contest.standings.contestants())
         .filter((c) => contestants.some((x) => x.data._id === c._id))
         .reduce((sum, c) => sum + c.votes, 0);
     // Exact before the pending votes are folded into the tallies, and after.
     expect([await counted(a()), await counted(b())]).toEqual([60, 60]);
-    await a().contest.foldVotes();
-    await b().contest.foldVotes();
+    await a().contest.votes.fold();
+    await b().contest.votes.fold();
     expect(await counted(b())).toBe(60);
     const budgets = await Promise.all(
-      voters.map(async (voter) => (await b().contest.byId(voter.data._id))!.doc),
+      voters.map(async (voter) => (await b().contest.accounts.byId(voter.data._id))!.doc),
     );
     expect(budgets.map((doc) => (doc as { remaining: number }).remaining)).toEqual(
       Array(6).fill(0),
@@ -89,9 +89,9 @@ describe(`two nodes over one ${testEngine()} database`, () => {
     const voter = await register(a().api, 'User');
     await Promise.all([
       ...Array.from({ length: 5 }, () => vote(b(), voter, contestant)),
-      a().contest.addVotes(voter.data._id, 100),
+      a().contest.accounts.addVotes(voter.data._id, 100),
     ]);
-    const doc = (await a().contest.byId(voter.data._id))!.doc as { remaining: number };
+    const doc = (await a().contest.accounts.byId(voter.data._id))!.doc as { remaining: number };
     expect(doc.remaining).toBe(105);
   });
 

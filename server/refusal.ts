@@ -20,3 +20,27 @@ export class Refusal extends Error {
 }
 
 export type Body = Record<string, unknown>;
+
+/** What a refused upload tells the app, besides its message. */
+export type UploadReason =
+  | 'token'
+  | 'notMultipart'
+  | 'incomplete'
+  | 'tooLarge'
+  | 'tooManyParts'
+  | 'badType'
+  | 'unexpectedPart'
+  | 'severalFiles'
+  | 'missingFile'
+  | 'unreadable'
+  | 'tooShort'
+  | 'tooLong'
+  | 'noVideo'
+  | 'noAudio'
+  | 'silent'
+  | 'unknownUpload'
+  | 'feeUnpaid'
+  | 'noChance';
+
+export const uploadRefusal = (reason: UploadReason, message: string, status = 400) =>
+  new Refusal(message, status, { reason });

@@ -2,7 +2,6 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import compress from '@fastify/compress';
-import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
@@ -16,9 +15,21 @@ import { TIME_LIMITS, enforceLimits, fastifyTimeouts, type TimeLimits } from './
 import { Refusal, failure } from './refusal';
 import { DEFAULT_APP_STORE_URL, registerLanding } from './routes/landing';
 import { UPLOAD_LIMITS, type UploadLimits } from './media/resumable';
-import { registerApi } from './routes/api';
+import { SIGNUP_LIMIT, accountRoutes } from './routes/accounts';
+import { installAuth } from './routes/auth';
+import type { RouteContext } from './routes/context';
+import { listRoutes } from './routes/lists';
+import { mediaRoutes } from './routes/media';
+import { moneyRoutes } from './routes/money';
+import { sandboxRoutes } from './routes/sandbox';
+import { voteRoutes } from './routes/votes';
 import { refusalText } from './routes/schemas';
-import { registerShare, type ShareOptions } from './routes/share';
+import type { ShareOptions } from './routes/share';
+import { Money } from './domain/money';
+import { Sessions } from './domain/sessions';
+import { Videos } from './domain/videos';
+import { ResumableUploads } from './media/resumable';
+import { FolderMedia } from './media/store';
 import { DEFAULT_LIMITS, type AccountLimits } from './domain/throttle';
 import type { Sql } from './storage/sql';
 import { MiB } from './media/forms';
@@ -117,9 +128,9 @@ export async function buildServer(options: ServerOptions): Promise<DevServer> {
   // sends no compressed body, so none is inflated: a small one could expand past every limit.
   await app.register(compress, { global: true, globalDecompression: false, threshold: 1024 });
 
-  await app.register(multipart, {
-    limits: { fileSize: 50 * MiB + 1, files: 2, fields: 16, fieldSize: 64 * 1024 },
-  });
+  // Forms reach the upload routes unread, where the form reader takes them as they come; on any
+  // other route such a body is no JSON object, and refused as one.
+  app.addContentTypeParser('multipart/form-data', (_req, _payload, done) => done(null));
 
   // Every refusal gets the one failure body, so each operation's own signal is in it.
   app.setErrorHandler((error: FastifyError | Refusal, req, reply) => {
@@ -167,19 +178,35 @@ export async function buildServer(options: ServerOptions): Promise<DevServer> {
 
   const { linkBase } = options;
   const publicUrl = typeof linkBase === 'function' ? linkBase : () => linkBase;
-  registerApi(app, {
+  const accountLimits = { ...DEFAULT_LIMITS, ...options.accountLimits };
+  const sessions = new Sessions(
+    sql,
+    contest.accounts,
+    () => contest.now().getTime(),
+    accountLimits.sessionDays * 86_400_000,
+  );
+  const auth = installAuth(app, sessions);
+  const media = new FolderMedia(options.mediaDir);
+  const uploadLimits = { ...UPLOAD_LIMITS, ...options.uploads };
+  const ctx: RouteContext = {
     contest,
+    auth,
+    sessions,
+    money: new Money(contest, options.money),
+    videos: new Videos(contest, media),
+    media,
+    uploads: new ResumableUploads(contest, options.mediaDir, uploadLimits, auth.session),
     mediaDir: options.mediaDir,
     linkBase: publicUrl,
-    money: options.money,
-    signupLimit: options.signupLimit,
+    signupLimit: options.signupLimit ?? SIGNUP_LIMIT,
     demo: options.demo === true,
     bodySignal: guard.bodySignal,
-    accountLimits: { ...DEFAULT_LIMITS, ...options.accountLimits },
-    uploadLimits: { ...UPLOAD_LIMITS, ...options.uploads },
-  });
-
-  if (options.demo) registerShare(app, options.mediaDir, log, options.share);
+    accountLimits,
+  };
+  for (const routes of [accountRoutes, listRoutes, voteRoutes, mediaRoutes, moneyRoutes]) {
+    await app.register(routes, ctx);
+  }
+  await app.register(sandboxRoutes, { ctx, log, share: options.share });
   if (options.appLinks) registerAppLinks(app, options.appLinks);
   registerLanding(app, {
     contest,
@@ -213,7 +240,7 @@ export async function buildServer(options: ServerOptions): Promise<DevServer> {
 
   let folding: Promise<unknown> = Promise.resolve();
   const fold = setInterval(() => {
-    folding = contest.foldVotes().catch((error: Error) => log(`vote fold: ${error.message}`));
+    folding = contest.votes.fold().catch((error: Error) => log(`vote fold: ${error.message}`));
   }, FOLD_MS);
   fold.unref();
   app.addHook('onClose', async () => {

@@ -144,7 +144,7 @@ export async function seedDemo(contest: Contest, mediaDir: string, options: Seed
     hue: number,
   ) => {
     const code = `CV${String(contestants.length + 1).padStart(3, '0')}`;
-    const doc = contest.newContestant({ code, ...fields }, videoLimit);
+    const doc = contest.accounts.newContestant({ code, ...fields }, videoLimit);
     contestants.push({ doc, password, hue });
     return doc;
   };
@@ -231,7 +231,7 @@ export async function seedDemo(contest: Contest, mediaDir: string, options: Seed
     doc.image = file;
   });
   for (const { doc, password } of contestants) {
-    await contest.insertAccount('Participant', doc.email, await hashPassword(password), doc);
+    await contest.accounts.insert('Participant', doc.email, await hashPassword(password), doc);
   }
 
   const voters: [Voter, string][] = [
@@ -258,7 +258,7 @@ export async function seedDemo(contest: Contest, mediaDir: string, options: Seed
     ],
   ];
   for (const [doc, password] of voters) {
-    await contest.insertAccount('User', doc.email, await hashPassword(password), doc);
+    await contest.accounts.insert('User', doc.email, await hashPassword(password), doc);
   }
 
   await contest.addNotice(
@@ -303,7 +303,7 @@ export async function seedBulk(contest: Contest, mediaDir: string, perList: numb
   await contest.sql.transaction(async () => {
     for (let i = 0; i < 2 * perList; i++) {
       const eliminated = i >= perList;
-      const doc = contest.newContestant(
+      const doc = contest.accounts.newContestant(
         {
           code: `BK${String(i).padStart(5, '0')}`,
           name: `Bulk Singer ${i}`,
@@ -318,10 +318,10 @@ export async function seedBulk(contest: Contest, mediaDir: string, perList: numb
         },
         videoLimit,
       );
-      await contest.insertAccount('Participant', doc.email, passwordHash, doc);
+      await contest.accounts.insert('Participant', doc.email, passwordHash, doc);
     }
   });
   // The benchmarks vote many times as the demo voter.
-  const voter = await contest.byEmail('User', DEMO_ACCOUNTS[2].email);
-  if (voter) await contest.setBudget(voter.id, 100_000);
+  const voter = await contest.accounts.byEmail('User', DEMO_ACCOUNTS[2].email);
+  if (voter) await contest.accounts.setBudget(voter.id, 100_000);
 }

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createHmac, createPublicKey, timingSafeEqual, verify, type KeyObject } from 'node:crypto';
 
-import type { Account, Contest, ContestantDoc } from './contest';
+import type { Account, Contest } from './contest';
 import { hashSecret, newId, newSecret } from './passwords';
 import { Refusal } from '../refusal';
 
@@ -57,6 +57,13 @@ interface OrderRow {
   payment_id: string | null;
   created: string;
   paid: string | null;
+}
+
+interface PaymentRow {
+  id: string;
+  amount: number;
+  method: string;
+  used_by: string | null;
 }
 
 type Outcome = 'credited' | 'repeat' | 'pending' | 'failed';
@@ -267,6 +274,54 @@ export class Money {
     return !!secret && !!signature && macMatches(secret, raw, signature);
   }
 
+  // Payments
+
+  /**
+   * A registered payment the account may use: an unknown one or another account's is refused;
+   * `repeat` is the same account's second use, answered as the first was.
+   */
+  async paymentFor(paymentId: string, accountId: string) {
+    const payment = await this.payment(paymentId);
+    if (!payment) throw new Refusal('Unknown payment.', 402);
+    if (payment.used_by !== null && payment.used_by !== accountId) {
+      throw new Refusal('Payment already used.', 409);
+    }
+    return { payment, repeat: payment.used_by === accountId };
+  }
+
+  private payment(id: string) {
+    return this.sql.get<PaymentRow>('SELECT * FROM payments WHERE id = ?', [id]);
+  }
+
+  /**
+   * A payment of the sandbox's stand-in gateways; with an order, also the gateway's confirmation
+   * of it, as a webhook would be. One transaction: a payment its order refuses is not left
+   * behind for anyone to claim.
+   */
+  async sandboxPayment(amount: number, method: string, orderId?: string): Promise<string> {
+    const paymentId = `pay_sbx_${newId()}`;
+    await this.sql.transaction(async () => {
+      await this.sql.run('INSERT INTO payments (id, amount, method, created) VALUES (?, ?, ?, ?)', [
+        paymentId,
+        amount,
+        method,
+        this.contest.timestamp(),
+      ]);
+      // The checkout knows the order by the gateway's name for it, as Razorpay's does.
+      const order =
+        orderId === undefined
+          ? undefined
+          : ((await this.order(orderId)) ?? (await this.byGatewayRef(orderId)));
+      if (
+        orderId !== undefined &&
+        !(order && (await this.settle(order.id, paymentId, amount, method)))
+      ) {
+        throw new Refusal('The payment does not match an open order.', 402);
+      }
+    });
+    return paymentId;
+  }
+
   // Orders
 
   /** Units of one order or credit: whole, positive and within the cap. */
@@ -303,7 +358,7 @@ export class Money {
     const settings = await this.contest.settings();
     if (item === 'fee') {
       units = 1;
-      if ((account.doc as ContestantDoc).registrationPaid === true) {
+      if (account.kind === 'Participant' && account.doc.registrationPaid === true) {
         throw new Refusal('The registration fee is already paid.', 409);
       }
     }
@@ -447,14 +502,7 @@ export class Money {
       throw new Refusal('The amount is not that of the payment.', 402);
     }
     const registered = async (id: string | null) =>
-      id === null
-        ? undefined
-        : await this.sql.get<{
-            id: string;
-            amount: number;
-            method: string;
-            used_by: string | null;
-          }>('SELECT * FROM payments WHERE id = ?', [id]);
+      id === null ? undefined : await this.payment(id);
     // The UPI gateway is asked before the transaction, which cannot wait for it.
     const { upiStatus } = this.options;
     let status: GatewayStatus = { state: 'pending' };
@@ -472,7 +520,7 @@ export class Money {
       if (o.state === 'failed') return 'failed';
       if (
         item === 'fee' &&
-        ((await this.contest.byId(account.id))!.doc as ContestantDoc).registrationPaid
+        (await this.contest.accounts.contestant(account.id))?.doc.registrationPaid
       ) {
         throw new Refusal('The registration fee is already paid.', 409);
       }
@@ -511,15 +559,15 @@ export class Money {
   /** Within the caller's transaction, so the record read is the one written back. */
   private async apply(accountId: string, item: Item, units: number, amount: number) {
     if (item === 'votes') {
-      await this.contest.addVotes(accountId, units);
+      await this.contest.accounts.addVotes(accountId, units);
       return;
     }
-    const account = (await this.contest.byId(accountId))!;
+    const account = await this.contest.accounts.contestant(accountId);
+    if (!account) throw new Error('only a contestant buys chances or the fee');
     if (item === 'chances') {
-      const contestant = account.doc as ContestantDoc;
-      await this.contest.save(accountId, {
-        ...contestant,
-        videoLimit: contestant.videoLimit + units,
+      await this.contest.accounts.save(accountId, {
+        ...account.doc,
+        videoLimit: account.doc.videoLimit + units,
       });
     } else {
       await this.sql.run('INSERT INTO registrations (account_id, amount, paid) VALUES (?, ?, ?)', [
@@ -527,7 +575,7 @@ export class Money {
         amount,
         this.contest.timestamp(),
       ]);
-      await this.contest.save(accountId, {
+      await this.contest.accounts.save(accountId, {
         ...account.doc,
         registrationPaid: true,
         registrationFee: amount,

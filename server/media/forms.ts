@@ -7,73 +7,11 @@ import { pipeline } from 'node:stream/promises';
 import Busboy from '@fastify/busboy';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import type { VideoFacts } from './ffmpeg';
 import type { MediaStore } from './store';
 import { randomName } from '../domain/passwords';
-import { Refusal } from '../refusal';
+import { Refusal, uploadRefusal } from '../refusal';
 
 export const MiB = 1024 * 1024;
-
-/** What a refused upload tells the app, besides its message. */
-export type UploadReason =
-  | 'token'
-  | 'notMultipart'
-  | 'incomplete'
-  | 'tooLarge'
-  | 'tooManyParts'
-  | 'badType'
-  | 'unexpectedPart'
-  | 'severalFiles'
-  | 'missingFile'
-  | 'unreadable'
-  | 'tooShort'
-  | 'tooLong'
-  | 'noVideo'
-  | 'noAudio'
-  | 'silent'
-  | 'unknownUpload'
-  | 'feeUnpaid'
-  | 'noChance';
-
-export const uploadRefusal = (reason: UploadReason, message: string, status = 400) =>
-  new Refusal(message, status, { reason });
-
-/** A recording stopped on its clock holds a little less than the clock showed. */
-export const SHORT_BY_SECONDS = 1.5;
-/** Below this peak a recording is taken for a microphone that heard nothing. */
-export const SILENCE_DB = -50;
-
-/** Why a file of these facts is no performance of the allowed length, or null when it is one. */
-export function recordingRefusal(
-  facts: VideoFacts,
-  bounds: { minVideoSeconds: number; maxVideoSeconds: number },
-): Refusal | null {
-  const refuse = (reason: UploadReason, message: string) => uploadRefusal(reason, message, 422);
-  const { seconds, audio, peakDb } = facts;
-  if (seconds === null) {
-    return audio
-      ? refuse('noVideo', 'The file has no picture, only sound. Record the video again.')
-      : refuse('unreadable', 'The video could not be read. Record it again.');
-  }
-  if (!audio) return refuse('noAudio', 'The video has no sound. Record it again with sound.');
-  const { minVideoSeconds: shortest, maxVideoSeconds: longest } = bounds;
-  if (seconds < shortest - SHORT_BY_SECONDS) {
-    return refuse(
-      'tooShort',
-      `The video is too short: a performance lasts at least ${shortest} seconds.`,
-    );
-  }
-  if (seconds > longest) {
-    return refuse(
-      'tooLong',
-      `The video is too long: a performance lasts at most ${longest} seconds.`,
-    );
-  }
-  if (peakDb === null || peakDb <= SILENCE_DB) {
-    return refuse('silent', 'The video is silent: check that the microphone is on and sing again.');
-  }
-  return null;
-}
 
 export interface FormRule<D> {
   /** Name of the one file part. */

@@ -8,6 +8,7 @@ import { ERRORS, Server, type Upload } from '@tus/server';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Account, Contest } from '../domain/contest';
+import { UploadRecords } from '../domain/uploads';
 import { SECURITY_HEADERS } from '../hardening';
 import { randomName } from '../domain/passwords';
 import { TOKEN_NOT_VALID } from '../refusal';
@@ -64,6 +65,7 @@ export class ResumableUploads {
   private readonly tus: Server;
   private readonly holders = new WeakMap<IncomingMessage, Account>();
   private readonly locks: SharedLocker;
+  private readonly records: UploadRecords;
 
   constructor(
     private readonly contest: Contest,
@@ -72,6 +74,8 @@ export class ResumableUploads {
     private readonly sessionAccount: (req: FastifyRequest) => Promise<Account | null | undefined>,
   ) {
     this.dir = path.join(mediaDir, UPLOAD_FOLDER);
+    const records = new UploadRecords(contest.sql);
+    this.records = records;
     mkdirSync(this.dir, { recursive: true });
     // Every node appends to the same files: a lock that only this process knew would not do.
     this.locks = new SharedLocker(contest.sql, () => this.now());
@@ -80,7 +84,7 @@ export class ResumableUploads {
     this.store = new (class extends FileStore {
       override async remove(id: string) {
         await super.remove(id);
-        await contest.sql.run('DELETE FROM uploads WHERE id = ?', [id]);
+        await records.remove(id);
       }
     })({ directory: this.dir });
     // What the app needs, and no more: a length is always given, and the body comes by PATCH.
@@ -179,21 +183,12 @@ export class ResumableUploads {
     if ((meta.title?.length ?? 0) > 100) throw refusal(400, 'The title is too long.');
     await this.sweep();
     const expires = this.now() + this.limits.expiryHours * 3_600_000;
-    const sql = this.contest.sql;
-    // Counted and reserved at once, so uploads started together cannot pass the limit.
-    const reserved = await sql.transaction(async () => {
-      const { n } = (await sql.get<{ n: number }>(
-        'SELECT COUNT(*) AS n FROM uploads WHERE account_id = ?',
-        [account.id],
-      ))!;
-      if (n >= this.limits.perAccount) return false;
-      await sql.run('INSERT INTO uploads (id, account_id, expires) VALUES (?, ?, ?)', [
-        upload.id,
-        account.id,
-        expires,
-      ]);
-      return true;
-    });
+    const reserved = await this.records.reserve(
+      upload.id,
+      account.id,
+      expires,
+      this.limits.perAccount,
+    );
     if (!reserved) {
       throw refusal(
         429,
@@ -218,10 +213,7 @@ export class ResumableUploads {
   }
 
   private row(id: string) {
-    return this.contest.sql.get<{ account_id: string; expires: number }>(
-      'SELECT account_id, expires FROM uploads WHERE id = ?',
-      [id],
-    );
+    return this.records.row(id);
   }
 
   /** The account's upload `id` if it is all there, with what it was created with. */
@@ -257,7 +249,7 @@ export class ResumableUploads {
   }
 
   private async forget(id: string) {
-    await this.contest.sql.run('DELETE FROM uploads WHERE id = ?', [id]);
+    await this.records.remove(id);
     await Promise.all([
       rm(path.join(this.dir, id), { force: true }),
       rm(path.join(this.dir, `${id}.json`), { force: true }),
@@ -266,20 +258,15 @@ export class ResumableUploads {
 
   /** Removes the uploads whose time is up, finished or not. */
   async sweep() {
-    const expired = await this.contest.sql.all<{ id: string }>(
-      'DELETE FROM uploads WHERE expires <= ? RETURNING id',
-      [this.now()],
-    );
-    await Promise.all(expired.map(({ id }) => this.forget(id)));
+    const expired = await this.records.takeExpired(this.now());
+    await Promise.all(expired.map((id) => this.forget(id)));
   }
 
   /** At start: the expired go, and files that no record names (as after a lost database). */
   private async tidy() {
     await this.sweep();
     const names = await readdir(this.dir);
-    const known = new Set(
-      (await this.contest.sql.all<{ id: string }>('SELECT id FROM uploads')).map((r) => r.id),
-    );
+    const known = await this.records.ids();
     const orphans = names.filter((name) => !known.has(name.replace(/\.json$/, '')));
     await Promise.all(orphans.map((name) => rm(path.join(this.dir, name), { force: true })));
   }

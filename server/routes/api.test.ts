@@ -54,15 +54,15 @@ async function sandboxPayment(amount: number, method = 'UPI') {
 
 // Votes count only for a contestant with a video to vote for.
 const giveVideo = async (who: SignedIn) => {
-  const doc = (await server.contest.byId(who.data._id))!.doc as Contestant;
+  const doc = (await server.contest.accounts.byId(who.data._id))!.doc as Contestant;
   const video = [{ title: 'Stage-1', create_date: doc.create_date, link: 'uploads/videos/x.mp4' }];
-  await server.contest.save(who.data._id, { ...doc, video } as never);
+  await server.contest.accounts.save(who.data._id, { ...doc, video } as never);
 };
 
 /** A video upload needs the registration fee paid. */
 async function feePaid(who: SignedIn) {
-  const doc = (await server.contest.byId(who.data._id))!.doc as ContestantDoc;
-  await server.contest.save(who.data._id, { ...doc, registrationPaid: true });
+  const doc = (await server.contest.accounts.byId(who.data._id))!.doc as ContestantDoc;
+  await server.contest.accounts.save(who.data._id, { ...doc, registrationPaid: true });
 }
 
 const profile = async (who: SignedIn) =>
@@ -380,7 +380,7 @@ describe('votes and credits', () => {
     expect((await check(other, receipt.id)).status).toBe(404);
     expect((await check(voter, '0'.repeat(24))).status).toBe(404);
 
-    await server.contest.setBudget(voter.data._id, 0);
+    await server.contest.accounts.setBudget(voter.data._id, 0);
     const refused = await sendJson(server, { path: 'updatevotes', token: voter.token, body });
     expect(refused.status).toBe(402);
     expect(refused.body.receipt).toBeUndefined();
@@ -389,7 +389,7 @@ describe('votes and credits', () => {
   it('refuses a vote for an unknown or an excluded contestant without spending it', async () => {
     const voter = await register(api, 'User');
     const out = await register(api, 'Participant');
-    await server.contest.save(out.data._id, {
+    await server.contest.accounts.save(out.data._id, {
       ...(await profile(out)),
       voteEnabled: false,
     } as never);
@@ -611,7 +611,7 @@ describe('the contest lists', () => {
       [a, 90],
       [b, 10],
     ] as const) {
-      await contest.save(who.data._id, {
+      await contest.accounts.save(who.data._id, {
         ...(await profile(who)),
         judgescore: { voice, comments: [] },
       } as never);

@@ -80,7 +80,7 @@ async function countCredits(paymentId: string, voterId: string) {
     "SELECT COUNT(*) AS n FROM orders WHERE payment_id = ? AND state = 'paid'",
     [paymentId],
   ))!;
-  const voter = (await server.contest.byId(voterId))!.doc as { remaining: number };
+  const voter = (await server.contest.accounts.byId(voterId))!.doc as { remaining: number };
   return { orders: orders.n, remaining: voter.remaining };
 }
 

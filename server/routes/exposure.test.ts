@@ -50,19 +50,19 @@ beforeAll(async () => {
       who.token,
     );
     // The fee as paid, without the payment road, which has tests of its own.
-    const account = (await contest.byId(who.data._id))!;
-    await contest.save(account.id, { ...account.doc, registrationPaid: true });
+    const account = (await contest.accounts.byId(who.data._id))!;
+    await contest.accounts.save(account.id, { ...account.doc, registrationPaid: true });
     contestants.push(who);
   }
   // One in each list: fresh video (active, new videos), eliminated.
   const [, second, third] = contestants;
   const recent = { title: 'Stage-1', create_date: contest.timestamp(), link: 'v.mp4' };
-  await contest.save(second!.data._id, {
-    ...(await contest.byId(second!.data._id))!.doc,
+  await contest.accounts.save(second!.data._id, {
+    ...(await contest.accounts.byId(second!.data._id))!.doc,
     video: [recent],
   });
-  await contest.save(third!.data._id, {
-    ...(await contest.byId(third!.data._id))!.doc,
+  await contest.accounts.save(third!.data._id, {
+    ...(await contest.accounts.byId(third!.data._id))!.doc,
     eliminated: true,
   });
   voter = await register(api, 'User', { fcmToken: 'push-v' });

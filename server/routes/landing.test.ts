@@ -77,9 +77,9 @@ const codes: Record<string, string> = {};
 
 async function contestant(key: string, fields: Partial<ContestantDoc>) {
   const who = await register(server.api, 'Participant', { name: fields.name ?? key });
-  const account = (await server.contest.byId(who.data._id))!;
+  const account = (await server.contest.accounts.byId(who.data._id))!;
   const doc = { ...(account.doc as ContestantDoc), ...fields };
-  await server.contest.save(account.id, doc);
+  await server.contest.accounts.save(account.id, doc);
   codes[key] = doc.code;
 }
 

@@ -55,7 +55,7 @@ function mediaUrl(base: string, file: string): string | null {
  * regard to case, as people type them from a message ("cv007"); an exact match wins a tie.
  */
 async function findContestant(contest: Contest, code: string): Promise<PublicEntry | null> {
-  const shown = (await contest.standings()).filter((c) => c.voteEnabled !== false);
+  const shown = (await contest.standings.all()).filter((c) => c.voteEnabled !== false);
   const wanted = code.toLowerCase();
   const found =
     shown.find((c) => c.code === code) ?? shown.find((c) => c.code.toLowerCase() === wanted);

@@ -2,7 +2,7 @@ import { createHmac, generateKeyPairSync, sign, type KeyObject } from 'node:cryp
 
 import type { Contestant, Voter } from '../../src/store/records';
 import type { GatewayStatus } from '../domain/money';
-import { SIGNUP_LIMIT } from './api';
+import { SIGNUP_LIMIT } from './accounts';
 import {
   register,
   sendJson,

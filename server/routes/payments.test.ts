@@ -153,7 +153,7 @@ function credit(order: Order, fields: Record<string, unknown>, by = order.buyer)
 
 /** What the account has been credited beyond what it started with. */
 async function creditedTo(server: Running, who: SignedIn, item: Item): Promise<number> {
-  const doc = (await server.contest.byId(who.data._id))!.doc;
+  const doc = (await server.contest.accounts.byId(who.data._id))!.doc;
   if (item === 'votes') return (doc as Voter).remaining - 10;
   if (item === 'chances') return (doc as ContestantDoc).videoLimit - 1;
   return (await server.sql.get<{ n: number }>(

@@ -91,11 +91,11 @@ const head = (server: Running, who: SignedIn | null, url: string) =>
   call(server, { method: 'HEAD', url, token: who?.token });
 
 const docOf = async (server: Running, who: SignedIn) =>
-  (await server.contest.byId(who.data._id))!.doc as ContestantDoc;
+  (await server.contest.accounts.byId(who.data._id))!.doc as ContestantDoc;
 
 async function contestant(server: Running, fields: Partial<ContestantDoc> = {}) {
   const who = await register(server.api, 'Participant');
-  await server.contest.save(who.data._id, {
+  await server.contest.accounts.save(who.data._id, {
     ...(await docOf(server, who)),
     registrationPaid: true,
     ...fields,

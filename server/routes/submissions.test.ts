@@ -23,11 +23,11 @@ beforeAll(async () => {
 afterAll(() => server.stop());
 
 const docOf = async (who: SignedIn) =>
-  (await server.contest.byId(who.data._id))!.doc as ContestantDoc;
+  (await server.contest.accounts.byId(who.data._id))!.doc as ContestantDoc;
 
 async function contestant(fields: Partial<ContestantDoc> = {}) {
   const who = await register(server.api, 'Participant');
-  await server.contest.save(who.data._id, {
+  await server.contest.accounts.save(who.data._id, {
     ...(await docOf(who)),
     registrationPaid: true,
     ...fields,

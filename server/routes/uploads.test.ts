@@ -92,11 +92,11 @@ const video = (who: SignedIn, file: Uint8Array, more: Part[] = []): Part[] => [
 ];
 
 const docOf = async (target: Running, who: SignedIn) =>
-  (await target.contest.byId(who.data._id))!.doc as ContestantDoc;
+  (await target.contest.accounts.byId(who.data._id))!.doc as ContestantDoc;
 
 async function contestant(target: Running, fields: Partial<ContestantDoc> = {}) {
   const who = await register(target.api, 'Participant');
-  await target.contest.save(who.data._id, {
+  await target.contest.accounts.save(who.data._id, {
     ...(await docOf(target, who)),
     registrationPaid: true,
     ...fields,
