@@ -56,7 +56,7 @@ module.exports = {
             // These never reach the database.
             testPathIgnorePatterns: [
               '/node_modules/',
-              '/server/(routes/(appLinks|schemas|share)|media/(host|shareComposition))\\.test\\.ts$',
+              '/server/(environment|routes/(appLinks|schemas|share)|media/(host|shareComposition))\\.test\\.ts$',
             ],
             setupFiles: ['<rootDir>/test/postgresEngine.js'],
           },

@@ -2,6 +2,9 @@ import path from 'node:path';
 
 import { DEFAULT_APP_STORE_URL, webUrl } from './routes/landing';
 
+/** The repository's root: the default data folder and the web build are under it. */
+export const ROOT = path.resolve(__dirname, '..');
+
 export interface MainSettings {
   port: number;
   /** The address listened on: loopback unless HOST opens it to the network. */

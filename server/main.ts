@@ -5,14 +5,13 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { appLinksFromEnv } from './routes/appLinks';
-import { mainSettings } from './environment';
+import { ROOT, mainSettings } from './environment';
 import { moneyFromEnv } from './domain/money';
 import { setHashConcurrency } from './domain/passwords';
 import { DEMO_ACCOUNTS, seedBulk, seedDemo, writeContestFiles } from './dev/seed';
 import { buildServer } from './server';
 import { limitsFromEnv } from './domain/throttle';
 
-const ROOT = path.resolve(__dirname, '..');
 const settings = mainSettings(process.env, process.argv, ROOT);
 const { port, host, dataDir, publicUrl, appStoreUrl, demo, preview, bulk } = settings;
 const { production, databaseUrl, mediaDir, drainMs } = settings;

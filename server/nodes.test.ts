@@ -26,9 +26,9 @@ const [a, b] = [() => nodes[0]!, () => nodes[1]!];
 
 async function votable(node: Running): Promise<SignedIn> {
   const who = await register(node.api, 'Participant');
-  const doc = (await node.contest.accounts.byId(who.data._id))!.doc;
-  const video = [{ title: 'Stage-1', create_date: doc.create_date, link: 'v.mp4' }];
-  await node.contest.accounts.save(who.data._id, { ...doc, video } as never);
+  const { doc } = (await node.contest.accounts.contestant(who.data._id))!;
+  const video = [{ title: 'Stage-1', create_date: String(doc.create_date), link: 'v.mp4' }];
+  await node.contest.accounts.save(who.data._id, { ...doc, video });
   return who;
 }
 

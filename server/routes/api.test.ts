@@ -1,6 +1,5 @@
 import type { ApiClient } from '../../src/net/ApiClient';
 import type { Contestant } from '../../src/store/records';
-import type { ContestantDoc } from '../domain/contest';
 import { drawFixtures, type Fixtures } from '../dev/fixtures';
 import {
   register,
@@ -54,14 +53,16 @@ async function sandboxPayment(amount: number, method = 'UPI') {
 
 // Votes count only for a contestant with a video to vote for.
 const giveVideo = async (who: SignedIn) => {
-  const doc = (await server.contest.accounts.byId(who.data._id))!.doc as Contestant;
-  const video = [{ title: 'Stage-1', create_date: doc.create_date, link: 'uploads/videos/x.mp4' }];
-  await server.contest.accounts.save(who.data._id, { ...doc, video } as never);
+  const { doc } = (await server.contest.accounts.contestant(who.data._id))!;
+  const video = [
+    { title: 'Stage-1', create_date: String(doc.create_date), link: 'uploads/videos/x.mp4' },
+  ];
+  await server.contest.accounts.save(who.data._id, { ...doc, video });
 };
 
 /** A video upload needs the registration fee paid. */
 async function feePaid(who: SignedIn) {
-  const doc = (await server.contest.accounts.byId(who.data._id))!.doc as ContestantDoc;
+  const { doc } = (await server.contest.accounts.contestant(who.data._id))!;
   await server.contest.accounts.save(who.data._id, { ...doc, registrationPaid: true });
 }
 
@@ -389,10 +390,8 @@ describe('votes and credits', () => {
   it('refuses a vote for an unknown or an excluded contestant without spending it', async () => {
     const voter = await register(api, 'User');
     const out = await register(api, 'Participant');
-    await server.contest.accounts.save(out.data._id, {
-      ...(await profile(out)),
-      voteEnabled: false,
-    } as never);
+    const { doc } = (await server.contest.accounts.contestant(out.data._id))!;
+    await server.contest.accounts.save(out.data._id, { ...doc, voteEnabled: false });
     for (const participant_id of ['000000000000000000000000', out.data._id]) {
       expect(
         (await read(api.updateVotes({ user_id: voter.data._id, participant_id }, voter.token)))
@@ -611,10 +610,8 @@ describe('the contest lists', () => {
       [a, 90],
       [b, 10],
     ] as const) {
-      await contest.accounts.save(who.data._id, {
-        ...(await profile(who)),
-        judgescore: { voice, comments: [] },
-      } as never);
+      const { doc } = (await contest.accounts.contestant(who.data._id))!;
+      await contest.accounts.save(who.data._id, { ...doc, judgescore: { voice, comments: [] } });
     }
     await feePaid(b);
     await read(api.uploadVideo(videoForm(b.data._id), b.token));

@@ -77,8 +77,8 @@ const codes: Record<string, string> = {};
 
 async function contestant(key: string, fields: Partial<ContestantDoc>) {
   const who = await register(server.api, 'Participant', { name: fields.name ?? key });
-  const account = (await server.contest.accounts.byId(who.data._id))!;
-  const doc = { ...(account.doc as ContestantDoc), ...fields };
+  const account = (await server.contest.accounts.contestant(who.data._id))!;
+  const doc = { ...account.doc, ...fields };
   await server.contest.accounts.save(account.id, doc);
   codes[key] = doc.code;
 }

@@ -1,8 +1,6 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 
-import type { Voter } from '../../src/store/records';
-import type { ContestantDoc } from '../domain/contest';
 import { razorpayOrderApi, type GatewayStatus, type Item, type Method } from '../domain/money';
 import {
   register,
@@ -153,9 +151,9 @@ function credit(order: Order, fields: Record<string, unknown>, by = order.buyer)
 
 /** What the account has been credited beyond what it started with. */
 async function creditedTo(server: Running, who: SignedIn, item: Item): Promise<number> {
-  const doc = (await server.contest.accounts.byId(who.data._id))!.doc;
-  if (item === 'votes') return (doc as Voter).remaining - 10;
-  if (item === 'chances') return (doc as ContestantDoc).videoLimit - 1;
+  const account = (await server.contest.accounts.byId(who.data._id))!;
+  if (item === 'votes') return account.kind === 'User' ? account.doc.remaining - 10 : NaN;
+  if (item === 'chances') return account.kind === 'Participant' ? account.doc.videoLimit - 1 : NaN;
   return (await server.sql.get<{ n: number }>(
     'SELECT COUNT(*) AS n FROM registrations WHERE account_id = ?',
     [who.data._id],

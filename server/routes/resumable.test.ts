@@ -91,7 +91,7 @@ const head = (server: Running, who: SignedIn | null, url: string) =>
   call(server, { method: 'HEAD', url, token: who?.token });
 
 const docOf = async (server: Running, who: SignedIn) =>
-  (await server.contest.accounts.byId(who.data._id))!.doc as ContestantDoc;
+  (await server.contest.accounts.contestant(who.data._id))!.doc;
 
 async function contestant(server: Running, fields: Partial<ContestantDoc> = {}) {
   const who = await register(server.api, 'Participant');

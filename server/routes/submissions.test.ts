@@ -23,7 +23,7 @@ beforeAll(async () => {
 afterAll(() => server.stop());
 
 const docOf = async (who: SignedIn) =>
-  (await server.contest.accounts.byId(who.data._id))!.doc as ContestantDoc;
+  (await server.contest.accounts.contestant(who.data._id))!.doc;
 
 async function contestant(fields: Partial<ContestantDoc> = {}) {
   const who = await register(server.api, 'Participant');

@@ -92,7 +92,7 @@ const video = (who: SignedIn, file: Uint8Array, more: Part[] = []): Part[] => [
 ];
 
 const docOf = async (target: Running, who: SignedIn) =>
-  (await target.contest.accounts.byId(who.data._id))!.doc as ContestantDoc;
+  (await target.contest.accounts.contestant(who.data._id))!.doc;
 
 async function contestant(target: Running, fields: Partial<ContestantDoc> = {}) {
   const who = await register(target.api, 'Participant');
