@@ -24,7 +24,7 @@ import { moneyRoutes } from './routes/money';
 import { sandboxRoutes } from './routes/sandbox';
 import { voteRoutes } from './routes/votes';
 import { refusalText } from './routes/schemas';
-import type { ShareOptions } from './routes/share';
+import type { ShareOptions } from './media/share';
 import { Money } from './domain/money';
 import { Sessions } from './domain/sessions';
 import { Videos } from './domain/videos';

@@ -4,7 +4,8 @@ import { normaliseEmail } from '../domain/accounts';
 import { Refusal } from '../refusal';
 import type { RouteContext } from './context';
 import { amountField, anyText, choiceField, objectOf, textField } from './schemas';
-import { registerShare, type ShareOptions } from './share';
+import type { ShareOptions } from '../media/share';
+import { registerShare } from './share';
 
 export interface SandboxOptions {
   log: (line: string) => void;
