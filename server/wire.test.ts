@@ -146,18 +146,19 @@ const tusMetadata = (fields: Record<string, string>) =>
     .join(',');
 
 /** What earlier cases made, for the later ones to name. */
-interface Account {
+interface Holder {
   id: string;
   token: string;
   code?: string;
 }
+const nobody = (): Holder => ({ id: '', token: '' });
 const s = {
-  asha: {} as Account,
-  rohan: {} as Account,
-  ishaan: {} as Account,
-  meera: {} as Account,
-  kabir: {} as Account,
-  diya: {} as Account,
+  asha: nobody(),
+  rohan: nobody(),
+  ishaan: nobody(),
+  meera: nobody(),
+  kabir: nobody(),
+  diya: nobody(),
   payment: '',
   resetLink: '',
   upiOrder: { id: '', ref: '' },
@@ -172,7 +173,7 @@ const s = {
   shortVideo: Buffer.alloc(0) as Buffer,
 };
 
-const signedIn = (reply: Wire): Account => {
+const signedIn = (reply: Wire): Holder => {
   const data = reply.json.data as { _id: string; code?: string };
   return { id: data._id, token: reply.json.token as string, code: data.code };
 };
@@ -202,7 +203,7 @@ const voter = (name: string, email: string) => ({
   type: 'User',
   fcmToken: null,
 });
-const address = (who: Account, extra: object = {}) => ({
+const address = (who: Holder, extra: object = {}) => ({
   path: `/api/participant/${who.id}`,
   token: who.token,
   json: {
@@ -214,12 +215,12 @@ const address = (who: Account, extra: object = {}) => ({
     ...extra,
   },
 });
-const credit = (who: Account, fields: object) => ({
+const credit = (who: Holder, fields: object) => ({
   path: '/api/user/payment',
   token: who.token,
   json: { user: who.id, limit: 5, type: 'User', ...fields },
 });
-const chances = (who: Account, fields: object) => ({
+const chances = (who: Holder, fields: object) => ({
   path: '/api/updatePaymentDetails',
   token: who.token,
   json: { participant: who.id, limit: 5, type: 'Participant', ...fields },
@@ -253,12 +254,12 @@ function adCallback(code: string, userId: string, keyId = AD_KEY_ID) {
   const signature = sign('sha256', Buffer.from(query), adKey.privateKey).toString('base64url');
   return `/api/rewards/verify?${query}&signature=${signature}&key_id=${keyId}`;
 }
-const vote = (who: Account, target: string) => ({
+const vote = (who: Holder, target: string) => ({
   path: '/api/updatevotes',
   token: who.token,
   json: { user_id: who.id, participant_id: target },
 });
-const tusCreate = (who: Account, length: number, fields: object = {}) => ({
+const tusCreate = (who: Holder, length: number, fields: object = {}) => ({
   method: 'POST',
   path: '/api/uploads/',
   token: who.token,
@@ -274,7 +275,7 @@ const tusCreate = (who: Account, length: number, fields: object = {}) => ({
     }),
   },
 });
-const videoForm = (who: Account, bytes: Buffer, submission: string) =>
+const videoForm = (who: Holder, bytes: Buffer, submission: string) =>
   form([
     ['video', { bytes, type: 'video/mp4', name: 'mobile-video-upload' }],
     ['title', 'Stage-1'],
