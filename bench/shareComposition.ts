@@ -9,7 +9,7 @@ import { promisify } from 'node:util';
 
 import { appealStrip, ffmpegPath, portrait } from '../server/media/ffmpeg';
 import { createHostFfmpeg } from '../server/media/host';
-import { shareArguments } from '../src/share/composition';
+import { shareArguments } from '../shared/composition';
 
 const SECONDS = Number(process.env.BENCH_SHARE_SECONDS || 20);
 const SAMPLES = Number(process.env.BENCH_SHARE_SAMPLES || 5);

@@ -31,7 +31,7 @@ export interface MainSettings {
 
 const withSlash = (url: string) => (url.endsWith('/') ? url : `${url}/`);
 
-/** The settings of `devserver/main.ts`, from its environment and arguments. */
+/** The settings of `server/main.ts`, from its environment and arguments. */
 export function mainSettings(
   env: Record<string, string | undefined>,
   argv: readonly string[],

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
 
-import { outputName, shareArguments } from '../../src/share/composition';
+import { outputName, shareArguments } from '../../shared/composition';
 import { randomName } from '../domain/passwords';
 import { Refusal } from '../refusal';
 import { FONT, ffmpegPath } from './ffmpeg';
