@@ -8,7 +8,8 @@ import { appLinksFromEnv } from './routes/appLinks';
 import { ROOT, mainSettings } from './environment';
 import { moneyFromEnv } from './domain/money';
 import { setHashConcurrency } from './domain/passwords';
-import { DEMO_ACCOUNTS, seedBulk, seedDemo, writeContestFiles } from './dev/seed';
+import { DEMO_ACCOUNTS, seedBulk, seedDemo } from './dev/seed';
+import { writeContestFiles } from './media/contestFiles';
 import { buildServer } from './server';
 import { limitsFromEnv } from './domain/throttle';
 

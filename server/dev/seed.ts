@@ -1,11 +1,10 @@
-import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import type { Notice, VideoEntry, Voter } from '../../src/store/records';
 import { DEFAULT_SETTINGS, type Contest, type ContestantDoc } from '../domain/contest';
-import { appealStrip, copyAsset, inTurns, performance, portrait } from '../media/ffmpeg';
+import { writeContestFiles } from '../media/contestFiles';
+import { inTurns, performance, portrait } from '../media/ffmpeg';
 import { hashPassword, newId, newSecret } from '../domain/passwords';
-import { RULES_HTML } from '../media/rulesPage';
 
 /** Accounts whose passwords are known, printed at start so the preview can be walked. */
 export const DEMO_ACCOUNTS = [
@@ -107,19 +106,10 @@ export interface SeedOptions {
   now?: Date;
 }
 
-/** Writes the files every contest has: rules page and the share composer's overlay pictures. */
-export async function writeContestFiles(mediaDir: string): Promise<void> {
-  await writeFile(path.join(mediaDir, 'rules.html'), RULES_HTML);
-  await copyAsset('logo.png', path.join(mediaDir, 'images/logo.png'));
-  await copyAsset('profile.png', path.join(mediaDir, 'images/avatar.png'));
-  await appealStrip(path.join(mediaDir, 'images/vote_appeal.png'));
-}
-
 /** Seeds the demo contest when the database holds no account yet. */
 export async function seedDemo(contest: Contest, mediaDir: string, options: SeedOptions) {
   await writeContestFiles(mediaDir);
-  const existing = await contest.sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM accounts');
-  if (existing!.n > 0) return false;
+  if (await contest.accounts.any()) return false;
 
   const now = (options.now ?? new Date()).getTime();
   const daysAgo = (d: number) => new Date(now - d * 86_400_000).toISOString();
@@ -291,10 +281,7 @@ export async function seedDemo(contest: Contest, mediaDir: string, options: Seed
  * many eliminated ones, on top of the demo. One password hash and one portrait serve them all.
  */
 export async function seedBulk(contest: Contest, mediaDir: string, perList: number) {
-  const existing = await contest.sql.get<{ n: number }>(
-    "SELECT COUNT(*) AS n FROM accounts WHERE email LIKE 'bulk%'",
-  );
-  if (existing!.n > 0) return;
+  if (await contest.accounts.anyEmailLike('bulk')) return;
   const image = 'demo/portraits/bulk.jpg';
   await portrait(path.join(mediaDir, image), 'CV', 180);
   const passwordHash = await hashPassword(newSecret());

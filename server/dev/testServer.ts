@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { ApiClient } from '../../src/net/ApiClient';
 import { openDatabase } from '../storage/database';
-import { writeContestFiles } from './seed';
+import { writeContestFiles } from '../media/contestFiles';
 import { freshSchema, testEngine } from './testPostgres';
 import { buildServer, type DevServer, type ServerOptions } from '../server';
 

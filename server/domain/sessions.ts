@@ -54,8 +54,8 @@ export class Sessions {
   }
 
   /** Made for an unknown e-mail too, so that both take the same time. */
-  unusedToken(): string {
-    return newSecret();
+  unusedToken(): void {
+    hashSecret(newSecret());
   }
 
   async purgeResets(): Promise<void> {

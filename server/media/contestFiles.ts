@@ -1,3 +1,8 @@
+import { writeFile } from 'node:fs/promises';
+import path from 'node:path';
+
+import { appealStrip, copyAsset } from './ffmpeg';
+
 /** The contest's rules page, served as rules.html. */
 export const RULES_HTML = `<!DOCTYPE html>
 <html lang="en">
@@ -27,3 +32,11 @@ export const RULES_HTML = `<!DOCTYPE html>
 </body>
 </html>
 `;
+
+/** Writes the files every contest has: rules page and the share composer's overlay pictures. */
+export async function writeContestFiles(mediaDir: string): Promise<void> {
+  await writeFile(path.join(mediaDir, 'rules.html'), RULES_HTML);
+  await copyAsset('logo.png', path.join(mediaDir, 'images/logo.png'));
+  await copyAsset('profile.png', path.join(mediaDir, 'images/avatar.png'));
+  await appealStrip(path.join(mediaDir, 'images/vote_appeal.png'));
+}
