@@ -45,7 +45,7 @@ export async function startPreview(env = {}) {
   const launch = async () => {
     child = spawn(
       path.join(ROOT, 'node_modules/.bin/tsx'),
-      [path.join(ROOT, 'devserver/main.ts'), '--preview'],
+      [path.join(ROOT, 'server/main.ts'), '--preview'],
       {
         cwd: ROOT,
         env: { ...process.env, ...env, PORT: String(port), DATA_DIR: dataDir },

@@ -1,7 +1,7 @@
 import { StateBox } from '../app/stateBox';
 import { t } from '../i18n';
 import { log } from '../log';
-import { replies, type Reply } from '../net/replies';
+import { type Reply } from '../net/replies';
 import { isNumber, isText, recordOf } from '../net/shapes';
 import type { Recording } from '../platform/camera/types';
 import type { Services } from '../platform/services';
@@ -430,7 +430,7 @@ export class UploadQueue {
     const entry = this.entry(id);
     if (!entry) return 'done';
     const { api } = this.services;
-    if (!this.resumable) this.resumable = await replies.resumableUploads(api.discoverUploads());
+    if (!this.resumable) this.resumable = await api.resumableUploads();
     if (running.stop) return 'halt';
     let reply: Reply<Contestant> | Step;
     if (this.resumable) {
@@ -496,16 +496,14 @@ export class UploadQueue {
     const uploadUrl = this.entry(entry.id)?.uploadUrl;
     if (running.stop) return 'halt';
     if (!uploadUrl) return 'again';
-    return replies.uploadVideo(
-      api.submitUpload(
-        {
-          participant: entry.participant,
-          submission: entry.submission,
-          upload: uploadIdOf(uploadUrl),
-          ...(entry.title ? { title: entry.title } : {}),
-        },
-        token,
-      ),
+    return api.submitUpload(
+      {
+        participant: entry.participant,
+        submission: entry.submission,
+        upload: uploadIdOf(uploadUrl),
+        ...(entry.title ? { title: entry.title } : {}),
+      },
+      token,
     );
   }
 
@@ -526,7 +524,7 @@ export class UploadQueue {
     }
     form.append('title', entry.title ?? VIDEO_TITLE);
     form.append('participant', entry.participant);
-    return replies.uploadVideo(api.uploadVideo(form, token));
+    return api.uploadVideo(form, token);
   }
 
   private async failed(entry: UploadEntry, status: number | null): Promise<Step> {

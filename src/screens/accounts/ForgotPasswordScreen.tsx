@@ -5,7 +5,6 @@ import { unableToConnect } from '../../app/messages';
 import type { ScreenProps } from '../../app/navigation';
 import { palette } from '../../app/palette';
 import { t as lookUp, useT } from '../../i18n';
-import { replies } from '../../net/replies';
 import { useServices } from '../../platform/ServicesContext';
 import type { AccountKind } from '../../store/records';
 import { BusyButton } from '../../ui/BusyButton';
@@ -40,7 +39,7 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
       return;
     }
     update({ isLoading: true });
-    const reply = await replies.forgot(api.forgot({ email: state.email.trim(), type: state.type }));
+    const reply = await api.forgot({ email: state.email.trim(), type: state.type });
     update({ isLoading: false });
     if (reply.kind === 'ok') {
       alerts.titled(t('accounts.success'), resetMailSent(), [{ text: t('accounts.ok') }]);

@@ -5,7 +5,6 @@ import { unableToConnect } from '../../app/messages';
 import { openSignIn, type ScreenProps } from '../../app/navigation';
 import { palette } from '../../app/palette';
 import { t as lookUp, useT } from '../../i18n';
-import { replies } from '../../net/replies';
 import { useServices } from '../../platform/ServicesContext';
 import { BusyButton } from '../../ui/BusyButton';
 import { ResetLayout } from './ResetLayout';
@@ -47,9 +46,11 @@ export function ResetPasswordScreen({ navigation, route }: ScreenProps<'ResetPas
       return;
     }
     update({ isLoading: true });
-    const reply = await replies.resetPassword(
-      api.resetPassword({ password: state.new_password1, password1: state.new_password2, token }),
-    );
+    const reply = await api.resetPassword({
+      password: state.new_password1,
+      password1: state.new_password2,
+      token,
+    });
     update({ isLoading: false });
     if (reply.kind === 'refused') alerts.titled(t('accounts.error'), reply.message);
     else if (reply.kind === 'unreadable' || reply.kind === 'tokenRefused') {

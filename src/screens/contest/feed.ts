@@ -1,5 +1,4 @@
 import { StateBox } from '../../app/stateBox';
-import { replies } from '../../net/replies';
 import type { Services } from '../../platform/services';
 import type { VideoPlayer } from '../../platform/video/types';
 import { IMAGE_URL } from '../../settings';
@@ -114,7 +113,7 @@ export class Feed {
     const stored = await session.contestant();
     if (!stored || this.kept) return;
     this.show(stored);
-    const reply = await replies.getProfile(api.getProfile(stored._id, await session.token()));
+    const reply = await api.getProfile(stored._id, await session.token());
     // A failed read leaves the stored record on screen.
     if (reply.kind !== 'ok') return;
     await session.save({ kind: 'contestant', record: reply.value });

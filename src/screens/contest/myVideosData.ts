@@ -1,6 +1,5 @@
 import { alertFailure } from '../../app/replyAlerts';
 import { StateBox } from '../../app/stateBox';
-import { replies } from '../../net/replies';
 import type { Services } from '../../platform/services';
 import type { Contestant } from '../../store/records';
 import { isContestantKind } from '../../store/session';
@@ -55,7 +54,7 @@ export class MyVideosData {
     this.box.set({ refreshing: true });
     const { session, api, alerts } = this.services;
     const token = await session.token();
-    const reply = await replies.getProfile(api.getProfile(held._id, token));
+    const reply = await api.getProfile(held._id, token);
     this.fetching = false;
     this.box.set({ refreshing: false });
     if (this.box.isClosed) return;

@@ -1,6 +1,5 @@
 import { StateBox } from '../../app/stateBox';
 import { log } from '../../log';
-import { replies } from '../../net/replies';
 import type { Services } from '../../platform/services';
 import { receiptsOf, totalsOf, type ContestantTotal } from '../../store/receipts';
 import type { VoteReceipt } from '../../store/records';
@@ -46,7 +45,7 @@ export class MyVotesData {
       mark('unreachable');
       return;
     }
-    const reply = await replies.checkReceipt(api.checkReceipt(voter._id, receipt, token));
+    const reply = await api.checkReceipt(voter._id, receipt, token);
     if (reply.kind === 'unreadable') log('my votes: a receipt check found no answer');
     mark(reply.kind === 'ok' ? 'counted' : reply.kind === 'unreadable' ? 'unreachable' : 'unknown');
   };

@@ -1,7 +1,6 @@
 import { unableToConnect } from '../../app/messages';
 import { StateBox } from '../../app/stateBox';
 import { log } from '../../log';
-import { replies } from '../../net/replies';
 import { isNoticeList } from '../../net/shapes';
 import type { Services } from '../../platform/services';
 import { Keys } from '../../store/keys';
@@ -84,7 +83,7 @@ export class NoticesData {
     this.box.set({ refreshing: true });
     const { api, alerts } = this.services;
     const kind = this.box.get().type ?? 'User';
-    const reply = await replies.getNotifications(api.getNotifications(kind), { missing: 'empty' });
+    const reply = await api.getNotifications(kind, { missing: 'empty' });
     this.fetching = false;
     if (this.box.isClosed) return;
     if (reply.kind === 'ok') {
