@@ -1,7 +1,7 @@
 // Starts the preview (web build plus the local contest server) on a free port with fresh data,
 // and a headless chromium from the system, for the browser tests.
 import { execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -121,9 +121,10 @@ export async function startPreview(env = {}) {
     /**
      * A page of a phone's size; `phone` makes it a touch screen of that size. `bypassCSP` lets
      * axe-core into pages whose policy refuses every script; `language` ('en' | 'hi' | 'pa')
-     * is the one the app starts in, as if chosen in the profile before.
+     * is the one the app starts in, as if chosen in the profile before; `timezoneId` the zone
+     * of the page's clock (the machine's when unset).
      * @param {{ width?: number, height?: number, phone?: boolean, bypassCSP?: boolean,
-     *   language?: 'en' | 'hi' | 'pa' }} [options]
+     *   language?: 'en' | 'hi' | 'pa', timezoneId?: string }} [options]
      */
     async newPage({
       width = 390,
@@ -131,13 +132,16 @@ export async function startPreview(env = {}) {
       phone = false,
       bypassCSP = false,
       language = undefined,
+      timezoneId = undefined,
     } = {}) {
       const page = await browser.newPage({
         viewport: { width, height },
         bypassCSP,
+        timezoneId,
         ...(phone ? { hasTouch: true, isMobile: true } : {}),
       });
       page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+      trackRequests(page);
       if (language) await speakAtStart(page, language);
       return page;
     },
@@ -153,6 +157,91 @@ export async function startPreview(env = {}) {
       return code;
     },
   };
+}
+
+// The page's requests still unanswered; media streams stay open while a player holds them.
+/** @type {WeakMap<Page, Set<import('playwright-core').Request>>} */
+const unanswered = new WeakMap();
+/** @param {Page} page */
+function trackRequests(page) {
+  /** @type {Set<import('playwright-core').Request>} */
+  const open = new Set();
+  unanswered.set(page, open);
+  page.on('request', (request) => {
+    if (request.resourceType() !== 'media') open.add(request);
+  });
+  page.on('requestfinished', (request) => open.delete(request));
+  page.on('requestfailed', (request) => open.delete(request));
+}
+
+/**
+ * Keeps a picture of the page as it rests in `file`, the same pixels for the same build and
+ * data each time: fonts loaded, no request of the page in flight, no toast, no caret, CSS
+ * animations at their end, the frames of the players and the camera (which run on a clock of
+ * their own) drawn black in their boxes, and two pictures in a row alike.
+ * @param {Page} page
+ * @param {string} file
+ */
+export async function steadyShot(page, file) {
+  await page.evaluate(() => document.fonts.ready);
+  const open = unanswered.get(page);
+  if (open) await waitUntil(() => open.size === 0, 15_000);
+  // A toast stays for a while of its own after the screen that showed it is at rest.
+  await page.locator('[role="status"]').first().waitFor({ state: 'detached', timeout: 10_000 });
+  /** @type {import('playwright-core').PageScreenshotOptions} */
+  const options = {
+    animations: 'disabled',
+    caret: 'hide',
+    style: 'video { filter: brightness(0) !important; }',
+  };
+  let last = await page.screenshot(options);
+  for (let tries = 0; ; tries++) {
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    const next = await page.screenshot(options);
+    if (next.equals(last)) break;
+    if (tries === 40) throw new Error(`the page never held still for ${path.basename(file)}`);
+    last = next;
+  }
+  mkdirSync(path.dirname(file), { recursive: true });
+  writeFileSync(file, last);
+}
+
+/**
+ * An entry with a date the page shows, such as a video.
+ * @param {object} value
+ * @returns {value is { create_date: string }}
+ */
+const isDated = (value) => 'create_date' in value && typeof value.create_date === 'string';
+
+/**
+ * The demo's videos are dated from the moment it was seeded: the page gets them moved together,
+ * the newest to `anchor`, so that the dates and times it shows are the same every run.
+ * @param {Page} page
+ * @param {string} [anchor]
+ */
+export async function steadyDates(page, anchor = '2026-01-15T10:30:00.000Z') {
+  await page.route('**/api/finalists', async (route) => {
+    const response = await route.fetch();
+    const body = /** @type {unknown} */ (await response.json());
+    /** @type {{ create_date: string }[]} */
+    const dated = [];
+    /** @param {unknown} value */
+    const visit = (value) => {
+      if (Array.isArray(value)) value.forEach(visit);
+      else if (value && typeof value === 'object') {
+        if (isDated(value)) dated.push(value);
+        Object.values(value).forEach(visit);
+      }
+    };
+    visit(body);
+    const times = dated.map((entry) => Date.parse(entry.create_date)).filter(Number.isFinite);
+    const shift = times.length > 0 ? Date.parse(anchor) - Math.max(...times) : 0;
+    for (const entry of dated) {
+      const time = Date.parse(entry.create_date);
+      if (Number.isFinite(time)) entry.create_date = new Date(time + shift).toISOString();
+    }
+    await route.fulfill({ response, json: body });
+  });
 }
 
 /**

@@ -8,10 +8,16 @@ import {
   overflow,
   signInVoter,
   startPreview,
+  steadyDates,
+  steadyShot,
   wording,
 } from './harness.mjs';
 
 const PORTRAIT = path.resolve(import.meta.dirname, '../assets/images/profile.png');
+// Where to keep a picture of each screen checked, as <language>-<screen>.png; none when unset.
+const SHOTS = process.env.E2E_SHOTS;
+const shotName = (/** @type {string} */ language, /** @type {string} */ screen) =>
+  `${language}-${screen.replace(/[^a-z0-9]+/gi, '-').toLowerCase()}.png`;
 
 const LANGUAGES = /** @type {const} */ ([
   { language: 'en', name: 'English', script: /\p{Script=Latin}/u },
@@ -68,16 +74,28 @@ async function newContestant(language) {
   return { email, password };
 }
 
-// The languages walk side by side, each in its own page, over accounts of their own.
-describe('every screen a user reaches, at 360 × 640 with touch', { concurrency: true }, () => {
+// The languages walk side by side, each in its own page, over accounts of their own. For
+// pictures they walk one after another: a walk then never meets another's contestant half made.
+describe('every screen a user reaches, at 360 × 640 with touch', { concurrency: !SHOTS }, () => {
   for (const { language, name, script } of LANGUAGES) {
     test(`in ${name}`, async (t) => {
       const say = await wording(language);
       const contestant = await newContestant(language);
-      const page = await preview.newPage({ width: 360, height: 640, phone: true, language });
+      const page = await preview.newPage({
+        width: 360,
+        height: 640,
+        phone: true,
+        language,
+        ...(SHOTS ? { timezoneId: 'Asia/Kolkata' } : {}),
+      });
+      if (SHOTS) await steadyDates(page);
       const tap = (/** @type {import('playwright-core').Locator} */ locator) => locator.tap();
-      const button = (/** @type {string} */ text) =>
-        page.getByRole('button', { name: say(text), exact: true });
+      /**
+       * @param {string} text
+       * @param {import('./harness.mjs').Values} [values]
+       */
+      const button = (text, values) =>
+        page.getByRole('button', { name: say(text, values), exact: true });
       const link = (/** @type {string} */ text) =>
         page.getByRole('link', { name: say(text), exact: true });
       const tab = (/** @type {string} */ text) =>
@@ -88,8 +106,13 @@ describe('every screen a user reaches, at 360 × 640 with touch', { concurrency:
       const field = (/** @type {string} */ text) => page.getByLabel(say(text), { exact: true });
       /** @type {string[]} */
       const walked = [];
-      /** The screen as it stands: in the language and its script, fits, reads well, no text cut. */
-      const check = async (/** @type {string} */ screen) => {
+      /**
+       * The screen as it stands: in the language and its script, fits, reads well, no text cut.
+       * Its picture is taken after `still`, which stops what moves on a clock of its own.
+       * @param {string} screen
+       * @param {() => Promise<void>} [still]
+       */
+      const check = async (screen, still) => {
         walked.push(screen);
         // Measured at rest: once the opening of a screen or dialog has played, and a dialog has
         // taken its role, which it does on the event after its opening has ended.
@@ -106,6 +129,9 @@ describe('every screen a user reaches, at 360 × 640 with touch', { concurrency:
         assert.deepEqual(await axeFindings(page), [], `axe on ${screen}`);
         if (language !== 'en') assert.deepEqual(await clippedTexts(page), [], `cut on ${screen}`);
         assert.match(await textInView(page), script, `${screen} in ${name}`);
+        if (!SHOTS) return;
+        await still?.();
+        await steadyShot(page, path.join(SHOTS, shotName(language, screen)));
       };
       const ok = async () => {
         await page.getByRole('alert').first().waitFor();
@@ -166,7 +192,18 @@ describe('every screen a user reaches, at 360 × 640 with touch', { concurrency:
       const card = say('{{name}}, code {{code}}', { name: 'Asha Verma', code: 'CV001' });
       await tap(page.getByRole('button', { name: card, exact: true }));
       await page.getByText('1.  Stage-1').first().waitFor();
-      await check('video feed');
+      // The playing video's progress and its equalizer move on: the picture is of it paused
+      // at its start.
+      await check('video feed', async () => {
+        await tap(button('Pause video {{number}}', { number: 1 }));
+        await page
+          .getByRole('img', { name: say('Paused'), exact: true })
+          .first()
+          .waitFor();
+        await page.evaluate(() => {
+          for (const video of document.querySelectorAll('video')) video.currentTime = 0;
+        });
+      });
       await tap(tab('Profile'));
       const profile = page.getByTestId('profile');
       await profile.getByRole('heading', { name: 'Meera Pillai' }).waitFor();
