@@ -14,14 +14,33 @@ import { pathToFileURL } from 'node:url';
 import zlib from 'node:zlib';
 
 const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-const CHANNELS = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 };
+// Channels a pixel by colour type: grey, RGB, palette, grey and alpha, RGBA.
+const CHANNELS = new Map([
+  [0, 1],
+  [2, 3],
+  [3, 1],
+  [4, 2],
+  [6, 4],
+]);
 
-/** The picture as { width, height, rgba } with 8 bits a channel. */
+/** @typedef {{ width: number, height: number, rgba: Buffer }} Picture */
+/**
+ * What two pictures differ in; `real` unless it is only edge noise, `picture` when the sizes agree.
+ * @typedef {{ text: string, real: boolean, picture?: Picture }} Difference
+ */
+
+/**
+ * The picture with 8 bits a channel. Reads go through `readUInt8`, which throws past the end
+ * rather than reading a short file as black.
+ * @param {Buffer} bytes
+ * @returns {Picture}
+ */
 export function decodePng(bytes) {
   if (!bytes.subarray(0, 8).equals(SIGNATURE)) throw new Error('not a PNG');
   let header;
   let palette;
   let transparency;
+  /** @type {Buffer[]} */
   const data = [];
   for (let at = 8; at < bytes.length;) {
     const length = bytes.readUInt32BE(at);
@@ -32,9 +51,9 @@ export function decodePng(bytes) {
       header = {
         width: body.readUInt32BE(0),
         height: body.readUInt32BE(4),
-        depth: body[8],
-        colour: body[9],
-        interlaced: body[12] !== 0,
+        depth: body.readUInt8(8),
+        colour: body.readUInt8(9),
+        interlaced: body.readUInt8(12) !== 0,
       };
     } else if (type === 'PLTE') palette = body;
     else if (type === 'tRNS') transparency = body;
@@ -43,7 +62,7 @@ export function decodePng(bytes) {
   }
   if (!header) throw new Error('no IHDR');
   const { width, height, depth, colour, interlaced } = header;
-  const channels = CHANNELS[colour];
+  const channels = CHANNELS.get(colour);
   if (!channels || depth !== 8 || interlaced) {
     throw new Error(
       `unsupported PNG (colour type ${colour}, ${depth} bits, interlaced ${interlaced})`,
@@ -51,15 +70,16 @@ export function decodePng(bytes) {
   }
   const raw = zlib.inflateSync(Buffer.concat(data));
   const stride = width * channels;
+  if (raw.length < height * (stride + 1)) throw new Error('picture data cut short');
   const pixels = Buffer.alloc(stride * height);
   for (let y = 0; y < height; y++) {
-    const filter = raw[y * (stride + 1)];
+    const filter = raw.readUInt8(y * (stride + 1));
     const line = raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1));
     const out = y * stride;
     for (let x = 0; x < stride; x++) {
-      const left = x >= channels ? pixels[out + x - channels] : 0;
-      const up = y > 0 ? pixels[out - stride + x] : 0;
-      const upLeft = y > 0 && x >= channels ? pixels[out - stride + x - channels] : 0;
+      const left = x >= channels ? pixels.readUInt8(out + x - channels) : 0;
+      const up = y > 0 ? pixels.readUInt8(out - stride + x) : 0;
+      const upLeft = y > 0 && x >= channels ? pixels.readUInt8(out - stride + x - channels) : 0;
       let predicted;
       if (filter === 0) predicted = 0;
       else if (filter === 1) predicted = left;
@@ -70,30 +90,38 @@ export function decodePng(bytes) {
         const [a, b, c] = [Math.abs(p - left), Math.abs(p - up), Math.abs(p - upLeft)];
         predicted = a <= b && a <= c ? left : b <= c ? up : upLeft;
       } else throw new Error(`bad filter ${filter} on line ${y}`);
-      pixels[out + x] = (line[x] + predicted) & 0xff;
+      pixels[out + x] = (line.readUInt8(x) + predicted) & 0xff;
     }
   }
   const rgba = Buffer.alloc(width * height * 4);
   for (let i = 0; i < width * height; i++) {
     const s = i * channels;
+    /** @type {number[]} */
     let rgb;
     let alpha = 255;
     if (colour === 0 || colour === 4) {
-      rgb = [pixels[s], pixels[s], pixels[s]];
-      if (colour === 4) alpha = pixels[s + 1];
+      const grey = pixels.readUInt8(s);
+      rgb = [grey, grey, grey];
+      if (colour === 4) alpha = pixels.readUInt8(s + 1);
     } else if (colour === 3) {
-      const index = pixels[s];
-      rgb = [palette[index * 3], palette[index * 3 + 1], palette[index * 3 + 2]];
-      if (transparency && index < transparency.length) alpha = transparency[index];
+      if (!palette) throw new Error('no PLTE');
+      const index = pixels.readUInt8(s);
+      if (index * 3 + 2 >= palette.length) throw new Error(`palette index ${index} out of range`);
+      rgb = [...palette.subarray(index * 3, index * 3 + 3)];
+      if (transparency && index < transparency.length) alpha = transparency.readUInt8(index);
     } else {
-      rgb = [pixels[s], pixels[s + 1], pixels[s + 2]];
-      if (colour === 6) alpha = pixels[s + 3];
+      rgb = [pixels.readUInt8(s), pixels.readUInt8(s + 1), pixels.readUInt8(s + 2)];
+      if (colour === 6) alpha = pixels.readUInt8(s + 3);
     }
     rgba.set([...rgb, alpha], i * 4);
   }
   return { width, height, rgba };
 }
 
+/**
+ * @param {string} type
+ * @param {Buffer} body
+ */
 function chunk(type, body) {
   const head = Buffer.alloc(8);
   head.writeUInt32BE(body.length, 0);
@@ -103,6 +131,10 @@ function chunk(type, body) {
   return Buffer.concat([head, body, crc]);
 }
 
+/**
+ * An RGBA PNG of the picture, unfiltered.
+ * @param {Picture} picture
+ */
 export function encodePng({ width, height, rgba }) {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
@@ -120,16 +152,26 @@ export function encodePng({ width, height, rgba }) {
   ]);
 }
 
-/** The largest difference of one channel between pixel `i` of `a` and pixel `j` of `b`. */
+/**
+ * The largest difference of one channel between pixel `i` of `a` and pixel `j` of `b`.
+ * @param {Buffer} a
+ * @param {number} i
+ * @param {Buffer} b
+ * @param {number} j
+ */
 const distance = (a, i, b, j) =>
   Math.max(
-    Math.abs(a[i * 4] - b[j * 4]),
-    Math.abs(a[i * 4 + 1] - b[j * 4 + 1]),
-    Math.abs(a[i * 4 + 2] - b[j * 4 + 2]),
-    Math.abs(a[i * 4 + 3] - b[j * 4 + 3]),
+    Math.abs(a.readUInt8(i * 4) - b.readUInt8(j * 4)),
+    Math.abs(a.readUInt8(i * 4 + 1) - b.readUInt8(j * 4 + 1)),
+    Math.abs(a.readUInt8(i * 4 + 2) - b.readUInt8(j * 4 + 2)),
+    Math.abs(a.readUInt8(i * 4 + 3) - b.readUInt8(j * 4 + 3)),
   );
 
-/** How far the pixel stands from its neighbours, up to two pixels away, in its own picture. */
+/**
+ * How far the pixel stands from its neighbours, up to two pixels away, in its own picture.
+ * @param {Picture} picture
+ * @param {number} i
+ */
 function edge({ width, height, rgba }, i) {
   const [x, y] = [i % width, Math.floor(i / width)];
   let most = 0;
@@ -149,6 +191,10 @@ function edge({ width, height, rgba }, i) {
  * not rasterise quite alike each time: an edge (a scaled photo's, a round corner's) may come out
  * a few levels off. A pixel off by at most `noise` levels where both pictures have an edge
  * steeper than the change is such noise, reported but not counted, unless `noise` is 0.
+ * @param {Picture} a
+ * @param {Picture} b
+ * @param {{ noise?: number }} [options]
+ * @returns {Difference | null}
  */
 export function comparePictures(a, b, { noise = 24 } = {}) {
   if (a.width !== b.width || a.height !== b.height) {
@@ -162,7 +208,7 @@ export function comparePictures(a, b, { noise = 24 } = {}) {
     const at = i * 4;
     const change = distance(a.rgba, i, b.rgba, i);
     if (change === 0) {
-      for (let c = 0; c < 3; c++) marked[at + c] = 255 - ((255 - b.rgba[at + c]) >> 2);
+      for (let c = 0; c < 3; c++) marked[at + c] = 255 - ((255 - b.rgba.readUInt8(at + c)) >> 2);
       marked[at + 3] = 255;
       continue;
     }
@@ -195,26 +241,35 @@ export function comparePictures(a, b, { noise = 24 } = {}) {
   };
 }
 
+/** @param {string} dir */
 const pngs = (dir) =>
   readdirSync(dir)
     .filter((name) => name.endsWith('.png'))
     .sort();
 
-/** The screens of two folders compared, one line each; the exit code. */
+/**
+ * The screens of two folders compared, one line each; the exit code.
+ * @param {string} dirA
+ * @param {string} dirB
+ * @param {{ diffDir?: string, exact?: boolean, print?: (line: string) => void }} [options]
+ */
 export function compareFolders(dirA, dirB, { diffDir, exact = false, print = console.log } = {}) {
-  const [inA, inB] = [dirA, dirB].map((dir) => new Set(pngs(dir)));
+  const inA = new Set(pngs(dirA));
+  const inB = new Set(pngs(dirB));
   const names = [...new Set([...inA, ...inB])].sort();
   let differing = 0;
   for (const name of names) {
+    /** @type {Difference | null} */
     let found;
     if (!inA.has(name)) found = { text: `only in ${dirB}`, real: true };
     else if (!inB.has(name)) found = { text: `only in ${dirA}`, real: true };
     else {
+      const read = (/** @type {string} */ dir) => decodePng(readFileSync(path.join(dir, name)));
       try {
-        const [a, b] = [dirA, dirB].map((dir) => decodePng(readFileSync(path.join(dir, name))));
-        found = comparePictures(a, b, exact ? { noise: 0 } : {});
+        found = comparePictures(read(dirA), read(dirB), exact ? { noise: 0 } : {});
       } catch (error) {
-        found = { text: `unreadable: ${error.message}`, real: true };
+        const why = error instanceof Error ? error.message : String(error);
+        found = { text: `unreadable: ${why}`, real: true };
       }
     }
     if (!found) continue;
@@ -233,6 +288,7 @@ export function compareFolders(dirA, dirB, { diffDir, exact = false, print = con
   return differing === 0 ? 0 : 1;
 }
 
+/** @param {string[]} argv */
 function main(argv) {
   const args = [...argv];
   const exact = args.includes('--exact');
@@ -240,8 +296,15 @@ function main(argv) {
   let diffDir;
   const flag = args.indexOf('--diff');
   if (flag !== -1) [, diffDir] = args.splice(flag, 2);
-  const [dirA, dirB] = args;
-  if (args.length !== 2 || (flag !== -1 && !diffDir) || ![dirA, dirB].every(existsSync)) {
+  const [dirA, dirB, ...rest] = args;
+  if (
+    dirA === undefined ||
+    dirB === undefined ||
+    rest.length > 0 ||
+    (flag !== -1 && !diffDir) ||
+    !existsSync(dirA) ||
+    !existsSync(dirB)
+  ) {
     console.error('usage: node e2e/compareShots.mjs <dirA> <dirB> [--exact] [--diff <dir>]');
     return 2;
   }

@@ -10,18 +10,48 @@ import zlib from 'node:zlib';
 
 import { compareFolders, comparePictures, decodePng, encodePng } from './compareShots.mjs';
 
-const FFMPEG = createRequire(import.meta.url)('@ffmpeg-installer/ffmpeg').path;
+const FFMPEG = /** @type {{ path: string }} */ (
+  createRequire(import.meta.url)('@ffmpeg-installer/ffmpeg')
+).path;
 const PORTRAIT = path.resolve(import.meta.dirname, '../assets/images/profile.png');
 const work = mkdtempSync(path.join(tmpdir(), 'corivane-shots-'));
 after(() => rmSync(work, { recursive: true, force: true }));
 
-/** A picture of `width` × `height` in one colour, with `paint` changing some of its pixels. */
+/** @typedef {(x: number, y: number, value: number[]) => void} PutPixel */
+/** @typedef {(set: PutPixel) => void} Paint */
+
+/**
+ * A picture of `width` × `height` in one colour, with `paint` changing some of its pixels.
+ * @param {number} width
+ * @param {number} height
+ * @param {number[]} colour
+ * @param {Paint} [paint]
+ */
 function picture(width, height, colour, paint = () => {}) {
   const rgba = Buffer.alloc(width * height * 4);
   for (let i = 0; i < width * height; i++) rgba.set(colour, i * 4);
+  /** @type {PutPixel} */
   const set = (x, y, value) => rgba.set(value, (y * width + x) * 4);
   paint(set);
   return { width, height, rgba };
+}
+
+/**
+ * The library's own file of `drawn`, its picture data swapped for the lines `raw`.
+ * @param {import('./compareShots.mjs').Picture} drawn
+ * @param {Buffer} raw
+ */
+function withLines(drawn, raw) {
+  const plain = encodePng(drawn);
+  const idat = plain.indexOf('IDAT', 0, 'latin1') - 4;
+  const data = zlib.deflateSync(raw);
+  const chunk = Buffer.alloc(12 + data.length);
+  chunk.writeUInt32BE(data.length, 0);
+  chunk.write('IDAT', 4, 'latin1');
+  data.copy(chunk, 8);
+  chunk.writeUInt32BE(zlib.crc32(chunk.subarray(4, 8 + data.length)) >>> 0, 8 + data.length);
+  const length = plain.readUInt32BE(idat);
+  return Buffer.concat([plain.subarray(0, idat), chunk, plain.subarray(idat + 12 + length)]);
 }
 
 describe('PNG decoding', () => {
@@ -29,6 +59,7 @@ describe('PNG decoding', () => {
   for (const format of ['rgba', 'rgb24', 'gray', 'ya8', 'pal8']) {
     test(`agrees with FFmpeg on a ${format} picture`, () => {
       const file = path.join(work, `${format}.png`);
+      /** @param {string[]} args */
       const ffmpeg = (...args) =>
         execFileSync(FFMPEG, ['-v', 'error', '-y', '-i', ...args], { maxBuffer: 1 << 26 });
       ffmpeg(PORTRAIT, '-vf', 'scale=97:61', '-pix_fmt', format, '-pred', 'mixed', file);
@@ -51,7 +82,8 @@ describe('PNG decoding', () => {
       }
     });
     const stride = width * 4;
-    const at = (x, y) => (x < 0 || y < 0 ? 0 : drawn.rgba[y * stride + x]);
+    const at = (/** @type {number} */ x, /** @type {number} */ y) =>
+      x < 0 || y < 0 ? 0 : drawn.rgba.readUInt8(y * stride + x);
     const raw = Buffer.alloc(height * (stride + 1));
     for (let y = 0; y < height; y++) {
       const filter = y % 5;
@@ -65,26 +97,12 @@ describe('PNG decoding', () => {
             : Math.abs(p - up) <= Math.abs(p - upLeft)
               ? up
               : upLeft;
-        const predicted = [0, left, up, (left + up) >> 1, paeth][filter];
+        const predicted =
+          [0, left, up, (left + up) >> 1, paeth][filter] ?? assert.fail(`filter ${filter}`);
         raw[y * (stride + 1) + 1 + x] = (at(x, y) - predicted) & 0xff;
       }
     }
-    // The library's own file, its picture data swapped for the filtered lines.
-    const plain = encodePng(drawn);
-    const idat = plain.indexOf('IDAT', 0, 'latin1') - 4;
-    const data = zlib.deflateSync(raw);
-    const chunk = Buffer.alloc(12 + data.length);
-    chunk.writeUInt32BE(data.length, 0);
-    chunk.write('IDAT', 4, 'latin1');
-    data.copy(chunk, 8);
-    chunk.writeUInt32BE(zlib.crc32(chunk.subarray(4, 8 + data.length)) >>> 0, 8 + data.length);
-    const length = plain.readUInt32BE(idat);
-    const file = Buffer.concat([
-      plain.subarray(0, idat),
-      chunk,
-      plain.subarray(idat + 12 + length),
-    ]);
-    assert.ok(decodePng(file).rgba.equals(drawn.rgba));
+    assert.ok(decodePng(withLines(drawn, raw)).rgba.equals(drawn.rgba));
   });
 
   test('reads back what it writes', () => {
@@ -94,18 +112,36 @@ describe('PNG decoding', () => {
     assert.ok(read.rgba.equals(drawn.rgba));
   });
 
-  test('refuses what is no PNG', () => {
-    assert.throws(() => decodePng(Buffer.from('GIF89a')), /not a PNG/);
-  });
+  // Refused whole, rather than read with black where its bytes are missing.
+  const drawn = picture(5, 3, [10, 20, 30, 255]);
+  // Black, so that each line reads as unfiltered whatever its width; IHDR's colour type made a
+  // palette's, with no PLTE to follow.
+  const unpaletted = encodePng(picture(5, 3, [0, 0, 0, 0]));
+  unpaletted[8 + 8 + 9] = 3;
+  for (const [name, file, refusal] of /** @type {const} */ ([
+    ['what is no PNG', Buffer.from('GIF89a'), /not a PNG/],
+    ['lines cut short', withLines(drawn, Buffer.alloc(2 * (5 * 4 + 1))), /cut short/],
+    ['a palette picture without its palette', unpaletted, /no PLTE/],
+    ['a header cut short', unpaletted.subarray(0, 8 + 8 + 4), /out of range/],
+  ])) {
+    test(`refuses ${name}`, () => {
+      assert.throws(() => decodePng(file), refusal);
+    });
+  }
 });
 
 describe('comparing two pictures', () => {
   const flat = [240, 230, 200, 255];
   // A dark bar on a light ground: its sides are edges.
+  /** @type {Paint} */
   const bar = (set) => {
     for (let y = 0; y < 10; y++) set(5, y, [20, 20, 20, 255]);
   };
   const base = picture(10, 10, flat, bar);
+  /**
+   * @type {{ name: string, paint: Paint, exact?: boolean,
+   *   result: { real: boolean, text: RegExp } | null }[]}
+   */
   const cases = [
     { name: 'the same pixels', paint: () => {}, result: null },
     {
@@ -145,9 +181,10 @@ describe('comparing two pictures', () => {
       });
       const found = comparePictures(base, other, exact ? { noise: 0 } : {});
       if (result === null) return assert.equal(found, null);
+      assert.ok(found, 'a difference');
       assert.equal(found.real, result.real);
       assert.match(found.text, result.text);
-      assert.equal(found.picture.width, 10);
+      assert.equal(found.picture?.width, 10);
     });
   }
 
@@ -158,13 +195,21 @@ describe('comparing two pictures', () => {
 });
 
 test('two folders: each differing, missing or unreadable screen is named, and the exit code says so', () => {
-  const [a, b, diff] = ['a', 'b', 'diff'].map((name) => path.join(work, 'folders', name));
+  const folder = (/** @type {string} */ name) => path.join(work, 'folders', name);
+  const [a, b, diff] = [folder('a'), folder('b'), folder('diff')];
   for (const dir of [a, b]) mkdirSync(dir, { recursive: true });
+  /**
+   * @param {string} dir
+   * @param {string} name
+   * @param {Buffer | string} content
+   */
   const put = (dir, name, content) => writeFileSync(path.join(dir, name), content);
   const plain = encodePng(picture(4, 4, [1, 2, 3, 255]));
   put(a, 'en-front.png', plain);
   put(b, 'en-front.png', plain);
+  /** @param {{ diffDir?: string }} [options] */
   const run = (options) => {
+    /** @type {string[]} */
     const lines = [];
     const code = compareFolders(a, b, { ...options, print: (line) => lines.push(line) });
     return { code, lines };
