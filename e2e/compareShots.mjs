@@ -13,6 +13,18 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import zlib from 'node:zlib';
 
+/**
+ * The byte at `at`. Past the end is an error: indexing would give undefined, which the
+ * arithmetic on pixels turns into black without a word.
+ * @param {Buffer} buffer
+ * @param {number} at
+ */
+function byteAt(buffer, at) {
+  const value = buffer[at];
+  if (value === undefined) throw new RangeError(`no byte at ${at} of ${buffer.length}`);
+  return value;
+}
+
 const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 // Channels a pixel by colour type: grey, RGB, palette, grey and alpha, RGBA.
 const CHANNELS = new Map([
@@ -30,8 +42,7 @@ const CHANNELS = new Map([
  */
 
 /**
- * The picture with 8 bits a channel. Reads go through `readUInt8`, which throws past the end
- * rather than reading a short file as black.
+ * The picture with 8 bits a channel.
  * @param {Buffer} bytes
  * @returns {Picture}
  */
@@ -51,9 +62,9 @@ export function decodePng(bytes) {
       header = {
         width: body.readUInt32BE(0),
         height: body.readUInt32BE(4),
-        depth: body.readUInt8(8),
-        colour: body.readUInt8(9),
-        interlaced: body.readUInt8(12) !== 0,
+        depth: byteAt(body, 8),
+        colour: byteAt(body, 9),
+        interlaced: byteAt(body, 12) !== 0,
       };
     } else if (type === 'PLTE') palette = body;
     else if (type === 'tRNS') transparency = body;
@@ -73,13 +84,13 @@ export function decodePng(bytes) {
   if (raw.length < height * (stride + 1)) throw new Error('picture data cut short');
   const pixels = Buffer.alloc(stride * height);
   for (let y = 0; y < height; y++) {
-    const filter = raw.readUInt8(y * (stride + 1));
+    const filter = byteAt(raw, y * (stride + 1));
     const line = raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1));
     const out = y * stride;
     for (let x = 0; x < stride; x++) {
-      const left = x >= channels ? pixels.readUInt8(out + x - channels) : 0;
-      const up = y > 0 ? pixels.readUInt8(out - stride + x) : 0;
-      const upLeft = y > 0 && x >= channels ? pixels.readUInt8(out - stride + x - channels) : 0;
+      const left = x >= channels ? byteAt(pixels, out + x - channels) : 0;
+      const up = y > 0 ? byteAt(pixels, out - stride + x) : 0;
+      const upLeft = y > 0 && x >= channels ? byteAt(pixels, out - stride + x - channels) : 0;
       let predicted;
       if (filter === 0) predicted = 0;
       else if (filter === 1) predicted = left;
@@ -90,7 +101,7 @@ export function decodePng(bytes) {
         const [a, b, c] = [Math.abs(p - left), Math.abs(p - up), Math.abs(p - upLeft)];
         predicted = a <= b && a <= c ? left : b <= c ? up : upLeft;
       } else throw new Error(`bad filter ${filter} on line ${y}`);
-      pixels[out + x] = (line.readUInt8(x) + predicted) & 0xff;
+      pixels[out + x] = (byteAt(line, x) + predicted) & 0xff;
     }
   }
   const rgba = Buffer.alloc(width * height * 4);
@@ -100,20 +111,21 @@ export function decodePng(bytes) {
     let rgb;
     let alpha = 255;
     if (colour === 0 || colour === 4) {
-      const grey = pixels.readUInt8(s);
+      const grey = byteAt(pixels, s);
       rgb = [grey, grey, grey];
-      if (colour === 4) alpha = pixels.readUInt8(s + 1);
+      if (colour === 4) alpha = byteAt(pixels, s + 1);
     } else if (colour === 3) {
       if (!palette) throw new Error('no PLTE');
-      const index = pixels.readUInt8(s);
+      const index = byteAt(pixels, s);
       if (index * 3 + 2 >= palette.length) throw new Error(`palette index ${index} out of range`);
       rgb = [...palette.subarray(index * 3, index * 3 + 3)];
-      if (transparency && index < transparency.length) alpha = transparency.readUInt8(index);
+      if (transparency && index < transparency.length) alpha = byteAt(transparency, index);
     } else {
-      rgb = [pixels.readUInt8(s), pixels.readUInt8(s + 1), pixels.readUInt8(s + 2)];
-      if (colour === 6) alpha = pixels.readUInt8(s + 3);
+      rgb = [byteAt(pixels, s), byteAt(pixels, s + 1), byteAt(pixels, s + 2)];
+      if (colour === 6) alpha = byteAt(pixels, s + 3);
     }
-    rgba.set([...rgb, alpha], i * 4);
+    rgba.set(rgb, i * 4);
+    rgba[i * 4 + 3] = alpha;
   }
   return { width, height, rgba };
 }
@@ -161,10 +173,10 @@ export function encodePng({ width, height, rgba }) {
  */
 const distance = (a, i, b, j) =>
   Math.max(
-    Math.abs(a.readUInt8(i * 4) - b.readUInt8(j * 4)),
-    Math.abs(a.readUInt8(i * 4 + 1) - b.readUInt8(j * 4 + 1)),
-    Math.abs(a.readUInt8(i * 4 + 2) - b.readUInt8(j * 4 + 2)),
-    Math.abs(a.readUInt8(i * 4 + 3) - b.readUInt8(j * 4 + 3)),
+    Math.abs(byteAt(a, i * 4) - byteAt(b, j * 4)),
+    Math.abs(byteAt(a, i * 4 + 1) - byteAt(b, j * 4 + 1)),
+    Math.abs(byteAt(a, i * 4 + 2) - byteAt(b, j * 4 + 2)),
+    Math.abs(byteAt(a, i * 4 + 3) - byteAt(b, j * 4 + 3)),
   );
 
 /**
@@ -208,7 +220,7 @@ export function comparePictures(a, b, { noise = 24 } = {}) {
     const at = i * 4;
     const change = distance(a.rgba, i, b.rgba, i);
     if (change === 0) {
-      for (let c = 0; c < 3; c++) marked[at + c] = 255 - ((255 - b.rgba.readUInt8(at + c)) >> 2);
+      for (let c = 0; c < 3; c++) marked[at + c] = 255 - ((255 - byteAt(b.rgba, at + c)) >> 2);
       marked[at + 3] = 255;
       continue;
     }
