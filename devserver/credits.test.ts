@@ -1,6 +1,6 @@
 import { ApiClient, type FetchLike } from '../src/net/ApiClient';
 import { replies } from '../src/net/replies';
-import { Credits } from '../src/payments/credits';
+import { Credits } from '../src/services/credits';
 import { createFakeStorage, type FakeStorage } from '../src/platform/storage/fake';
 import { AppStore } from '../src/store/AppStore';
 import { Session } from '../src/store/session';

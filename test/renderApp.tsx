@@ -9,10 +9,10 @@ import { ApiClient } from '../src/net/ApiClient';
 import { FakeInterstitial } from '../src/platform/ads/fake';
 import type { OsName } from '../src/platform/appInfo/types';
 import type { BackKeyService } from '../src/platform/backKey/types';
-import { createFakeServices } from '../src/platform/fake';
+import { createFakeServices } from '../src/services/fake';
 import type { FakeFiles } from '../src/platform/files/fake';
 import type { FakeStorage } from '../src/platform/storage/fake';
-import { Text } from '../src/ui/Text';
+import { Text } from '../src/theme/Text';
 import { ServerDouble } from './serverDouble';
 
 /** Shows which scene is on top and with which parameters. */

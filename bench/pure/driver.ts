@@ -2,9 +2,9 @@
 // it prints one JSON line of samples in milliseconds. Each sample is one operation's share of a
 // batch of at least BATCH_MS, as Hermes's only clock counts whole milliseconds.
 import { FinalistsMemo, readFinalistsText } from '../../src/net/finalistsText';
-import { BoardCache } from '../../src/screens/contest/boardCache';
-import { ListSearch, prepareSearch } from '../../src/screens/contest/boardSearch';
-import { INITIAL_BOARD, type BoardState } from '../../src/screens/contest/boardState';
+import { BoardCache } from '../../src/screens/board/boardCache';
+import { ListSearch, prepareSearch } from '../../src/screens/board/boardSearch';
+import { INITIAL_BOARD, type BoardState } from '../../src/screens/board/boardState';
 import type { AppStore } from '../../src/store/AppStore';
 import { contest, KEYSTROKES, type Reply } from './fixture';
 

@@ -1,4 +1,4 @@
-import type { ContestantLink } from '../app/linkParse';
+import type { ContestantLink } from '../net/links';
 import type { Language } from '../i18n/languages';
 import type {
   AccountKind,

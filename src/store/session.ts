@@ -3,7 +3,7 @@
 
 import { log } from '../log';
 import type { Account } from '../net/replies';
-import { CONTESTANT_CODE, type ContestantLink } from '../app/linkParse';
+import { CONTESTANT_CODE, type ContestantLink } from '../net/links';
 import { isContestant, isRecord, isVoter, type Guard } from '../net/shapes';
 import type { AppStore } from './AppStore';
 import { Keys, type StoreKey } from './keys';

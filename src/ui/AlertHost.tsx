@@ -1,9 +1,9 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { AccessibilityInfo, Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { palette } from '../app/palette';
+import { palette } from '../theme/palette';
 import type { AlertQueue } from '../platform/alerts/queue';
-import { Text } from './Text';
+import { Text } from '../theme/Text';
 import { focusBack, focusedElement, focusInto } from './webFocus';
 
 /** Draws the alerts and toasts that the platform cannot draw itself (the web, iOS toasts). */

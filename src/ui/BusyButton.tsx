@@ -2,7 +2,7 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import type { ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, type ViewStyle } from 'react-native';
 
-import { Text } from './Text';
+import { Text } from '../theme/Text';
 
 export interface BusyButtonProps {
   label: string;

@@ -1,8 +1,8 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { palette } from '../app/palette';
-import { Text } from './Text';
+import { palette } from '../theme/palette';
+import { Text } from '../theme/Text';
 
 /** A box with a white border that turns dark blue when ticked; box and label take the same tap. */
 export function Checkbox({

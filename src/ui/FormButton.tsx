@@ -9,8 +9,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { palette } from '../app/palette';
-import { Text } from './Text';
+import { palette } from '../theme/palette';
+import { Text } from '../theme/Text';
 
 export interface FormButtonProps extends Omit<PressableProps, 'style' | 'onPress' | 'disabled'> {
   text: string;

@@ -1,9 +1,9 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { palette } from '../app/palette';
+import { palette } from '../theme/palette';
 import { useT } from '../i18n';
-import { Text } from './Text';
+import { Text } from '../theme/Text';
 
 /** The red acknowledge button of the rules and terms. */
 export function GotItButton({ onPress }: { onPress: () => void }) {

@@ -2,7 +2,7 @@ import RenderHtml from '@native-html/render';
 import { memo } from 'react';
 import { useWindowDimensions } from 'react-native';
 
-import { FONT_FAMILY, palette } from '../app/palette';
+import { FONT_FAMILY, palette } from '../theme/palette';
 
 const baseStyle = { fontFamily: FONT_FAMILY, fontSize: 15, color: palette.softText };
 const systemFonts = [FONT_FAMILY];

@@ -1,11 +1,11 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { palette } from '../app/palette';
+import { palette } from '../theme/palette';
 import { formatNumber, useT } from '../i18n';
 import type { SandboxAdverts } from '../platform/ads/sandbox';
-import { useServices } from '../platform/ServicesContext';
-import { Text } from './Text';
+import { useServices } from '../services/ServicesContext';
+import { Text } from '../theme/Text';
 
 /** Draws the preview's sandbox advertisement: a countdown, and a way out without the reward. */
 export function SandboxAdHost({ adverts }: { adverts: SandboxAdverts }) {

@@ -1,11 +1,11 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { palette } from '../app/palette';
+import { palette } from '../theme/palette';
 import { useT } from '../i18n';
 import type { SandboxCheckout, SandboxOutcome } from '../platform/checkout/sandbox';
-import { useServices } from '../platform/ServicesContext';
-import { Text } from './Text';
+import { useServices } from '../services/ServicesContext';
+import { Text } from '../theme/Text';
 
 const CHOICES: SandboxOutcome[] = ['pay', 'fail', 'close'];
 

@@ -1,7 +1,7 @@
 import { useState, type ReactNode, type Ref } from 'react';
 import { Animated, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
-import { FONT_FAMILY, palette } from '../app/palette';
+import { FONT_FAMILY, palette } from '../theme/palette';
 
 export interface TextFieldProps extends Omit<TextInputProps, 'style' | 'placeholder' | 'value'> {
   /** Null or absent: nothing typed yet. */

@@ -1,5 +1,5 @@
 import { t } from '../../i18n';
-import { Listeners } from '../listeners';
+import { Listeners } from '../../lib/listeners';
 import { CheckoutFailure, type CheckoutOptions, type CheckoutSuccess } from './types';
 
 export type SandboxOutcome = 'pay' | 'fail' | 'close';

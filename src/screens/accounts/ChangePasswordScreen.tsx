@@ -1,13 +1,13 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet } from 'react-native';
 
-import { unableToConnect } from '../../app/messages';
-import { openSignIn, type ScreenProps } from '../../app/navigation';
-import { palette } from '../../app/palette';
+import { unableToConnect } from '../../ui/messages';
+import { openSignIn, type ScreenProps } from '../navigation';
+import { palette } from '../../theme/palette';
 import { useT } from '../../i18n';
 import { replies, TOKEN_NOT_VALID, type Account } from '../../net/replies';
-import { useServices } from '../../platform/ServicesContext';
-import { Text } from '../../ui/Text';
+import { useServices } from '../../services/ServicesContext';
+import { Text } from '../../theme/Text';
 import { passwordChanged, passwordMismatch } from './ResetPasswordScreen';
 import { NewPasswordFields } from './NewPasswordFields';
 

@@ -1,15 +1,15 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { unableToConnect } from '../../app/messages';
-import type { ScreenProps } from '../../app/navigation';
-import { palette } from '../../app/palette';
+import { unableToConnect } from '../../ui/messages';
+import type { ScreenProps } from '../navigation';
+import { palette } from '../../theme/palette';
 import { t as lookUp, useT } from '../../i18n';
 import { replies } from '../../net/replies';
-import { useServices } from '../../platform/ServicesContext';
+import { useServices } from '../../services/ServicesContext';
 import type { AccountKind } from '../../store/records';
 import { BusyButton } from '../../ui/BusyButton';
-import { Text } from '../../ui/Text';
+import { Text } from '../../theme/Text';
 import { TextField } from '../../ui/TextField';
 import { ResetLayout } from './ResetLayout';
 

@@ -6,15 +6,15 @@ import {
   helplineDisplay,
   openWhatsappHelpline,
   phoneDisplay,
-} from '../../app/helpline';
-import type { ScreenProps } from '../../app/navigation';
-import { palette } from '../../app/palette';
-import { SplashFrame } from '../../app/SplashBand';
-import { useServices } from '../../platform/ServicesContext';
+} from '../../ui/helpline';
+import type { ScreenProps } from '../navigation';
+import { palette } from '../../theme/palette';
+import { SplashFrame } from '../splash/SplashBand';
+import { useServices } from '../../services/ServicesContext';
 import { CALL_HELPLINE, WHATSAPP_HELPLINE } from '../../settings';
 import type { AccountKind } from '../../store/records';
 import { useT } from '../../i18n';
-import { Text } from '../../ui/Text';
+import { Text } from '../../theme/Text';
 import { DECORATIVE } from './decorative';
 
 /** Where nobody is signed in: choose contestant or voter, or call the helpline. */

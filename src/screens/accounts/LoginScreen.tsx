@@ -10,19 +10,19 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import { openDashboard, type ScreenProps } from '../../app/navigation';
-import { palette } from '../../app/palette';
-import { alertFailure } from '../../app/replyAlerts';
-import { StatusBand } from '../../app/StatusBand';
+import { openDashboard, type ScreenProps } from '../navigation';
+import { palette } from '../../theme/palette';
+import { alertFailure } from '../../ui/replyAlerts';
+import { StatusBand } from '../../ui/StatusBand';
 import { useT } from '../../i18n';
 import { log } from '../../log';
 import { replies } from '../../net/replies';
-import { FEE_ALONE, feeStanding, paymentKept } from '../../payments/feeCheck';
-import { useServices } from '../../platform/ServicesContext';
+import { FEE_ALONE, feeStanding, paymentKept } from '../../services/feeCheck';
+import { useServices } from '../../services/ServicesContext';
 import type { AccountKind } from '../../store/records';
 import { BusyButton } from '../../ui/BusyButton';
 import { PasswordField } from '../../ui/PasswordField';
-import { Text } from '../../ui/Text';
+import { Text } from '../../theme/Text';
 import { TextField } from '../../ui/TextField';
 import { logoImage } from './decorative';
 import { kindName } from './kindName';

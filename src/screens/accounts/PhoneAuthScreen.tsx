@@ -2,10 +2,10 @@ import { useRef } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { FONT_FAMILY, palette } from '../../app/palette';
+import { FONT_FAMILY, palette } from '../../theme/palette';
 import { useT } from '../../i18n';
-import { Text } from '../../ui/Text';
-import { CODE_LENGTH } from './phoneAuth';
+import { Text } from '../../theme/Text';
+import { CODE_LENGTH } from './phoneAuthModel';
 import { usePhoneAuth } from './usePhoneAuth';
 
 function CaptionButton({

@@ -11,11 +11,11 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import type { ScreenProps } from '../../app/navigation';
-import { palette } from '../../app/palette';
-import { StatusBand } from '../../app/StatusBand';
+import type { ScreenProps } from '../navigation';
+import { palette } from '../../theme/palette';
+import { StatusBand } from '../../ui/StatusBand';
 import { useT } from '../../i18n';
-import { Text } from '../../ui/Text';
+import { Text } from '../../theme/Text';
 import { DECORATIVE, logoImage } from './decorative';
 import { usePictureUpdate } from './usePictureUpdate';
 

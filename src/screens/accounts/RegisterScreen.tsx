@@ -1,18 +1,18 @@
 import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { LoadingOverlay } from '../../app/LoadingOverlay';
-import { rulesLabel } from '../../app/messages';
-import { openDashboard, type ScreenProps } from '../../app/navigation';
-import { palette } from '../../app/palette';
-import { alertFailure } from '../../app/replyAlerts';
+import { LoadingOverlay } from '../../ui/LoadingOverlay';
+import { rulesLabel } from '../../ui/messages';
+import { openDashboard, type ScreenProps } from '../navigation';
+import { palette } from '../../theme/palette';
+import { alertFailure } from '../../ui/replyAlerts';
 import { t as lookUp, useT } from '../../i18n';
 import { replies } from '../../net/replies';
-import { useServices } from '../../platform/ServicesContext';
+import { useServices } from '../../services/ServicesContext';
 import { Checkbox } from '../../ui/Checkbox';
 import { BusyButton } from '../../ui/BusyButton';
 import { PasswordField } from '../../ui/PasswordField';
-import { Text } from '../../ui/Text';
+import { Text } from '../../theme/Text';
 import { TextField } from '../../ui/TextField';
 import { RulesDialog } from '../info/RulesDialog';
 import { logoImage } from './decorative';

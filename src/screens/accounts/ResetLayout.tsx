@@ -10,8 +10,8 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import { palette } from '../../app/palette';
-import { StatusBand } from '../../app/StatusBand';
+import { palette } from '../../theme/palette';
+import { StatusBand } from '../../ui/StatusBand';
 import { useT } from '../../i18n';
 import { logoImage } from './decorative';
 

@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { unableToConnect } from '../../app/messages';
-import { openSignIn, type ScreenProps } from '../../app/navigation';
-import { palette } from '../../app/palette';
+import { unableToConnect } from '../../ui/messages';
+import { openSignIn, type ScreenProps } from '../navigation';
+import { palette } from '../../theme/palette';
 import { t as lookUp, useT } from '../../i18n';
 import { replies } from '../../net/replies';
-import { useServices } from '../../platform/ServicesContext';
+import { useServices } from '../../services/ServicesContext';
 import { BusyButton } from '../../ui/BusyButton';
 import { ResetLayout } from './ResetLayout';
 import { NewPasswordFields } from './NewPasswordFields';

@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
-import { useServices } from '../../platform/ServicesContext';
-import { PhoneAuth } from './phoneAuth';
+import { useServices } from '../../services/ServicesContext';
+import { PhoneAuth } from './phoneAuthModel';
 
 export function usePhoneAuth() {
   const services = useServices();

@@ -1,8 +1,8 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
-import type { ScreenProps } from '../../app/navigation';
-import { useServices } from '../../platform/ServicesContext';
-import { PictureUpdate } from './pictureUpdate';
+import type { ScreenProps } from '../navigation';
+import { useServices } from '../../services/ServicesContext';
+import { PictureUpdate } from './picUpdateModel';
 
 export function usePictureUpdate({ navigation }: ScreenProps<'PicUpdate'>) {
   const services = useServices();

@@ -1,8 +1,8 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
-import type { TabScreenProps } from '../../app/tabs';
-import { useServices } from '../../platform/ServicesContext';
-import { MyVideosData } from './myVideosData';
+import type { TabScreenProps } from '../routes';
+import { useServices } from '../../services/ServicesContext';
+import { MyVideosData } from '../myVideos/myVideosModel';
 
 /** My videos of the SearchTab, alive as long as its screen (the dashboard keeps it). */
 export function useMyVideos(navigation: TabScreenProps<'SearchTab'>['navigation']) {

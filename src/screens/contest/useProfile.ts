@@ -1,8 +1,8 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
-import type { TabScreenProps } from '../../app/tabs';
-import { useServices } from '../../platform/ServicesContext';
-import { ProfileData } from './profileData';
+import type { TabScreenProps } from '../routes';
+import { useServices } from '../../services/ServicesContext';
+import { ProfileData } from '../profile/profileModel';
 
 /** The profile of the ProfileTab, alive as long as its screen (the dashboard keeps it). */
 export function useProfile(navigation: TabScreenProps<'ProfileTab'>['navigation']) {

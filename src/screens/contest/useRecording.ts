@@ -1,9 +1,9 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 
-import type { TabScreenProps } from '../../app/tabs';
-import { useServices } from '../../platform/ServicesContext';
-import { RecordingScreen } from './recording';
+import type { TabScreenProps } from '../routes';
+import { useServices } from '../../services/ServicesContext';
+import { RecordingScreen } from '../record/recordModel';
 
 /** The recording screen of the AddTab, alive as long as the dashboard keeps its tab. */
 export function useRecording({ navigation }: TabScreenProps<'AddTab'>) {

@@ -1,9 +1,9 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 
-import type { TabScreenProps } from '../../app/tabs';
-import { useServices } from '../../platform/ServicesContext';
-import { Feed } from './feed';
+import type { TabScreenProps } from '../routes';
+import { useServices } from '../../services/ServicesContext';
+import { Feed } from '../feed/feedModel';
 
 /** The feed of the VideoTab, alive as long as its screen (the dashboard keeps it). */
 export function useVideoFeed({ route }: TabScreenProps<'VideoTab'>) {

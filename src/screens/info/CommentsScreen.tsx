@@ -2,11 +2,11 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import type { ScreenProps } from '../../app/navigation';
-import { palette } from '../../app/palette';
+import type { ScreenProps } from '../navigation';
+import { palette } from '../../theme/palette';
 import { useT } from '../../i18n';
 import { SAMPLE_AVATAR_URL, SAMPLE_FIRST_NAME } from '../../settings';
-import { Text } from '../../ui/Text';
+import { Text } from '../../theme/Text';
 
 export interface SampleComment {
   username: string;

@@ -4,11 +4,11 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactElement } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { dialLink, openWhatsappHelpline, phoneDisplay } from '../../app/helpline';
-import { palette } from '../../app/palette';
+import { dialLink, openWhatsappHelpline, phoneDisplay } from '../../ui/helpline';
+import { palette } from '../../theme/palette';
 import type { AlertsService } from '../../platform/alerts/types';
 import type { LinksService } from '../../platform/links/types';
-import { useServices } from '../../platform/ServicesContext';
+import { useServices } from '../../services/ServicesContext';
 import {
   CONTACT_PHONE,
   FACEBOOK_URL,
@@ -19,7 +19,7 @@ import {
   WHATSAPP_HELPLINE,
   YOUTUBE_URL,
 } from '../../settings';
-import { Text } from '../../ui/Text';
+import { Text } from '../../theme/Text';
 
 const ICON = 18;
 

@@ -1,13 +1,13 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
-import { unableToConnect } from '../../app/messages';
-import { palette } from '../../app/palette';
+import { unableToConnect } from '../../ui/messages';
+import { palette } from '../../theme/palette';
 import { formatDateTime, formatNumber, t as translate, useT } from '../../i18n';
-import { useServices } from '../../platform/ServicesContext';
+import { useServices } from '../../services/ServicesContext';
 import type { VoteReceipt } from '../../store/records';
-import { Text } from '../../ui/Text';
-import { MyVotesData, type Check } from './myVotesData';
+import { Text } from '../../theme/Text';
+import { MyVotesData, type Check } from './myVotesModel';
 
 const checkText = (check: Check): string =>
   check === 'unreachable' ? unableToConnect() : translate(`info.myVotes.${check}`);

@@ -10,13 +10,13 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
-import type { ScreenProps } from '../../app/navigation';
-import { palette } from '../../app/palette';
-import { StatusBand } from '../../app/StatusBand';
+import type { ScreenProps } from '../navigation';
+import { palette } from '../../theme/palette';
+import { StatusBand } from '../../ui/StatusBand';
 import { formatNumber, useT } from '../../i18n';
 import type { Notice } from '../../store/records';
-import { Text } from '../../ui/Text';
-import { rowsOf } from './noticesData';
+import { Text } from '../../theme/Text';
+import { rowsOf } from './notificationsModel';
 import { useNotices } from './useNotices';
 
 /** The first letter of every word in capitals (after any opening quote or bracket), the rest as written. */

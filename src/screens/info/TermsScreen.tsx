@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import type { ScreenProps } from '../../app/navigation';
-import { palette } from '../../app/palette';
+import type { ScreenProps } from '../navigation';
+import { palette } from '../../theme/palette';
 import { GotItButton } from '../../ui/GotItButton';
 import { HtmlView } from '../../ui/HtmlView';
 import { TERMS_HTML } from './termsDocument';

@@ -1,8 +1,8 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
-import type { ScreenProps } from '../../app/navigation';
-import { useServices } from '../../platform/ServicesContext';
-import { NoticesData } from './noticesData';
+import type { ScreenProps } from '../navigation';
+import { useServices } from '../../services/ServicesContext';
+import { NoticesData } from './notificationsModel';
 
 /** The notices or comments of one opening of the screen; a new opening starts afresh. */
 export function useNotices({ navigation, route }: ScreenProps<'notifications'>) {

@@ -1,13 +1,13 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { palette } from '../../app/palette';
+import { palette } from '../../theme/palette';
 import { useT } from '../../i18n';
 import type { CardToken } from '../../platform/card/types';
-import { useServices } from '../../platform/ServicesContext';
+import { useServices } from '../../services/ServicesContext';
 import { FormButton } from '../../ui/FormButton';
 import { testLabel } from '../../ui/testLabel';
-import { Text } from '../../ui/Text';
+import { Text } from '../../theme/Text';
 
 /** Shows the card SDK's form and the id of the token it returns; nothing is charged. */
 export function CardPaymentScreen() {

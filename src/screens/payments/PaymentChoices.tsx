@@ -1,10 +1,10 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { LoadingOverlay } from '../../app/LoadingOverlay';
-import { palette } from '../../app/palette';
+import { LoadingOverlay } from '../../ui/LoadingOverlay';
+import { palette } from '../../theme/palette';
 import { useT } from '../../i18n';
-import { Text } from '../../ui/Text';
+import { Text } from '../../theme/Text';
 import type { usePayment } from './usePayment';
 
 const UPI_LOGO = require('../../../assets/images/upi.png');

@@ -15,9 +15,9 @@ import {
 import type { Contestant, Voter } from '../../store/records';
 import type { Language } from '../../i18n';
 import { foreignTexts, shownTexts, speakPseudo } from '../../i18n/testing';
-import { Text } from '../../ui/Text';
+import { Text } from '../../theme/Text';
 import { MONEY_DEADLINE_MS } from '../../net/ApiClient';
-import { refusedCreditText } from '../../payments/credits';
+import { refusedCreditText } from '../../services/credits';
 
 type Opened =
   { scene: 'Payment'; params: RootStackParamList['Payment'] } | { scene: 'RegisterPayment' };
