@@ -3,7 +3,7 @@ import { act, render } from '@testing-library/react-native';
 import { View } from 'react-native';
 
 import { RootView } from '../src/app/RootView';
-import type { SceneName } from '../src/app/scenes';
+import type { SceneName } from '../src/screens/routes';
 import type { SceneScreens } from '../src/app/screens';
 import { ApiClient } from '../src/net/ApiClient';
 import { FakeInterstitial } from '../src/platform/ads/fake';

@@ -23,7 +23,8 @@ import { useAppFont } from '../theme/appFont';
 import { useStartLanguage } from '../services/language';
 import { parseContestantLink } from '../net/links';
 import { FONT_FAMILY, palette } from '../theme/palette';
-import { INITIAL_SCENE, SCENES, type RootStackParamList, type SceneName } from './scenes';
+import type { RootStackParamList, SceneName } from '../screens/routes';
+import { INITIAL_SCENE, SCENES } from './scenes';
 import { SCREENS, type SceneScreens } from './screens';
 
 // A browser tab names the scene; scenes without a header title are the app's own name.

@@ -18,7 +18,7 @@ import { ContactScreen } from '../screens/info/ContactScreen';
 import { MyVotesScreen } from '../screens/info/MyVotesScreen';
 import { NotificationsScreen } from '../screens/info/NotificationsScreen';
 import { TermsScreen } from '../screens/info/TermsScreen';
-import type { SceneName } from './scenes';
+import type { SceneName } from '../screens/routes';
 import { SplashScreen } from '../screens/splash/SplashScreen';
 
 /** The screen each scene shows. */

@@ -1,11 +1,19 @@
+import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+import type { CompositeScreenProps } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { RootStackParamList, SceneName } from '../app/scenes';
+import type { RootStackParamList, SceneName, TabName, TabParamList } from './routes';
 
 /** Props of the screen of one scene: `ScreenProps<'Login'>`. */
 export type ScreenProps<S extends keyof RootStackParamList> = NativeStackScreenProps<
   RootStackParamList,
   S
+>;
+
+/** Props of a tab's screen: its own tab route, and the root stack above it. */
+export type TabScreenProps<T extends TabName> = CompositeScreenProps<
+  BottomTabScreenProps<TabParamList, T>,
+  NativeStackScreenProps<RootStackParamList>
 >;
 
 declare global {

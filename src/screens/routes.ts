@@ -1,9 +1,39 @@
-import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
-import type { CompositeScreenProps } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-
 import type { Contestant } from '../store/records';
-import type { RootStackParamList } from '../app/scenes';
+
+/** The parameters each scene of the root stack is given. */
+export type RootStackParamList = {
+  SplashScreen: undefined;
+  Comments: undefined;
+  Login: undefined;
+  PhoneAuthScreen: undefined;
+  Register: undefined;
+  PicUpdate: undefined;
+  RegisterPayment: undefined;
+  dashboard: undefined;
+  Contactus: undefined;
+  Terms: undefined;
+  ChangePassword: undefined;
+  ResetPassword: { token: string };
+  ForgotPassword: undefined;
+  Front: undefined;
+  Payment: {
+    /** Total price in rupees. */
+    amount: number;
+    /** Price of one vote or chance. */
+    cost: number;
+    /**
+     * Where the user lands after a credit: back to the opener, or the dashboard alone. (Data, not
+     * a callback: the opener hears of the credit from `services.credits`.)
+     */
+    after: 'back' | 'dashboard';
+  };
+  CardPayment: undefined;
+  notifications: { title: 'Notifications' | 'Comments' };
+  UpdateAddress: undefined;
+  MyVotes: undefined;
+};
+
+export type SceneName = keyof RootStackParamList;
 
 /** The dashboard's tab routes and what each is given. */
 export type TabParamList = {
@@ -15,9 +45,3 @@ export type TabParamList = {
 };
 
 export type TabName = keyof TabParamList;
-
-/** Props of a tab's screen: its own tab route, and the root stack above it. */
-export type TabScreenProps<T extends TabName> = CompositeScreenProps<
-  BottomTabScreenProps<TabParamList, T>,
-  NativeStackScreenProps<RootStackParamList>
->;

@@ -1,14 +1,18 @@
-import { StateBox } from '../lib/stateBox';
 import { t } from '../i18n';
+import { StateBox } from '../lib/stateBox';
 import { log } from '../log';
+import type { ApiClient } from '../net/ApiClient';
 import { replies, type Reply } from '../net/replies';
 import { isNumber, isText, recordOf } from '../net/shapes';
+import type { AlertsService } from '../platform/alerts/types';
 import type { Recording } from '../platform/camera/types';
-import type { Services } from './types';
-import type { ResumableTask } from '../platform/uploads/types';
+import type { FilesService } from '../platform/files/types';
+import type { NetworkService } from '../platform/network/types';
+import type { ResumableTask, UploadsService } from '../platform/uploads/types';
+import type { AppStore } from '../store/AppStore';
 import { Keys } from '../store/keys';
 import type { Contestant, UploadEntry } from '../store/records';
-import { isContestantKind } from '../store/session';
+import { isContestantKind, type Session } from '../store/session';
 
 /** Pauses between attempts after a failed transport, in ms: offline, attempts never spin. */
 export const RETRY_DELAYS_MS = [1000, 2000, 4000, 8000, 16000, 30000];
@@ -19,10 +23,16 @@ const SPEED_WINDOW_MS = 5000;
 /** Progress is drawn at most this often while bytes move. */
 const PROGRESS_EVERY_MS = 250;
 
-export type QueueServices = Pick<
-  Services,
-  'store' | 'session' | 'api' | 'files' | 'uploads' | 'network' | 'alerts'
->;
+// Named one by one rather than picked from Services, which holds the queue itself.
+export interface QueueServices {
+  store: AppStore;
+  session: Session;
+  api: ApiClient;
+  files: FilesService;
+  uploads: UploadsService;
+  network: NetworkService;
+  alerts: AlertsService;
+}
 
 /** What one queued upload is doing in this run of the app, for the screens. */
 export interface UploadProgress {

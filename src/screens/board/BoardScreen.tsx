@@ -7,7 +7,7 @@ import { Keyboard, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { palette } from '../../theme/palette';
 import { StatusBand } from '../../ui/StatusBand';
-import type { TabScreenProps } from '../routes';
+import type { TabScreenProps } from '../navigation';
 import { formatNumber, useT } from '../../i18n';
 import { ModalLayer } from '../../ui/ModalLayer';
 import { Text } from '../../theme/Text';

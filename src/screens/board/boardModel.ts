@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { afterPaint } from '../../lib/afterPaint';
-import type { TabScreenProps } from '../routes';
+import type { TabScreenProps } from '../navigation';
 import { log } from '../../log';
 import { ensurePushPermission, subscribeForeground } from '../../services/push';
 import type { RewardedAd } from '../../platform/ads/types';

@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
-import type { TabScreenProps } from '../routes';
+import type { TabScreenProps } from '../navigation';
 import { useServices } from '../../services/ServicesContext';
 import { MyVideosData } from '../myVideos/myVideosModel';
 

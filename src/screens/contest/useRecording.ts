@@ -1,7 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 
-import type { TabScreenProps } from '../routes';
+import type { TabScreenProps } from '../navigation';
 import { useServices } from '../../services/ServicesContext';
 import { RecordingScreen } from '../record/recordModel';
 

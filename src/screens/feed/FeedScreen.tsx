@@ -16,7 +16,7 @@ import {
 } from 'react-native';
 
 import { palette } from '../../theme/palette';
-import type { TabScreenProps } from '../routes';
+import type { TabScreenProps } from '../navigation';
 import { formatNumber, useT } from '../../i18n';
 import { useServices } from '../../services/ServicesContext';
 import type { VideoEntry } from '../../store/records';

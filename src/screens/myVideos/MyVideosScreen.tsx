@@ -13,7 +13,7 @@ import {
 
 import { palette } from '../../theme/palette';
 import { StatusBand } from '../../ui/StatusBand';
-import type { TabScreenProps } from '../routes';
+import type { TabScreenProps } from '../navigation';
 import { formatNumber, useT } from '../../i18n';
 import { IMAGE_URL } from '../../settings';
 import type { VideoEntry } from '../../store/records';

@@ -5,7 +5,7 @@ import { Pressable } from 'react-native';
 import { contestant, voter } from '../../../test/contestFixture';
 import { renderApp, settle } from '../../../test/renderApp';
 import { API, json, transportFailure, type SeenRequest } from '../../../test/serverDouble';
-import type { RootStackParamList } from '../../app/scenes';
+import type { RootStackParamList } from '../routes';
 import type { OsName } from '../../platform/appInfo/types';
 import {
   RAZORPAY_KEY_PURCHASE,

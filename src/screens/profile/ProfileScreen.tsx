@@ -5,7 +5,7 @@ import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { palette } from '../../theme/palette';
 import { StatusBand } from '../../ui/StatusBand';
-import type { TabScreenProps } from '../routes';
+import type { TabScreenProps } from '../navigation';
 import { useT } from '../../i18n';
 import { IMAGE_URL } from '../../settings';
 import { isContestantKind, isVoterKind } from '../../store/session';

@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { palette } from '../../theme/palette';
 import { StatusBand } from '../../ui/StatusBand';
-import type { TabScreenProps } from '../routes';
+import type { TabScreenProps } from '../navigation';
 import { useT } from '../../i18n';
 import { useServices } from '../../services/ServicesContext';
 import { ModalLayer } from '../../ui/ModalLayer';
