@@ -1,7 +1,12 @@
+/* global __dirname */
 // https://docs.expo.dev/guides/using-eslint/
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
+
+const path = require('node:path');
+
+const FLOORS = require('./scripts/floors');
 
 // Native libraries are reached only through src/platform/; the message names the service to use.
 const nativeLibraries = [
@@ -60,6 +65,23 @@ const secretInConsole = {
   message: 'Never write a password or a sign-in token to the log.',
 };
 
+const asGlob = (p) => (/\.[a-z]+$/.test(p) ? p : `${p}/**`);
+
+// Each floor of src/ may import its own floor and those below: one zone per floor forbids the
+// floors above it. A service's types.ts is ground, though it lives among the platform's adapters.
+const floorZones = FLOORS.slice(0, -1).map(({ floor, paths }, at) => {
+  const above = FLOORS.slice(at + 1);
+  return {
+    target: paths.map(asGlob),
+    from: above.flatMap((higher) => higher.paths.map(asGlob)),
+    // Unlike `from`, exceptions are matched as written: they are given whole.
+    except: FLOORS[0].paths
+      .filter((p) => p.startsWith('src/platform/'))
+      .map((p) => path.join(__dirname, p)),
+    message: `The ${floor} floor imports nothing from above it (${above.map((h) => h.floor).join(', ')}).`,
+  };
+});
+
 module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
@@ -80,5 +102,11 @@ module.exports = defineConfig([
   {
     files: ['src/platform/**'],
     rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    // Tests stand above every floor: they may take a fake or a helper from any of them.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: { 'import/no-restricted-paths': ['error', { basePath: __dirname, zones: floorZones }] },
   },
 ]);
