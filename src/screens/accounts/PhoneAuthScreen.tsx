@@ -5,8 +5,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { FONT_FAMILY, palette } from '../../theme/palette';
 import { useT } from '../../i18n';
 import { Text } from '../../theme/Text';
-import { CODE_LENGTH } from './phoneAuthModel';
-import { usePhoneAuth } from './usePhoneAuth';
+import { useScreenModel } from '../screenModel';
+import type { ScreenProps } from '../navigation';
+import { CODE_LENGTH, PhoneAuthModel } from './phoneAuthModel';
 
 function CaptionButton({
   caption,
@@ -35,8 +36,11 @@ function CaptionButton({
   );
 }
 
-export function PhoneAuthScreen() {
-  const { screen, state } = usePhoneAuth();
+export function PhoneAuthScreen({ navigation }: ScreenProps<'PhoneAuthScreen'>) {
+  const { model: screen, state } = useScreenModel(
+    navigation,
+    (services) => new PhoneAuthModel(services),
+  );
   const phoneField = useRef<TextInput>(null);
   const held = state.confirmResult !== null;
   const t = useT();

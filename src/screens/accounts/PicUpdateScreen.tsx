@@ -17,7 +17,8 @@ import { StatusBand } from '../../ui/StatusBand';
 import { useT } from '../../i18n';
 import { Text } from '../../theme/Text';
 import { DECORATIVE, logoImage } from './decorative';
-import { usePictureUpdate } from './usePictureUpdate';
+import { useScreenModel } from '../screenModel';
+import { PicUpdateModel } from './picUpdateModel';
 
 const PLACEHOLDER = require('../../../assets/images/profile.png');
 const LOGO = require('../../../assets/images/logo.png');
@@ -59,8 +60,16 @@ function WideButton({
 }
 
 /** A new contestant's portrait: from the gallery or the front camera, then the fee. */
-export function PicUpdateScreen(props: ScreenProps<'PicUpdate'>) {
-  const { screen, state } = usePictureUpdate(props);
+export function PicUpdateScreen({ navigation }: ScreenProps<'PicUpdate'>) {
+  const { model: screen, state } = useScreenModel(
+    navigation,
+    (services) =>
+      new PicUpdateModel(services, {
+        toRegisterPayment: () => navigation.navigate('RegisterPayment'),
+        toFront: () => navigation.replace('Front'),
+        toLogin: () => navigation.replace('Login'),
+      }),
+  );
   const window = useWindowDimensions();
   const t = useT();
   return (

@@ -2,6 +2,7 @@ import { StateBox } from '../../lib/stateBox';
 import { formatNumber, t } from '../../i18n';
 import type { PhoneConfirmation } from '../../platform/phoneAuth/types';
 import type { Services } from '../../services/types';
+import type { ScreenModel } from '../screenModel';
 
 export const CODE_LENGTH = 6;
 export const invalidPhone = () => t('accounts.phone.invalid');
@@ -28,7 +29,7 @@ const messageOf = (failure: unknown) =>
   failure instanceof Error ? failure.message : String(failure);
 
 /** Proves a phone number by a code sent to it; nothing is stored and nobody else is told. */
-export class PhoneAuth {
+export class PhoneAuthModel implements ScreenModel<PhoneAuthState> {
   readonly box = new StateBox<PhoneAuthState>({
     phone: '',
     confirmResult: null,

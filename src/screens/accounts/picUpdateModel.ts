@@ -5,6 +5,7 @@ import { replies, TOKEN_NOT_VALID } from '../../net/replies';
 import type { PickedImage } from '../../platform/imagePicker/types';
 import type { Services } from '../../services/types';
 import type { Contestant } from '../../store/records';
+import type { ScreenModel } from '../screenModel';
 
 export const portraitRule = () => t('accounts.picture.rule');
 export const imageRequired = () => t('accounts.picture.required');
@@ -43,7 +44,7 @@ export function extensionOf(image: PickedImage): string {
 const reasonOf = (failure: unknown) => (failure instanceof Error ? failure.message : 'unknown');
 
 /** The portrait of a new contestant: picked, cropped, uploaded, then the registration fee. */
-export class PictureUpdate {
+export class PicUpdateModel implements ScreenModel<PictureState> {
   readonly box = new StateBox<PictureState>({ loading: false, image: null });
   private record: Contestant | null = null;
   private token: string | null = null;
@@ -55,7 +56,7 @@ export class PictureUpdate {
   ) {}
 
   /** Each opening of the screen (not a return to it from a screen above). */
-  open() {
+  create() {
     this.services.alerts.alert(portraitRule());
     const { session } = this.services;
     this.ready = Promise.all([session.contestant(), session.token()]).then(
@@ -150,6 +151,10 @@ export class PictureUpdate {
       .catch(() => log('picture: the account could not be removed'));
     this.moves.toFront();
   };
+
+  close() {
+    this.box.close();
+  }
 
   private failed = (failure: unknown): null => {
     log(`picture: the picker failed (${reasonOf(failure)})`);

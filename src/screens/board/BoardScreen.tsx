@@ -1,7 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
@@ -17,14 +17,32 @@ import { BoardHeader } from './BoardHeader';
 import { LIST_TABS, type ListTab } from './boardState';
 import { counterOf, drawsVoter, ownCard, useShownList } from './boardViews';
 import { ContestantList } from './ContestantList';
-import { useBoard, type Board } from './boardModel';
+import { BoardModel } from './boardModel';
+import { useScreenModel } from '../screenModel';
 
 // Drawn only for the eye: each control is named by its caption.
 const hidden = { 'aria-hidden': true, importantForAccessibility: 'no-hide-descendants' } as const;
 
 /** The board of the HomeTab: header, stage row, three searchable lists, dialogs. */
-export function ContestBoard({ navigation }: TabScreenProps<'HomeTab'>) {
-  const { board, state } = useBoard(navigation);
+export function BoardScreen({ navigation }: TabScreenProps<'HomeTab'>) {
+  const { model: board, state } = useScreenModel(
+    navigation,
+    (services) =>
+      new BoardModel(services, {
+        toLogin: () => navigation.replace('Login'),
+        openPayment: (params) => navigation.navigate('Payment', params),
+        openNotifications: () => navigation.navigate('notifications', { title: 'Notifications' }),
+        openVideo: (participant) => navigation.navigate('VideoTab', { participant }),
+        canOpenNow: () => {
+          const tabs = navigation.getState();
+          const inFront = navigation.getParent()?.isFocused() ?? true;
+          return inFront && tabs.routes[tabs.index]?.name !== 'AddTab';
+        },
+        onDashboardFocus: (listener) =>
+          navigation.getParent()?.addListener('focus', listener) ?? (() => undefined),
+      }),
+  );
+  useEffect(() => board.redrawn(), [board, state]);
   const { actions } = board;
   const [tab, setTab] = useState<ListTab>('active');
   const shown = useShownList(state, tab);
@@ -239,7 +257,7 @@ const BoardDialogs = memo(function BoardDialogs({
   rulesVisible: boolean;
   voteAmount: number;
   videoAmount: number;
-  actions: Board['actions'];
+  actions: BoardModel['actions'];
 }) {
   const t = useT();
   return (

@@ -1,19 +1,16 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
-
 import { afterPaint } from '../../lib/afterPaint';
-import type { TabScreenProps } from '../navigation';
 import { log } from '../../log';
 import { ensurePushPermission, subscribeForeground } from '../../services/push';
 import type { RewardedAd } from '../../platform/ads/types';
-import { useServices } from '../../services/ServicesContext';
 import type { Services } from '../../services/types';
 import { REWARDED_AD_UNIT_ANDROID, REWARDED_AD_UNIT_IOS } from '../../settings';
 import type { Contestant } from '../../store/records';
+import type { ScreenModel } from '../screenModel';
 import { BoardActions, type PaymentParams } from './boardActions';
 import { BoardCache } from './boardCache';
 import { BoardData } from './boardData';
 import { clearedByBackKey, prepareSearch, typed } from './boardSearch';
-import { BoardBox, LIST_TABS, type ListTab } from './boardState';
+import { BoardBox, LIST_TABS, type BoardState, type ListTab } from './boardState';
 import { LinkedContestant } from './linkedContestant';
 
 export interface BoardMoves {
@@ -23,13 +20,15 @@ export interface BoardMoves {
   openVideo(participant: Contestant): void;
   /** The board's screen or one of its tabs is in front, and no recording is. */
   canOpenNow(): boolean;
+  /** Tells when the dashboard comes back in front, on whichever tab; returns the end. */
+  onDashboardFocus(listener: () => void): () => void;
 }
 
 /**
  * The board as one unit: its state, data and actions, with what ties them to the screen's life:
  * the first show, focus, the back key, push messages and the advertisement's events.
  */
-export class Board {
+export class BoardModel implements ScreenModel<BoardState> {
   readonly box = new BoardBox();
   readonly data: BoardData;
   readonly actions: BoardActions;
@@ -56,6 +55,7 @@ export class Board {
 
   create(): void {
     this.ends.push(this.services.credits.onCredited(this.data.credited));
+    this.ends.push(this.moves.onDashboardFocus(() => this.dashboardFocused()));
     this.data.readCache();
     void this.data.refreshUser();
     this.linked.start();
@@ -101,7 +101,7 @@ export class Board {
   }
 
   /** The dashboard came back in front, on whichever tab: a link kept meanwhile opens now. */
-  dashboardFocused(): void {
+  private dashboardFocused(): void {
     this.linked.focus();
   }
 
@@ -155,41 +155,4 @@ export class Board {
     this.backHandlerEnd?.();
     this.backHandlerEnd = null;
   }
-}
-
-/** The board of the HomeTab, alive as long as its screen. */
-export function useBoard(navigation: TabScreenProps<'HomeTab'>['navigation']) {
-  const services = useServices();
-  const [board] = useState(
-    () =>
-      new Board(services, {
-        toLogin: () => navigation.replace('Login'),
-        openPayment: (params) => navigation.navigate('Payment', params),
-        openNotifications: () => navigation.navigate('notifications', { title: 'Notifications' }),
-        openVideo: (participant) => navigation.navigate('VideoTab', { participant }),
-        canOpenNow: () => {
-          const tabs = navigation.getState();
-          const inFront = navigation.getParent()?.isFocused() ?? true;
-          return inFront && tabs.routes[tabs.index]?.name !== 'AddTab';
-        },
-      }),
-  );
-  const state = useSyncExternalStore(board.box.subscribe, board.box.get);
-  useEffect(() => {
-    board.create();
-    void board.firstShow();
-    const offFocus = navigation.addListener('focus', () => board.focus());
-    const offBlur = navigation.addListener('blur', () => board.blur());
-    const offDashboard = navigation
-      .getParent()
-      ?.addListener('focus', () => board.dashboardFocused());
-    return () => {
-      offFocus();
-      offBlur();
-      offDashboard?.();
-      board.close();
-    };
-  }, [board, navigation]);
-  useEffect(() => board.redrawn(), [board, state]);
-  return { board, state };
 }

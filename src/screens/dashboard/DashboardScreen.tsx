@@ -11,11 +11,11 @@ import type { TabName, TabParamList } from '../routes';
 import { useT } from '../../i18n';
 import { useServices } from '../../services/ServicesContext';
 import { isContestantKind } from '../../store/session';
-import { ContestBoard } from '../board/BoardScreen';
-import { MyVideos } from '../myVideos/MyVideosScreen';
+import { BoardScreen } from '../board/BoardScreen';
+import { MyVideosScreen } from '../myVideos/MyVideosScreen';
 import { ProfileScreen } from '../profile/ProfileScreen';
 import { RecordScreen } from '../record/RecordScreen';
-import { VideoFeed } from '../feed/FeedScreen';
+import { FeedScreen } from '../feed/FeedScreen';
 
 const Tabs = createBottomTabNavigator<TabParamList>();
 
@@ -56,13 +56,17 @@ const ICONS: Record<TabName, Icon> = {
 const CONTESTANT_TABS: TabName[] = ['HomeTab', 'SearchTab', 'AddTab', 'VideoTab', 'ProfileTab'];
 const VOTER_TABS: TabName[] = ['HomeTab', 'VideoTab', 'ProfileTab'];
 
+/**
+ * The tab table: the screen each tab route shows, from its folder's `<Name>Screen.tsx` (the
+ * route names are the ones the app always had).
+ */
 // Tab screens get their own route's props.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-const SCREENS: Record<TabName, ComponentType<any>> = {
-  HomeTab: ContestBoard,
-  SearchTab: MyVideos,
+export const TAB_SCREENS: Record<TabName, ComponentType<any>> = {
+  HomeTab: BoardScreen,
+  SearchTab: MyVideosScreen,
   AddTab: RecordScreen,
-  VideoTab: VideoFeed,
+  VideoTab: FeedScreen,
   ProfileTab: ProfileScreen,
 };
 
@@ -95,7 +99,7 @@ export function DashboardScreen() {
       })}
     >
       {tabs.map((name) => (
-        <Tabs.Screen key={name} name={name} component={SCREENS[name]} />
+        <Tabs.Screen key={name} name={name} component={TAB_SCREENS[name]} />
       ))}
     </Tabs.Navigator>
   );

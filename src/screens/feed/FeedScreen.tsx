@@ -21,11 +21,11 @@ import { formatNumber, useT } from '../../i18n';
 import { useServices } from '../../services/ServicesContext';
 import type { VideoEntry } from '../../store/records';
 import { Text } from '../../theme/Text';
-import { videoKey } from './feedModel';
+import { useScreenModel } from '../screenModel';
+import { FeedModel, videoKey } from './feedModel';
 import { pageInView } from './feedFormat';
 import { slotOf } from './playerPool';
 import { ShareProgressDialog } from './ShareProgressDialog';
-import { useVideoFeed } from '../contest/useVideoFeed';
 import { VideoPage } from './VideoPage';
 
 /** Each page is 90.1% of the window, as measured when the app starts. */
@@ -39,8 +39,14 @@ const layoutOf = (_: ArrayLike<VideoEntry> | null | undefined, index: number) =>
 });
 
 /** The VideoTab: one contestant's videos as a vertical pager, the page in view playing. */
-export function VideoFeed(props: TabScreenProps<'VideoTab'>) {
-  const { feed, state } = useVideoFeed(props);
+export function FeedScreen({ navigation, route }: TabScreenProps<'VideoTab'>) {
+  const given = route.params?.participant;
+  const { model: feed, state } = useScreenModel(
+    navigation,
+    (services) => new FeedModel(services, given),
+  );
+  // Later choices: a card tapped while the feed is kept.
+  useEffect(() => feed.choose(given), [feed, given]);
   const { participant, players, paused, currentVisibleIndex, shareProgress } = state;
   const videos = participant?.video ?? [];
   const viewport = useRef(0);

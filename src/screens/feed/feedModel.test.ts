@@ -1,7 +1,7 @@
 import { contestant } from '../../../test/contestFixture';
 import { createFakeServices } from '../../services/fake';
 import type { VideoEntry } from '../../store/records';
-import { Feed, videoAddress } from './feedModel';
+import { FeedModel, videoAddress } from './feedModel';
 
 const entries = (n: number): VideoEntry[] =>
   Array.from({ length: n }, (_, i) => ({
@@ -12,7 +12,7 @@ const entries = (n: number): VideoEntry[] =>
 
 async function watching(videos = entries(3)) {
   const services = createFakeServices();
-  const feed = new Feed(services);
+  const feed = new FeedModel(services);
   const record = contestant(1, { video: videos });
   feed.choose(record);
   feed.focus();

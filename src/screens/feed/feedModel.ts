@@ -8,6 +8,7 @@ import { shareMessage } from '../../share/shareMessage';
 import type { Contestant, VideoEntry } from '../../store/records';
 import { isContestantKind } from '../../store/session';
 import { playbackProgress } from './feedFormat';
+import type { ScreenModel } from '../screenModel';
 import { pagesHeld, POOL_SIZE, slotOf } from './playerPool';
 
 export interface FeedState extends ShareState {
@@ -42,7 +43,7 @@ export const videoKey = (entry: VideoEntry, index: number) =>
  * The video feed: the contestant shown, the page in view, and three players handed from page to
  * page while the tab has focus. Playing changes only `progress`, which the bar alone reads.
  */
-export class Feed {
+export class FeedModel implements ScreenModel<FeedState> {
   readonly box = new StateBox<FeedState>(INITIAL_FEED);
   readonly progress = new StateBox({ progress: 0 });
   // The kind is read once; a load without a chosen contestant waits for it.
@@ -60,7 +61,12 @@ export class Feed {
   /** The pager's scroll, set by the screen: another contestant starts at the top. */
   private toTop: () => void = () => undefined;
 
-  constructor(private readonly services: Services) {
+  /** @param given the route's `participant` when the screen is made. */
+  constructor(
+    private readonly services: Services,
+    given?: Contestant,
+  ) {
+    this.given = given;
     this.kind = services.session.kind();
     this.ownId = this.kind
       .then((kind) => (isContestantKind(kind) ? services.session.contestant() : null))

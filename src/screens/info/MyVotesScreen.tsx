@@ -1,13 +1,13 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import { unableToConnect } from '../../ui/messages';
 import { palette } from '../../theme/palette';
 import { formatDateTime, formatNumber, t as translate, useT } from '../../i18n';
-import { useServices } from '../../services/ServicesContext';
 import type { VoteReceipt } from '../../store/records';
 import { Text } from '../../theme/Text';
-import { MyVotesData, type Check } from './myVotesModel';
+import { useScreenModel } from '../screenModel';
+import type { ScreenProps } from '../navigation';
+import { MyVotesModel, type Check } from './myVotesModel';
 
 const checkText = (check: Check): string =>
   check === 'unreachable' ? unableToConnect() : translate(`info.myVotes.${check}`);
@@ -68,15 +68,12 @@ function ReceiptRow({
 }
 
 /** The voter's counted votes, newest first, with the total per contestant above them. */
-export function MyVotesScreen() {
-  const services = useServices();
+export function MyVotesScreen({ navigation }: ScreenProps<'MyVotes'>) {
   const t = useT();
-  const [data] = useState(() => new MyVotesData(services));
-  const state = useSyncExternalStore(data.box.subscribe, data.box.get);
-  useEffect(() => {
-    void data.load();
-    return () => data.close();
-  }, [data]);
+  const { model: data, state } = useScreenModel(
+    navigation,
+    (services) => new MyVotesModel(services),
+  );
 
   if (!state.loaded) return <View style={styles.screen} />;
   if (state.receipts.length === 0) {

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useEffect } from 'react';
 import {
   FlatList,
   Pressable,
@@ -16,8 +16,8 @@ import { StatusBand } from '../../ui/StatusBand';
 import { formatNumber, useT } from '../../i18n';
 import type { Notice } from '../../store/records';
 import { Text } from '../../theme/Text';
-import { rowsOf } from './notificationsModel';
-import { useNotices } from './useNotices';
+import { useScreenModel } from '../screenModel';
+import { NotificationsModel, rowsOf } from './notificationsModel';
 
 /** The first letter of every word in capitals (after any opening quote or bracket), the rest as written. */
 export function capitalizeWords(text: string): string {
@@ -40,8 +40,18 @@ const renderNotice: ListRenderItem<Notice> = ({ item }) => <NoticeRow notice={it
 const byPosition = (_: Notice, index: number) => String(index);
 
 /** The contest notices, or with the title "Comments" the judges' comments on the contestant. */
-export function NotificationsScreen(props: ScreenProps<'notifications'>) {
-  const { notices, state } = useNotices(props);
+export function NotificationsScreen({ navigation, route }: ScreenProps<'notifications'>) {
+  // Each opening of the scene is a model of its own: a new one starts afresh.
+  const { model: notices, state } = useScreenModel(
+    navigation,
+    (services) =>
+      new NotificationsModel(services, route.params.title, {
+        // Back to the dashboard below rather than a second one on top of it.
+        toDashboard: () => navigation.popTo('dashboard'),
+      }),
+  );
+  // After the creation, so that the stored notices are asked for before anything is written.
+  useEffect(() => notices.save(), [notices, state]);
   const t = useT();
   const { title } = notices;
   const rows = rowsOf(title, state);

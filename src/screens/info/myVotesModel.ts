@@ -4,6 +4,7 @@ import { replies } from '../../net/replies';
 import type { Services } from '../../services/types';
 import { receiptsOf, totalsOf, type ContestantTotal } from '../../store/receipts';
 import type { VoteReceipt } from '../../store/records';
+import type { ScreenModel } from '../screenModel';
 
 /** What the server said of a receipt when the voter asked. */
 export type Check = 'checking' | 'counted' | 'unknown' | 'unreachable';
@@ -16,7 +17,7 @@ export interface MyVotesState {
 }
 
 /** The signed-in voter's receipts from the store, each checked against the server on request. */
-export class MyVotesData {
+export class MyVotesModel implements ScreenModel<MyVotesState> {
   readonly box = new StateBox<MyVotesState>({
     loaded: false,
     receipts: [],
@@ -26,7 +27,11 @@ export class MyVotesData {
 
   constructor(private readonly services: Services) {}
 
-  load = async (): Promise<void> => {
+  create(): void {
+    void this.load();
+  }
+
+  private load = async (): Promise<void> => {
     const voter = await this.services.session.voter().catch(() => null);
     const receipts = voter ? await receiptsOf(this.services.store, voter._id) : [];
     this.box.set({ loaded: true, receipts, totals: totalsOf(receipts) });

@@ -6,6 +6,7 @@ import { isNoticeList } from '../../net/shapes';
 import type { Services } from '../../services/types';
 import { Keys } from '../../store/keys';
 import { judgeCommentsOf, type Notice } from '../../store/records';
+import type { ScreenModel } from '../screenModel';
 
 export type NoticesTitle = 'Notifications' | 'Comments';
 
@@ -32,7 +33,7 @@ export function rowsOf(title: NoticesTitle, state: NoticesState): Notice[] {
  * the store, then from the server at the first show and each pull; comments only from the stored
  * record. Both lists go back to the store whenever they change.
  */
-export class NoticesData {
+export class NotificationsModel implements ScreenModel<NoticesState> {
   readonly box = new StateBox<NoticesState>({
     notifications: [],
     comments: [],
@@ -50,7 +51,7 @@ export class NoticesData {
     private readonly moves: NoticesMoves,
   ) {}
 
-  start(): void {
+  create(): void {
     const { store, session } = this.services;
     // Issued first, so it sees the notices stored before this screen opened.
     void store

@@ -21,7 +21,8 @@ import { isContestantKind } from '../../store/session';
 import { Text } from '../../theme/Text';
 import { videoKey } from '../feed/feedModel';
 import { createDateText } from '../feed/feedFormat';
-import { useMyVideos } from '../contest/useMyVideos';
+import { useScreenModel } from '../screenModel';
+import { MyVideosModel } from './myVideosModel';
 
 /** Shown until the contestant gives a portrait. */
 const PLACEHOLDER = require('../../../assets/images/profile.png');
@@ -68,8 +69,15 @@ const VideoRow = memo(function VideoRow({ entry, picture, name, onOpen }: RowPro
 });
 
 /** The SearchTab: the signed-in contestant's submitted videos, each opening the feed. */
-export function MyVideos({ navigation }: TabScreenProps<'SearchTab'>) {
-  const { videos, state } = useMyVideos(navigation);
+export function MyVideosScreen({ navigation }: TabScreenProps<'SearchTab'>) {
+  const { model: videos, state } = useScreenModel(
+    navigation,
+    (services) =>
+      new MyVideosModel(services, {
+        toLogin: () => navigation.replace('Login'),
+        openVideos: (participant) => navigation.navigate('VideoTab', { participant }),
+      }),
+  );
   const t = useT();
   const { participant, refreshing, kind } = state;
   const list = participant?.video ?? NO_VIDEOS;

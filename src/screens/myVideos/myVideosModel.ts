@@ -4,6 +4,7 @@ import { replies } from '../../net/replies';
 import type { Services } from '../../services/types';
 import type { Contestant } from '../../store/records';
 import { isContestantKind } from '../../store/session';
+import type { ScreenModel } from '../screenModel';
 
 export interface MyVideosState {
   /** The record whose videos are listed; none until the stored one is read. */
@@ -21,7 +22,7 @@ export interface MyVideosMoves {
  * The signed-in contestant's own videos, as the server's copy of the record holds them. Only the
  * first show and the user's pulls fetch; nothing is written to the store.
  */
-export class MyVideosData {
+export class MyVideosModel implements ScreenModel<MyVideosState> {
   readonly box = new StateBox<MyVideosState>({ participant: null, refreshing: false, kind: null });
   private fetching = false;
   private signedOut = false;

@@ -12,7 +12,8 @@ import { isContestantKind, isVoterKind } from '../../store/session';
 import { Text } from '../../theme/Text';
 import { LanguageDialog } from './LanguageDialog';
 import { ShareProgressDialog } from '../feed/ShareProgressDialog';
-import { useProfile } from '../contest/useProfile';
+import { useScreenModel } from '../screenModel';
+import { ProfileModel } from './profileModel';
 
 /** Shown for a voter, and for a contestant who has no portrait yet. */
 const PLACEHOLDER = require('../../../assets/images/profile.png');
@@ -50,7 +51,10 @@ function Entry({ caption, onPress, icon }: EntryProps) {
 
 /** The ProfileTab: the stored account in a band, and a menu to the account's other screens. */
 export function ProfileScreen({ navigation }: TabScreenProps<'ProfileTab'>) {
-  const { profile, state } = useProfile(navigation);
+  const { model: profile, state } = useScreenModel(
+    navigation,
+    (services) => new ProfileModel(services, { toFront: () => navigation.replace('Front') }),
+  );
   const t = useT();
   const [choosing, setChoosing] = useState(false);
   const { kind, account } = state;

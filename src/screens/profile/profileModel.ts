@@ -6,6 +6,7 @@ import { IMAGE_URL } from '../../settings';
 import { ShareComposer, type ShareState } from '../../share/composer';
 import { shareMessage } from '../../share/shareMessage';
 import { videoAddress } from '../feed/feedModel';
+import type { ScreenModel } from '../screenModel';
 
 export interface ProfileState extends ShareState {
   /** The kind read when the screen was created; it sets the layout for the screen's life. */
@@ -27,7 +28,7 @@ export interface ProfileMoves {
  * The signed-in account as the store holds it. Nothing is fetched: login, registration and the
  * board's refreshes keep the stored record current, so each focus reads it again.
  */
-export class ProfileData {
+export class ProfileModel implements ScreenModel<ProfileState> {
   readonly box = new StateBox<ProfileState>({
     kind: null,
     account: null,
@@ -81,10 +82,14 @@ export class ProfileData {
     }
   };
 
-  create = (): Promise<void> => this.read(true);
+  create(): void {
+    void this.read(true);
+  }
 
   /** The kind is read again for the record, but the layout keeps the one read at creation. */
-  focus = (): Promise<void> => this.read(false);
+  focus(): void {
+    void this.read(false);
+  }
 
   /** Every account key removed, one after the other, before the Front scene replaces the tabs. */
   logout = async (): Promise<void> => {

@@ -12,7 +12,7 @@ import { RECORDING_SETTINGS } from '../../platform/camera/types';
 import { createFakeServices } from '../../services/fake';
 import type { Contestant } from '../../store/records';
 import { PROBLEMS } from './recordingCheck';
-import { RecordingScreen, RETRY_DELAYS_MS, tooShort } from './recordModel';
+import { RecordModel, RETRY_DELAYS_MS, tooShort } from './recordModel';
 import { cancelQuestion } from './UploadProgressDialog';
 
 beforeEach(() => {
@@ -326,7 +326,7 @@ describe('without a chance left', () => {
       toLogin: jest.fn(),
       goBack: jest.fn(),
     };
-    const tab = new RecordingScreen(services, moves);
+    const tab = new RecordModel(services, moves);
     tab.create();
     tab.focus();
     await settle();

@@ -12,16 +12,16 @@ import { Text } from '../../theme/Text';
 import { uploadState } from './progressText';
 import { RulesDialog } from '../info/RulesDialog';
 import { BuyChancesDialog } from '../payments/PurchaseDialog';
-import type { QueuedUpload, RecordingScreen } from './recordModel';
+import { RecordModel, type QueuedUpload } from './recordModel';
 import { Stopwatch } from './Stopwatch';
 import { UploadProgressDialog } from './UploadProgressDialog';
-import { useRecording } from '../contest/useRecording';
+import { useScreenModel } from '../screenModel';
 
 /** The contestant's queued upload in place of the capture button: how far, and what to do. */
 // Drawn only for the eye: the button is named by its label.
 const hidden = { 'aria-hidden': true, importantForAccessibility: 'no-hide-descendants' } as const;
 
-function QueuedPanel({ upload, screen }: { upload: QueuedUpload; screen: RecordingScreen }) {
+function QueuedPanel({ upload, screen }: { upload: QueuedUpload; screen: RecordModel }) {
   const t = useT();
   const { phase } = upload.progress;
   const next = t(phase === 'paused' ? 'contest.record.resume' : 'contest.record.showProgress');
@@ -57,7 +57,18 @@ function QueuedPanel({ upload, screen }: { upload: QueuedUpload; screen: Recordi
 /** The AddTab: the front camera, the clock and the capture button, and the three dialogs. */
 export function RecordScreen(props: TabScreenProps<'AddTab'>) {
   const { camera } = useServices();
-  const { screen, state } = useRecording(props);
+  const { navigation } = props;
+  const { model: screen, state } = useScreenModel(
+    navigation,
+    (services) =>
+      new RecordModel(services, {
+        toVideoTab: (own) => navigation.navigate('VideoTab', { participant: own }),
+        toPayment: (params) => navigation.navigate('Payment', params),
+        toRegisterPayment: () => navigation.navigate('RegisterPayment'),
+        toLogin: () => navigation.replace('Login'),
+        goBack: () => navigation.goBack(),
+      }),
+  );
   const t = useT();
   const preview = screen.previewShown(state);
   const face = state.processing ? 'processing' : state.recording ? 'recording' : 'idle';

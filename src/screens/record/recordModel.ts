@@ -17,6 +17,7 @@ import {
 } from '../../services/uploadQueue';
 import { checkRecording, checkTitle, clockSeconds, recordAgain } from './recordingCheck';
 import { typedCount } from '../payments/PurchaseDialog';
+import type { ScreenModel } from '../screenModel';
 
 export { notRecorded, RETRY_DELAYS_MS };
 
@@ -91,7 +92,7 @@ const moving = (upload: QueuedUpload | null) =>
  * clock, and its upload through the queue, which keeps it until the server has it; the screen
  * shows its progress and offers the pause, the resumption and the confirmed cancel.
  */
-export class RecordingScreen {
+export class RecordModel implements ScreenModel<RecordingState> {
   readonly box = new StateBox<RecordingState>(INITIAL);
   readonly recorder: CameraRecorder;
   private lastReading = '00:00';
