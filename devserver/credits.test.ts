@@ -85,7 +85,7 @@ async function countCredits(paymentId: string, voterId: string) {
 }
 
 async function stored(p: { store: AppStore }, key: 'pendingCredits' | 'user') {
-  return JSON.parse((await p.store.read(key)) ?? 'null');
+  return (await p.store.read(key)) ?? null;
 }
 
 describe('a paid purchase ends credited exactly once', () => {

@@ -2,7 +2,7 @@ import { t } from '../i18n';
 import { log } from '../log';
 import type { ApiClient } from '../net/ApiClient';
 import { replies, type Account, type Reply } from '../net/replies';
-import { isNumber, isText, listOf, recordOf, type Guard, type Order } from '../net/shapes';
+import type { Order } from '../net/shapes';
 import type { AppStore } from '../store/AppStore';
 import { Keys } from '../store/keys';
 import type { PendingCredit } from '../store/records';
@@ -42,23 +42,6 @@ export const RETRY = { firstMs: 5000, factor: 3, maxMs: 600_000 };
 
 const retryDelay = (tries: number) =>
   Math.min(RETRY.firstMs * RETRY.factor ** Math.max(0, tries - 1), RETRY.maxMs);
-
-const isPendingCredit = recordOf<PendingCredit>(
-  {
-    orderId: isText,
-    owner: isText,
-    kind: (v: unknown) => v === 'User' || v === 'Participant',
-    item: (v: unknown) => v === 'votes' || v === 'chances' || v === 'fee',
-    units: isNumber,
-    amount: isNumber,
-    method: (v: unknown) => v === 'razorpay' || v === 'UPI',
-    created: isNumber,
-    tries: isNumber,
-    nextTry: isNumber,
-  },
-  { paymentId: isText, signature: isText, refused: isText },
-);
-const isPendingList: Guard<PendingCredit[]> = listOf(isPendingCredit);
 
 export interface CreditServices {
   store: AppStore;
@@ -330,7 +313,7 @@ export class Credits {
 
   private async read(): Promise<PendingCredit[]> {
     try {
-      return (await this.store.readRecord(Keys.pendingCredits, isPendingList)) ?? [];
+      return (await this.store.read(Keys.pendingCredits)) ?? [];
     } catch {
       log('payments: the stored pending credits could not be read');
       return [];
@@ -343,7 +326,7 @@ export class Credits {
       const list = await this.read();
       const changed = edit(list);
       if (JSON.stringify(changed) !== JSON.stringify(list)) {
-        await this.store.writeRecord(Keys.pendingCredits, changed);
+        await this.store.write(Keys.pendingCredits, changed);
       }
     });
     this.queue = next.catch(() => undefined);

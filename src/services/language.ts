@@ -1,19 +1,23 @@
 import { useEffect, useState } from 'react';
 
-import { setLanguage, isLanguage, languageFor, type Language } from '../i18n';
+import { setLanguage, languageFor, type Language } from '../i18n';
 import { log } from '../log';
 import type { Services } from './types';
+import { StoredValueError } from '../store/AppStore';
 import { Keys } from '../store/keys';
 
 /** The language kept in the store; else the first of the phone's that the app speaks. */
 export async function startLanguage({ store, locale }: Services): Promise<Language> {
-  let kept: string | null = null;
+  let kept: Language | null = null;
   try {
-    kept = await store.readText(Keys.language);
-  } catch {
-    log('language: the kept choice could not be read; the phone decides');
+    kept = await store.read(Keys.language);
+  } catch (failure) {
+    // A kept text that is no language of the app's is no choice; only a failed read is told.
+    if (!(failure instanceof StoredValueError)) {
+      log('language: the kept choice could not be read; the phone decides');
+    }
   }
-  const language = isLanguage(kept) ? kept : languageFor(locale.preferred());
+  const language = kept ?? languageFor(locale.preferred());
   await setLanguage(language);
   locale.apply(language);
   return language;

@@ -3,7 +3,6 @@ import { StateBox } from '../lib/stateBox';
 import { log } from '../log';
 import type { ApiClient } from '../net/ApiClient';
 import { replies, type Reply } from '../net/replies';
-import { isNumber, isText, recordOf } from '../net/shapes';
 import type { AlertsService } from '../platform/alerts/types';
 import type { Recording } from '../platform/camera/types';
 import type { FilesService } from '../platform/files/types';
@@ -85,20 +84,6 @@ interface Running {
 
 /** Stopped by the contestant (the stop is set from outside the try, at any await). */
 const halted = (running: Running) => running.stop === 'pause' || running.stop === 'cancel';
-
-const isEntry = recordOf<UploadEntry>(
-  {
-    id: isText,
-    file: isText,
-    size: isNumber,
-    kind: (v: unknown) => v === 'video',
-    type: isText,
-    participant: isText,
-    submission: isText,
-    state: (v: unknown) => v === 'queued' || v === 'refused',
-  },
-  { title: isText, uploadUrl: isText, sent: isNumber, reason: isText, message: isText },
-);
 
 /** One key per submission: the server answers a repeat with its first answer. */
 export const newKey = () => `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 12)}`;
@@ -262,12 +247,8 @@ export class UploadQueue {
   private async read() {
     let kept: UploadEntry[] = [];
     try {
-      const value: unknown = JSON.parse((await this.services.store.read(Keys.uploads)) ?? '[]');
-      // An entry that cannot be read is left out; the others still go.
-      if (Array.isArray(value)) kept = value.filter(isEntry);
-      if (!Array.isArray(value) || kept.length < value.length) {
-        log('uploads: a stored entry is unreadable; left out');
-      }
+      // An entry that cannot be read is left out by the store; the others still go.
+      kept = (await this.services.store.read(Keys.uploads)) ?? [];
     } catch {
       log('uploads: the stored queue is unreadable');
     }
@@ -294,7 +275,7 @@ export class UploadQueue {
     for (const entry of entries)
       progress[entry.id] = this.box.get().progress[entry.id] ?? this.fresh(entry);
     this.box.set({ entries, progress });
-    return this.services.store.writeRecord(Keys.uploads, entries);
+    return this.services.store.write(Keys.uploads, entries);
   }
 
   private update(id: string, fields: Partial<UploadEntry>): Promise<void> {

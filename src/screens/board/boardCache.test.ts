@@ -5,12 +5,12 @@ import type { Contestant } from '../../store/records';
 import { BoardCache } from './boardCache';
 import { INITIAL_BOARD, type BoardState } from './boardState';
 
-/** A cache whose writes wait for `paint()`, which gives the keys written, and their texts. */
+/** A cache whose writes wait for `paint()`, which gives the keys written, and their values. */
 function cacheUnderTest() {
-  const written: [string, string][] = [];
-  const texts = new Map<string, string>();
+  const written: [string, unknown][] = [];
+  const values = new Map<string, unknown>();
   const store = {
-    writeIfChanged: async (key: string, text: string) => void written.push([key, text]),
+    writeIfChanged: async (key: string, value: unknown) => void written.push([key, value]),
   } as unknown as AppStore;
   let due: (() => void)[] = [];
   const cache = new BoardCache(store, (work) => due.push(work));
@@ -18,12 +18,12 @@ function cacheUnderTest() {
     const work = due;
     due = [];
     for (const run of work) run();
-    const keys = written.splice(0).map(([key, text]) => (texts.set(key, text), key));
+    const keys = written.splice(0).map(([key, value]) => (values.set(key, value), key));
     return keys;
   };
   /** What was written before any paint. */
   const unpainted = () => written.map(([key]) => key);
-  return { cache, paint, texts, unpainted };
+  return { cache, paint, values, unpainted };
 }
 
 const lists = (n: number) => ({
@@ -82,20 +82,20 @@ describe('the board cache', () => {
     expect(paint()).toEqual([]);
   });
 
-  it('writes a list as the text of the reply it came in, not made again', () => {
-    const { cache, paint, texts } = cacheUnderTest();
-    // Blanks that JSON.stringify would not make: the text written is the reply's own.
+  // The store writes such a list in the reply's own text (AppStore.test.ts).
+  it('hands the store a list as the reply gave it, not made again', () => {
+    const { cache, paint, values } = cacheUnderTest();
     const text = JSON.stringify({ status: 'success', ...finalists() }).replaceAll('","', '", "');
     const body = readFinalistsText(text, new FinalistsMemo()).body as ReturnType<typeof finalists>;
     cache.write(board({ active: body.active, voteAmount: 3 }));
     const stringify = jest.spyOn(JSON, 'stringify');
     try {
       expect(paint().sort()).toEqual(['active', ...FIGURES].sort());
-      expect(stringify.mock.calls.map(([value]) => value)).toEqual([3, 20]);
+      expect(stringify).not.toHaveBeenCalled();
     } finally {
       stringify.mockRestore();
     }
-    expect(text).toContain(texts.get('active'));
-    expect(JSON.parse(texts.get('active')!)).toEqual(body.active);
+    expect(values.get('active')).toBe(body.active);
+    expect(values.get('voteAmount')).toBe(3);
   });
 });

@@ -1,7 +1,12 @@
 import { afterPaint } from '../../lib/afterPaint';
-import { jsonTextOf } from '../../net/finalistsText';
 import type { AppStore } from '../../store/AppStore';
-import { CONTEST_FIELDS, CONTEST_NAMES, type ContestField } from '../../store/contestNames';
+import {
+  CONTEST_FIELDS,
+  CONTEST_NAMES,
+  type ContestField,
+  type ContestKey,
+} from '../../store/contestNames';
+import type { StoreValues } from '../../store/keys';
 import { INITIAL_BOARD, type BoardState } from './boardState';
 
 /**
@@ -52,8 +57,8 @@ export class BoardCache {
     const due = [...this.due];
     this.due.clear();
     for (const [field, value] of due) {
-      const known = typeof value === 'object' && value !== null ? jsonTextOf(value) : undefined;
-      void this.store.writeIfChanged(CONTEST_NAMES[field].key, known ?? JSON.stringify(value));
+      // The store writes a list in the text of the reply it came in.
+      void this.store.writeIfChanged(CONTEST_NAMES[field].key, value as StoreValues[ContestKey]);
     }
   };
 }

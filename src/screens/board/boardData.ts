@@ -3,7 +3,6 @@ import { t } from '../../i18n';
 import { log } from '../../log';
 import { FinalistsMemo } from '../../net/finalistsText';
 import { replies, type Account } from '../../net/replies';
-import { anything, isContestantList, isNoticeList, isNumber, type Guard } from '../../net/shapes';
 import type { Services } from '../../services/types';
 import { ADMIN_EMAIL, APP_STORE_URL } from '../../settings';
 import { CONTEST_NAMES, type Contest, type ContestField } from '../../store/contestNames';
@@ -60,11 +59,11 @@ export class BoardData {
     const { store } = this.services;
     const apply = <F extends ContestField>(
       field: F,
-      guard: Guard<Contest[F]>,
       fields: (value: Contest[F]) => Partial<BoardState>,
       absent?: Partial<BoardState>,
     ) =>
-      void store.readRecord(CONTEST_NAMES[field].key, guard).then(
+      // Each field's key holds the field's own type (contestNames.ts).
+      void (store.read(CONTEST_NAMES[field].key) as Promise<Contest[F] | null>).then(
         (value) => {
           if (value !== null) {
             this.cache?.stored(field, value);
@@ -79,27 +78,27 @@ export class BoardData {
           this.cache?.missing(field, this.box.get());
         },
       );
-    void store.readRecord(Keys.notifications, isNoticeList).then(
+    void store.read(Keys.notifications).then(
       (notifications) => notifications && this.box.set({ notifications }),
       () => log('board: the cached notifications could not be read'),
     );
-    apply('stage', anything, (stage) => ({ stage, showLoader: false }), { showLoader: true });
-    apply('selection', anything, (selection) => ({ selection, showLoader: false }));
-    apply('safeRank', isNumber, (safeRank) => ({ safeRank }));
+    apply('stage', (stage) => ({ stage, showLoader: false }), { showLoader: true });
+    apply('selection', (selection) => ({ selection, showLoader: false }));
+    apply('safeRank', (safeRank) => ({ safeRank }));
     // A list read from the cache is shown whole, as a refresh shows it.
     const whole = (tab: ListTab) => ({ ...this.box.get().applied, [tab]: '' });
-    apply('active', isContestantList, (active) => ({ active, applied: whole('active') }));
-    apply('eliminated', isContestantList, (eliminated) => ({
+    apply('active', (active) => ({ active, applied: whole('active') }));
+    apply('eliminated', (eliminated) => ({
       eliminated,
       applied: whole('eliminated'),
     }));
-    apply('newVideos', isContestantList, (newVideos) => ({
+    apply('newVideos', (newVideos) => ({
       newVideos,
       applied: whole('newVideos'),
     }));
-    apply('ranked', isContestantList, (ranked) => ({ ranked }));
-    apply('videoAmount', isNumber, (videoAmount) => ({ videoAmount }));
-    apply('voteAmount', isNumber, (voteAmount) => ({ voteAmount }));
+    apply('ranked', (ranked) => ({ ranked }));
+    apply('videoAmount', (videoAmount) => ({ videoAmount }));
+    apply('voteAmount', (voteAmount) => ({ voteAmount }));
   }
 
   /** Reloads kind, token and record from the store, sends the push token, then the lists. */
@@ -151,7 +150,7 @@ export class BoardData {
     const notifications = replies.getNotifications(api.getNotifications(kind ?? 'User'));
     const notified = notifications.then((reply) => {
       if (reply.kind === 'ok') {
-        void this.services.store.writeRecord(Keys.notifications, reply.value);
+        void this.services.store.write(Keys.notifications, reply.value);
         this.box.set({ notifications: reply.value });
       } else {
         alerts.alert(unableToConnect());

@@ -21,7 +21,7 @@ function RulesPanel({ close }: { close: () => void }) {
   const [markup, setMarkup] = useState<string | null>(null);
   useEffect(() => {
     let open = true;
-    void store.readText(Keys.rules).then((rules) => {
+    void store.read(Keys.rules).then((rules) => {
       if (open) setMarkup(rules ?? '');
     });
     return () => {

@@ -2,7 +2,6 @@ import { unableToConnect } from '../../ui/messages';
 import { StateBox } from '../../lib/stateBox';
 import { log } from '../../log';
 import { replies } from '../../net/replies';
-import { isNoticeList } from '../../net/shapes';
 import type { Services } from '../../services/types';
 import { Keys } from '../../store/keys';
 import { judgeCommentsOf, type Notice } from '../../store/records';
@@ -55,7 +54,7 @@ export class NotificationsModel implements ScreenModel<NoticesState> {
     const { store, session } = this.services;
     // Issued first, so it sees the notices stored before this screen opened.
     void store
-      .readRecord(Keys.notifications, isNoticeList)
+      .read(Keys.notifications)
       .then(
         (notifications) => notifications && this.box.set({ notifications }),
         () => log('notices: the stored notices could not be read'),
@@ -103,9 +102,9 @@ export class NotificationsModel implements ScreenModel<NoticesState> {
     const { store } = this.services;
     const { notifications, comments } = this.box.get();
     if (this.storedRead) {
-      void store.writeIfChanged(Keys.notifications, JSON.stringify(notifications)).catch(() => {});
+      void store.writeIfChanged(Keys.notifications, notifications).catch(() => {});
     }
-    void store.writeIfChanged(Keys.comments, JSON.stringify(comments)).catch(() => {});
+    void store.writeIfChanged(Keys.comments, comments).catch(() => {});
   }
 
   leave = (): void => {

@@ -122,11 +122,14 @@ export class RecordModel implements ScreenModel<RecordingState> {
     });
     // A contestant signed in since the app started has their queue sent now.
     void uploadQueue.entries().then(() => uploadQueue.resume());
-    void store.read(Keys.videoAmount).then((text) => {
-      const cost = text === null || text.trim() === '' ? undefined : Number(text);
-      const price = cost !== undefined && Number.isFinite(cost) ? cost : undefined;
-      this.box.set({ cost: price, amount: price ?? Number.NaN });
-    });
+    // A price that cannot be read is no price.
+    void store
+      .read(Keys.videoAmount)
+      .catch(() => null)
+      .then((cost) => {
+        const price = cost !== null && Number.isFinite(cost) ? cost : undefined;
+        this.box.set({ cost: price, amount: price ?? Number.NaN });
+      });
   }
 
   focus() {
