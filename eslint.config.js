@@ -82,6 +82,13 @@ const floorZones = FLOORS.slice(0, -1).map(({ floor, paths }, at) => {
   };
 });
 
+// Sizes come from the spacing and type scales of src/theme/scale.ts, never a number in a style.
+const sizeLiteral = {
+  selector:
+    'Property[key.name=/^(fontSize|(margin|padding)(Top|Bottom|Left|Right|Horizontal|Vertical|Start|End)?)$/] > Literal[raw=/^[0-9.]+$/]',
+  message: 'Use a step of space or textSize from src/theme/scale.ts.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
@@ -107,6 +114,9 @@ module.exports = defineConfig([
     // Tests stand above every floor: they may take a fake or a helper from any of them.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}'],
-    rules: { 'import/no-restricted-paths': ['error', { basePath: __dirname, zones: floorZones }] },
+    rules: {
+      'import/no-restricted-paths': ['error', { basePath: __dirname, zones: floorZones }],
+      'no-restricted-syntax': ['error', secretInLog, secretInConsole, sizeLiteral],
+    },
   },
 ]);

@@ -7,6 +7,7 @@ import { ModalLayer } from './ModalLayer';
 import { Text } from '../theme/Text';
 import { useCardFields } from '../platform/card/CardFields';
 import type { CardFormRequests } from '../platform/card/requests';
+import { space, textSize } from '../theme/scale';
 
 /** The card form the card service shows: the platform's fields, then a token or a cancel. */
 export function CardFormHost({ requests }: { requests: CardFormRequests }) {
@@ -80,16 +81,16 @@ const styles = StyleSheet.create({
   sheet: {
     marginTop: 'auto',
     backgroundColor: palette.white,
-    padding: 20,
+    padding: space[500],
     borderTopLeftRadius: 12,
     borderTopRightRadius: 12,
   },
-  title: { fontSize: 20, color: palette.darkBlue, marginBottom: 12 },
-  problem: { color: palette.red, marginTop: 8 },
-  row: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16, gap: 12 },
+  title: { fontSize: textSize[500], color: palette.darkBlue, marginBottom: space[300] },
+  problem: { color: palette.red, marginTop: space[200] },
+  row: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: space[400], gap: 12 },
   button: { minWidth: 96, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   pay: { backgroundColor: palette.darkBlue, borderRadius: 4 },
   inactive: { opacity: 0.5 },
-  cancel: { color: palette.darkBlue, fontSize: 16 },
-  payText: { color: palette.white, fontSize: 16 },
+  cancel: { color: palette.darkBlue, fontSize: textSize[400] },
+  payText: { color: palette.white, fontSize: textSize[400] },
 });

@@ -12,6 +12,7 @@ import { BusyButton } from '../../ui/BusyButton';
 import { Text } from '../../theme/Text';
 import { TextField } from '../../ui/TextField';
 import { ResetLayout } from './ResetLayout';
+import { space, textSize } from '../../theme/scale';
 
 export interface ForgotState {
   email?: string;
@@ -88,12 +89,12 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
 }
 
 const styles = StyleSheet.create({
-  button: { marginTop: 16 },
+  button: { marginTop: space[400] },
   link: {
     color: palette.white,
     textAlign: 'right',
-    fontSize: 16,
-    marginTop: 14,
+    fontSize: textSize[400],
+    marginTop: space[350],
     textDecorationLine: 'underline',
   },
 });

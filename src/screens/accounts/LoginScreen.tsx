@@ -26,6 +26,7 @@ import { Text } from '../../theme/Text';
 import { TextField } from '../../ui/TextField';
 import { logoImage } from './decorative';
 import { kindName } from './kindName';
+import { space, textSize } from '../../theme/scale';
 
 /** The screen's state record, which is also the body of the sign-in request. */
 export interface LoginState {
@@ -182,25 +183,30 @@ const styles = StyleSheet.create({
   card: {
     alignSelf: 'center',
     backgroundColor: palette.loginCard,
-    padding: 16,
-    marginBottom: 24,
+    padding: space[400],
+    marginBottom: space[600],
     borderRadius: 8,
   },
-  title: { color: palette.white, fontSize: 22, textAlign: 'center', marginBottom: 4 },
+  title: {
+    color: palette.white,
+    fontSize: textSize[550],
+    textAlign: 'center',
+    marginBottom: space[100],
+  },
   forgot: {
     color: palette.gold,
     textDecorationLine: 'underline',
-    fontSize: 16,
+    fontSize: textSize[400],
     textAlign: 'right',
-    marginVertical: 10,
+    marginVertical: space[250],
   },
   button: { borderRadius: 4 },
   registerLine: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     justifyContent: 'center',
-    marginTop: 12,
+    marginTop: space[300],
   },
-  registerText: { color: palette.white, fontSize: 15 },
+  registerText: { color: palette.white, fontSize: textSize[375] },
   registerNow: { color: palette.gold, textDecorationLine: 'underline' },
 });

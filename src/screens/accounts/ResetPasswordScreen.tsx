@@ -10,6 +10,7 @@ import { useServices } from '../../services/ServicesContext';
 import { BusyButton } from '../../ui/BusyButton';
 import { ResetLayout } from './ResetLayout';
 import { NewPasswordFields } from './NewPasswordFields';
+import { space } from '../../theme/scale';
 
 export const passwordMismatch = () => lookUp('accounts.password.mismatch');
 export const passwordChanged = () => lookUp('accounts.password.changed');
@@ -76,4 +77,4 @@ export function ResetPasswordScreen({ navigation, route }: ScreenProps<'ResetPas
   );
 }
 
-const styles = StyleSheet.create({ button: { marginTop: 16 } });
+const styles = StyleSheet.create({ button: { marginTop: space[400] } });

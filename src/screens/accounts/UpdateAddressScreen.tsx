@@ -19,6 +19,7 @@ import { Text } from '../../theme/Text';
 import { TextField } from '../../ui/TextField';
 import { RulesDialog } from '../info/RulesDialog';
 import { DECORATIVE, logoImage } from './decorative';
+import { space, textSize } from '../../theme/scale';
 
 type Gender = 'Male' | 'Female';
 
@@ -227,11 +228,11 @@ export function UpdateAddressScreen({ navigation }: ScreenProps<'UpdateAddress'>
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: palette.darkBlue },
-  content: { padding: 16 },
-  logo: { width: 200, height: 200, alignSelf: 'center', marginBottom: 12 },
-  box: { borderWidth: 2, borderColor: palette.white, padding: 12 },
-  radios: { flexDirection: 'row', marginVertical: 8 },
-  radio: { flexDirection: 'row', alignItems: 'center', marginRight: 24 },
-  radioText: { color: palette.white, marginLeft: 6, fontSize: 16 },
-  button: { marginTop: 12 },
+  content: { padding: space[400] },
+  logo: { width: 200, height: 200, alignSelf: 'center', marginBottom: space[300] },
+  box: { borderWidth: 2, borderColor: palette.white, padding: space[300] },
+  radios: { flexDirection: 'row', marginVertical: space[200] },
+  radio: { flexDirection: 'row', alignItems: 'center', marginRight: space[600] },
+  radioText: { color: palette.white, marginLeft: space[150], fontSize: textSize[400] },
+  button: { marginTop: space[300] },
 });

@@ -7,6 +7,7 @@ import { palette } from '../../theme/palette';
 import { formatNumber, useT } from '../../i18n';
 import { useServices } from '../../services/ServicesContext';
 import { Text } from '../../theme/Text';
+import { space, textSize } from '../../theme/scale';
 
 /** The brand, the same in every language. */
 const BRAND = 'Corivane';
@@ -110,12 +111,12 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 10,
+    paddingHorizontal: space[250],
     height: 52,
   },
-  brand: { color: palette.white, fontSize: 20 },
+  brand: { color: palette.white, fontSize: textSize[500] },
   actions: { flexDirection: 'row', alignItems: 'center' },
-  icon: { paddingHorizontal: 8, flexDirection: 'row' },
+  icon: { paddingHorizontal: space[200], flexDirection: 'row' },
   // A small round count at the bell's upper right, leaving the bell itself in view.
   badge: {
     position: 'absolute',
@@ -124,10 +125,10 @@ const styles = StyleSheet.create({
     minWidth: 16,
     height: 16,
     borderRadius: 8,
-    paddingHorizontal: 3,
+    paddingHorizontal: space[75],
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: palette.darkRed,
   },
-  badgeText: { color: palette.white, fontWeight: 'bold', fontSize: 10, lineHeight: 16 },
+  badgeText: { color: palette.white, fontWeight: 'bold', fontSize: textSize[250], lineHeight: 16 },
 });

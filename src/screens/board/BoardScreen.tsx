@@ -19,6 +19,7 @@ import { counterOf, drawsVoter, ownCard, useShownList } from './boardViews';
 import { ContestantList } from './ContestantList';
 import { BoardModel } from './boardModel';
 import { useScreenModel } from '../screenModel';
+import { space, textSize } from '../../theme/scale';
 
 // Drawn only for the eye: each control is named by its caption.
 const hidden = { 'aria-hidden': true, importantForAccessibility: 'no-hide-descendants' } as const;
@@ -297,30 +298,30 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
-    paddingHorizontal: 10,
-    paddingVertical: 8,
+    paddingHorizontal: space[250],
+    paddingVertical: space[200],
   },
-  stage: { color: palette.black, fontSize: 15 },
+  stage: { color: palette.black, fontSize: textSize[375] },
   bold: { fontWeight: 'bold' },
-  counter: { paddingLeft: 8 },
+  counter: { paddingLeft: space[200] },
   tabs: { flexDirection: 'row', backgroundColor: palette.darkBlue },
   tab: {
     flex: 1,
-    paddingVertical: 10,
+    paddingVertical: space[250],
     alignItems: 'center',
     borderBottomWidth: 3,
     borderColor: 'transparent',
   },
   tabSelected: { borderColor: palette.themeColor[1] },
-  tabText: { color: palette.white, fontSize: 13 },
+  tabText: { color: palette.white, fontSize: textSize[325] },
   searchBar: {
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: palette.themeColor[0],
-    margin: 8,
-    paddingHorizontal: 10,
+    margin: space[200],
+    paddingHorizontal: space[250],
     borderRadius: 20,
   },
-  searchInput: { flex: 1, paddingVertical: 6, paddingHorizontal: 8 },
-  empty: { textAlign: 'center', marginTop: 24, color: palette.black },
+  searchInput: { flex: 1, paddingVertical: space[150], paddingHorizontal: space[200] },
+  empty: { textAlign: 'center', marginTop: space[600], color: palette.black },
 });

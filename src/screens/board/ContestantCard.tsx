@@ -7,6 +7,7 @@ import { formatNumber, useT } from '../../i18n';
 import { IMAGE_URL } from '../../settings';
 import { judgeScoreOf, type Contestant } from '../../store/records';
 import { Text } from '../../theme/Text';
+import { space, textSize } from '../../theme/scale';
 
 export const CARD_HEIGHT = 150;
 /** Shown until a contestant gives a portrait. */
@@ -140,8 +141,8 @@ const styles = StyleSheet.create({
   card: {
     height: CARD_HEIGHT,
     backgroundColor: palette.contestantCard,
-    marginHorizontal: 8,
-    marginVertical: 5,
+    marginHorizontal: space[200],
+    marginVertical: space[125],
     padding: CARD_PADDING,
     borderRadius: 8,
   },
@@ -159,25 +160,25 @@ const styles = StyleSheet.create({
     textShadowOffset: { width: 1, height: 1 },
     textShadowRadius: 2,
   },
-  middle: { flex: 1, paddingHorizontal: 8 },
+  middle: { flex: 1, paddingHorizontal: space[200] },
   name: {
     color: palette.darkBlue,
     fontWeight: 'bold',
-    fontSize: 15,
+    fontSize: textSize[375],
     textTransform: 'capitalize',
   },
-  line: { color: palette.black, fontSize: 12 },
+  line: { color: palette.black, fontSize: textSize[300] },
   // Whole styles rather than lists of them: a card is drawn by the dozen at each keystroke, and
   // a list made at each drawing is resolved afresh each time.
   boldRed: { fontWeight: 'bold', color: palette.darkRed },
   boldGreen: { fontWeight: 'bold', color: palette.green },
   boldCapitalised: { fontWeight: 'bold', textTransform: 'capitalize' },
-  total: { fontWeight: 'bold', fontSize: 15, color: palette.darkRed },
+  total: { fontWeight: 'bold', fontSize: textSize[375], color: palette.darkRed },
   right: { width: VOTE_WIDTH, alignItems: 'flex-end' },
-  rightAboveVote: { width: VOTE_WIDTH, alignItems: 'flex-end', paddingBottom: 28 },
-  rank: { fontSize: 22, color: palette.black },
-  safe: { color: palette.safeGreen, fontWeight: 'bold', fontSize: 20 },
-  danger: { color: palette.red, fontSize: 25 },
+  rightAboveVote: { width: VOTE_WIDTH, alignItems: 'flex-end', paddingBottom: space[700] },
+  rank: { fontSize: textSize[550], color: palette.black },
+  safe: { color: palette.safeGreen, fontWeight: 'bold', fontSize: textSize[500] },
+  danger: { color: palette.red, fontSize: textSize[625] },
   vote: {
     position: 'absolute',
     right: CARD_PADDING,
@@ -187,9 +188,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: palette.darkBlue,
     alignItems: 'center',
-    paddingVertical: 4,
-    marginTop: 2,
+    paddingVertical: space[100],
+    marginTop: space[50],
     borderRadius: 4,
   },
-  voteText: { color: palette.white, fontSize: 13 },
+  voteText: { color: palette.white, fontSize: textSize[325] },
 });

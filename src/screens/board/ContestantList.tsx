@@ -13,6 +13,7 @@ import {
 import { afterPaint } from '../../lib/afterPaint';
 import type { Contestant } from '../../store/records';
 import { CARD_HEIGHT, ContestantCard } from './ContestantCard';
+import { space } from '../../theme/scale';
 
 // The board list setting (see settings.ts) is read here, where the bundler sees it as a constant:
 // a build on FlatList drops this require with its dead branch and does not carry FlashList. A
@@ -146,4 +147,4 @@ export const ContestantList = memo(function ContestantList({
   );
 });
 
-const styles = StyleSheet.create({ end: { paddingBottom: 60 }, waiting: { height: ROW } });
+const styles = StyleSheet.create({ end: { paddingBottom: space[1500] }, waiting: { height: ROW } });

@@ -16,6 +16,7 @@ import { MyVideosScreen } from '../myVideos/MyVideosScreen';
 import { ProfileScreen } from '../profile/ProfileScreen';
 import { RecordScreen } from '../record/RecordScreen';
 import { FeedScreen } from '../feed/FeedScreen';
+import { space } from '../../theme/scale';
 
 const Tabs = createBottomTabNavigator<TabParamList>();
 
@@ -115,7 +116,7 @@ const styles = StyleSheet.create({
     height: 50,
     backgroundColor: palette.darkBlue,
     borderTopWidth: 0,
-    paddingTop: 5,
-    paddingBottom: 5,
+    paddingTop: space[125],
+    paddingBottom: space[125],
   },
 });

@@ -27,6 +27,7 @@ import { pageInView } from './feedFormat';
 import { slotOf } from './playerPool';
 import { ShareProgressDialog } from './ShareProgressDialog';
 import { VideoPage } from './VideoPage';
+import { textSize } from '../../theme/scale';
 
 /** Each page is 90.1% of the window, as measured when the app starts. */
 export const PAGE_HEIGHT = Dimensions.get('window').height * 0.901;
@@ -170,7 +171,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     textAlign: 'center',
-    fontSize: 26,
+    fontSize: textSize[650],
     color: palette.darkBlue,
   },
   // Out of sight: it is there to be heard.

@@ -4,6 +4,7 @@ import { palette } from '../../theme/palette';
 import { useT } from '../../i18n';
 import { Text } from '../../theme/Text';
 import { ModalLayer } from '../../ui/ModalLayer';
+import { textSize } from '../../theme/scale';
 
 const RADIUS = 35;
 const STROKE = 6;
@@ -74,7 +75,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  percentage: { position: 'absolute', fontSize: 18, color: palette.shareBlue, fontWeight: 'bold' },
+  percentage: {
+    position: 'absolute',
+    fontSize: textSize[450],
+    color: palette.shareBlue,
+    fontWeight: 'bold',
+  },
   ring: {
     width: SIDE,
     height: SIDE,

@@ -12,6 +12,7 @@ import { titleCase } from '../../share/composition';
 import type { Contestant, VideoEntry } from '../../store/records';
 import { Text } from '../../theme/Text';
 import { createDateText, createTimeText, pageTitle } from './feedFormat';
+import { space, textSize } from '../../theme/scale';
 
 // Drawn only for the eye.
 const hidden = { 'aria-hidden': true, importantForAccessibility: 'no-hide-descendants' } as const;
@@ -146,25 +147,25 @@ const styles = StyleSheet.create({
   page: { width: '100%', backgroundColor: palette.black, overflow: 'hidden' },
   photo: { position: 'absolute', top: 20, right: 10, width: 50, height: 50 },
   lower: { position: 'absolute', left: 0, right: 0, flexDirection: 'row' },
-  texts: { flex: 1, paddingLeft: 10, paddingRight: 6 },
+  texts: { flex: 1, paddingLeft: space[250], paddingRight: space[150] },
   label: {
     alignSelf: 'flex-start',
     backgroundColor: palette.red,
-    paddingHorizontal: 8,
-    paddingVertical: 3,
+    paddingHorizontal: space[200],
+    paddingVertical: space[75],
     borderRadius: 4,
   },
   // Large text (14 pt bold) keeps white on the red label readable.
-  labelText: { color: palette.white, fontWeight: 'bold', fontSize: 19 },
+  labelText: { color: palette.white, fontWeight: 'bold', fontSize: textSize[475] },
   infoBox: {
-    marginTop: 6,
+    marginTop: space[150],
     maxHeight: 84,
     alignSelf: 'flex-start',
     backgroundColor: palette.videoScrim,
     borderRadius: 4,
   },
-  infoContent: { paddingHorizontal: 8, paddingVertical: 4 },
-  info: { color: palette.white, fontWeight: 'bold', fontSize: 13, lineHeight: 19 },
+  infoContent: { paddingHorizontal: space[200], paddingVertical: space[100] },
+  info: { color: palette.white, fontWeight: 'bold', fontSize: textSize[325], lineHeight: 19 },
   side: { width: 70, alignItems: 'center' },
   share: {
     width: 50,
@@ -177,7 +178,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   badge: {
-    marginTop: 12,
+    marginTop: space[300],
     width: 24,
     height: 24,
     borderRadius: 12,
@@ -185,7 +186,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  animation: { marginTop: 4 },
+  animation: { marginTop: space[100] },
   track: {
     position: 'absolute',
     left: 0,

@@ -20,6 +20,7 @@ import {
   YOUTUBE_URL,
 } from '../../settings';
 import { Text } from '../../theme/Text';
+import { space, textSize } from '../../theme/scale';
 
 const ICON = 18;
 
@@ -111,7 +112,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.white },
   row: { flexDirection: 'row' },
   line: { borderTopWidth: 2, borderTopColor: '#ccc' },
-  icon: { width: '10%', marginLeft: 20, justifyContent: 'center' },
-  textBox: { flex: 1, paddingVertical: 20, paddingRight: 12 },
-  text: { color: palette.black, fontSize: 18, textAlign: 'left' },
+  icon: { width: '10%', marginLeft: space[500], justifyContent: 'center' },
+  textBox: { flex: 1, paddingVertical: space[500], paddingRight: space[300] },
+  text: { color: palette.black, fontSize: textSize[450], textAlign: 'left' },
 });

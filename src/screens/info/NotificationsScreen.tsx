@@ -18,6 +18,7 @@ import type { Notice } from '../../store/records';
 import { Text } from '../../theme/Text';
 import { useScreenModel } from '../screenModel';
 import { NotificationsModel, rowsOf } from './notificationsModel';
+import { space, textSize } from '../../theme/scale';
 
 /** The first letter of every word in capitals (after any opening quote or bracket), the rest as written. */
 export function capitalizeWords(text: string): string {
@@ -125,16 +126,26 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 52,
-    paddingHorizontal: 6,
+    paddingHorizontal: space[150],
   },
-  home: { padding: 8 },
-  heading: { color: palette.white, fontSize: 20, marginLeft: 6, flexShrink: 1 },
+  home: { padding: space[200] },
+  heading: { color: palette.white, fontSize: textSize[500], marginLeft: space[150], flexShrink: 1 },
   // The empty text grows to the list's height, so it sits halfway down.
   content: { flexGrow: 1 },
-  row: { paddingHorizontal: 12, paddingVertical: 10 },
-  title: { color: palette.deepTeal, fontSize: 18, fontWeight: 'bold', textAlign: 'left' },
-  message: { color: palette.darkRed, fontSize: 14, fontWeight: 'bold', textAlign: 'left' },
+  row: { paddingHorizontal: space[300], paddingVertical: space[250] },
+  title: {
+    color: palette.deepTeal,
+    fontSize: textSize[450],
+    fontWeight: 'bold',
+    textAlign: 'left',
+  },
+  message: {
+    color: palette.darkRed,
+    fontSize: textSize[350],
+    fontWeight: 'bold',
+    textAlign: 'left',
+  },
   separator: { height: 1, backgroundColor: palette.darkBlue },
-  emptyBox: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
-  empty: { fontSize: 24, textAlign: 'center', color: palette.black },
+  emptyBox: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space[400] },
+  empty: { fontSize: textSize[600], textAlign: 'center', color: palette.black },
 });

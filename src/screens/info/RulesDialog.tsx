@@ -9,6 +9,7 @@ import { Keys } from '../../store/keys';
 import { GotItButton } from '../../ui/GotItButton';
 import { HtmlView } from '../../ui/HtmlView';
 import { ModalLayer } from '../../ui/ModalLayer';
+import { space } from '../../theme/scale';
 
 const PANEL_MARGIN = 10;
 
@@ -61,5 +62,5 @@ const styles = StyleSheet.create({
     height: 500,
     backgroundColor: palette.white,
   },
-  scroll: { flex: 1, paddingHorizontal: 12 },
+  scroll: { flex: 1, paddingHorizontal: space[300] },
 });

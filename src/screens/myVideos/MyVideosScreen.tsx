@@ -23,6 +23,7 @@ import { videoKey } from '../feed/feedModel';
 import { createDateText } from '../feed/feedFormat';
 import { useScreenModel } from '../screenModel';
 import { MyVideosModel } from './myVideosModel';
+import { space, textSize } from '../../theme/scale';
 
 /** Shown until the contestant gives a portrait. */
 const PLACEHOLDER = require('../../../assets/images/profile.png');
@@ -141,21 +142,27 @@ const styles = StyleSheet.create({
     backgroundColor: palette.darkBlue,
     height: 52,
     justifyContent: 'center',
-    paddingHorizontal: 10,
+    paddingHorizontal: space[250],
   },
-  heading: { color: palette.white, fontSize: 20, textAlign: 'center' },
+  heading: { color: palette.white, fontSize: textSize[500], textAlign: 'center' },
   // The empty text grows to the list's height, so it sits halfway down.
-  content: { flexGrow: 1, paddingVertical: 5 },
+  content: { flexGrow: 1, paddingVertical: space[125] },
   card: {
     backgroundColor: palette.white,
-    marginHorizontal: 8,
-    marginVertical: 5,
+    marginHorizontal: space[200],
+    marginVertical: space[125],
     borderRadius: 8,
   },
-  row: { flexDirection: 'row', alignItems: 'center', padding: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', padding: space[250] },
   picture: { width: 40, height: 40, borderRadius: 30, backgroundColor: '#ddd' },
-  title: { flex: 1, marginLeft: 12, color: palette.black, fontWeight: 'bold', fontSize: 16 },
-  date: { fontWeight: 'normal', fontSize: 13 },
-  emptyBox: { flex: 1, justifyContent: 'center', paddingHorizontal: 20 },
-  empty: { color: palette.white, fontSize: 20, textAlign: 'center' },
+  title: {
+    flex: 1,
+    marginLeft: space[300],
+    color: palette.black,
+    fontWeight: 'bold',
+    fontSize: textSize[400],
+  },
+  date: { fontWeight: 'normal', fontSize: textSize[325] },
+  emptyBox: { flex: 1, justifyContent: 'center', paddingHorizontal: space[500] },
+  empty: { color: palette.white, fontSize: textSize[500], textAlign: 'center' },
 });

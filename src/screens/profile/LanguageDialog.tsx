@@ -7,6 +7,7 @@ import { LANGUAGES, useLanguage, useT } from '../../i18n';
 import { useServices } from '../../services/ServicesContext';
 import { ModalLayer } from '../../ui/ModalLayer';
 import { Text } from '../../theme/Text';
+import { space, textSize } from '../../theme/scale';
 
 interface LanguageDialogProps {
   visible: boolean;
@@ -82,20 +83,30 @@ const styles = StyleSheet.create({
   panel: {
     marginTop: 'auto',
     marginBottom: 'auto',
-    marginHorizontal: 24,
+    marginHorizontal: space[600],
     backgroundColor: palette.white,
     borderRadius: 8,
-    paddingVertical: 12,
+    paddingVertical: space[300],
   },
-  title: { color: palette.darkBlue, fontSize: 18, paddingHorizontal: 20, paddingVertical: 8 },
+  title: {
+    color: palette.darkBlue,
+    fontSize: textSize[450],
+    paddingHorizontal: space[500],
+    paddingVertical: space[200],
+  },
   choice: {
     minHeight: 48,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 20,
+    paddingHorizontal: space[500],
     gap: 14,
   },
-  choiceCaption: { color: palette.black, fontSize: 16 },
-  close: { minHeight: 48, justifyContent: 'center', alignItems: 'flex-end', paddingHorizontal: 20 },
-  closeCaption: { color: palette.darkBlue, fontSize: 16 },
+  choiceCaption: { color: palette.black, fontSize: textSize[400] },
+  close: {
+    minHeight: 48,
+    justifyContent: 'center',
+    alignItems: 'flex-end',
+    paddingHorizontal: space[500],
+  },
+  closeCaption: { color: palette.darkBlue, fontSize: textSize[400] },
 });

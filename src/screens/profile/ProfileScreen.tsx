@@ -14,6 +14,7 @@ import { LanguageDialog } from './LanguageDialog';
 import { ShareProgressDialog } from '../feed/ShareProgressDialog';
 import { useScreenModel } from '../screenModel';
 import { ProfileModel } from './profileModel';
+import { space, textSize } from '../../theme/scale';
 
 /** Shown for a voter, and for a contestant who has no portrait yet. */
 const PLACEHOLDER = require('../../../assets/images/profile.png');
@@ -143,22 +144,22 @@ export function ProfileScreen({ navigation }: TabScreenProps<'ProfileTab'>) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.white },
-  content: { paddingBottom: TAB_BAR + 10 },
+  content: { paddingBottom: TAB_BAR + space[250] },
   band: {
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: palette.darkBlue,
-    paddingHorizontal: 20,
-    paddingVertical: 24,
+    paddingHorizontal: space[500],
+    paddingVertical: space[600],
   },
-  names: { flex: 1, paddingRight: 12 },
-  name: { color: palette.white, fontSize: 24 },
-  detail: { color: palette.white, fontSize: 16, marginTop: 4 },
+  names: { flex: 1, paddingRight: space[300] },
+  name: { color: palette.white, fontSize: textSize[600] },
+  detail: { color: palette.white, fontSize: textSize[400], marginTop: space[100] },
   picture: { width: 100, height: 100, borderRadius: 15 },
   line: {
     minHeight: 48,
     justifyContent: 'center',
-    paddingHorizontal: 20,
+    paddingHorizontal: space[500],
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: SEPARATOR,
   },
@@ -166,11 +167,11 @@ const styles = StyleSheet.create({
     minHeight: 48,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 20,
+    paddingHorizontal: space[500],
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: SEPARATOR,
   },
   pressed: { backgroundColor: palette.translucentColor },
-  text: { color: palette.black, fontSize: 14 },
-  caption: { flex: 1, color: palette.black, fontSize: 14 },
+  text: { color: palette.black, fontSize: textSize[350] },
+  caption: { flex: 1, color: palette.black, fontSize: textSize[350] },
 });

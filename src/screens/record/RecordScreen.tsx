@@ -16,6 +16,7 @@ import { RecordModel, type QueuedUpload } from './recordModel';
 import { Stopwatch } from './Stopwatch';
 import { UploadProgressDialog } from './UploadProgressDialog';
 import { useScreenModel } from '../screenModel';
+import { space, textSize } from '../../theme/scale';
 
 /** The contestant's queued upload in place of the capture button: how far, and what to do. */
 // Drawn only for the eye: the button is named by its label.
@@ -151,21 +152,26 @@ const styles = StyleSheet.create({
     bottom: 80,
     left: 20,
     right: 20,
-    padding: 16,
+    padding: space[400],
     borderRadius: 8,
     backgroundColor: palette.white,
     alignItems: 'center',
   },
-  queuedText: { fontSize: 16, color: palette.black, textAlign: 'center', marginBottom: 12 },
+  queuedText: {
+    fontSize: textSize[400],
+    color: palette.black,
+    textAlign: 'center',
+    marginBottom: space[300],
+  },
   queuedButtons: { flexDirection: 'row', gap: 12 },
   queuedButton: {
-    paddingHorizontal: 14,
-    paddingVertical: 8,
+    paddingHorizontal: space[350],
+    paddingVertical: space[200],
     borderRadius: 6,
     backgroundColor: palette.darkBlue,
   },
   queuedCancel: { backgroundColor: palette.red },
-  queuedCaption: { color: palette.white, fontSize: 15, fontWeight: 'bold' },
+  queuedCaption: { color: palette.white, fontSize: textSize[375], fontWeight: 'bold' },
   stage: { flex: 1 },
   clock: { position: 'absolute', top: 16, left: 0, right: 0, alignItems: 'center' },
   capture: {

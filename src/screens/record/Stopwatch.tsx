@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { palette } from '../../theme/palette';
 import { useT } from '../../i18n';
 import { Text } from '../../theme/Text';
+import { textSize } from '../../theme/scale';
 
 const two = (value: number) => String(value).padStart(2, '0');
 /** Minutes, colon, seconds, two digits each. */
@@ -65,5 +66,5 @@ const styles = StyleSheet.create({
     backgroundColor: palette.darkBlue,
     borderRadius: 4,
   },
-  digits: { color: palette.white, fontSize: 30 },
+  digits: { color: palette.white, fontSize: textSize[750] },
 });

@@ -7,6 +7,7 @@ import { ModalLayer } from '../../ui/ModalLayer';
 import { Text } from '../../theme/Text';
 import { bytesText, percentOf, sizeText, speedText } from './progressText';
 import type { UploadProgress } from '../../services/uploadQueue';
+import { space, textSize } from '../../theme/scale';
 
 /** "Submitting..." for the first attempt, "Retrying..." after, with the count of attempts. */
 export const uploadText = (tries: number) =>
@@ -144,36 +145,51 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 20,
     right: 20,
-    padding: 20,
+    padding: space[500],
     alignItems: 'center',
     backgroundColor: palette.white,
     borderRadius: 8,
   },
-  text: { marginVertical: 16, fontSize: 24, color: palette.black, textAlign: 'center' },
-  figures: { fontSize: 16, color: palette.black, textAlign: 'center' },
+  text: {
+    marginVertical: space[400],
+    fontSize: textSize[600],
+    color: palette.black,
+    textAlign: 'center',
+  },
+  figures: { fontSize: textSize[400], color: palette.black, textAlign: 'center' },
   track: {
     alignSelf: 'stretch',
     height: 8,
-    marginVertical: 10,
+    marginVertical: space[250],
     borderRadius: 4,
     backgroundColor: palette.translucentColor,
     overflow: 'hidden',
   },
   bar: { height: 8, backgroundColor: palette.darkBlue },
-  pace: { fontSize: 14, color: palette.darkBlue, marginBottom: 16, textAlign: 'center' },
-  question: { fontSize: 18, color: palette.black, textAlign: 'center', marginBottom: 20 },
+  pace: {
+    fontSize: textSize[350],
+    color: palette.darkBlue,
+    marginBottom: space[400],
+    textAlign: 'center',
+  },
+  question: {
+    fontSize: textSize[450],
+    color: palette.black,
+    textAlign: 'center',
+    marginBottom: space[500],
+  },
   choices: { flexDirection: 'row', gap: 12 },
   cancel: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 20,
-    paddingVertical: 10,
+    paddingHorizontal: space[500],
+    paddingVertical: space[250],
     borderRadius: 6,
     backgroundColor: palette.red,
   },
-  button: { paddingHorizontal: 16, paddingVertical: 10, borderRadius: 6 },
+  button: { paddingHorizontal: space[400], paddingVertical: space[250], borderRadius: 6 },
   strong: { backgroundColor: palette.red },
   plain: { borderWidth: 1, borderColor: palette.darkBlue },
-  caption: { color: palette.white, fontSize: 18, fontWeight: 'bold' },
+  caption: { color: palette.white, fontSize: textSize[450], fontWeight: 'bold' },
   plainCaption: { color: palette.darkBlue },
 });

@@ -7,6 +7,7 @@ import { useServices } from '../../services/ServicesContext';
 import { Text } from '../../theme/Text';
 import { palette } from '../../theme/palette';
 import { StatusBand } from '../../ui/StatusBand';
+import { space, textSize } from '../../theme/scale';
 
 /**
  * The splash ground with its status band, version line and artwork, then the screen's own
@@ -93,7 +94,12 @@ const styles = StyleSheet.create({
   ground: { flex: 1, overflow: 'hidden' },
   // Sized to the screen: left to itself, the web draws the picture at its own 720 px width.
   groundImage: { width: '100%', height: '100%' },
-  version: { color: palette.white, fontSize: 12, textAlign: 'right', padding: 8 },
+  version: {
+    color: palette.white,
+    fontSize: textSize[300],
+    textAlign: 'right',
+    padding: space[200],
+  },
   band: { flex: 1 },
   stacked: { height: undefined, minHeight: 0 },
   left: { width: '50%', alignSelf: 'flex-start' },

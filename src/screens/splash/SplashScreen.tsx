@@ -4,6 +4,7 @@ import { LoopAnimation } from '../../platform/animation/LoopAnimation';
 import type { ScreenProps } from '../navigation';
 import { PrizeRow, SplashFrame } from './SplashBand';
 import { useLaunchRouting } from './useLaunchRouting';
+import { space } from '../../theme/scale';
 
 export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
   useLaunchRouting(navigation);
@@ -18,5 +19,5 @@ export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
 }
 
 const styles = StyleSheet.create({
-  animation: { alignItems: 'center', paddingVertical: 12 },
+  animation: { alignItems: 'center', paddingVertical: space[300] },
 });
