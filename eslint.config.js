@@ -43,7 +43,7 @@ const restrictedImports = {
     {
       name: 'react-native',
       importNames: ['Text'],
-      message: 'Use Text from src/ui/Text: it gives every text the app font.',
+      message: 'Use Text from src/theme/Text: it gives every text the app font.',
     },
     {
       // The barrel pulls every icon set and its font into the bundle.

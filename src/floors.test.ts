@@ -1,4 +1,8 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import {
+  ROOT,
   cycles,
   importGraph,
   repositoryGraph,
@@ -39,6 +43,19 @@ describe('the import graph', () => {
           .map((target) => `${file} -> ${target}`),
       );
     expect(upward).toEqual([]);
+  });
+
+  it("keeps each service's types.ts, on the ground floor, to types alone", () => {
+    const typesFiles = sourceFiles().filter((file) =>
+      /^src\/platform\/[^/]+\/types\.ts$/.test(file),
+    );
+    const withValues = typesFiles.filter((file) =>
+      /^export (const|let|var|function|class|enum)\b/m.test(
+        readFileSync(path.join(ROOT, file), 'utf8'),
+      ),
+    );
+    expect(typesFiles.length).toBeGreaterThan(10);
+    expect(withValues).toEqual([]);
   });
 
   it('gives every file of src/ a floor', () => {

@@ -8,7 +8,7 @@ import { t } from '../../i18n';
 import type { Account } from '../../net/replies';
 import type { CreditOutcome, GatewayMethod } from '../../services/credits';
 import { paymentKept } from '../../services/feeCheck';
-import { CheckoutFailure } from '../../platform/checkout/types';
+import { CheckoutFailure } from '../../platform/checkout/failure';
 import { useServices } from '../../services/ServicesContext';
 import type { UpiResult } from '../../platform/upi/types';
 import {

@@ -8,7 +8,7 @@ import { API, json, transportFailure } from '../../../test/serverDouble';
 import { i18n } from '../../i18n';
 import { foreignTexts, shownTexts, speakPseudo, type DrawnNode } from '../../i18n/testing';
 import { setLogSink } from '../../log';
-import { RECORDING_SETTINGS } from '../../platform/camera/types';
+import { RECORDING_SETTINGS } from '../../platform/camera/recordingSettings';
 import { createFakeServices } from '../../services/fake';
 import type { Contestant } from '../../store/records';
 import { PROBLEMS } from './recordingCheck';

@@ -1,9 +1,6 @@
 import { StateBox } from '../../lib/stateBox';
-import {
-  RECORDING_SETTINGS,
-  type CameraRecorder,
-  type Recording,
-} from '../../platform/camera/types';
+import { RECORDING_SETTINGS } from '../../platform/camera/recordingSettings';
+import type { CameraRecorder, Recording } from '../../platform/camera/types';
 import type { Services } from '../../services/types';
 import { Keys } from '../../store/keys';
 import type { Contestant, UploadEntry } from '../../store/records';
