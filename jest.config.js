@@ -44,6 +44,8 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}'],
       transformIgnorePatterns: [`node_modules/(?!(${nativeModules.join('|')}))`],
     },
+    // The wire contract both sides read, against the server's own validator.
+    { ...server, displayName: 'contract', testMatch: ['<rootDir>/contract/**/*.test.ts'] },
     // The local contest server and the client against it, in plain Node.
     { ...server, displayName: 'server', testMatch: ['<rootDir>/devserver/**/*.test.ts'] },
     // The same again over PostgreSQL, where there is one to test against.

@@ -9,7 +9,7 @@ import { promisify } from 'node:util';
 
 import { appealStrip, ffmpegPath, portrait } from '../devserver/media';
 import { createHostFfmpeg } from '../src/platform/ffmpeg/host';
-import { shareArguments } from '../src/share/composition';
+import { shareArguments } from '../shared/composition';
 
 const SECONDS = Number(process.env.BENCH_SHARE_SECONDS || 20);
 const SAMPLES = Number(process.env.BENCH_SHARE_SAMPLES || 5);

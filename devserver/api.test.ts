@@ -458,13 +458,13 @@ describe('votes and credits', () => {
       ),
     );
     expect(reply.data?.videoLimit).toBe(4);
-    const noPayment = await read(
-      api.updateAuditionLimit(
-        { participant: contestant.data._id, limit: 3, type: 'Participant' },
-        contestant.token,
-      ),
-    );
-    expect(noPayment.status).toBe('error');
+    // Not a body the app builds: past its types, as a caller could send it.
+    const noPayment = await sendJson(server, {
+      path: 'updatePaymentDetails',
+      token: contestant.token,
+      body: { participant: contestant.data._id, limit: 3, type: 'Participant' },
+    });
+    expect(noPayment.body.status).toBe('error');
   });
 
   it('credits nothing for an advertisement without its confirmed reward code', async () => {

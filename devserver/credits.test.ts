@@ -1,5 +1,5 @@
 import { ApiClient, type FetchLike } from '../src/net/ApiClient';
-import { replies } from '../src/net/replies';
+import { ServerClient } from '../src/net/ServerClient';
 import { Credits } from '../src/services/credits';
 import { createFakeStorage, type FakeStorage } from '../src/platform/storage/fake';
 import { AppStore } from '../src/store/AppStore';
@@ -35,7 +35,9 @@ beforeEach(() => {
 /** A phone with a signed-in voter; `restart` is the app started again over the same store. */
 async function phone() {
   const signedUp = await register(server.api, 'User');
-  const api = new ApiClient({ apiUrl: `${server.origin}api/`, imageUrl: server.origin }, faulty);
+  const api = new ServerClient(
+    new ApiClient({ apiUrl: `${server.origin}api/`, imageUrl: server.origin }, faulty),
+  );
   const storage: FakeStorage = createFakeStorage();
   const start = () => {
     const store = new AppStore(storage);
@@ -45,7 +47,7 @@ async function phone() {
     return { store, session, credits: new Credits({ store, api, session }, clock) };
   };
   const app = start();
-  const user = await replies.getUser(api.getUser(signedUp.data._id, signedUp.token));
+  const user = await api.getUser(signedUp.data._id, signedUp.token);
   if (user.kind !== 'ok') throw new Error('no voter');
   const account = { kind: 'voter' as const, record: user.value };
   await app.session.chooseKind('User');
@@ -166,7 +168,7 @@ describe('a paid purchase ends credited exactly once', () => {
     await p.credits.credit(order.id);
     fault = 'none';
     const other = await register(server.api, 'User');
-    const otherUser = await replies.getUser(server.api.getUser(other.data._id, other.token));
+    const otherUser = await new ServerClient(server.api).getUser(other.data._id, other.token);
     if (otherUser.kind !== 'ok') throw new Error('no voter');
     await p.session.signIn({ kind: 'voter', record: otherUser.value }, other.token);
     await p.credits.settle(true);

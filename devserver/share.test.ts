@@ -14,7 +14,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
-import { outputName } from '../src/share/composition';
+import { outputName } from '../shared/composition';
 import { ffmpegPath, performance } from './media';
 import { seedDemo } from './seed';
 import { startTestServer, type Running } from './testServer';

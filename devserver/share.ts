@@ -8,7 +8,7 @@ import { PassThrough } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 
 import { createHostFfmpeg } from '../src/platform/ffmpeg/host';
-import { outputName, shareArguments } from '../src/share/composition';
+import { outputName, shareArguments } from '../shared/composition';
 import { FONT, ffmpegPath } from './media';
 import { Refusal } from './refusal';
 import { anyText, objectOf, textField } from './schemas';

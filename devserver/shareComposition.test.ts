@@ -12,7 +12,7 @@ import {
   sharePercentage,
   titleCase,
   type ShareInputs,
-} from '../src/share/composition';
+} from '../shared/composition';
 import { appealStrip, ffmpegPath, performance, portrait } from './media';
 
 // The share's composition run by the real FFmpeg over small local inputs.

@@ -6,6 +6,7 @@ import { RootView } from '../src/app/RootView';
 import type { SceneName } from '../src/screens/routes';
 import type { SceneScreens } from '../src/app/screens';
 import { ApiClient } from '../src/net/ApiClient';
+import { ServerClient } from '../src/net/ServerClient';
 import { FakeInterstitial } from '../src/platform/ads/fake';
 import type { OsName } from '../src/platform/appInfo/types';
 import type { BackKeyService } from '../src/platform/backKey/types';
@@ -60,7 +61,7 @@ export interface AppOptions {
 export function renderApp(options: AppOptions = {}) {
   const server = new ServerDouble();
   const services = createFakeServices({ os: options.os, ...options.leftOver });
-  services.api = new ApiClient(server.urls, server.fetch);
+  services.api = new ServerClient(new ApiClient(server.urls, server.fetch));
   const exitAd = new FakeInterstitial('exit-unit');
   const probed = PROBED.filter((name) => !options.real?.includes(name));
   const screens = Object.fromEntries(probed.map((name) => [name, ProbeScreen]));

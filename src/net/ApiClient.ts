@@ -1,101 +1,42 @@
+import { OPERATIONS, pathOf, type Operation } from '../../contract/operations';
 import { API_URL, IMAGE_URL } from '../settings';
-import type { AccountKind, Contestant } from '../store/records';
+import type { BodyOf, Draft } from '../../contract/requests';
+import type { AccountKind } from '../store/records';
 
-/** A JSON body as the caller built it: serialised unchanged, null kept, unset fields left out. */
 /** How long a payment's requests may wait for their reply before they count as failed. */
 export const MONEY_DEADLINE_MS = 20_000;
 /** The question whether the server takes resumable uploads waits no longer than this. */
 export const DISCOVERY_DEADLINE_MS = 15_000;
 
+/** A JSON body as the caller built it: serialised unchanged, null kept, unset fields left out. */
 export interface JsonBody {
   readonly [field: string]: unknown;
 }
 
 /** Bodies whose `type` picks the path: "User" takes the voter path, anything else the contestant's. */
 export interface KindBody extends JsonBody {
-  readonly type?: AccountKind | string | null;
+  readonly type?: unknown;
 }
 
-export interface AuthenticateBody extends KindBody {
-  email: string;
-  password: string;
-}
+type EitherKind<N extends 'createAccount' | 'updateAuditionLimit'> =
+  BodyOf<N, 'Participant'> | BodyOf<N, 'User'>;
 
-export interface UpdateTokenBody extends KindBody {
-  fcmToken: string | null;
-}
-
-/** A field the user never typed into is left out of the body. */
-export interface ChangePasswordBody extends KindBody {
-  password?: string;
-  password1?: string;
-  participant?: string;
-}
-
-export interface AuditionLimitBody extends KindBody {
-  limit: number;
-  user?: string;
-  participant?: string;
-  paymentId?: string;
-  method?: 'UPI' | 'razorpay';
-  /** The order the payment was made for, and Razorpay's signature over both. */
-  orderId?: string;
-  signature?: string;
-  /** The advertisement's one-time reward code, for a reward. */
-  rewardCode?: string;
-}
-
-export interface RegisterPaymentBody extends JsonBody {
-  participant: string;
-  amount: number;
-  /** The gateway's payment of the fee, with its method and order. */
-  paymentId: string;
-  method?: 'UPI' | 'razorpay';
-  orderId?: string;
-  signature?: string;
-}
-
-export interface RewardCodeBody extends JsonBody {
-  user: string;
-  type: 'User';
-}
-
-export interface OrderBody extends KindBody {
-  user?: string;
-  participant?: string;
-  item: 'votes' | 'chances' | 'fee';
-  /** Units bought; the fee is one. */
-  limit?: number;
-  method: 'UPI' | 'razorpay' | 'card';
-}
-
-export interface ForgotBody extends KindBody {
-  email: string;
-}
-
-export interface ResetPasswordBody extends JsonBody {
-  password?: string;
-  password1?: string;
-  token: string;
-}
-
-export interface VoteBody extends JsonBody {
-  user_id: string;
-  participant_id: string;
-}
-
+// The bodies as the contract declares them; the screens add fields of their own, which go as
+// they are. A form's body is a draft: what the user typed, whatever the server will refuse.
+export type CreateAccountBody = Draft<EitherKind<'createAccount'>>;
+export type AuthenticateBody = BodyOf<'authenticate'>;
+export type UpdateTokenBody = BodyOf<'updateToken'>;
+export type ChangePasswordBody = Draft<BodyOf<'changePassword'>>;
+export type AuditionLimitBody = EitherKind<'updateAuditionLimit'>;
+export type RegisterPaymentBody = BodyOf<'updateRegisterPayment'>;
+export type RewardCodeBody = BodyOf<'requestRewardCode'>;
+export type OrderBody = BodyOf<'createOrder'>;
+export type ForgotBody = BodyOf<'forgot'>;
+export type ResetPasswordBody = Draft<BodyOf<'resetPassword'>>;
+export type VoteBody = BodyOf<'updateVotes'>;
 /** A finished resumable upload submitted as the contestant's video: this spends the chance. */
-export interface SubmitUploadBody extends JsonBody {
-  participant: string;
-  submission: string;
-  /** The upload's id: the last segment of its address. */
-  upload: string;
-  title?: string;
-}
-
-export interface UpdateParticipantBody extends KindBody {
-  user: Contestant;
-}
+export type SubmitUploadBody = BodyOf<'submitUpload'>;
+export type UpdateParticipantBody = Draft<BodyOf<'updateParticipant'>>;
 
 export interface ApiUrls {
   /** Server root followed by "api/". */
@@ -113,8 +54,6 @@ type Method = 'GET' | 'POST' | 'PATCH' | 'OPTIONS';
 
 const JSON_HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' };
 
-const isVoter = (body: KindBody): boolean => body.type === 'User';
-
 /**
  * A value put into a path stays one segment: it is percent-encoded, and the values that a URL
  * parser would still read as another path ("", ".", "..") are refused.
@@ -124,6 +63,23 @@ export function pathSegment(value: string): string {
     throw new Error('an id must be a non-empty path segment');
   }
   return encodeURIComponent(value);
+}
+
+interface JsonRequest {
+  body?: KindBody;
+  token?: ClientToken;
+  params?: Record<string, string>;
+  headers?: Record<string, string>;
+  deadlineMs?: number;
+}
+
+/** A declared path with each `:name` segment filled in from the parameter of that name. */
+function filledPath(path: string, params: Record<string, string>): string {
+  return path.replace(/:(\w+)/g, (_, name: string) => {
+    const value = params[name];
+    if (value === undefined) throw new Error(`the path needs its ${name}`);
+    return pathSegment(value);
+  });
 }
 
 /**
@@ -136,8 +92,8 @@ export class ApiClient {
     private readonly send: FetchLike = (url, init) => fetch(url, init),
   ) {}
 
-  createAccount(body: KindBody): Promise<Response> {
-    return this.json('POST', isVoter(body) ? 'users/' : 'participants/', body);
+  createAccount(body: CreateAccountBody): Promise<Response> {
+    return this.json(OPERATIONS.createAccount, { body });
   }
 
   updateParticipant(
@@ -145,24 +101,23 @@ export class ApiClient {
     id: string,
     token: ClientToken,
   ): Promise<Response> {
-    return this.json('POST', () => `participant/${pathSegment(id)}`, body, token);
+    return this.json(OPERATIONS.updateParticipant, { body, token, params: { id } });
   }
 
   authenticate(body: AuthenticateBody): Promise<Response> {
-    return this.json('POST', isVoter(body) ? 'user/auth' : 'participant/auth', body);
+    return this.json(OPERATIONS.authenticate, { body });
   }
 
   updateToken(body: UpdateTokenBody, id: string, token: ClientToken): Promise<Response> {
-    const kind = isVoter(body) ? 'user' : 'participant';
-    return this.json('PATCH', () => `${kind}/${pathSegment(id)}`, body, token);
+    return this.json(OPERATIONS.updateToken, { body, token, params: { id } });
   }
 
   uploadImage(form: FormData, token: ClientToken): Promise<Response> {
-    return this.upload('updateImage', form, token);
+    return this.upload(OPERATIONS.uploadImage, form, token);
   }
 
   uploadVideo(form: FormData, token: ClientToken): Promise<Response> {
-    return this.upload('updateVideo', form, token);
+    return this.upload(OPERATIONS.uploadVideo, form, token);
   }
 
   /** Where resumable uploads are created (tus). */
@@ -184,83 +139,81 @@ export class ApiClient {
 
   /** Answered as `uploadVideo` is. */
   submitUpload(body: SubmitUploadBody, token: ClientToken): Promise<Response> {
-    return this.json('POST', 'updateVideo', body, token);
+    return this.json(OPERATIONS.submitUpload, { body, token });
   }
 
   /** With the sign-in token the contestant's own entry comes whole; the others are public. */
   getFinalists(token: ClientToken = null): Promise<Response> {
-    const headers: Record<string, string> = { ...JSON_HEADERS, version: 'V1' };
-    if (token != null) headers['x-client-token'] = token;
-    return this.request('GET', this.urls.apiUrl, 'finalists', headers);
+    return this.json(OPERATIONS.getFinalists, { token, headers: { version: 'V1' } });
   }
 
   getProfile(id: string, token: ClientToken): Promise<Response> {
-    return this.json('GET', () => `participant/${pathSegment(id)}`, undefined, token);
+    return this.json(OPERATIONS.getProfile, { token, params: { id } });
   }
 
   changePassword(body: ChangePasswordBody, token: ClientToken): Promise<Response> {
-    const path = isVoter(body) ? 'user/changePassword' : 'participant/changePassword';
-    return this.json('POST', path, body, token);
+    return this.json(OPERATIONS.changePassword, { body, token });
   }
 
   updateAuditionLimit(body: AuditionLimitBody, token: ClientToken): Promise<Response> {
-    return this.json(
-      'POST',
-      isVoter(body) ? 'user/payment' : 'updatePaymentDetails',
+    return this.json(OPERATIONS.updateAuditionLimit, {
       body,
       token,
-      MONEY_DEADLINE_MS,
-    );
+      deadlineMs: MONEY_DEADLINE_MS,
+    });
   }
 
   updateRegisterPayment(body: RegisterPaymentBody, token: ClientToken): Promise<Response> {
-    return this.json('POST', 'registerComplete', body, token, MONEY_DEADLINE_MS);
+    return this.json(OPERATIONS.updateRegisterPayment, {
+      body,
+      token,
+      deadlineMs: MONEY_DEADLINE_MS,
+    });
   }
 
   /** A one-time code that the next rewarded advertisement carries to the ad network. */
   requestRewardCode(body: RewardCodeBody, token: ClientToken): Promise<Response> {
-    return this.json('POST', 'rewards', body, token);
+    return this.json(OPERATIONS.requestRewardCode, { body, token });
   }
 
   /** An order, made before a payment gateway opens; its reply names the gateway's order. */
   createOrder(body: OrderBody, token: ClientToken): Promise<Response> {
-    return this.json('POST', 'orders', body, token, MONEY_DEADLINE_MS);
+    return this.json(OPERATIONS.createOrder, { body, token, deadlineMs: MONEY_DEADLINE_MS });
   }
 
   /** The signed-in account's orders with their state. */
   getOrders(id: string, token: ClientToken): Promise<Response> {
-    return this.json('GET', () => `orders/${pathSegment(id)}`, undefined, token, MONEY_DEADLINE_MS);
+    return this.json(OPERATIONS.getOrders, {
+      token,
+      params: { id },
+      deadlineMs: MONEY_DEADLINE_MS,
+    });
   }
 
   /** Both kinds use the contestant path; the kind travels in the body. */
   forgot(body: ForgotBody): Promise<Response> {
-    return this.json('POST', 'participant/forgot', body);
+    return this.json(OPERATIONS.forgot, { body });
   }
 
   resetPassword(body: ResetPasswordBody): Promise<Response> {
-    return this.json('POST', 'participant/reset', body);
+    return this.json(OPERATIONS.resetPassword, { body });
   }
 
   updateVotes(body: VoteBody, token: ClientToken): Promise<Response> {
-    return this.json('POST', 'updatevotes', body, token);
+    return this.json(OPERATIONS.updateVotes, { body, token });
   }
 
   /** Whether the receipt is one of the voter's counted votes. */
   checkReceipt(voterId: string, receipt: string, token: ClientToken): Promise<Response> {
-    return this.json(
-      'GET',
-      () => `user/${pathSegment(voterId)}/votes/${pathSegment(receipt)}`,
-      undefined,
-      token,
-    );
+    return this.json(OPERATIONS.checkReceipt, { token, params: { id: voterId, receipt } });
   }
 
   getUser(id: string, token: ClientToken): Promise<Response> {
-    return this.json('GET', () => `user/${pathSegment(id)}`, undefined, token);
+    return this.json(OPERATIONS.getUser, { token, params: { id } });
   }
 
   getNotifications(kind: AccountKind | string): Promise<Response> {
-    return this.json('GET', () => `notifications/${pathSegment(kind)}`);
+    return this.json(OPERATIONS.getNotifications, { params: { kind } });
   }
 
   /** The rules page, read by its callers as text. */
@@ -271,25 +224,22 @@ export class ApiClient {
     });
   }
 
-  private json(
-    method: Method,
-    path: string | (() => string),
-    body?: JsonBody,
-    token?: ClientToken,
-    deadlineMs?: number,
-  ): Promise<Response> {
-    const headers: Record<string, string> = { ...JSON_HEADERS };
-    if (token != null) headers['x-client-token'] = token;
+  /** The operation's request as the contract declares it: its method, path and token. */
+  private json(operation: Operation, request: JsonRequest = {}): Promise<Response> {
+    const { body, params = {}, deadlineMs } = request;
+    const headers: Record<string, string> = { ...JSON_HEADERS, ...request.headers };
+    if (operation.token && request.token != null) headers['x-client-token'] = request.token;
     const text = body === undefined ? undefined : JSON.stringify(body);
-    return this.request(method, this.urls.apiUrl, path, headers, text, deadlineMs);
+    const path = () => filledPath(pathOf(operation, body?.type), params);
+    return this.request(operation.method, this.urls.apiUrl, path, headers, text, deadlineMs);
   }
 
   // No Content-Type here: the HTTP layer then writes "multipart/form-data" with its boundary,
   // which a hand-set header would lose in browsers.
-  private upload(path: string, form: FormData, token: ClientToken): Promise<Response> {
+  private upload(operation: Operation, form: FormData, token: ClientToken): Promise<Response> {
     const headers: Record<string, string> = { Accept: 'application/json' };
     if (token != null) headers['x-client-token'] = token;
-    return this.request('POST', this.urls.apiUrl, path, headers, form);
+    return this.request(operation.method, this.urls.apiUrl, pathOf(operation), headers, form);
   }
 
   private request(

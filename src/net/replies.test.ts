@@ -3,13 +3,26 @@ import { FinalistsMemo, readFinalistsText } from './finalistsText';
 import { alertFailure } from '../ui/replyAlerts';
 import { i18n } from '../i18n';
 import { FakeAlerts } from '../platform/alerts/fake';
-import { replies, TOKEN_NOT_VALID, UnusableReply, type Reply } from './replies';
+import { ApiClient } from './ApiClient';
+import { TOKEN_NOT_VALID, UnusableReply, type Reply } from './replies';
+import { ServerClient } from './ServerClient';
 
 const jsonReply = (body: unknown) => Promise.resolve(new Response(JSON.stringify(body)));
 const textReply = (text: string) => Promise.resolve(new Response(text));
 const noConnection = () => Promise.reject(new TypeError('Network request failed'));
 
 type Pending = () => Promise<Response>;
+
+/** The server client over a connection that brings this one reply. */
+const over = (pending: Promise<Response>) =>
+  new ServerClient(
+    new ApiClient(
+      { apiUrl: 'https://contest.test/api/', imageUrl: 'https://contest.test/' },
+      () => pending,
+    ),
+  );
+const signIn = { email: 'a@b.in', password: 'secret-1' };
+const fee = { participant: 'c1', amount: 50, paymentId: 'pay_1' };
 type Reader = (pending: Promise<Response>) => Promise<Reply<unknown>>;
 
 const record = contestant(1);
@@ -66,7 +79,7 @@ const OPERATIONS: {
 }[] = [
   {
     name: 'authenticate (contestant)',
-    read: (p) => replies.authenticate(p, 'Participant'),
+    read: (p) => over(p).authenticate({ ...signIn, type: 'Participant' }),
     cases: [
       ['a sign-in', { error: false, data: record, token: 't' }, 'ok'],
       [
@@ -87,7 +100,7 @@ const OPERATIONS: {
   },
   {
     name: 'authenticate (voter)',
-    read: (p) => replies.authenticate(p, 'User'),
+    read: (p) => over(p).authenticate({ ...signIn, type: 'User' }),
     cases: [
       ['a sign-in', { data: voter, token: 't' }, 'ok'],
       ['a contestant record on the voter path', { data: record, token: 't' }, 'unreadable'],
@@ -96,7 +109,7 @@ const OPERATIONS: {
   },
   {
     name: 'createAccount',
-    read: (p) => replies.createAccount(p, 'User'),
+    read: (p) => over(p).createAccount({ type: 'User' }),
     cases: [
       ['an account', { status: 'success', data: voter, token: 't' }, 'ok'],
       ['a refusal by status', { status: 'error', message: 'Taken.' }, 'refused', 'Taken.'],
@@ -106,7 +119,7 @@ const OPERATIONS: {
   },
   {
     name: 'updateParticipant',
-    read: replies.updateParticipant,
+    read: (p) => over(p).updateParticipant({}, 'c1', 't'),
     cases: [
       ['the updated record', { status: 'success', data: record }, 'ok'],
       ['a refusal', { status: 'error', message: 'State is required.' }, 'refused'],
@@ -116,7 +129,7 @@ const OPERATIONS: {
   },
   {
     name: 'updateToken',
-    read: replies.updateToken,
+    read: (p) => over(p).updateToken({ fcmToken: 'f' }, 'c1', 't'),
     cases: [
       ['anything', {}, 'ok'],
       ['a token refusal', { error: true, message: TOKEN_NOT_VALID }, 'tokenRefused'],
@@ -124,7 +137,7 @@ const OPERATIONS: {
   },
   {
     name: 'uploadImage',
-    read: replies.uploadImage,
+    read: (p) => over(p).uploadImage(new FormData(), 't'),
     cases: [
       ['the updated record', { errors: null, data: record }, 'ok'],
       ['a refusal by errors', { errors: {}, message: 'Too big.' }, 'refused', 'Too big.'],
@@ -134,7 +147,7 @@ const OPERATIONS: {
   },
   {
     name: 'uploadVideo',
-    read: replies.uploadVideo,
+    read: (p) => over(p).uploadVideo(new FormData(), 't'),
     cases: [
       ['the updated record', { message: 'Video submitted.', data: record }, 'ok'],
       ['any status at all', { status: 'success', data: record }, 'refused'],
@@ -143,7 +156,7 @@ const OPERATIONS: {
   },
   {
     name: 'getFinalists',
-    read: replies.getFinalists,
+    read: (p) => over(p).getFinalists('t'),
     cases: FINALISTS_CASES,
   },
   {
@@ -152,13 +165,13 @@ const OPERATIONS: {
     read: (p) => {
       const memo = new FinalistsMemo();
       readFinalistsText(JSON.stringify({ status: 'success', ...finalists() }), memo);
-      return replies.getFinalists(p, memo);
+      return over(p).getFinalists('t', memo);
     },
     cases: FINALISTS_CASES,
   },
   {
     name: 'getProfile',
-    read: replies.getProfile,
+    read: (p) => over(p).getProfile('c1', 't'),
     cases: [
       ['the record', { data: record }, 'ok'],
       ['no record', { message: 'gone' }, 'unreadable'],
@@ -167,7 +180,7 @@ const OPERATIONS: {
   },
   {
     name: 'changePassword',
-    read: replies.changePassword,
+    read: (p) => over(p).changePassword({}, 't'),
     cases: [
       ['the success text', { message: 'New password has been saved.' }, 'ok'],
       ['another text', { message: 'Too short.' }, 'refused', 'Too short.'],
@@ -176,7 +189,7 @@ const OPERATIONS: {
   },
   {
     name: 'updateAuditionLimit',
-    read: (p) => replies.updateAuditionLimit(p, 'User'),
+    read: (p) => over(p).updateAuditionLimit({ user: 'u1', limit: 1, type: 'User' }, 't'),
     cases: [
       ['the credited voter', { data: voter }, 'ok'],
       ['a contestant record for a voter', { data: record }, 'unreadable'],
@@ -186,7 +199,7 @@ const OPERATIONS: {
   },
   {
     name: 'createOrder',
-    read: replies.createOrder,
+    read: (p) => over(p).createOrder({ item: 'votes', method: 'UPI' }, 't'),
     cases: [
       ['the order', { status: 'success', data: order }, 'ok'],
       ['a refusal', { error: true, message: 'Too many.' }, 'refused', 'Too many.'],
@@ -196,7 +209,7 @@ const OPERATIONS: {
   },
   {
     name: 'getOrders',
-    read: replies.getOrders,
+    read: (p) => over(p).getOrders('u1', 't'),
     cases: [
       ['the orders', { data: [order, { ...order, state: 'paid', paymentId: 'pay_1' }] }, 'ok'],
       ['no list', {}, 'unreadable'],
@@ -205,7 +218,7 @@ const OPERATIONS: {
   },
   {
     name: 'requestRewardCode',
-    read: replies.requestRewardCode,
+    read: (p) => over(p).requestRewardCode({ user: 'u1' }, 't'),
     cases: [
       ['a code', { status: 'success', code: 'rc-1' }, 'ok'],
       ['a refusal', { error: true, message: 'Wait 20 s.' }, 'refused', 'Wait 20 s.'],
@@ -215,7 +228,7 @@ const OPERATIONS: {
   },
   {
     name: 'updateRegisterPayment',
-    read: replies.updateRegisterPayment,
+    read: (p) => over(p).updateRegisterPayment(fee, 't'),
     cases: [
       ['the record', { data: record }, 'ok'],
       ['no record', {}, 'unreadable'],
@@ -223,7 +236,7 @@ const OPERATIONS: {
   },
   {
     name: 'forgot',
-    read: replies.forgot,
+    read: (p) => over(p).forgot({ email: 'a@b.in' }),
     cases: [
       ['the success text', { message: 'Mail Sent!' }, 'ok'],
       ['another text', { message: 'No account.' }, 'refused', 'No account.'],
@@ -231,7 +244,7 @@ const OPERATIONS: {
   },
   {
     name: 'resetPassword',
-    read: replies.resetPassword,
+    read: (p) => over(p).resetPassword({ token: 'r' }),
     cases: [
       ['success', { status: 'success' }, 'ok', 'success'],
       ['a refusal', { status: 'error', message: 'Expired.' }, 'refused', 'Expired.'],
@@ -241,7 +254,7 @@ const OPERATIONS: {
   },
   {
     name: 'updateVotes',
-    read: replies.updateVotes,
+    read: (p) => over(p).updateVotes({ user_id: 'u1', participant_id: 'c1' }, 't'),
     cases: [
       ['a counted vote', { error: false }, 'ok', null],
       [
@@ -258,7 +271,7 @@ const OPERATIONS: {
   },
   {
     name: 'checkReceipt',
-    read: replies.checkReceipt,
+    read: (p) => over(p).checkReceipt('u1', 'r1', 't'),
     cases: [
       ['counted', { data: { id: 'r1', counted: true } }, 'ok', true],
       ['unknown', { status: 'error', message: 'No vote of yours has this receipt.' }, 'refused'],
@@ -268,7 +281,7 @@ const OPERATIONS: {
   },
   {
     name: 'getUser',
-    read: replies.getUser,
+    read: (p) => over(p).getUser('u1', 't'),
     cases: [
       ['the record', { data: voter }, 'ok'],
       ['no record', {}, 'unreadable'],
@@ -277,7 +290,7 @@ const OPERATIONS: {
   },
   {
     name: 'getNotifications (board)',
-    read: (p) => replies.getNotifications(p),
+    read: (p) => over(p).getNotifications('User'),
     cases: [
       ['the notices', { data: [{ title: 'T', message: 'M' }] }, 'ok'],
       ['no data', {}, 'unreadable'],
@@ -287,7 +300,7 @@ const OPERATIONS: {
   },
   {
     name: 'getNotifications (notices screen)',
-    read: (p) => replies.getNotifications(p, { missing: 'empty' }),
+    read: (p) => over(p).getNotifications('User', { missing: 'empty' }),
     cases: [
       ['no data', {}, 'ok', []],
       ['data that is null', { data: null }, 'ok', []],
@@ -323,7 +336,7 @@ describe('what the readers hand back', () => {
     [{ status: 'error', message: 'No chance left.', reason: 'noChance' }, 'noChance'],
     [{ status: 'error', message: 'No chance left.' }, undefined],
   ])('tells an upload refusal by its cause when the server names one', async (body, reason) => {
-    expect(await replies.uploadVideo(jsonReply(body))).toEqual({
+    expect(await over(jsonReply(body)).uploadVideo(new FormData(), 't')).toEqual({
       kind: 'refused',
       message: 'No chance left.',
       ...(reason ? { reason } : {}),
@@ -332,7 +345,7 @@ describe('what the readers hand back', () => {
 
   it('maps the finalists to plain names, keeping stage, selection and duration as served', async () => {
     const served = finalists({ stage: { n: 2 }, duration: '120' });
-    const reply = await replies.getFinalists(jsonReply({ status: 'success', ...served }));
+    const reply = await over(jsonReply({ status: 'success', ...served })).getFinalists('t');
     expect(reply).toEqual({
       kind: 'ok',
       value: {
@@ -352,18 +365,23 @@ describe('what the readers hand back', () => {
 
   it('keeps every field of a signed-in record, and says which kind it is', async () => {
     const data = { ...record, address: null, extra: { kept: true } };
-    expect(await replies.authenticate(jsonReply({ data, token: 'tok' }), 'Participant')).toEqual({
+    expect(
+      await over(jsonReply({ data, token: 'tok' })).authenticate({
+        ...signIn,
+        type: 'Participant',
+      }),
+    ).toEqual({
       kind: 'ok',
       value: { account: { kind: 'contestant', record: data }, token: 'tok' },
     });
   });
 
   it('reads the rules page as text, an error page too, and a lost connection as unreadable', async () => {
-    expect(await replies.getRules(textReply('<h2>Busy</h2>'))).toEqual({
+    expect(await over(textReply('<h2>Busy</h2>')).getRules()).toEqual({
       kind: 'ok',
       value: '<h2>Busy</h2>',
     });
-    const lost = await replies.getRules(noConnection());
+    const lost = await over(noConnection()).getRules();
     expect(lost.kind === 'unreadable' && lost.cause.message).toBe('Network request failed');
   });
 });
@@ -373,7 +391,9 @@ describe('a reply the app cannot use', () => {
 
   it('is written in English for the log, and shown to the user in the language spoken', async () => {
     await i18n.changeLanguage('hi');
-    const reply = await replies.createAccount(jsonReply({ status: 'success', data: {} }), 'User');
+    const reply = await over(jsonReply({ status: 'success', data: {} })).createAccount({
+      type: 'User',
+    });
     if (reply.kind !== 'unreadable') throw new Error(`read as ${reply.kind}`);
     expect(reply.cause.message).toBe('The reply holds no account record.');
     const alerts = new FakeAlerts();
@@ -385,7 +405,7 @@ describe('a reply the app cannot use', () => {
 
   it('names in its text the fields a finalists reply lacks, in any language', async () => {
     await i18n.changeLanguage('pa');
-    const reply = await replies.getFinalists(jsonReply({ ...finalists(), active: undefined }));
+    const reply = await over(jsonReply({ ...finalists(), active: undefined })).getFinalists('t');
     if (reply.kind !== 'unreadable' || !(reply.cause instanceof UnusableReply)) {
       throw new Error(`read as ${reply.kind}`);
     }

@@ -1,22 +1,25 @@
-// Every server reply is read here, once, by its operation's own rule: what signals a refusal and
-// what a usable answer must hold. Screens switch on the result and never touch a body.
+// How a server reply is read: once, by its operation's rule, into a result that screens switch on;
+// nothing outside these readers touches a body. The server client pairs each request with its
+// reader.
 
+import {
+  accountData,
+  refusalOf,
+  signedIn as signedInReply,
+  type Operation,
+} from '../../contract/operations';
+import type { Shape } from '../../contract/shape';
 import { i18n, t } from '../i18n';
 import type { Catalogue } from '../i18n/en';
 import { CONTEST_NAMES, type Contest, type ContestField } from '../store/contestNames';
-import type { AccountKind, Contestant, Notice, Voter } from '../store/records';
+import type { Contestant, Notice, Voter } from '../store/records';
 import { readFinalistsTextInSlices, type FinalistsMemo } from './finalistsText';
 import {
-  isContestant,
   isContestantList,
   isNotice,
-  isNoticeList,
   isNumber,
-  isOrder,
-  isOrderList,
   isRecord,
   isText,
-  isVoter,
   type Fields,
   type Guard,
 } from './shapes';
@@ -47,14 +50,14 @@ export interface Finalists extends Contest {
 }
 
 /** `checked` holds the values of the body already proved what they are, not to be checked again. */
-type Judge<T> = (body: Fields, checked?: ReadonlySet<unknown>) => Reply<T>;
+export type Judge<T> = (body: Fields, checked?: ReadonlySet<unknown>) => Reply<T>;
 
 const NOTHING_CHECKED: ReadonlySet<unknown> = new Set();
 
 /** The account kind as a body's `type` carries it. */
-type Kind = AccountKind | string | null | undefined;
+type Kind = unknown;
 
-const ok = <T>(value: T): Reply<T> => ({ kind: 'ok', value });
+export const ok = <T>(value: T): Reply<T> => ({ kind: 'ok', value });
 
 /** What a counted vote's reply says of it. */
 export interface CountedVote {
@@ -62,7 +65,7 @@ export interface CountedVote {
   time: string;
 }
 
-function countedVote(body: Fields): CountedVote | null {
+export function countedVote(body: Fields): CountedVote | null {
   const { receipt } = body;
   if (!isRecord(receipt) || !isText(receipt.id) || !isText(receipt.time)) return null;
   return { receipt: receipt.id, time: receipt.time };
@@ -86,20 +89,13 @@ export class UnusableReply extends Error {
   }
 }
 
-const unreadable = (
+export const unreadable = (
   text: ReplyText,
   values?: Record<string, string>,
 ): { kind: 'unreadable'; cause: Error } => ({
   kind: 'unreadable',
   cause: new UnusableReply(text, values),
 });
-const refused = (body: Fields, field = 'message'): Reply<never> => {
-  const text = body[field];
-  return { kind: 'refused', message: isText(text) ? text : '' };
-};
-
-const reasonOf = (body: Fields): { reason?: string } =>
-  isText(body.reason) ? { reason: body.reason } : {};
 
 /** Only operations that send a token can have it refused. */
 const tokenRefused = (body: Fields) => body.message === TOKEN_NOT_VALID;
@@ -125,265 +121,102 @@ async function readBody(
 /** A server error, a timeout or a limit: the same request may well succeed later. */
 const passing = (status: number) => status >= 500 || status === 408 || status === 429;
 
-async function read<T>(
+/**
+ * A reply judged by its operation's rule, as the contract declares it: a refused token where the
+ * token was sent, the operation's own refusal signal, else what `judge` makes of the answer.
+ */
+export async function read<T>(
   pending: Promise<Response>,
+  operation: Operation,
   judge: Judge<T>,
-  sendsToken: boolean,
-  { money = false, memo }: { money?: boolean; memo?: FinalistsMemo } = {},
+  memo?: FinalistsMemo,
 ): Promise<Reply<T>> {
   const read = await readBody(pending, memo);
   if ('cause' in read) return { kind: 'unreadable', cause: read.cause };
   const { body } = read;
   // Money already taken is credited once the server can: only a lasting refusal ends the repeats.
-  if (money && passing(read.status))
+  if (operation.money && passing(read.status))
     return unreadable('serverAnswered', { status: String(read.status) });
   if (!isRecord(body)) return unreadable('notJson');
-  if (sendsToken && tokenRefused(body)) return { kind: 'tokenRefused' };
-  return judge(body, read.checked);
+  if (operation.token && tokenRefused(body)) return { kind: 'tokenRefused' };
+  const refusal = refusalOf(operation, body);
+  return refusal ? { kind: 'refused', ...refusal } : judge(body, read.checked);
 }
 
-/** The `data` of a reply, when it passes its guard. */
-const dataOf =
-  <T>(guard: Guard<T>, what: ReplyText): Judge<T> =>
-  (body) =>
-    guard(body.data) ? ok(body.data) : unreadable(what);
+/** The `data` of an answer of the operation's reply shape. */
+export const dataOf =
+  <T>(reply: Shape<{ data: T }>, what: ReplyText): Judge<T> =>
+  (answer) =>
+    reply.is(answer) ? ok(answer.data) : unreadable(what);
 
 /** The record of the kind whose path was asked: "User" takes the voter path. */
-function accountOf(type: Kind, data: unknown): Account | null {
-  if (type === 'User') return isVoter(data) ? { kind: 'voter', record: data } : null;
-  return isContestant(data) ? { kind: 'contestant', record: data } : null;
+function accountOf(type: Kind, answer: Fields): Account | null {
+  if (type === 'User') {
+    return accountData.User.is(answer) ? { kind: 'voter', record: answer.data } : null;
+  }
+  return accountData.Participant.is(answer) ? { kind: 'contestant', record: answer.data } : null;
 }
 
-function signedIn(type: Kind): Judge<SignedIn> {
-  return (body) => {
-    const account = accountOf(type, body.data);
+export function signedIn(type: Kind): Judge<SignedIn> {
+  return (answer) => {
+    const account = accountOf(type, answer);
     if (!account) return unreadable('noAccount');
-    if (!isText(body.token) || body.token === '') return unreadable('noToken');
-    return ok({ account, token: body.token });
+    const reply = type === 'User' ? signedInReply.User : signedInReply.Participant;
+    return reply.is(answer) ? ok({ account, token: answer.token }) : unreadable('noToken');
   };
 }
 
-const accountData =
+export const accountOfKind =
   (type: Kind): Judge<Account> =>
-  (body) => {
-    const account = accountOf(type, body.data);
+  (answer) => {
+    const account = accountOf(type, answer);
     return account ? ok(account) : unreadable('noAccount');
   };
 
-export const replies = {
-  /** Refused when `error` is true. */
-  authenticate: (pending: Promise<Response>, type: Kind) =>
-    read(pending, (body) => (body.error === true ? refused(body) : signedIn(type)(body)), false),
+/** The notices, for the screen that lists them: without a list it is empty, a bad notice left out. */
+export async function noticesLeniently(pending: Promise<Response>): Promise<Reply<Notice[]>> {
+  const reply = await readBody(pending);
+  if ('cause' in reply) return { kind: 'unreadable', cause: reply.cause };
+  if (!isRecord(reply.body)) return unreadable('notJson');
+  const { data } = reply.body;
+  return ok(Array.isArray(data) ? data.filter(isNotice) : []);
+}
 
-  /** Refused when `status` is "error". */
-  createAccount: (pending: Promise<Response>, type: Kind) =>
-    read(
-      pending,
-      (body) => (body.status === 'error' ? refused(body) : signedIn(type)(body)),
-      false,
-    ),
+/** A body read as text, as the rules page is. */
+export async function textOf(pending: Promise<Response>): Promise<Reply<string>> {
+  try {
+    return ok(await (await pending).text());
+  } catch (failure) {
+    return {
+      kind: 'unreadable',
+      cause: failure instanceof Error ? failure : new Error(String(failure)),
+    };
+  }
+}
 
-  updateParticipant: (pending: Promise<Response>) =>
-    read(
-      pending,
-      (body) =>
-        body.status === 'error' ? refused(body) : dataOf(isContestant, 'noContestant')(body),
-      true,
-    ),
-
-  /** Nothing in the reply is examined but a refused token. */
-  updateToken: (pending: Promise<Response>) => read(pending, () => ok(undefined), true),
-
-  /** Refused when `errors` is present and not null. */
-  uploadImage: (pending: Promise<Response>) =>
-    read(
-      pending,
-      (body) =>
-        body.errors !== undefined && body.errors !== null
-          ? refused(body)
-          : dataOf(isContestant, 'noContestant')(body),
-      true,
-    ),
-
-  /**
-   * Refused when `status` is present at all; a refusal may name its cause in `reason`
-   * ("noChance", "feeUnpaid", "tooShort"…).
-   */
-  uploadVideo: (pending: Promise<Response>) =>
-    read(
-      pending,
-      (body): Reply<Contestant> =>
-        body.status !== undefined
-          ? {
-              kind: 'refused',
-              message: isText(body.message) ? body.message : '',
-              ...reasonOf(body),
-            }
-          : dataOf(isContestant, 'noContestant')(body),
-      true,
-    ),
-
-  /**
-   * Whether the server takes resumable uploads. The one answer told by its headers, as tus
-   * defines it: version 1.0.0 with the creation of uploads. Anything else, a failed request
-   * included, means the multipart upload.
-   */
-  resumableUploads: async (pending: Promise<Response>): Promise<boolean> => {
-    try {
-      const reply = await pending;
-      const list = (name: string) =>
-        (reply.headers.get(name) ?? '').split(',').map((item) => item.trim());
-      return (
-        reply.status >= 200 &&
-        reply.status < 300 &&
-        list('Tus-Version').includes('1.0.0') &&
-        list('Tus-Extension').includes('creation')
-      );
-    } catch {
-      return false;
-    }
-  },
-
-  /**
-   * Refused (the app must be updated) when `status` is "error"; the text is `details`. The token
-   * it sends may be refused too.
-   */
-  getFinalists: (pending: Promise<Response>, memo?: FinalistsMemo) =>
-    read(
-      pending,
-      (body, checked) =>
-        body.status === 'error' ? refused(body, 'details') : finalists(body, checked),
-      true,
-      { memo },
-    ),
-
-  getProfile: (pending: Promise<Response>) =>
-    read(pending, dataOf(isContestant, 'noContestant'), true),
-
-  /** Done exactly when `message` is the success text. */
-  changePassword: (pending: Promise<Response>) =>
-    read(
-      pending,
-      (body) => (body.message === 'New password has been saved.' ? ok(undefined) : refused(body)),
-      true,
-    ),
-
-  /**
-   * The credited account's record, of the kind credited. Refused when `error` is true, so a
-   * reward the server will not credit is told in its words.
-   */
-  updateAuditionLimit: (pending: Promise<Response>, type: Kind) =>
-    read(pending, (body) => (body.error === true ? refused(body) : accountData(type)(body)), true, {
-      money: true,
-    }),
-
-  /** The order made before a gateway opens; refused when `error` is true. */
-  createOrder: (pending: Promise<Response>) =>
-    read(
-      pending,
-      (body) => (body.error === true ? refused(body) : dataOf(isOrder, 'noOrder')(body)),
-      true,
-    ),
-
-  /** The account's orders with their state. */
-  getOrders: (pending: Promise<Response>) => read(pending, dataOf(isOrderList, 'noOrders'), true),
-
-  /** The one-time code of the next advertisement's reward; refused when `error` is true. */
-  requestRewardCode: (pending: Promise<Response>) =>
-    read(
-      pending,
-      (body) =>
-        body.error === true
-          ? refused(body)
-          : isText(body.code) && body.code !== ''
-            ? ok(body.code)
-            : unreadable('noRewardCode'),
-      true,
-    ),
-
-  /** Refused when `error` is true: a fee the server will not record is told in its words. */
-  updateRegisterPayment: (pending: Promise<Response>) =>
-    read(
-      pending,
-      (body) => (body.error === true ? refused(body) : dataOf(isContestant, 'noContestant')(body)),
-      true,
-      { money: true },
-    ),
-
-  /** Done exactly when `message` is "Mail Sent!". */
-  forgot: (pending: Promise<Response>) =>
-    read(pending, (body) => (body.message === 'Mail Sent!' ? ok(undefined) : refused(body)), false),
-
-  /**
-   * Refused when `status` is "error"; any other status is an answer too, "success" or one that
-   * says nothing, which the screen passes over in silence.
-   */
-  resetPassword: (pending: Promise<Response>): Promise<Reply<'success' | 'unsaid'>> =>
-    read(
-      pending,
-      (body) =>
-        body.status === 'error'
-          ? refused(body)
-          : ok(body.status === 'success' ? 'success' : 'unsaid'),
-      false,
-    ),
-
-  /**
-   * Refused (the vote was not counted) when `error` is true; a counted vote's receipt, when the
-   * server gives one (a server without receipts counts the vote all the same).
-   */
-  updateVotes: (pending: Promise<Response>): Promise<Reply<CountedVote | null>> =>
-    read(pending, (body) => (body.error === true ? refused(body) : ok(countedVote(body))), true),
-
-  /** The server's word that the receipt is one of this voter's counted votes. */
-  checkReceipt: (pending: Promise<Response>): Promise<Reply<boolean>> =>
-    read(
-      pending,
-      (body) =>
-        isRecord(body.data) && body.data.counted === true
-          ? ok(true)
-          : body.status === 'error'
-            ? refused(body)
-            : unreadable('notSaidCounted'),
-      true,
-    ),
-
-  getUser: (pending: Promise<Response>) => read(pending, dataOf(isVoter, 'noVoter'), true),
-
-  /**
-   * The notices. For the screen that lists them (`missing: 'empty'`) any JSON object is a list:
-   * without a list of `data` it is empty, and a notice without its two texts is left out. For
-   * the board, which stores the list, such a reply is unreadable.
-   */
-  getNotifications: async (
-    pending: Promise<Response>,
-    { missing }: { missing: 'empty' | 'unreadable' } = { missing: 'unreadable' },
-  ): Promise<Reply<Notice[]>> => {
-    if (missing === 'unreadable') {
-      return read(pending, dataOf(isNoticeList, 'noNotices'), false);
-    }
-    const reply = await readBody(pending);
-    if ('cause' in reply) return { kind: 'unreadable', cause: reply.cause };
-    if (!isRecord(reply.body)) return unreadable('notJson');
-    const { data } = reply.body;
-    return ok(Array.isArray(data) ? data.filter(isNotice) : []);
-  },
-
-  /** The rules page, as text. */
-  getRules: async (pending: Promise<Response>): Promise<Reply<string>> => {
-    try {
-      return ok(await (await pending).text());
-    } catch (failure) {
-      return {
-        kind: 'unreadable',
-        cause: failure instanceof Error ? failure : new Error(String(failure)),
-      };
-    }
-  },
-};
+/**
+ * Whether the server takes resumable uploads. The one answer told by its headers, as tus
+ * defines it: version 1.0.0 with the creation of uploads. Anything else, a failed request
+ * included, means the multipart upload.
+ */
+export async function takesResumable(pending: Promise<Response>): Promise<boolean> {
+  try {
+    const reply = await pending;
+    const list = (name: string) =>
+      (reply.headers.get(name) ?? '').split(',').map((item) => item.trim());
+    return (
+      reply.status >= 200 &&
+      reply.status < 300 &&
+      list('Tus-Version').includes('1.0.0') &&
+      list('Tus-Extension').includes('creation')
+    );
+  } catch {
+    return false;
+  }
+}
 
 /** The four lists and the three figures must all be there; stage and selection are as served. */
-function finalists(body: Fields, checked = NOTHING_CHECKED): Reply<Finalists> {
+export function finalists(body: Fields, checked = NOTHING_CHECKED): Reply<Finalists> {
   const missing: string[] = [];
   const take = <T>(field: ContestField, guard: Guard<T>, fallback: T): T => {
     const value = body[CONTEST_NAMES[field].wire];

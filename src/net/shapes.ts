@@ -1,7 +1,8 @@
-// Small guards for what the screens read from the server and the store. A value that passes is
-// what its type says, so nothing downstream needs a cast or a second check.
+// Small guards for what the screens read from the store; the server's records are checked by the
+// wire contract's own. A value that passes is what its type says, so nothing downstream needs a
+// cast or a second check.
 
-import type { Contestant, Notice, VideoEntry, Voter } from '../store/records';
+import { contestant, notice, order, videoEntry, voter, type Order } from '../../contract/records';
 
 export type Guard<T> = (value: unknown) => value is T;
 
@@ -46,85 +47,12 @@ export function recordOf<T>(
   };
 }
 
-export const isNotice = recordOf<Notice>({ title: isText, message: isText });
-
-export const isVideoEntry = recordOf<VideoEntry>({
-  title: isText,
-  create_date: isText,
-  link: isText,
-});
-
-const isJudgeScore = recordOf({}, { voice: isNumber, comments: listOf(isNotice) });
-
-const isRank = (value: unknown): value is number | '' => value === '' || isNumber(value);
-
-export const isContestant = recordOf<Contestant>(
-  {
-    _id: isText,
-    name: isText,
-    code: isText,
-    city: isText,
-    nationality: isText,
-    state: isText,
-    video: listOf(isVideoEntry),
-    videoLimit: isNumber,
-    votes: isNumber,
-    totalscore: isNumber,
-    selectionStatus: isText,
-    eliminated: isFlag,
-  },
-  // Absent has a meaning for each of these: no picture, no address, out of the competition, no
-  // assessment, no rank yet; contact details only in the contestant's own record.
-  {
-    email: isText,
-    whatsapp: isText,
-    image: orNull(isText),
-    address: orNull(isText),
-    voteEnabled: isFlag,
-    judgescore: isJudgeScore,
-    rank: isRank,
-  },
-);
-
-export const isVoter = recordOf<Voter>(
-  { _id: isText, name: isText, email: isText, phone: isText, remaining: isNumber },
-  { whatsapp: isText },
-);
-
-/** An order as the server keeps it: what it buys, at the price it was made at, and its state. */
-export interface Order {
-  id: string;
-  item: 'votes' | 'chances' | 'fee';
-  units: number;
-  unitPrice: number;
-  amount: number;
-  method: string;
-  state: 'open' | 'paid' | 'failed';
-  paymentId: string | null;
-  /** Razorpay's order id, for a Razorpay order. */
-  order_id?: string;
-  /** The UPI transaction reference, for a UPI order. */
-  transactionRef?: string;
-}
-
-const isChoice =
-  <T extends string>(...values: T[]): Guard<T> =>
-  (value): value is T =>
-    values.includes(value as T);
-
-export const isOrder = recordOf<Order>(
-  {
-    id: isText,
-    item: isChoice('votes', 'chances', 'fee'),
-    units: isNumber,
-    unitPrice: isNumber,
-    amount: isNumber,
-    method: isText,
-    state: isChoice('open', 'paid', 'failed'),
-    paymentId: orNull(isText),
-  },
-  { order_id: isText, transactionRef: isText },
-);
+export const isNotice = notice.is;
+export const isVideoEntry = videoEntry.is;
+export const isContestant = contestant.is;
+export const isVoter = voter.is;
+export const isOrder = order.is;
+export type { Order };
 
 export const isContestantList = listOf(isContestant);
 export const isOrderList = listOf(isOrder);

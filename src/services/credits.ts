@@ -1,7 +1,7 @@
 import { t } from '../i18n';
 import { log } from '../log';
-import type { ApiClient } from '../net/ApiClient';
-import { replies, type Account, type Reply } from '../net/replies';
+import type { ServerClient } from '../net/ServerClient';
+import { type Account, type Reply } from '../net/replies';
 import type { Order } from '../net/shapes';
 import type { AppStore } from '../store/AppStore';
 import { Keys } from '../store/keys';
@@ -45,7 +45,7 @@ const retryDelay = (tries: number) =>
 
 export interface CreditServices {
   store: AppStore;
-  api: ApiClient;
+  api: ServerClient;
   session: Session;
 }
 
@@ -103,17 +103,15 @@ export class Credits {
   async order(request: OrderRequest): Promise<Reply<Order>> {
     const { account, token, item, units, method } = request;
     const voter = account.kind === 'voter';
-    const reply = await replies.createOrder(
-      this.api.createOrder(
-        {
-          type: voter ? 'User' : 'Participant',
-          ...(voter ? { user: account.record._id } : { participant: account.record._id }),
-          item,
-          limit: units,
-          method,
-        },
-        token,
-      ),
+    const reply = await this.api.createOrder(
+      {
+        type: voter ? 'User' : 'Participant',
+        ...(voter ? { user: account.record._id } : { participant: account.record._id }),
+        item,
+        limit: units,
+        method,
+      },
+      token,
     );
     if (reply.kind !== 'ok') return reply;
     const order = reply.value;
@@ -189,7 +187,7 @@ export class Credits {
   }
 
   private async askOrders(owner: string, token: string, mine: PendingCredit[]) {
-    const reply = await replies.getOrders(this.api.getOrders(owner, token));
+    const reply = await this.api.getOrders(owner, token);
     if (reply.kind !== 'ok') return;
     const byId = new Map(reply.value.map((o) => [o.id, o]));
     await this.change((list) =>
@@ -250,13 +248,8 @@ export class Credits {
     const { paymentId = '', method, orderId, signature } = entry;
     const proof = { paymentId, method, orderId, ...(signature ? { signature } : {}) };
     if (entry.item === 'fee') {
-      return replies
-        .updateRegisterPayment(
-          this.api.updateRegisterPayment(
-            { participant: entry.owner, amount: entry.amount, ...proof },
-            token,
-          ),
-        )
+      return this.api
+        .updateRegisterPayment({ participant: entry.owner, amount: entry.amount, ...proof }, token)
         .then((reply) =>
           reply.kind === 'ok'
             ? { kind: 'ok', value: { kind: 'contestant', record: reply.value } }
@@ -264,17 +257,14 @@ export class Credits {
         );
     }
     const voter = entry.kind === 'User';
-    return replies.updateAuditionLimit(
-      this.api.updateAuditionLimit(
-        {
-          ...(voter ? { user: entry.owner } : { participant: entry.owner }),
-          limit: entry.units,
-          type: entry.kind,
-          ...proof,
-        },
-        token,
-      ),
-      entry.kind,
+    return this.api.updateAuditionLimit(
+      {
+        ...(voter ? { user: entry.owner } : { participant: entry.owner }),
+        limit: entry.units,
+        type: entry.kind,
+        ...proof,
+      },
+      token,
     );
   }
 

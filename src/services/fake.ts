@@ -1,4 +1,5 @@
 import { ApiClient, type ApiUrls } from '../net/ApiClient';
+import { ServerClient } from '../net/ServerClient';
 import { Credits } from './credits';
 import { AppStore } from '../store/AppStore';
 import { Session } from '../store/session';
@@ -71,8 +72,10 @@ export function createFakeServices(options: FakeOptions = {}): FakeServices {
     storage,
     store,
     session: new Session(store),
-    api: new ApiClient(
-      options.urls ?? { apiUrl: 'http://127.0.0.1:9/api/', imageUrl: 'http://127.0.0.1:9/' },
+    api: new ServerClient(
+      new ApiClient(
+        options.urls ?? { apiUrl: 'http://127.0.0.1:9/api/', imageUrl: 'http://127.0.0.1:9/' },
+      ),
     ),
     links: new FakeLinks(),
     appInfo: createFakeAppInfo(options.os, options.versionName),

@@ -1,4 +1,5 @@
 import { ApiClient } from '../net/ApiClient';
+import { ServerClient } from '../net/ServerClient';
 import { Credits } from './credits';
 import { AppStore } from '../store/AppStore';
 import { Session } from '../store/session';
@@ -31,7 +32,7 @@ export function createServices(): Services {
   const services = {
     store,
     session: new Session(store),
-    api: new ApiClient(),
+    api: new ServerClient(new ApiClient()),
     links: createLinks(),
     appInfo: createAppInfo(),
     backKey: createBackKey(),

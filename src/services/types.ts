@@ -1,4 +1,4 @@
-import type { ApiClient } from '../net/ApiClient';
+import type { ServerClient } from '../net/ServerClient';
 import type { Credits } from './credits';
 import type { AppStore } from '../store/AppStore';
 import type { Session } from '../store/session';
@@ -33,7 +33,8 @@ export interface Services {
   store: AppStore;
   /** The signed-in account: kind, token, record, sign-in and sign-out. */
   session: Session;
-  api: ApiClient;
+  /** The contest server, each operation's reply judged. */
+  api: ServerClient;
   links: LinksService;
   appInfo: AppInfo;
   backKey: BackKeyService;

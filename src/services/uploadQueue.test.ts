@@ -3,6 +3,7 @@ import { API, json, ServerDouble, transportFailure } from '../../test/serverDoub
 import { TusDouble } from '../../test/tusDouble';
 import { setLogSink } from '../log';
 import { ApiClient } from '../net/ApiClient';
+import { ServerClient } from '../net/ServerClient';
 import { createFakeServices, type FakeServices } from './fake';
 import { recordedBytes, type FakeFiles } from '../platform/files/fake';
 import type { FakeStorage } from '../platform/storage/fake';
@@ -27,7 +28,7 @@ const advance = (ms = 50) => jest.advanceTimersByTimeAsync(ms);
 function phone(tus: TusDouble, leftOver?: { storage: FakeStorage; files: FakeFiles }) {
   const server = new ServerDouble();
   const services = createFakeServices(leftOver);
-  services.api = new ApiClient(server.urls, server.fetch);
+  services.api = new ServerClient(new ApiClient(server.urls, server.fetch));
   const { plain, secure } = services.storage;
   plain.data.set('usertype', 'Participant');
   plain.data.set('participant', JSON.stringify(me));
@@ -120,10 +121,12 @@ describe('the queue', () => {
       if (key === 'uploads') events.push(`stored ${JSON.parse(value).length}`);
     });
     const fetch = app.server.fetch;
-    app.services.api = new ApiClient(app.server.urls, (url, init) => {
-      events.push(`${init.method} ${url.replace(API, '')}`);
-      return fetch(url, init);
-    });
+    app.services.api = new ServerClient(
+      new ApiClient(app.server.urls, (url, init) => {
+        events.push(`${init.method} ${url.replace(API, '')}`);
+        return fetch(url, init);
+      }),
+    );
     const tusStack = app.services.uploads.httpStack;
     app.services.uploads.httpStack = {
       getName: () => 'watched',

@@ -1,8 +1,8 @@
 import { t } from '../i18n';
 import { StateBox } from '../lib/stateBox';
 import { log } from '../log';
-import type { ApiClient } from '../net/ApiClient';
-import { replies, type Reply } from '../net/replies';
+import { type Reply } from '../net/replies';
+import type { ServerClient } from '../net/ServerClient';
 import type { AlertsService } from '../platform/alerts/types';
 import type { Recording } from '../platform/camera/types';
 import type { FilesService } from '../platform/files/types';
@@ -26,7 +26,7 @@ const PROGRESS_EVERY_MS = 250;
 export interface QueueServices {
   store: AppStore;
   session: Session;
-  api: ApiClient;
+  api: ServerClient;
   files: FilesService;
   uploads: UploadsService;
   network: NetworkService;
@@ -421,7 +421,7 @@ export class UploadQueue {
     const entry = this.entry(id);
     if (!entry) return 'done';
     const { api } = this.services;
-    if (!this.resumable) this.resumable = await replies.resumableUploads(api.discoverUploads());
+    if (!this.resumable) this.resumable = await api.resumableUploads();
     if (running.stop) return 'halt';
     let reply: Reply<Contestant> | Step;
     if (this.resumable) {
@@ -487,16 +487,14 @@ export class UploadQueue {
     const uploadUrl = this.entry(entry.id)?.uploadUrl;
     if (running.stop) return 'halt';
     if (!uploadUrl) return 'again';
-    return replies.uploadVideo(
-      api.submitUpload(
-        {
-          participant: entry.participant,
-          submission: entry.submission,
-          upload: uploadIdOf(uploadUrl),
-          ...(entry.title ? { title: entry.title } : {}),
-        },
-        token,
-      ),
+    return api.submitUpload(
+      {
+        participant: entry.participant,
+        submission: entry.submission,
+        upload: uploadIdOf(uploadUrl),
+        ...(entry.title ? { title: entry.title } : {}),
+      },
+      token,
     );
   }
 
@@ -517,7 +515,7 @@ export class UploadQueue {
     }
     form.append('title', entry.title ?? VIDEO_TITLE);
     form.append('participant', entry.participant);
-    return replies.uploadVideo(api.uploadVideo(form, token));
+    return api.uploadVideo(form, token);
   }
 
   private async failed(entry: UploadEntry, status: number | null): Promise<Step> {

@@ -3,7 +3,7 @@ import type { FfmpegService, SandboxRun } from '../platform/ffmpeg/types';
 import type { FilesService } from '../platform/files/types';
 import type { PermissionsService } from '../platform/permissions/types';
 import type { ShareSheetService } from '../platform/shareSheet/types';
-import { shareArguments, sharePercentage } from './composition';
+import { shareArguments, sharePercentage } from '../../shared/composition';
 
 export interface ShareState {
   shareProgress: boolean;

@@ -1,67 +1,16 @@
-// Records as the app reads them. The server sends more; every other field is kept as it came
-// (the index signatures), so a record written back to the store loses nothing.
+// Records as the app keeps them: the server's come from the wire contract, the rest are the
+// app's own bookkeeping.
 
-export type AccountKind = 'Participant' | 'User';
+import type { AccountKind, Contestant, Notice } from '../../contract/records';
 
-export interface Notice {
-  title: string;
-  message: string;
-  [field: string]: unknown;
-}
-
-export interface VideoEntry {
-  title: string;
-  /** Date and time text. */
-  create_date: string;
-  /** Path of the video file under IMAGE_URL. */
-  link: string;
-  [field: string]: unknown;
-}
-
-export interface JudgeScore {
-  voice?: number;
-  comments?: Notice[];
-  [field: string]: unknown;
-}
-
-export interface Contestant {
-  _id: string;
-  name: string;
-  code: string;
-  /** Only in the signed-in contestant's own record: the public entries of others leave it out. */
-  email?: string;
-  whatsapp?: string;
-  /** Path of the portrait under IMAGE_URL; null or absent until the contestant gives one. */
-  image?: string | null;
-  city: string;
-  nationality: string;
-  /** Null or absent until the postal address is completed. */
-  address?: string | null;
-  state: string;
-  /** False or absent: out of the competition. */
-  voteEnabled?: boolean;
-  video: VideoEntry[];
-  videoLimit: number;
-  votes: number;
-  judgescore?: JudgeScore;
-  totalscore: number;
-  selectionStatus: string;
-  eliminated: boolean;
-  /** Position in the finalists list from 1; empty text for the administrator. */
-  rank?: number | '';
-  [field: string]: unknown;
-}
-
-export interface Voter {
-  _id: string;
-  name: string;
-  email: string;
-  phone: string;
-  whatsapp?: string;
-  /** Votes left in the budget the server keeps. */
-  remaining: number;
-  [field: string]: unknown;
-}
+export type {
+  AccountKind,
+  Contestant,
+  JudgeScore,
+  Notice,
+  VideoEntry,
+  Voter,
+} from '../../contract/records';
 
 /** The judge score shown for a contestant: 0 without an assessment. */
 export function judgeScoreOf(contestant: Contestant): number {

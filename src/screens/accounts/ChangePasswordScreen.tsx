@@ -5,7 +5,7 @@ import { unableToConnect } from '../../ui/messages';
 import { openSignIn, type ScreenProps } from '../navigation';
 import { palette } from '../../theme/palette';
 import { useT } from '../../i18n';
-import { replies, TOKEN_NOT_VALID, type Account } from '../../net/replies';
+import { TOKEN_NOT_VALID, type Account } from '../../net/replies';
 import { useServices } from '../../services/ServicesContext';
 import { Text } from '../../theme/Text';
 import { passwordChanged, passwordMismatch } from './ResetPasswordScreen';
@@ -62,7 +62,7 @@ export function ChangePasswordScreen({ navigation }: ScreenProps<'ChangePassword
       participant: state.profile?.record._id,
       type: state.type,
     };
-    const reply = await replies.changePassword(api.changePassword(body, token));
+    const reply = await api.changePassword(body, token);
     update({ isLoading: false });
     if (reply.kind === 'ok') {
       alerts.titled(t('accounts.success'), passwordChanged(), [

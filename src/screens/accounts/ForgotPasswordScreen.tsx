@@ -5,7 +5,6 @@ import { unableToConnect } from '../../ui/messages';
 import type { ScreenProps } from '../navigation';
 import { palette } from '../../theme/palette';
 import { t as lookUp, useT } from '../../i18n';
-import { replies } from '../../net/replies';
 import { useServices } from '../../services/ServicesContext';
 import type { AccountKind } from '../../store/records';
 import { BusyButton } from '../../ui/BusyButton';
@@ -41,7 +40,7 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
       return;
     }
     update({ isLoading: true });
-    const reply = await replies.forgot(api.forgot({ email: state.email.trim(), type: state.type }));
+    const reply = await api.forgot({ email: state.email.trim(), type: state.type });
     update({ isLoading: false });
     if (reply.kind === 'ok') {
       alerts.titled(t('accounts.success'), resetMailSent(), [{ text: t('accounts.ok') }]);

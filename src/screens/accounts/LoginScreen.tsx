@@ -16,7 +16,6 @@ import { alertFailure } from '../../ui/replyAlerts';
 import { StatusBand } from '../../ui/StatusBand';
 import { useT } from '../../i18n';
 import { log } from '../../log';
-import { replies } from '../../net/replies';
 import { FEE_ALONE, feeStanding, paymentKept } from '../../services/feeCheck';
 import { useServices } from '../../services/ServicesContext';
 import type { AccountKind } from '../../store/records';
@@ -63,10 +62,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
     }
     const body = state;
     update({ loading: true });
-    const reply = await replies.authenticate(
-      api.authenticate({ ...body, email: state.email, password: state.password }),
-      body.type,
-    );
+    const reply = await api.authenticate({ ...body, email: state.email, password: state.password });
     update({ loading: false });
     if (reply.kind !== 'ok') {
       // Without a record and a token there is nobody to sign in: nothing is stored.

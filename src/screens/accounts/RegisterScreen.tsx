@@ -7,7 +7,6 @@ import { openDashboard, type ScreenProps } from '../navigation';
 import { palette } from '../../theme/palette';
 import { alertFailure } from '../../ui/replyAlerts';
 import { t as lookUp, useT } from '../../i18n';
-import { replies } from '../../net/replies';
 import { useServices } from '../../services/ServicesContext';
 import { Checkbox } from '../../ui/Checkbox';
 import { BusyButton } from '../../ui/BusyButton';
@@ -69,7 +68,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
     }
     const body = state;
     update({ loading: true });
-    const reply = await replies.createAccount(api.createAccount(body), body.type);
+    const reply = await api.createAccount(body);
     update({ loading: false });
     if (reply.kind !== 'ok') {
       // Nothing to sign in with: store nothing rather than a broken account.

@@ -5,7 +5,6 @@ import { unableToConnect } from '../../ui/messages';
 import { openSignIn, type ScreenProps } from '../navigation';
 import { palette } from '../../theme/palette';
 import { t as lookUp, useT } from '../../i18n';
-import { replies } from '../../net/replies';
 import { useServices } from '../../services/ServicesContext';
 import { BusyButton } from '../../ui/BusyButton';
 import { ResetLayout } from './ResetLayout';
@@ -48,9 +47,11 @@ export function ResetPasswordScreen({ navigation, route }: ScreenProps<'ResetPas
       return;
     }
     update({ isLoading: true });
-    const reply = await replies.resetPassword(
-      api.resetPassword({ password: state.new_password1, password1: state.new_password2, token }),
-    );
+    const reply = await api.resetPassword({
+      password: state.new_password1,
+      password1: state.new_password2,
+      token,
+    });
     update({ isLoading: false });
     if (reply.kind === 'refused') alerts.titled(t('accounts.error'), reply.message);
     else if (reply.kind === 'unreadable' || reply.kind === 'tokenRefused') {

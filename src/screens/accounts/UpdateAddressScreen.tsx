@@ -10,7 +10,6 @@ import { alertFailure } from '../../ui/replyAlerts';
 import { StatusBand } from '../../ui/StatusBand';
 import { useT } from '../../i18n';
 import { log } from '../../log';
-import { replies } from '../../net/replies';
 import { useServices } from '../../services/ServicesContext';
 import type { Contestant } from '../../store/records';
 import { BusyButton } from '../../ui/BusyButton';
@@ -110,8 +109,8 @@ export function UpdateAddressScreen({ navigation }: ScreenProps<'UpdateAddress'>
       })
       .catch(() => log('address: the stored contestant record could not be read'));
     void session.token().then(setToken);
-    void replies
-      .getRules(api.getRules())
+    void api
+      .getRules()
       .then((rules) =>
         log(
           rules.kind === 'ok'
@@ -146,7 +145,7 @@ export function UpdateAddressScreen({ navigation }: ScreenProps<'UpdateAddress'>
     }
     const body = { ...form, user };
     update({ loading: true });
-    const reply = await replies.updateParticipant(api.updateParticipant(body, user._id, token));
+    const reply = await api.updateParticipant(body, user._id, token);
     update({ loading: false });
     if (reply.kind === 'tokenRefused') {
       await session.endRefusedToken();

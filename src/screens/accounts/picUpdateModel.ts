@@ -1,7 +1,7 @@
 import { StateBox } from '../../lib/stateBox';
 import { t } from '../../i18n';
 import { log } from '../../log';
-import { replies, TOKEN_NOT_VALID } from '../../net/replies';
+import { TOKEN_NOT_VALID } from '../../net/replies';
 import type { PickedImage } from '../../platform/imagePicker/types';
 import type { Services } from '../../services/types';
 import type { Contestant } from '../../store/records';
@@ -122,7 +122,7 @@ export class PicUpdateModel implements ScreenModel<PictureState> {
       return;
     }
     form.append('user_id', record._id);
-    const reply = await replies.uploadImage(api.uploadImage(form, this.token));
+    const reply = await api.uploadImage(form, this.token);
     this.box.set({ loading: false });
     switch (reply.kind) {
       case 'ok':

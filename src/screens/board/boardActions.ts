@@ -1,7 +1,6 @@
 import { unableToConnect } from '../../ui/messages';
 import { t } from '../../i18n';
 import { log } from '../../log';
-import { replies } from '../../net/replies';
 import type { Reward, RewardedAd } from '../../platform/ads/types';
 import type { Services } from '../../services/types';
 import { keepReceipt } from '../../store/receipts';
@@ -42,11 +41,9 @@ export class BoardActions {
     const { viewer, token } = this.box.get();
     if (viewer?.kind !== 'voter') return;
     this.box.set({ pendingVote: record._id });
-    const reply = await replies.updateVotes(
-      this.services.api.updateVotes(
-        { user_id: viewer.record._id, participant_id: record._id },
-        token,
-      ),
+    const reply = await this.services.api.updateVotes(
+      { user_id: viewer.record._id, participant_id: record._id },
+      token,
     );
     this.box.set({ pendingVote: null });
     switch (reply.kind) {
@@ -118,8 +115,9 @@ export class BoardActions {
     this.closeModal();
     const { viewer, token } = this.box.get();
     if (viewer?.kind !== 'voter') return;
-    const reply = await replies.requestRewardCode(
-      this.services.api.requestRewardCode({ user: viewer.record._id, type: 'User' }, token),
+    const reply = await this.services.api.requestRewardCode(
+      { user: viewer.record._id, type: 'User' },
+      token,
     );
     if (this.box.isClosed) return;
     switch (reply.kind) {
@@ -158,12 +156,9 @@ export class BoardActions {
     const rewardCode = this.rewardCode;
     if (viewer?.kind !== 'voter' || rewardCode === null) return;
     this.rewardCode = null;
-    const reply = await replies.updateAuditionLimit(
-      this.services.api.updateAuditionLimit(
-        { user: viewer.record._id, limit: reward.amount, type: 'User', rewardCode },
-        token,
-      ),
-      'User',
+    const reply = await this.services.api.updateAuditionLimit(
+      { user: viewer.record._id, limit: reward.amount, type: 'User', rewardCode },
+      token,
     );
     if (reply.kind === 'tokenRefused') {
       this.data.tokenRefused();

@@ -2,7 +2,7 @@ import { unableToConnect } from '../../ui/messages';
 import { t } from '../../i18n';
 import { log } from '../../log';
 import { FinalistsMemo } from '../../net/finalistsText';
-import { replies, type Account } from '../../net/replies';
+import { type Account } from '../../net/replies';
 import type { Services } from '../../services/types';
 import { ADMIN_EMAIL, APP_STORE_URL } from '../../settings';
 import { CONTEST_NAMES, type Contest, type ContestField } from '../../store/contestNames';
@@ -122,8 +122,8 @@ export class BoardData {
       log('board: push is unavailable; the lists load without it');
     }
     if (fcmToken !== null) {
-      void replies
-        .updateToken(api.updateToken({ fcmToken, type: kind }, viewer.record._id, await token))
+      void api
+        .updateToken({ fcmToken, type: kind }, viewer.record._id, await token)
         .then((reply) => reply.kind === 'tokenRefused' && this.tokenRefused());
     }
     void this.refreshList();
@@ -147,7 +147,7 @@ export class BoardData {
     this.box.set({ refreshing });
     const { kind } = this.box.get();
 
-    const notifications = replies.getNotifications(api.getNotifications(kind ?? 'User'));
+    const notifications = api.getNotifications(kind ?? 'User');
     const notified = notifications.then((reply) => {
       if (reply.kind === 'ok') {
         void this.services.store.write(Keys.notifications, reply.value);
@@ -160,7 +160,7 @@ export class BoardData {
     // The token makes the own entry whole, which becomes the stored record; it is read from the
     // store, as the first refresh may come before the board holds it.
     const token = await this.services.session.token().catch(() => null);
-    const reply = await replies.getFinalists(api.getFinalists(token), this.finalists);
+    const reply = await api.getFinalists(token, this.finalists);
     if (reply.kind === 'tokenRefused') {
       this.box.set({ refreshing: false });
       this.tokenRefused();
@@ -213,7 +213,7 @@ export class BoardData {
       return own;
     }
     if (viewer.kind === 'voter') {
-      void replies.getUser(api.getUser(viewer.record._id, token)).then((reply) => {
+      void api.getUser(viewer.record._id, token).then((reply) => {
         if (reply.kind === 'tokenRefused') this.tokenRefused();
         if (reply.kind !== 'ok') return;
         const fresh: Account = { kind: 'voter', record: reply.value };
@@ -235,7 +235,7 @@ export class BoardData {
   /** The rules page for the rules dialog; a failure changes nothing. */
   fetchRules(): void {
     const { api, store } = this.services;
-    void replies.getRules(api.getRules()).then((reply) => {
+    void api.getRules().then((reply) => {
       if (reply.kind === 'ok') void store.write(Keys.rules, reply.value);
     });
   }

@@ -8,7 +8,7 @@ import { formatNumber, useT } from '../../i18n';
 import { LoopAnimation } from '../../platform/animation/LoopAnimation';
 import type { VideoPlayer, VideoService } from '../../platform/video/types';
 import { IMAGE_URL } from '../../settings';
-import { titleCase } from '../../share/composition';
+import { titleCase } from '../../../shared/composition';
 import type { Contestant, VideoEntry } from '../../store/records';
 import { Text } from '../../theme/Text';
 import { createDateText, createTimeText, pageTitle } from './feedFormat';

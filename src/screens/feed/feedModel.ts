@@ -1,5 +1,4 @@
 import { StateBox } from '../../lib/stateBox';
-import { replies } from '../../net/replies';
 import type { Services } from '../../services/types';
 import type { VideoPlayer } from '../../platform/video/types';
 import { IMAGE_URL } from '../../settings';
@@ -120,7 +119,7 @@ export class FeedModel implements ScreenModel<FeedState> {
     const stored = await session.contestant();
     if (!stored || this.kept) return;
     this.show(stored);
-    const reply = await replies.getProfile(api.getProfile(stored._id, await session.token()));
+    const reply = await api.getProfile(stored._id, await session.token());
     // A failed read leaves the stored record on screen.
     if (reply.kind !== 'ok') return;
     await session.save({ kind: 'contestant', record: reply.value });

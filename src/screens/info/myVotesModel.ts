@@ -1,6 +1,5 @@
 import { StateBox } from '../../lib/stateBox';
 import { log } from '../../log';
-import { replies } from '../../net/replies';
 import type { Services } from '../../services/types';
 import { receiptsOf, totalsOf, type ContestantTotal } from '../../store/receipts';
 import type { VoteReceipt } from '../../store/records';
@@ -51,7 +50,7 @@ export class MyVotesModel implements ScreenModel<MyVotesState> {
       mark('unreachable');
       return;
     }
-    const reply = await replies.checkReceipt(api.checkReceipt(voter._id, receipt, token));
+    const reply = await api.checkReceipt(voter._id, receipt, token);
     if (reply.kind === 'unreadable') log('my votes: a receipt check found no answer');
     mark(reply.kind === 'ok' ? 'counted' : reply.kind === 'unreadable' ? 'unreachable' : 'unknown');
   };

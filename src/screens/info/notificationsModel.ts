@@ -1,7 +1,6 @@
 import { unableToConnect } from '../../ui/messages';
 import { StateBox } from '../../lib/stateBox';
 import { log } from '../../log';
-import { replies } from '../../net/replies';
 import type { Services } from '../../services/types';
 import { Keys } from '../../store/keys';
 import { judgeCommentsOf, type Notice } from '../../store/records';
@@ -84,7 +83,7 @@ export class NotificationsModel implements ScreenModel<NoticesState> {
     this.box.set({ refreshing: true });
     const { api, alerts } = this.services;
     const kind = this.box.get().type ?? 'User';
-    const reply = await replies.getNotifications(api.getNotifications(kind), { missing: 'empty' });
+    const reply = await api.getNotifications(kind, { missing: 'empty' });
     this.fetching = false;
     if (this.box.isClosed) return;
     if (reply.kind === 'ok') {

@@ -1,6 +1,5 @@
 import { alertFailure } from '../../ui/replyAlerts';
 import { StateBox } from '../../lib/stateBox';
-import { replies } from '../../net/replies';
 import type { Services } from '../../services/types';
 import type { Contestant } from '../../store/records';
 import { isContestantKind } from '../../store/session';
@@ -56,7 +55,7 @@ export class MyVideosModel implements ScreenModel<MyVideosState> {
     this.box.set({ refreshing: true });
     const { session, api, alerts } = this.services;
     const token = await session.token();
-    const reply = await replies.getProfile(api.getProfile(held._id, token));
+    const reply = await api.getProfile(held._id, token);
     this.fetching = false;
     this.box.set({ refreshing: false });
     if (this.box.isClosed) return;

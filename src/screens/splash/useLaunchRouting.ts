@@ -2,7 +2,6 @@ import { useEffect } from 'react';
 
 import { t } from '../../i18n';
 import { log } from '../../log';
-import { replies } from '../../net/replies';
 import { feeStanding, paymentKept } from '../../services/feeCheck';
 import { useServices } from '../../services/ServicesContext';
 import type { Services } from '../../services/types';
@@ -32,7 +31,7 @@ async function routeContestant({ services, navigation }: Launch, record: Contest
     return;
   }
   if ((await store.read(Keys.rules)) === null) {
-    const rules = await replies.getRules(api.getRules());
+    const rules = await api.getRules();
     if (rules.kind === 'ok') await store.write(Keys.rules, rules.value);
     else log('launch: the rules page could not be fetched; routing on without it');
   }

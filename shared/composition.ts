@@ -1,6 +1,7 @@
-// The FFmpeg run that composes a shared video: the arguments, the escaping of the text drawn on
-// it, the output file's name and the progress. No shell ever sees the arguments: they go to FFmpeg
-// as an array, so the only parsers to guard against are FFmpeg's own.
+// The FFmpeg run that composes a shared video, on the phone and on the server alike: the
+// arguments, the escaping of the text drawn on it, the output file's name and the progress. No
+// shell ever sees the arguments: they go to FFmpeg as an array, so the only parsers to guard
+// against are FFmpeg's own.
 
 /** The first character of each part between single spaces in upper case; spacing kept. */
 export function titleCase(name: string): string {

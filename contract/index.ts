@@ -1,0 +1,4 @@
+export * from './forms';
+export * from './operations';
+export * from './records';
+export * from './shape';

@@ -1,0 +1,306 @@
+// Every operation of the contest server, declared once: method, path, whether the sign-in token
+// goes with it, what signals a refusal and what a usable answer holds. Its request's schemas are
+// in requests.ts, which only the server loads. The server takes its schemas from both, the app
+// its requests and reply readers from here.
+
+import { contestant, notice, order, voter } from './records';
+import { anything, filledText, listOf, number, oneOf, record, text, type Shape } from './shape';
+
+export type Method = 'GET' | 'POST' | 'PATCH' | 'OPTIONS';
+
+/** The two paths of an operation whose body's `type` picks it: "User" takes the voter's. */
+export interface ByKind<T> {
+  readonly Participant: T;
+  readonly User: T;
+}
+
+/** How a reply says the operation was refused; the text to show is in `text` (`message` if unsaid). */
+export type Refusal =
+  /** `error` present and true. */
+  | { readonly when: 'error' }
+  /** `status` is "error". */
+  | { readonly when: 'statusError'; readonly text?: 'details' }
+  /** `errors` present and not null. */
+  | { readonly when: 'errors' }
+  /** `status` present at all; `reason` may name the cause. */
+  | { readonly when: 'anyStatus' }
+  /** Any `message` but the success text. */
+  | { readonly when: 'notMessage'; readonly success: string }
+  /** Not examined: every JSON object is an answer. */
+  | { readonly when: 'never' };
+
+export interface Operation {
+  readonly method: Method;
+  /** Under the API base; a `:name` segment is the parameter of that name. */
+  readonly path: string | ByKind<string>;
+  /** Whether the sign-in token goes with it as `x-client-token`. */
+  readonly token: boolean;
+  readonly refused: Refusal;
+  /** The fields of a usable answer that the app reads; more are sent and kept. */
+  readonly reply: Shape<unknown> | ByKind<Shape<unknown>>;
+  /**
+   * Money already taken: a server fault or a limit (5xx, 408, 429) is not a refusal, so the
+   * credit is asked again until the server answers for good.
+   */
+  readonly money?: boolean;
+}
+
+/** What every refusal carries, the schemas' own included: one body for every screen's signal. */
+export const failure = record({
+  status: oneOf(['error']),
+  error: oneOf([true]),
+  errors: anything,
+  message: text(),
+});
+
+/** An upload refused names its cause for the app to act on. */
+export const uploadFailure = record(
+  { status: oneOf(['error']), message: text() },
+  { reason: text() },
+);
+
+/** A sign-in's answer: the record of the kind the path asked for, and the sign-in token. */
+export const signedIn = {
+  Participant: record({ data: contestant, token: filledText() }),
+  User: record({ data: voter, token: filledText() }),
+};
+/** An answer with the record of the kind the path asked for. */
+export const accountData = {
+  Participant: record({ data: contestant }),
+  User: record({ data: voter }),
+};
+const contestantData = record({ data: contestant });
+const nothing = record({});
+
+export const receipt = record({ id: text(), time: text() });
+
+/** The finalists reply: the lists and figures the board reads; stage and selection as served. */
+export const finalists = record(
+  {
+    data: listOf(contestant),
+    active: listOf(contestant),
+    newvideos: listOf(contestant),
+    newuser: listOf(contestant),
+    safeRank: number(),
+    voteAmount: number(),
+    videoAmount: number(),
+  },
+  { stage: anything, selection: anything, duration: anything },
+);
+
+export const OPERATIONS = {
+  createAccount: {
+    method: 'POST',
+    path: { Participant: 'participants/', User: 'users/' },
+    token: false,
+    refused: { when: 'statusError' },
+    reply: signedIn,
+  },
+  updateParticipant: {
+    method: 'POST',
+    path: 'participant/:id',
+    token: true,
+    refused: { when: 'statusError' },
+    reply: contestantData,
+  },
+  authenticate: {
+    method: 'POST',
+    path: { Participant: 'participant/auth', User: 'user/auth' },
+    token: false,
+    refused: { when: 'error' },
+    reply: signedIn,
+  },
+  updateToken: {
+    method: 'PATCH',
+    path: { Participant: 'participant/:id', User: 'user/:id' },
+    token: true,
+    refused: { when: 'never' },
+    reply: nothing,
+  },
+  uploadImage: {
+    method: 'POST',
+    path: 'updateImage',
+    token: true,
+    refused: { when: 'errors' },
+    reply: contestantData,
+  },
+  /** The multipart form, or JSON naming a finished resumable upload (`submitUpload`). */
+  uploadVideo: {
+    method: 'POST',
+    path: 'updateVideo',
+    token: true,
+    refused: { when: 'anyStatus' },
+    reply: contestantData,
+  },
+  submitUpload: {
+    method: 'POST',
+    path: 'updateVideo',
+    token: true,
+    refused: { when: 'anyStatus' },
+    reply: contestantData,
+  },
+  getFinalists: {
+    method: 'GET',
+    path: 'finalists',
+    token: true,
+    refused: { when: 'statusError', text: 'details' },
+    reply: finalists,
+  },
+  getProfile: {
+    method: 'GET',
+    path: 'participant/:id',
+    token: true,
+    refused: { when: 'never' },
+    reply: contestantData,
+  },
+  changePassword: {
+    method: 'POST',
+    path: { Participant: 'participant/changePassword', User: 'user/changePassword' },
+    token: true,
+    refused: { when: 'notMessage', success: 'New password has been saved.' },
+    reply: nothing,
+  },
+  updateAuditionLimit: {
+    method: 'POST',
+    path: { Participant: 'updatePaymentDetails', User: 'user/payment' },
+    token: true,
+    refused: { when: 'error' },
+    reply: accountData,
+    money: true,
+  },
+  updateRegisterPayment: {
+    method: 'POST',
+    path: 'registerComplete',
+    token: true,
+    refused: { when: 'error' },
+    reply: contestantData,
+    money: true,
+  },
+  requestRewardCode: {
+    method: 'POST',
+    path: 'rewards',
+    token: true,
+    refused: { when: 'error' },
+    reply: record({ code: filledText() }),
+  },
+  createOrder: {
+    method: 'POST',
+    path: 'orders',
+    token: true,
+    refused: { when: 'error' },
+    reply: record({ data: order }),
+  },
+  getOrders: {
+    method: 'GET',
+    path: 'orders/:id',
+    token: true,
+    refused: { when: 'never' },
+    reply: record({ data: listOf(order) }),
+  },
+  /** Both kinds use the contestant path; the kind travels in the body. */
+  forgot: {
+    method: 'POST',
+    path: 'participant/forgot',
+    token: false,
+    refused: { when: 'notMessage', success: 'Mail Sent!' },
+    reply: nothing,
+  },
+  resetPassword: {
+    method: 'POST',
+    path: 'participant/reset',
+    token: false,
+    refused: { when: 'statusError' },
+    reply: record({}, { status: anything }),
+  },
+  updateVotes: {
+    method: 'POST',
+    path: 'updatevotes',
+    token: true,
+    refused: { when: 'error' },
+    // A server without receipts counts the vote all the same.
+    reply: record({}, { receipt: anything }),
+  },
+  checkReceipt: {
+    method: 'GET',
+    path: 'user/:id/votes/:receipt',
+    token: true,
+    refused: { when: 'statusError' },
+    reply: record({ data: record({ counted: oneOf([true]) }) }),
+  },
+  getUser: {
+    method: 'GET',
+    path: 'user/:id',
+    token: true,
+    refused: { when: 'never' },
+    reply: record({ data: voter }),
+  },
+  getNotifications: {
+    method: 'GET',
+    path: 'notifications/:kind',
+    token: false,
+    refused: { when: 'never' },
+    reply: record({ data: listOf(notice) }),
+  },
+
+  // The web preview's stand-ins, in demo mode only.
+  sandboxPayment: {
+    method: 'POST',
+    path: 'sandbox/payments',
+    token: false,
+    refused: { when: 'statusError' },
+    reply: record({ paymentId: filledText() }),
+  },
+  sandboxReward: {
+    method: 'POST',
+    path: 'sandbox/rewards',
+    token: false,
+    refused: { when: 'statusError' },
+    reply: nothing,
+  },
+  sandboxOutbox: {
+    method: 'GET',
+    path: 'sandbox/outbox',
+    token: false,
+    refused: { when: 'statusError' },
+    reply: record({ data: listOf(anything) }),
+  },
+} as const satisfies Record<string, Operation>;
+
+export type OperationName = keyof typeof OPERATIONS;
+
+/** The path of an operation for a body's kind: "User" takes the voter's, anything else not. */
+export function pathOf(operation: Operation, type?: unknown): string {
+  const { path } = operation;
+  if (typeof path === 'string') return path;
+  return type === 'User' ? path.User : path.Participant;
+}
+
+/** The refusal an answer states by the operation's own signal, with the text to show. */
+export function refusalOf(
+  operation: Operation,
+  answer: Record<string, unknown>,
+): { message: string; reason?: string } | null {
+  const { refused } = operation;
+  const said = (field: string) => (typeof answer[field] === 'string' ? answer[field] : '');
+  const refusedNow = (() => {
+    switch (refused.when) {
+      case 'error':
+        return answer.error === true;
+      case 'statusError':
+        return answer.status === 'error';
+      case 'errors':
+        return answer.errors !== undefined && answer.errors !== null;
+      case 'anyStatus':
+        return answer.status !== undefined;
+      case 'notMessage':
+        return answer.message !== refused.success;
+      case 'never':
+        return false;
+    }
+  })();
+  if (!refusedNow) return null;
+  const message = said(refused.when === 'statusError' && refused.text ? refused.text : 'message');
+  return refused.when === 'anyStatus' && typeof answer.reason === 'string'
+    ? { message, reason: answer.reason }
+    : { message };
+}
