@@ -1,9 +1,10 @@
-/* global __dirname */
 // https://docs.expo.dev/guides/using-eslint/
+/* global __dirname */
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
-
+const typescriptEslint = require('@typescript-eslint/eslint-plugin');
+const typescriptParser = require('@typescript-eslint/parser');
 const path = require('node:path');
 
 const FLOORS = require('./scripts/floors');
@@ -65,7 +66,10 @@ const secretInConsole = {
   message: 'Never write a password or a sign-in token to the log.',
 };
 
+/** A folder as the glob of its files; a file as it is. @param {string} p */
 const asGlob = (p) => (/\.[a-z]+$/.test(p) ? p : `${p}/**`);
+
+const [GROUND] = FLOORS;
 
 // Each floor of src/ may import its own floor and those below: one zone per floor forbids the
 // floors above it. A service's types.ts is ground, though it lives among the platform's adapters.
@@ -75,7 +79,7 @@ const floorZones = FLOORS.slice(0, -1).map(({ floor, paths }, at) => {
     target: paths.map(asGlob),
     from: above.flatMap((higher) => higher.paths.map(asGlob)),
     // Unlike `from`, exceptions are matched as written: they are given whole.
-    except: FLOORS[0].paths
+    except: (GROUND?.paths ?? [])
       .filter((p) => p.startsWith('src/platform/'))
       .map((p) => path.join(__dirname, p)),
     message: `The ${floor} floor imports nothing from above it (${above.map((h) => h.floor).join(', ')}).`,
@@ -117,6 +121,37 @@ module.exports = defineConfig([
     rules: {
       'import/no-restricted-paths': ['error', { basePath: __dirname, zones: floorZones }],
       'no-restricted-syntax': ['error', secretInLog, secretInConsole, sizeLiteral],
+    },
+  },
+  {
+    // Rules that read the types, from each file's own project (tsconfig.<part>.json).
+    files: ['**/*.{ts,tsx,js,mjs}'],
+    // Expo's config names the plugin for TypeScript files only; the tools' JavaScript needs it too.
+    // Its types are those of ESLint 8's plugins, hence the cast.
+    plugins: {
+      '@typescript-eslint': /** @type {import('eslint').ESLint.Plugin} */ (
+        /** @type {unknown} */ (typescriptEslint)
+      ),
+    },
+    languageOptions: {
+      parser: typescriptParser,
+      parserOptions: { projectService: true, tsconfigRootDir: __dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          // node:test collects its tests itself: their promises need no await.
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['test', 'it', 'describe', 'suite'] },
+          ],
+        },
+      ],
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': [
+        'error',
+        { considerDefaultExhaustiveForUnions: false },
+      ],
     },
   },
 ]);

@@ -47,18 +47,18 @@ module.exports = {
     // The wire contract both sides read, against the server's own validator.
     { ...server, displayName: 'contract', testMatch: ['<rootDir>/contract/**/*.test.ts'] },
     // The local contest server and the client against it, in plain Node.
-    { ...server, displayName: 'server', testMatch: ['<rootDir>/devserver/**/*.test.ts'] },
+    { ...server, displayName: 'server', testMatch: ['<rootDir>/server/**/*.test.ts'] },
     // The same again over PostgreSQL, where there is one to test against.
     ...(process.env.TEST_DATABASE_URL
       ? [
           {
             ...server,
             displayName: 'server-pg',
-            testMatch: ['<rootDir>/devserver/**/*.test.ts'],
+            testMatch: ['<rootDir>/server/**/*.test.ts'],
             // These never reach the database.
             testPathIgnorePatterns: [
               '/node_modules/',
-              '/devserver/(appLinks|schemas|share|shareComposition)\\.test\\.ts$',
+              '/server/(environment|routes/(appLinks|schemas|share)|media/(host|shareComposition))\\.test\\.ts$',
             ],
             setupFiles: ['<rootDir>/test/postgresEngine.js'],
           },

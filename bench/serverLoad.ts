@@ -7,9 +7,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import { setHashConcurrency } from '../devserver/passwords';
-import { DEMO_ACCOUNTS, seedDemo } from '../devserver/seed';
-import { buildServer } from '../devserver/server';
+import { setHashConcurrency } from '../server/domain/passwords';
+import { DEMO_ACCOUNTS, seedDemo } from '../server/dev/seed';
+import { buildServer } from '../server/server';
 
 const CONNECTIONS = 50;
 const LOAD_MS = 10_000;
@@ -114,7 +114,7 @@ async function main() {
       }
     ).active.map((c) => c._id);
     const votesInDb = async () =>
-      (await server.contest.contestants()).reduce((sum, c) => sum + c.votes, 0);
+      (await server.contest.standings.contestants()).reduce((sum, c) => sum + c.votes, 0);
     const before = await votesInDb();
     const mixed = await load(
       LOAD_MS,

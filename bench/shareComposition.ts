@@ -7,8 +7,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
-import { appealStrip, ffmpegPath, portrait } from '../devserver/media';
-import { createHostFfmpeg } from '../src/platform/ffmpeg/host';
+import { appealStrip, ffmpegPath, portrait } from '../server/media/ffmpeg';
+import { createHostFfmpeg } from '../server/media/host';
 import { shareArguments } from '../shared/composition';
 
 const SECONDS = Number(process.env.BENCH_SHARE_SECONDS || 20);

@@ -17,9 +17,9 @@ import { cpus, tmpdir } from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import { Contest } from '../devserver/contest';
-import { openDatabase } from '../devserver/db';
-import { hashPassword, hashSecret, newId, newSecret } from '../devserver/passwords';
+import { Contest } from '../server/domain/contest';
+import { openDatabase } from '../server/storage/database';
+import { hashPassword, hashSecret, newId, newSecret } from '../server/domain/passwords';
 import { quantile } from './stats.mjs';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -139,7 +139,7 @@ async function seed(location: string, schema?: string): Promise<Seeded> {
     await sql.transaction(async () => {
       const { initialVideoLimit } = await contest.settings();
       for (let i = 0; i < CONTESTANTS; i++) {
-        const doc = contest.newContestant(
+        const doc = contest.accounts.newContestant(
           {
             name: `Bench Singer ${i}`,
             email: `singer${i}@bench.example`,
@@ -148,7 +148,7 @@ async function seed(location: string, schema?: string): Promise<Seeded> {
           },
           initialVideoLimit,
         );
-        await contest.insertAccount('Participant', doc.email, passwordHash, doc);
+        await contest.accounts.insert('Participant', doc.email, passwordHash, doc);
         contestants.push(doc._id);
       }
       for (let i = 0; i < VOTERS; i++) {
@@ -160,7 +160,7 @@ async function seed(location: string, schema?: string): Promise<Seeded> {
           phone: '',
           remaining: budgetOf(i),
         };
-        await contest.insertAccount('User', email, passwordHash, doc);
+        await contest.accounts.insert('User', email, passwordHash, doc);
         const token = newSecret();
         await sql.run('INSERT INTO sessions (token_hash, account_id, created) VALUES (?, ?, ?)', [
           hashSecret(token),
@@ -193,7 +193,10 @@ async function counts(location: string, schema?: string): Promise<Counts & { app
         (SELECT COUNT(*) FROM budgets WHERE remaining < 0) AS overspent`,
     );
     // And as the app reads them: the standings' own sum of tallies and pending deltas.
-    const app = (await new Contest(sql).contestants()).reduce((sum, c) => sum + c.votes, 0);
+    const app = (await new Contest(sql).standings.contestants()).reduce(
+      (sum, c) => sum + c.votes,
+      0,
+    );
     return { ...row!, app };
   } finally {
     await sql.close();
@@ -215,7 +218,7 @@ async function startNode(name: string, dir: string, env: Record<string, string>)
   const out = openSync(log, 'a');
   const child = spawn(
     path.join(ROOT, 'node_modules/.bin/tsx'),
-    ['devserver/main.ts', '--production'],
+    ['server/main.ts', '--production'],
     {
       cwd: ROOT,
       detached: true,

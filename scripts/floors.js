@@ -1,6 +1,7 @@
 // The floors of src/, from the ground up. A file imports from its own floor and the floors below,
 // never from one above: eslint.config.js makes import zones of this table, and
 // src/floors.test.ts checks that every folder of src/ has a floor and that no import runs round.
+/** @type {{ floor: string, paths: string[] }[]} */
 module.exports = [
   {
     floor: 'ground',

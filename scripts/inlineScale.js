@@ -9,19 +9,32 @@ const { parse } = require('@babel/parser');
 const SCALE_FILE = path.join(__dirname, '../src/theme/scale.ts');
 const SCALE_IMPORT = /(^|\/)theme\/scale$/;
 
-/** Each scale of the file by name, with its steps: { space: { 300: 12, … }, … }. */
+/** @typedef {import('@babel/core').types} Types */
+/** @typedef {import('@babel/core').NodePath} NodePath */
+
+/**
+ * Each scale of the file by name, with its steps: { space: { 300: 12, … }, … }.
+ * @param {string} text the scale file's text
+ * @returns {Record<string, Record<string, number>>}
+ */
 function readScales(text = readFileSync(SCALE_FILE, 'utf8')) {
+  /** @type {Record<string, Record<string, number>>} */
   const scales = {};
   for (const statement of parse(text, { sourceType: 'module', plugins: ['typescript'] }).program
     .body) {
-    if (statement.type !== 'ExportNamedDeclaration' || !statement.declaration) continue;
-    for (const declarator of statement.declaration.declarations ?? []) {
+    if (statement.type !== 'ExportNamedDeclaration') continue;
+    if (statement.declaration?.type !== 'VariableDeclaration') continue;
+    for (const declarator of statement.declaration.declarations) {
       let init = declarator.init;
       while (init && init.type === 'TSAsExpression') init = init.expression;
-      if (!init || init.type !== 'ObjectExpression') continue;
+      if (init?.type !== 'ObjectExpression' || declarator.id.type !== 'Identifier') continue;
+      /** @type {Record<string, number>} */
       const steps = {};
       for (const property of init.properties) {
-        steps[property.key.value ?? property.key.name] = property.value.value;
+        if (property.type !== 'ObjectProperty' || property.value.type !== 'NumericLiteral')
+          continue;
+        if (property.key.type === 'NumericLiteral')
+          steps[property.key.value] = property.value.value;
       }
       scales[declarator.id.name] = steps;
     }
@@ -29,6 +42,10 @@ function readScales(text = readFileSync(SCALE_FILE, 'utf8')) {
   return scales;
 }
 
+/**
+ * @param {{ types: Types }} babel
+ * @returns {import('@babel/core').PluginObj}
+ */
 function inlineScale({ types: t }) {
   const scales = readScales();
   return {
@@ -36,6 +53,7 @@ function inlineScale({ types: t }) {
     visitor: {
       Program: {
         // An import of the scales whose every step was written out is no longer needed.
+        /** @param {import('@babel/core').NodePath<import('@babel/core').types.Program>} program */
         exit(program) {
           for (const statement of program.get('body')) {
             if (!statement.isImportDeclaration()) continue;
@@ -47,14 +65,18 @@ function inlineScale({ types: t }) {
           }
         },
       },
+      /** @param {import('@babel/core').NodePath<import('@babel/core').types.MemberExpression>} member */
       MemberExpression(member) {
         const { object, property, computed } = member.node;
         if (!computed || !t.isIdentifier(object) || !t.isNumericLiteral(property)) return;
         const binding = member.scope.getBinding(object.name);
-        if (binding?.kind !== 'module' || !t.isImportSpecifier(binding.path.node)) return;
-        const source = binding.path.parent.source.value;
-        if (!SCALE_IMPORT.test(source)) return;
-        const scale = binding.path.node.imported.name;
+        if (binding?.kind !== 'module') return;
+        const specifier = binding.path.node;
+        const declaration = binding.path.parent;
+        if (!t.isImportSpecifier(specifier) || !t.isImportDeclaration(declaration)) return;
+        if (!SCALE_IMPORT.test(declaration.source.value)) return;
+        const { imported } = specifier;
+        const scale = t.isIdentifier(imported) ? imported.name : imported.value;
         const value = scales[scale]?.[property.value];
         if (typeof value !== 'number') {
           throw member.buildCodeFrameError(`${scale} has no step ${property.value}`);

@@ -131,7 +131,9 @@ export function FeedScreen({ navigation, route }: TabScreenProps<'VideoTab'>) {
         initialNumToRender={2}
         maxToRenderPerBatch={2}
         windowSize={3}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={feed.refreshList} />}
+        refreshControl={
+          <RefreshControl refreshing={refreshing} onRefresh={() => void feed.refreshList()} />
+        }
         ListEmptyComponent={<View style={{ height: PAGE_HEIGHT }} />}
         testID="video-pager"
       />

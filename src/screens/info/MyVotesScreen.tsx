@@ -108,7 +108,11 @@ export function MyVotesScreen({ navigation }: ScreenProps<'MyVotes'>) {
       keyExtractor={(r) => r.id}
       ListHeaderComponent={header}
       renderItem={({ item }) => (
-        <ReceiptRow receipt={item} check={state.checks[item.id]} onCheck={data.check} />
+        <ReceiptRow
+          receipt={item}
+          check={state.checks[item.id]}
+          onCheck={(id) => void data.check(id)}
+        />
       )}
     />
   );

@@ -1,0 +1,136 @@
+import type { Sql } from '../storage/sql';
+
+/** Limits of the account operations; each is a server setting. */
+export interface AccountLimits {
+  /** Failed sign-ins one e-mail may have in a sign-in window, known to the server or not. */
+  signInFailuresPerAccount: number;
+  /** Failed sign-ins one client address may have in a sign-in window, over all e-mails. */
+  signInFailuresPerClient: number;
+  signInWindowMinutes: number;
+  /** Reset mails one e-mail may be sent in a mail window, known to the server or not. */
+  resetMailsPerAddress: number;
+  /** Reset mails one client address may ask for in a mail window. */
+  resetMailsPerClient: number;
+  resetWindowMinutes: number;
+  /** How long a reset link stays valid. */
+  resetLinkMinutes: number;
+  /** How long a sign-in token stays valid. */
+  sessionDays: number;
+}
+
+export const DEFAULT_LIMITS: AccountLimits = {
+  signInFailuresPerAccount: 5,
+  signInFailuresPerClient: 30,
+  signInWindowMinutes: 15,
+  resetMailsPerAddress: 3,
+  resetMailsPerClient: 10,
+  resetWindowMinutes: 60,
+  resetLinkMinutes: 60,
+  sessionDays: 30,
+};
+
+/** The limits named by environment variables (SIGN_IN_FAILURES_PER_ACCOUNT …), over the defaults. */
+export function limitsFromEnv(env: Record<string, string | undefined>): AccountLimits {
+  const limits = { ...DEFAULT_LIMITS };
+  for (const key of Object.keys(limits) as (keyof AccountLimits)[]) {
+    const name = key.replace(/[A-Z]/g, (c) => `_${c}`).toUpperCase();
+    const value = Number(env[name]);
+    if (env[name] && Number.isFinite(value) && value > 0) limits[key] = value;
+  }
+  return limits;
+}
+
+export const minutes = (ms: number) => {
+  const n = Math.max(1, Math.ceil(ms / 60_000));
+  return `${n} minute${n === 1 ? '' : 's'}`;
+};
+
+/**
+ * Counts events per key over a sliding window, in the database, so that every node of the server
+ * counts the same events. Old events are swept once a window, so a flood cannot grow it for long.
+ */
+export class Window {
+  private swept = 0;
+
+  constructor(
+    private readonly sql: Sql,
+    private readonly bucket: string,
+    private readonly limit: number,
+    private readonly windowMs: number,
+    private readonly now: () => number,
+  ) {}
+
+  /** Milliseconds until `key` may count another event; 0 when it may now. */
+  async wait(key: string): Promise<number> {
+    // A test's unlimited window counts nothing.
+    if (!Number.isFinite(this.limit)) return 0;
+    const now = this.now();
+    await this.sweep(now);
+    const rows = await this.sql.all<{ at: number }>(
+      'SELECT at FROM rate_events WHERE bucket = ? AND key = ? AND at > ? ORDER BY at DESC LIMIT ?',
+      [this.bucket, key, now - this.windowMs, this.limit],
+    );
+    return rows.length < this.limit ? 0 : rows[this.limit - 1]!.at + this.windowMs - now;
+  }
+
+  async count(key: string): Promise<void> {
+    if (!Number.isFinite(this.limit)) return;
+    await this.sql.run('INSERT INTO rate_events (bucket, key, at) VALUES (?, ?, ?)', [
+      this.bucket,
+      key,
+      this.now(),
+    ]);
+  }
+
+  /** Counts the event when the key may have it now; else the wait, and nothing counted. */
+  async take(key: string): Promise<number> {
+    return this.sql.transaction(async () => {
+      const wait = await this.wait(key);
+      if (wait === 0) await this.count(key);
+      return wait;
+    });
+  }
+
+  /** Takes back the latest event of `key`, as for an attempt that turned out well. */
+  async uncount(key: string): Promise<void> {
+    await this.sql.run(
+      'DELETE FROM rate_events WHERE id = (SELECT id FROM rate_events WHERE bucket = ? AND key = ? ORDER BY at DESC, id DESC LIMIT 1)',
+      [this.bucket, key],
+    );
+  }
+
+  async clear(key: string): Promise<void> {
+    await this.sql.run('DELETE FROM rate_events WHERE bucket = ? AND key = ?', [this.bucket, key]);
+  }
+
+  private async sweep(now: number) {
+    if (now - this.swept < this.windowMs) return;
+    this.swept = now;
+    await this.sql.run('DELETE FROM rate_events WHERE bucket = ? AND at <= ?', [
+      this.bucket,
+      now - this.windowMs,
+    ]);
+  }
+}
+
+/**
+ * The address a client's limits count under. One IPv6 subscriber usually holds a whole /64, so
+ * its addresses count as one; an IPv4 address mapped into IPv6 counts as itself.
+ */
+export function clientKey(ip: string): string {
+  const address = ip.split('%')[0]!.toLowerCase();
+  if (!address.includes(':')) return address;
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(address);
+  if (mapped) return mapped[1]!;
+  const [head = '', tail] = address.split('::');
+  const front = head ? head.split(':') : [];
+  const back = tail ? tail.split(':') : [];
+  const groups =
+    tail === undefined
+      ? front
+      : [...front, ...Array(8 - front.length - back.length).fill('0'), ...back];
+  return `${groups
+    .slice(0, 4)
+    .map((group) => parseInt(group, 16).toString(16))
+    .join(':')}::/64`;
+}

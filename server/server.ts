@@ -1,0 +1,259 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import compress from '@fastify/compress';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+
+import { registerAppLinks, type AppLinks } from './routes/appLinks';
+import { Contest } from './domain/contest';
+import { openDatabase, type DatabaseOptions } from './storage/database';
+import type { LimitOptions } from './domain/limits';
+import type { MoneyOptions } from './domain/money';
+import { clientErrorHandler, frameworkErrors, replyHeaders } from './hardening';
+import { TIME_LIMITS, enforceLimits, fastifyTimeouts, type TimeLimits } from './timeLimits';
+import { Refusal, failure } from './refusal';
+import { DEFAULT_APP_STORE_URL, registerLanding } from './routes/landing';
+import { UPLOAD_LIMITS, type UploadLimits } from './media/resumable';
+import { SIGNUP_LIMIT, accountRoutes } from './routes/accounts';
+import { installAuth } from './routes/auth';
+import type { RouteContext } from './routes/context';
+import { listRoutes } from './routes/lists';
+import { mediaRoutes } from './routes/media';
+import { moneyRoutes } from './routes/money';
+import { sandboxRoutes } from './routes/sandbox';
+import { voteRoutes } from './routes/votes';
+import { refusalText } from './routes/schemas';
+import type { ShareOptions } from './media/share';
+import { Money } from './domain/money';
+import { Sessions } from './domain/sessions';
+import { Videos } from './domain/videos';
+import { ResumableUploads } from './media/resumable';
+import { FolderMedia } from './media/store';
+import { DEFAULT_LIMITS, type AccountLimits } from './domain/throttle';
+import type { Sql } from './storage/sql';
+import { MiB } from './media/forms';
+
+export interface ServerOptions {
+  /** SQLite file, ":memory:", or a postgres:// URL (DATABASE_URL). */
+  dbFile: string;
+  /** PostgreSQL only: a test server's schema and whether it goes at close; the pool's size. */
+  database?: Pick<DatabaseOptions, 'schema' | 'dropOnClose' | 'max'>;
+  /** Rules page, overlay pictures, portraits, videos and uploads; served under "/". */
+  mediaDir: string;
+  /** The exported web app, served under "/" where no media file answers. */
+  webDir?: string;
+  /**
+   * PUBLIC_URL, ending in "/": the origin of the reset links in mails and of the contestant pages'
+   * addresses (a function when known only later).
+   */
+  linkBase: string | (() => string);
+  /** The app's store page, the contestant pages' "Get the app". */
+  appStoreUrl?: string;
+  /** Demo mode: the sandbox endpoints (payments, the mail outbox with its reset links) answer. */
+  demo?: boolean;
+  /** One line per request: method, route pattern and status; never headers or bodies. */
+  log?: (line: string) => void;
+  /** Instead of the request lines, one record per request for a structured log. */
+  logRecord?: (record: RequestRecord) => void;
+  now?: () => Date;
+  /** Reward verification keys, the webhook secret, the UPI status check. */
+  money?: MoneyOptions;
+  /** New accounts per client address (default 5 in 10 minutes). */
+  signupLimit?: LimitOptions;
+  /** Time limits of requests and bodies; the defaults of `TIME_LIMITS` where not given. */
+  limits?: Partial<TimeLimits>;
+  /** Sign-in, reset mail and session limits, over `DEFAULT_LIMITS`. */
+  accountLimits?: Partial<AccountLimits>;
+  /** Behind a reverse proxy: Fastify's `trustProxy`, so limits count the client's own address. */
+  trustProxy?: boolean | string;
+  /** The association files that let the phones open the reset links in the app. */
+  appLinks?: AppLinks;
+  /** The web preview's share composer (demo mode): its folder and limits. */
+  share?: Partial<ShareOptions>;
+  /** Resumable uploads: how long they are kept and how many a contestant may hold. */
+  uploads?: Partial<UploadLimits>;
+}
+
+export interface RequestRecord {
+  method: string;
+  route: string;
+  status: number;
+  ms: number;
+}
+
+export interface DevServer {
+  app: FastifyInstance;
+  contest: Contest;
+  sql: Sql;
+  /** Readiness ends: /readyz answers 503 while the requests in flight finish. */
+  drain: () => void;
+}
+
+/** How often pending votes are added to the tallies, which readers never wait for. */
+const FOLD_MS = 250;
+
+export async function buildServer(options: ServerOptions): Promise<DevServer> {
+  mkdirSync(options.mediaDir, { recursive: true });
+  const log = options.log ?? (() => undefined);
+  const sql = await openDatabase(options.dbFile, {
+    ...options.database,
+    onError: (message) => log(`database: ${message}`),
+  });
+  const contest = new Contest(sql, options.now);
+  const limits = { ...TIME_LIMITS, ...options.limits };
+  let guard: ReturnType<typeof enforceLimits> | null = null;
+  const app = Fastify({
+    logger: false,
+    bodyLimit: MiB,
+    ...fastifyTimeouts(limits),
+    clientErrorHandler: (error, socket) => {
+      guard?.clientError(error, socket);
+      clientErrorHandler(error, socket);
+    },
+    trustProxy: options.trustProxy ?? false,
+    ajv: {
+      // A number sent as text is refused; nothing the app sends is dropped; failures carry the
+      // schema and value, which the wording of a refusal needs.
+      customOptions: { coerceTypes: false, removeAdditional: false, verbose: true },
+    },
+    schemaErrorFormatter: (errors) => new Refusal(refusalText(errors)),
+    frameworkErrors,
+  });
+  const now = options.now;
+  guard = enforceLimits(app, limits, log, now ? () => now().getTime() : Date.now);
+
+  app.addHook('onSend', replyHeaders);
+  // Before the routes, so that every reply is compressed when the client asks for it. The app
+  // sends no compressed body, so none is inflated: a small one could expand past every limit.
+  await app.register(compress, { global: true, globalDecompression: false, threshold: 1024 });
+
+  // Forms reach the upload routes unread, where the form reader takes them as they come; on any
+  // other route such a body is no JSON object, and refused as one.
+  app.addContentTypeParser('multipart/form-data', (_req, _payload, done) => done(null));
+
+  // Every refusal gets the one failure body, so each operation's own signal is in it.
+  app.setErrorHandler((error: FastifyError | Refusal, req, reply) => {
+    if (error instanceof Refusal) {
+      return reply.code(error.statusCode).send(failure(error.message, error.extra));
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 500) log(`error on ${req.method} ${req.routeOptions.url}: ${error.message}`);
+    const message =
+      error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError
+        ? 'The request body is not valid JSON.'
+        : error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY'
+          ? 'The request body is empty; send a JSON object.'
+          : error.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
+            ? 'The request body is too large.'
+            : error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'
+              ? 'Send the request body as application/json.'
+              : status >= 500
+                ? 'Something went wrong on the server. Try again.'
+                : error.message;
+    return reply.code(status).send(failure(message));
+  });
+
+  const { logRecord } = options;
+  app.addHook('onResponse', async (req, reply) => {
+    const route = req.routeOptions.url ?? 'unrouted';
+    if (logRecord) {
+      const ms = Math.round(reply.elapsedTime * 10) / 10;
+      logRecord({ method: req.method, route, status: reply.statusCode, ms });
+    } else log(`${req.method} ${route} ${reply.statusCode}`);
+  });
+
+  // Liveness is the process answering; readiness also needs the database and no drain.
+  let draining = false;
+  app.get('/healthz', async () => ({ status: 'ok' }));
+  app.get('/readyz', async (_req, reply) => {
+    if (draining) return reply.code(503).send({ status: 'draining' });
+    try {
+      await sql.ping();
+      return { status: 'ready' };
+    } catch {
+      return reply.code(503).send({ status: 'database unreachable' });
+    }
+  });
+
+  const { linkBase } = options;
+  const publicUrl = typeof linkBase === 'function' ? linkBase : () => linkBase;
+  const accountLimits = { ...DEFAULT_LIMITS, ...options.accountLimits };
+  const sessions = new Sessions(
+    sql,
+    contest.accounts,
+    () => contest.now().getTime(),
+    accountLimits.sessionDays * 86_400_000,
+  );
+  const auth = installAuth(app, sessions);
+  const media = new FolderMedia(options.mediaDir);
+  const uploadLimits = { ...UPLOAD_LIMITS, ...options.uploads };
+  const ctx: RouteContext = {
+    contest,
+    auth,
+    sessions,
+    money: new Money(contest, options.money),
+    videos: new Videos(contest, media),
+    media,
+    uploads: new ResumableUploads(contest, options.mediaDir, uploadLimits, auth.session),
+    mediaDir: options.mediaDir,
+    linkBase: publicUrl,
+    signupLimit: options.signupLimit ?? SIGNUP_LIMIT,
+    demo: options.demo === true,
+    bodySignal: guard.bodySignal,
+    accountLimits,
+  };
+  for (const routes of [accountRoutes, listRoutes, voteRoutes, mediaRoutes, moneyRoutes]) {
+    await app.register(routes, ctx);
+  }
+  await app.register(sandboxRoutes, { ctx, log, share: options.share });
+  if (options.appLinks) registerAppLinks(app, options.appLinks);
+  registerLanding(app, {
+    contest,
+    publicUrl,
+    appStoreUrl: options.appStoreUrl ?? DEFAULT_APP_STORE_URL,
+    webDir: options.demo ? options.webDir : undefined,
+  });
+
+  const roots = [path.resolve(options.mediaDir)];
+  if (options.webDir) roots.push(path.resolve(options.webDir));
+  await app.register(fastifyStatic, {
+    root: roots,
+    prefix: '/',
+    // Dot files, such as the upload folders, are never served.
+    dotfiles: 'deny',
+    index: options.webDir ? ['index.html'] : false,
+    wildcard: true,
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    const pathname = req.url.split('?')[0] ?? '';
+    if (pathname.startsWith('/api/')) {
+      return reply.code(404).send(failure(`No operation ${req.method} ${pathname}.`));
+    }
+    // Any other page is the app itself, so /reset/<token> reaches its launch routing.
+    if (options.webDir && req.method === 'GET' && !/\.\.|%2e%2e/i.test(req.url)) {
+      return reply.type('text/html').sendFile('index.html', path.resolve(options.webDir));
+    }
+    return reply.code(404).type('text/plain').send('Not found');
+  });
+
+  let folding: Promise<unknown> = Promise.resolve();
+  const fold = setInterval(() => {
+    folding = contest.votes.fold().catch((error: Error) => log(`vote fold: ${error.message}`));
+  }, FOLD_MS);
+  fold.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(fold);
+    await folding;
+    await sql.close();
+  });
+  return {
+    app,
+    contest,
+    sql,
+    drain: () => {
+      draining = true;
+    },
+  };
+}
