@@ -5,6 +5,9 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
 const typescriptEslint = require('@typescript-eslint/eslint-plugin');
 const typescriptParser = require('@typescript-eslint/parser');
+const path = require('node:path');
+
+const FLOORS = require('./scripts/floors');
 
 // Native libraries are reached only through src/platform/; the message names the service to use.
 const nativeLibraries = [
@@ -41,7 +44,7 @@ const restrictedImports = {
     {
       name: 'react-native',
       importNames: ['Text'],
-      message: 'Use Text from src/ui/Text: it gives every text the app font.',
+      message: 'Use Text from src/theme/Text: it gives every text the app font.',
     },
     {
       // The barrel pulls every icon set and its font into the bundle.
@@ -61,6 +64,33 @@ const secretInConsole = {
   selector:
     "CallExpression[callee.object.name='console'] :matches(Identifier[name=/password|token/i], MemberExpression[property.name=/password|token/i])",
   message: 'Never write a password or a sign-in token to the log.',
+};
+
+/** A folder as the glob of its files; a file as it is. @param {string} p */
+const asGlob = (p) => (/\.[a-z]+$/.test(p) ? p : `${p}/**`);
+
+const [GROUND] = FLOORS;
+
+// Each floor of src/ may import its own floor and those below: one zone per floor forbids the
+// floors above it. A service's types.ts is ground, though it lives among the platform's adapters.
+const floorZones = FLOORS.slice(0, -1).map(({ floor, paths }, at) => {
+  const above = FLOORS.slice(at + 1);
+  return {
+    target: paths.map(asGlob),
+    from: above.flatMap((higher) => higher.paths.map(asGlob)),
+    // Unlike `from`, exceptions are matched as written: they are given whole.
+    except: (GROUND?.paths ?? [])
+      .filter((p) => p.startsWith('src/platform/'))
+      .map((p) => path.join(__dirname, p)),
+    message: `The ${floor} floor imports nothing from above it (${above.map((h) => h.floor).join(', ')}).`,
+  };
+});
+
+// Sizes come from the spacing and type scales of src/theme/scale.ts, never a number in a style.
+const sizeLiteral = {
+  selector:
+    'Property[key.name=/^(fontSize|(margin|padding)(Top|Bottom|Left|Right|Horizontal|Vertical|Start|End)?)$/] > Literal[raw=/^[0-9.]+$/]',
+  message: 'Use a step of space or textSize from src/theme/scale.ts.',
 };
 
 module.exports = defineConfig([
@@ -83,6 +113,15 @@ module.exports = defineConfig([
   {
     files: ['src/platform/**'],
     rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    // Tests stand above every floor: they may take a fake or a helper from any of them.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'import/no-restricted-paths': ['error', { basePath: __dirname, zones: floorZones }],
+      'no-restricted-syntax': ['error', secretInLog, secretInConsole, sizeLiteral],
+    },
   },
   {
     // Rules that read the types, from each file's own project (tsconfig.<part>.json).

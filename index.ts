@@ -2,8 +2,8 @@ import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 
 import { APP_IDENTITY, createApp } from './src/app/App';
-import { createBackgroundMessageTask } from './src/messaging/push';
-import { createServices } from './src/platform';
+import { createBackgroundMessageTask } from './src/services/push';
+import { createServices } from './src/services';
 
 const services = createServices();
 const App = createApp(services);

@@ -3,17 +3,17 @@ import { act, render } from '@testing-library/react-native';
 import { View } from 'react-native';
 
 import { RootView } from '../src/app/RootView';
-import type { SceneName } from '../src/app/scenes';
+import type { SceneName } from '../src/screens/routes';
 import type { SceneScreens } from '../src/app/screens';
 import { ApiClient } from '../src/net/ApiClient';
 import { ServerClient } from '../src/net/ServerClient';
 import { FakeInterstitial } from '../src/platform/ads/fake';
 import type { OsName } from '../src/platform/appInfo/types';
 import type { BackKeyService } from '../src/platform/backKey/types';
-import { createFakeServices } from '../src/platform/fake';
+import { createFakeServices } from '../src/services/fake';
 import type { FakeFiles } from '../src/platform/files/fake';
 import type { FakeStorage } from '../src/platform/storage/fake';
-import { Text } from '../src/ui/Text';
+import { Text } from '../src/theme/Text';
 import { ServerDouble } from './serverDouble';
 
 /** Shows which scene is on top and with which parameters. */

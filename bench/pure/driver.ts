@@ -2,10 +2,12 @@
 // it prints one JSON line of samples in milliseconds. Each sample is one operation's share of a
 // batch of at least BATCH_MS, as Hermes's only clock counts whole milliseconds.
 import { FinalistsMemo, readFinalistsText } from '../../src/net/finalistsText';
-import { BoardCache } from '../../src/screens/contest/boardCache';
-import { ListSearch, prepareSearch } from '../../src/screens/contest/boardSearch';
-import { INITIAL_BOARD, type BoardState } from '../../src/screens/contest/boardState';
+import { BoardCache } from '../../src/screens/board/boardCache';
+import { ListSearch, prepareSearch } from '../../src/screens/board/boardSearch';
+import { INITIAL_BOARD, type BoardState } from '../../src/screens/board/boardState';
 import type { AppStore } from '../../src/store/AppStore';
+import type { StoreKey, StoreValues } from '../../src/store/keys';
+import { storedText } from '../../src/store/storedText';
 import { contest, KEYSTROKES, type Reply } from './fixture';
 
 declare const print: ((line: string) => void) | undefined;
@@ -72,7 +74,10 @@ function reads(next: string, previous?: string): number[] {
   return times;
 }
 
-const store = { writeIfChanged: () => undefined } as unknown as AppStore;
+// The store makes the texts it writes; this one makes them and keeps nothing.
+const store = {
+  writeIfChanged: (key: StoreKey, value: StoreValues[StoreKey]) => void storedText(key, value),
+} as unknown as AppStore;
 const boardOf = (body: Reply): BoardState => ({
   ...INITIAL_BOARD,
   ranked: body.data,

@@ -1,6 +1,6 @@
 import { ApiClient, type FetchLike } from '../../src/net/ApiClient';
 import { ServerClient } from '../../src/net/ServerClient';
-import { Credits } from '../../src/payments/credits';
+import { Credits } from '../../src/services/credits';
 import { createFakeStorage, type FakeStorage } from '../../src/platform/storage/fake';
 import { AppStore } from '../../src/store/AppStore';
 import { Session } from '../../src/store/session';
@@ -87,7 +87,7 @@ async function countCredits(paymentId: string, voterId: string) {
 }
 
 async function stored(p: { store: AppStore }, key: 'pendingCredits' | 'user') {
-  return JSON.parse((await p.store.read(key)) ?? 'null');
+  return (await p.store.read(key)) ?? null;
 }
 
 describe('a paid purchase ends credited exactly once', () => {

@@ -1,4 +1,4 @@
-import type { Services } from '../platform/services';
+import type { Services } from '../services/types';
 import { CARD_PUBLISHABLE_KEY, INTERSTITIAL_AD_UNIT } from '../settings';
 import { RootView } from './RootView';
 

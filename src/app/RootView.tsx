@@ -11,19 +11,20 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { CATALOGUES, useT } from '../i18n';
 import { log } from '../log';
-import { refusedCreditText } from '../payments/credits';
+import { refusedCreditText } from '../services/credits';
 import type { InterstitialAd } from '../platform/ads/types';
-import { ServicesProvider } from '../platform/ServicesContext';
-import type { Services } from '../platform/services';
+import { ServicesProvider } from '../services/ServicesContext';
+import type { Services } from '../services/types';
 import { AlertHost } from '../ui/AlertHost';
-import { CardFormHost } from '../platform/card/CardFormHost';
+import { CardFormHost } from '../ui/CardFormHost';
 import { SandboxAdHost } from '../ui/SandboxAdHost';
 import { SandboxCheckoutHost } from '../ui/SandboxCheckoutHost';
-import { useAppFont } from './appFont';
-import { useStartLanguage } from './language';
-import { parseContestantLink } from './linkParse';
-import { FONT_FAMILY, palette } from './palette';
-import { INITIAL_SCENE, SCENES, type RootStackParamList, type SceneName } from './scenes';
+import { useAppFont } from '../theme/appFont';
+import { useStartLanguage } from '../services/language';
+import { parseContestantLink } from '../net/links';
+import { FONT_FAMILY, palette } from '../theme/palette';
+import type { RootStackParamList, SceneName } from '../screens/routes';
+import { INITIAL_SCENE, SCENES } from './scenes';
 import { SCREENS, type SceneScreens } from './screens';
 
 // A browser tab names the scene; scenes without a header title are the app's own name.

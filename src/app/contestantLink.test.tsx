@@ -6,7 +6,7 @@ import { renderApp, settle, type AppOptions } from '../../test/renderApp';
 import { API, json } from '../../test/serverDouble';
 import { setLogSink } from '../log';
 import { termsLabel } from '../screens/accounts/RegisterScreen';
-import { linkNotValid, noContestantWith } from '../screens/contest/linkedContestant';
+import { linkNotValid, noContestantWith } from '../screens/board/linkedContestant';
 import type { Contestant } from '../store/records';
 
 beforeEach(() => {

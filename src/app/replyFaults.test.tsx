@@ -5,9 +5,9 @@ import { contestant, finalists, serveContest, URLS, voter } from '../../test/con
 import { renderApp, settle } from '../../test/renderApp';
 import { API, json, transportFailure } from '../../test/serverDouble';
 import { setLogSink } from '../log';
-import { Text } from '../ui/Text';
-import { unableToConnect } from './messages';
-import type { ScreenProps } from './navigation';
+import { Text } from '../theme/Text';
+import { unableToConnect } from '../ui/messages';
+import type { ScreenProps } from '../screens/navigation';
 
 type App = ReturnType<typeof renderApp>;
 type Fault = () => Response;

@@ -9,7 +9,7 @@ import { PicUpdateScreen } from '../screens/accounts/PicUpdateScreen';
 import { RegisterScreen } from '../screens/accounts/RegisterScreen';
 import { ResetPasswordScreen } from '../screens/accounts/ResetPasswordScreen';
 import { UpdateAddressScreen } from '../screens/accounts/UpdateAddressScreen';
-import { DashboardScreen } from '../screens/contest/DashboardScreen';
+import { DashboardScreen } from '../screens/dashboard/DashboardScreen';
 import { CardPaymentScreen } from '../screens/payments/CardPaymentScreen';
 import { PaymentScreen } from '../screens/payments/PaymentScreen';
 import { RegisterPaymentScreen } from '../screens/payments/RegisterPaymentScreen';
@@ -18,8 +18,8 @@ import { ContactScreen } from '../screens/info/ContactScreen';
 import { MyVotesScreen } from '../screens/info/MyVotesScreen';
 import { NotificationsScreen } from '../screens/info/NotificationsScreen';
 import { TermsScreen } from '../screens/info/TermsScreen';
-import type { SceneName } from './scenes';
-import { SplashScreen } from './SplashScreen';
+import type { SceneName } from '../screens/routes';
+import { SplashScreen } from '../screens/splash/SplashScreen';
 
 /** The screen each scene shows. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any

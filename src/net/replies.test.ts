@@ -1,6 +1,6 @@
 import { contestant, finalists, voter } from '../../test/contestFixture';
 import { FinalistsMemo, readFinalistsText } from './finalistsText';
-import { alertFailure } from '../app/replyAlerts';
+import { alertFailure } from '../ui/replyAlerts';
 import { i18n } from '../i18n';
 import { FakeAlerts } from '../platform/alerts/fake';
 import { ApiClient } from './ApiClient';

@@ -1,10 +1,11 @@
+import { contestant, finalists } from '../../test/contestFixture';
 import { jitteredStore } from '../../test/stores';
+import { setLogSink } from '../log';
+import { FinalistsMemo, readFinalistsText } from '../net/finalistsText';
 import { FakeKeyValueStore } from '../platform/storage/fake';
 import { AppStore, StoredValueError } from './AppStore';
-import { Keys } from './keys';
-import { contestant } from '../../test/contestFixture';
-import { isContestant, isVoter } from '../net/shapes';
-import type { Contestant } from './records';
+import { Keys, type StoreKey, type StoreValues } from './keys';
+import type { Contestant, UploadEntry } from './records';
 
 describe('the ordered store', () => {
   it('lets each operation see every one started before it, however the platform times them', async () => {
@@ -18,17 +19,18 @@ describe('the ordered store', () => {
     const rawSeen = [await rawRead, await rawFinal];
 
     const { store } = jitteredStore(3);
-    void store.write(Keys.participant, 'a');
+    const [a, b] = [contestant(1), contestant(2)];
+    void store.write(Keys.participant, a);
     const read = store.read(Keys.participant);
-    void store.write(Keys.participant, 'b');
+    void store.write(Keys.participant, b);
     const afterWrite = store.read(Keys.participant);
     void store.remove(Keys.participant);
     const afterRemove = store.read(Keys.participant);
     void store.write(Keys.token, 't');
     const token = store.read(Keys.token);
     expect([await read, await afterWrite, await afterRemove, await token]).toEqual([
-      'a',
-      'b',
+      a,
+      b,
       null,
       't',
     ]);
@@ -81,18 +83,18 @@ describe('the ordered store', () => {
   it('reads records back as written, every field kept', async () => {
     const { store } = jitteredStore();
     const record: Contestant = { ...contestant(1), address: null, extra: { nested: [1] } };
-    await store.writeRecord(Keys.participant, record);
-    expect(await store.readRecord(Keys.participant, isContestant)).toEqual(record);
-    expect(await store.readRecord(Keys.user, isVoter)).toBeNull();
+    await store.write(Keys.participant, record);
+    expect(await store.read(Keys.participant)).toEqual(record);
+    expect(await store.read(Keys.user)).toBeNull();
   });
 
   it.each([
     ['not JSON', '{"password":"hunter2"', 'is not valid JSON'],
     ['JSON of another shape', '{"password":"hunter2"}', 'does not hold'],
   ])('reports a record that is %s by its key, without its content', async (_, text, why) => {
-    const { store } = jitteredStore();
-    await store.write(Keys.participant, text);
-    const failure = await store.readRecord(Keys.participant, isContestant).catch((e: unknown) => e);
+    const { store, storage } = jitteredStore();
+    storage.plain.data.set(Keys.participant, text);
+    const failure = await store.read(Keys.participant).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(StoredValueError);
     expect(String(failure)).toContain('participant');
     expect(String(failure)).toContain(why);
@@ -101,11 +103,103 @@ describe('the ordered store', () => {
 
   it('writes a key again only when its text changed', async () => {
     const { storage, store } = jitteredStore();
-    await store.writeIfChanged(Keys.stage, '"Stage 1"');
-    await store.writeIfChanged(Keys.stage, '"Stage 1"');
-    await store.writeIfChanged(Keys.stage, '"Stage 2"');
+    await store.writeIfChanged(Keys.stage, 'Stage 1');
+    await store.writeIfChanged(Keys.stage, 'Stage 1');
+    await store.writeIfChanged(Keys.stage, 'Stage 2');
     await store.remove(Keys.stage);
-    await store.writeIfChanged(Keys.stage, '"Stage 2"');
+    await store.writeIfChanged(Keys.stage, 'Stage 2');
     expect(storage.plain.applied.filter((op) => op === 'set stage')).toHaveLength(3);
+    expect(storage.plain.data.get(Keys.stage)).toBe('"Stage 2"');
+  });
+
+  it('writes a list in the text of the reply it came in, not made again', async () => {
+    const { storage, store } = jitteredStore();
+    // Blanks that JSON.stringify would not make: the text written is the reply's own.
+    const text = JSON.stringify({ status: 'success', ...finalists() }).replaceAll('","', '", "');
+    const body = readFinalistsText(text, new FinalistsMemo()).body as ReturnType<typeof finalists>;
+    const stringify = jest.spyOn(JSON, 'stringify');
+    try {
+      await store.writeIfChanged(Keys.active, body.active);
+      await store.writeIfChanged(Keys.voteAmount, 3);
+      expect(stringify.mock.calls.map(([value]) => value)).toEqual([3]);
+    } finally {
+      stringify.mockRestore();
+    }
+    const written = storage.large.data.get(Keys.active)!;
+    expect(text).toContain(written);
+    expect(JSON.parse(written)).toEqual(body.active);
+    expect(await store.read(Keys.active)).toEqual(body.active);
+  });
+});
+
+type Kept = { [K in StoreKey]: [K, StoreValues[K], string] }[StoreKey];
+
+describe('each key of the store', () => {
+  const notice = { title: 'Round 2', message: 'Votes open' };
+  it.each<Kept>([
+    ['usertype', 'User', 'User'],
+    ['token', 'tok-1', 'tok-1'],
+    ['rules', '<p>Sing</p>', '<p>Sing</p>'],
+    ['duration', '120', '120'],
+    ['language', 'hi', 'hi'],
+    ['saferank', 3, '3'],
+    ['stage', 'Stage 1', '"Stage 1"'],
+    ['selection', { round: 2 }, '{"round":2}'],
+    ['notifications', [notice], JSON.stringify([notice])],
+    ['pendingLink', { code: 'CV001' }, '{"code":"CV001"}'],
+  ])('keeps %s in the text it always had, and reads it back', async (key, value, text) => {
+    const { storage, store } = jitteredStore();
+    await store.write(key, value);
+    const backend = key === Keys.token ? storage.secure : storage.plain;
+    expect(backend.data.get(key)).toBe(text);
+    expect(await store.read(key)).toEqual(value);
+  });
+
+  it.each<[StoreKey, string]>([
+    ['language', 'xx'],
+    ['saferank', '"3"'],
+    ['pendingLink', '{"code":"../x"}'],
+    ['pendingCredits', '[{"orderId":"o1"}]'],
+  ])('takes %s holding %s for what the key does not hold', async (key, text) => {
+    const { storage, store } = jitteredStore();
+    storage.plain.data.set(key, text);
+    const failure = await store.read(key).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(StoredValueError);
+    expect(String(failure)).toContain('does not hold');
+  });
+
+  const entry: UploadEntry = {
+    id: 'u1',
+    file: 'file:///docs/uploads/u1.mp4',
+    size: 10,
+    kind: 'video',
+    type: 'video/mp4',
+    participant: 'c1',
+    submission: 's1',
+    state: 'queued',
+  };
+  const receipt = { id: 'r1', time: 't', participantId: 'c1', name: 'Asha', code: 'CV001' };
+  it.each<[StoreKey, string, unknown, string[]]>([
+    ['uploads', JSON.stringify([entry, { id: 'u2' }]), [entry], ['left out']],
+    ['uploads', '{"id":"u1"}', [], ['left out']],
+    ['uploads', JSON.stringify([entry]), [entry], []],
+    [
+      'voteReceipts',
+      JSON.stringify({ v1: [receipt, { id: 'r2' }], v2: 'x' }),
+      { v1: [receipt] },
+      [],
+    ],
+    ['voteReceipts', '[1]', {}, []],
+  ])('reads %s from %s as far as it is readable', async (key, text, value, told) => {
+    const { storage, store } = jitteredStore();
+    storage.plain.data.set(key, text);
+    const lines: string[] = [];
+    const previous = setLogSink((line) => lines.push(line));
+    try {
+      expect(await store.read(key)).toEqual(value);
+    } finally {
+      setLogSink(previous);
+    }
+    expect(lines.map((line) => line.replace(/.*; /, ''))).toEqual(told);
   });
 });

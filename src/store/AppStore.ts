@@ -1,13 +1,14 @@
-import type { KeyValueStore, StorageService } from '../platform/storage/types';
 import { log } from '../log';
+import type { KeyValueStore, StorageService } from '../platform/storage/types';
 import {
+  KEY_FORMS,
   LARGE_KEYS,
   SECURE_KEYS,
-  type JsonKey,
+  type KeyForm,
   type StoreKey,
   type StoreValues,
-  type TextKey,
 } from './keys';
+import { storedText } from './storedText';
 
 /** A stored value that is not the JSON its key should hold. Says which key, never the content. */
 export class StoredValueError extends Error {
@@ -21,9 +22,11 @@ export class StoredValueError extends Error {
 }
 
 /**
- * The app's store. Every operation waits in one FIFO queue for all started before it, so a read
- * started after a write that nobody awaited still sees that write. The sign-in token lives in
- * secure storage and the contest lists where megabytes fit, behind the same three operations.
+ * The app's store, typed by key: each key reads back as the value it holds, in the form its key
+ * registered, and its text is the store's own business. Every operation waits in one FIFO queue
+ * for all started before it, so a read started after a write that nobody awaited still sees that
+ * write. The sign-in token lives in secure storage and the contest lists where megabytes fit,
+ * behind the same operations.
  * A failed operation is logged by its key, never its content, and still rejects for its caller.
  */
 export class AppStore {
@@ -36,19 +39,30 @@ export class AppStore {
 
   constructor(private readonly storage: StorageService) {}
 
-  read(key: StoreKey): Promise<string | null> {
-    return this.enqueue(key, 'read', () => this.backend(key).getItem(key));
+  /**
+   * The key's value, as its form reads it; null when nothing is stored. Rejects with
+   * StoredValueError when the text is not JSON, or not what the key holds.
+   */
+  async read<K extends StoreKey>(key: K): Promise<StoreValues[K] | null> {
+    const text = await this.readText(key);
+    if (text === null) return null;
+    // The table satisfies this for each key; TypeScript cannot follow it through K.
+    const form = KEY_FORMS[key] as KeyForm<StoreValues[K]>;
+    let value: unknown = text;
+    if (!form.text) {
+      try {
+        value = JSON.parse(text);
+      } catch {
+        throw new StoredValueError(key);
+      }
+    }
+    const taken = form.take(value);
+    if (taken === undefined) throw new StoredValueError(key, 'does not hold what the key should');
+    return taken;
   }
 
-  write(key: StoreKey, text: string): Promise<void> {
-    const mine = this.begin(key);
-    this.lastWritten.set(key, text);
-    const result = this.enqueue(key, 'write', () => this.backend(key).setItem(key, text));
-    result.catch(() => {
-      // Not written after all: the same text is tried again at its next write.
-      if (this.latest.get(key) === mine) this.lastWritten.delete(key);
-    });
-    return result;
+  write<K extends StoreKey>(key: K, value: StoreValues[K]): Promise<void> {
+    return this.writeText(key, storedText(key, value));
   }
 
   remove(key: StoreKey): Promise<void> {
@@ -61,38 +75,25 @@ export class AppStore {
    * Writes only when the text differs from the last text this store wrote under the key; a text
    * whose write failed is written again.
    */
-  writeIfChanged(key: StoreKey, text: string): Promise<void> {
+  writeIfChanged<K extends StoreKey>(key: K, value: StoreValues[K]): Promise<void> {
+    const text = storedText(key, value);
     if (this.lastWritten.get(key) === text) return Promise.resolve();
-    return this.write(key, text);
+    return this.writeText(key, text);
   }
 
-  readText<K extends TextKey>(key: K): Promise<string | null> {
-    return this.read(key);
+  private readText(key: StoreKey): Promise<string | null> {
+    return this.enqueue(key, 'read', () => this.backend(key).getItem(key));
   }
 
-  writeText<K extends TextKey>(key: K, value: StoreValues[K]): Promise<void> {
-    return this.write(key, value);
-  }
-
-  /**
-   * Parses the key's JSON text and checks it; rejects with StoredValueError when it is not JSON
-   * or not what the key holds.
-   */
-  async readRecord<T>(key: JsonKey, guard: (value: unknown) => value is T): Promise<T | null> {
-    const text = await this.read(key);
-    if (text === null) return null;
-    let value: unknown;
-    try {
-      value = JSON.parse(text);
-    } catch {
-      throw new StoredValueError(key);
-    }
-    if (!guard(value)) throw new StoredValueError(key, 'does not hold what the key should');
-    return value;
-  }
-
-  writeRecord<K extends JsonKey>(key: K, value: StoreValues[K]): Promise<void> {
-    return this.write(key, JSON.stringify(value));
+  private writeText(key: StoreKey, text: string): Promise<void> {
+    const mine = this.begin(key);
+    this.lastWritten.set(key, text);
+    const result = this.enqueue(key, 'write', () => this.backend(key).setItem(key, text));
+    result.catch(() => {
+      // Not written after all: the same text is tried again at its next write.
+      if (this.latest.get(key) === mine) this.lastWritten.delete(key);
+    });
+    return result;
   }
 
   private backend(key: StoreKey): KeyValueStore {

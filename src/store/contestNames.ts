@@ -39,6 +39,9 @@ export const CONTEST_NAMES = {
   videoAmount: { wire: 'videoAmount', key: 'videoAmount' },
 } as const satisfies { [F in ContestField]: { wire: string; key: JsonKey } };
 
+/** The store keys of the contest's cache. */
+export type ContestKey = (typeof CONTEST_NAMES)[ContestField]['key'];
+
 export const CONTEST_FIELDS: readonly ContestField[] = [
   'ranked',
   'active',

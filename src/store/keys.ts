@@ -1,19 +1,22 @@
-import type { ContestantLink } from '../app/linkParse';
-import type { Language } from '../i18n/languages';
-import type {
-  AccountKind,
-  Contestant,
-  Notice,
-  PendingCredit,
-  UploadEntry,
-  Voter,
-  VoteReceipt,
-} from './records';
+import { isLanguage, type Language } from '../i18n/languages';
+import type { ContestantLink } from '../net/links';
+import {
+  anything,
+  isContestant,
+  isContestantList,
+  isNoticeList,
+  isNumber,
+  isText,
+  isVoter,
+  type Guard,
+} from '../net/shapes';
+import { isContestantLink, isPendingList, readableReceipts, readableUploads } from './guards';
+import type { Contestant, Notice, PendingCredit, UploadEntry, Voter, VoteReceipt } from './records';
 
 /** Every store key with the value it holds. */
 export interface StoreValues {
-  // The signed-in account.
-  usertype: AccountKind;
+  // The signed-in account; the kind as stored, whatever its text.
+  usertype: string;
   token: string;
   participant: Contestant;
   user: Voter;
@@ -47,9 +50,57 @@ export interface StoreValues {
 
 export type StoreKey = keyof StoreValues;
 
+/**
+ * How a key's value is kept. A text key holds its value as it is; every other key holds the JSON
+ * of its value. `take` is what a value read back must be: the value as the key holds it, or
+ * undefined when it is not that (some lists keep what they can read of themselves instead).
+ */
+export interface KeyForm<T> {
+  readonly text: boolean;
+  readonly take: (value: unknown) => T | undefined;
+}
+
+const checked =
+  <T>(guard: Guard<T>) =>
+  (value: unknown) =>
+    guard(value) ? value : undefined;
+const text = <T extends string>(guard: Guard<T>) =>
+  ({ text: true, take: checked(guard) }) as const satisfies KeyForm<T>;
+const json = <T>(guard: Guard<T>) =>
+  ({ text: false, take: checked(guard) }) as const satisfies KeyForm<T>;
+const readable = <T>(take: (value: unknown) => T) =>
+  ({ text: false, take }) as const satisfies KeyForm<T>;
+
+/** Every key's form, registered once: the store reads and writes each key by it. */
+export const KEY_FORMS = {
+  usertype: text(isText),
+  token: text(isText),
+  participant: json(isContestant),
+  user: json(isVoter),
+  rules: text(isText),
+  participants: json(isContestantList),
+  active: json(isContestantList),
+  newuser: json(isContestantList),
+  newvideos: json(isContestantList),
+  stage: json(anything),
+  selection: json(anything),
+  saferank: json(isNumber),
+  voteAmount: json(isNumber),
+  videoAmount: json(isNumber),
+  duration: text(isText),
+  notifications: json(isNoticeList),
+  comments: json(isNoticeList),
+  pendingCredits: json(isPendingList),
+  pendingLink: json(isContestantLink),
+  uploads: readable(readableUploads),
+  voteReceipts: readable(readableReceipts),
+  language: text(isLanguage),
+} satisfies { readonly [K in StoreKey]: KeyForm<StoreValues[K]> };
+
 /** Keys whose value is plain text; every other key holds JSON text. */
-export const TEXT_KEYS = ['usertype', 'token', 'rules', 'duration', 'language'] as const;
-export type TextKey = (typeof TEXT_KEYS)[number];
+export type TextKey = {
+  [K in StoreKey]: (typeof KEY_FORMS)[K]['text'] extends true ? K : never;
+}[StoreKey];
 export type JsonKey = Exclude<StoreKey, TextKey>;
 
 export const Keys = {

@@ -30,16 +30,19 @@ describe('vote receipts in the store', () => {
     ['not an object', '[1]'],
     ['a voter whose list is not a list', '{"u1":"x"}'],
   ])('reads %s as no receipts, and keeps the next one', async (_, text) => {
-    const { store } = jitteredStore();
-    await store.write(Keys.voteReceipts, text);
+    const { store, storage } = jitteredStore();
+    storage.plain.data.set(Keys.voteReceipts, text);
     expect(await receiptsOf(store, 'u1')).toEqual([]);
     await keepReceipt(store, 'u1', receipt('a', 1));
     expect((await receiptsOf(store, 'u1')).map((r) => r.id)).toEqual(['a']);
   });
 
   it('leaves out a receipt it cannot read, not the others', async () => {
-    const { store } = jitteredStore();
-    await store.write(Keys.voteReceipts, JSON.stringify({ u1: [receipt('a', 1), { id: 'b' }] }));
+    const { store, storage } = jitteredStore();
+    storage.plain.data.set(
+      Keys.voteReceipts,
+      JSON.stringify({ u1: [receipt('a', 1), { id: 'b' }] }),
+    );
     expect((await receiptsOf(store, 'u1')).map((r) => r.id)).toEqual(['a']);
   });
 

@@ -1,25 +1,14 @@
 import { log } from '../log';
-import { isRecord, isText } from '../net/shapes';
 import type { AppStore } from './AppStore';
 import { Keys } from './keys';
 import type { VoteReceipt } from './records';
 
 type Book = Record<string, VoteReceipt[]>;
 
-const isReceipt = (value: unknown): value is VoteReceipt =>
-  isRecord(value) &&
-  [value.id, value.time, value.participantId, value.name, value.code].every(isText);
-
 /** Whatever the key holds, read as far as it is readable: a bad entry is left out, not the rest. */
 async function readBook(store: AppStore): Promise<Book> {
   try {
-    const value: unknown = JSON.parse((await store.read(Keys.voteReceipts)) ?? '{}');
-    if (!isRecord(value)) return {};
-    const book: Book = {};
-    for (const [voter, list] of Object.entries(value)) {
-      if (Array.isArray(list)) book[voter] = list.filter(isReceipt);
-    }
-    return book;
+    return (await store.read(Keys.voteReceipts)) ?? {};
   } catch {
     log('receipts: the stored receipts are unreadable');
     return {};
@@ -36,7 +25,7 @@ export function keepReceipt(store: AppStore, voterId: string, receipt: VoteRecei
     const own = book[voterId] ?? [];
     if (own.some((r) => r.id === receipt.id)) return;
     book[voterId] = [...own, receipt];
-    await store.write(Keys.voteReceipts, JSON.stringify(book));
+    await store.write(Keys.voteReceipts, book);
   };
   const next = (turns.get(store) ?? Promise.resolve()).then(keep, keep);
   turns.set(

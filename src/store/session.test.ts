@@ -10,13 +10,15 @@ describe('sign-out', () => {
   async function signedIn() {
     const made = jitteredStore(7);
     const { store } = made;
-    for (const key of [Keys.usertype, Keys.token, Keys.participant, Keys.user]) {
-      await store.write(key, key === Keys.usertype ? 'Participant' : '{}');
-    }
-    await store.write(Keys.pendingLink, '{"code":"CV007"}');
-    for (const key of [Keys.rules, Keys.participants, Keys.notifications, Keys.duration]) {
-      await store.write(key, 'cached');
-    }
+    await store.write(Keys.usertype, 'Participant');
+    await store.write(Keys.token, 'tok-1');
+    await store.write(Keys.participant, contestant(1));
+    await store.write(Keys.user, voter);
+    await store.write(Keys.pendingLink, { code: 'CV007' });
+    await store.write(Keys.rules, 'cached');
+    await store.write(Keys.participants, [contestant(1)]);
+    await store.write(Keys.notifications, []);
+    await store.write(Keys.duration, 'cached');
     made.storage.plain.applied.length = 0;
     made.storage.secure.applied.length = 0;
     return { ...made, session: new Session(made.store) };
@@ -92,25 +94,26 @@ describe('the kept contestant link', () => {
     ['text that is not JSON', '{"code', { code: null }],
   ])('is taken once, as stored, for %s', async (_, text, taken) => {
     setLogSink(() => undefined);
-    const { store } = jitteredStore(3);
+    const { store, storage } = jitteredStore(3);
     const session = new Session(store);
-    await store.write(Keys.pendingLink, text);
+    storage.plain.data.set(Keys.pendingLink, text);
     expect(await session.takeContestantLink()).toEqual(taken);
     expect(await session.takeContestantLink()).toBeNull();
   });
 
   it('tells the listeners after it is written, until they leave', async () => {
-    const { store } = jitteredStore(4);
+    const { store, storage } = jitteredStore(4);
     const session = new Session(store);
-    const heard: (string | null)[] = [];
+    const heard: unknown[] = [];
     const leave = session.onContestantLink(() => {
-      void store.read(Keys.pendingLink).then((text) => heard.push(text));
+      void store.read(Keys.pendingLink).then((link) => heard.push(link));
     });
     await session.keepContestantLink({ code: 'CV001' });
     leave();
     await session.keepContestantLink({ code: 'CV002' });
     await store.read(Keys.pendingLink);
-    expect(heard).toEqual(['{"code":"CV001"}']);
+    expect(heard).toEqual([{ code: 'CV001' }]);
+    expect(storage.plain.data.get(Keys.pendingLink)).toBe('{"code":"CV002"}');
   });
 });
 

@@ -3,9 +3,8 @@
 
 import { log } from '../log';
 import type { Account } from '../net/replies';
-import { CONTESTANT_CODE, type ContestantLink } from '../app/linkParse';
-import { isContestant, isRecord, isVoter, type Guard } from '../net/shapes';
-import type { AppStore } from './AppStore';
+import type { ContestantLink } from '../net/links';
+import { StoredValueError, type AppStore } from './AppStore';
 import { Keys, type StoreKey } from './keys';
 import type { AccountKind, Contestant, Voter } from './records';
 
@@ -24,9 +23,11 @@ const ACCOUNT_KEYS: readonly StoreKey[] = [
   Keys.pendingLink,
 ];
 
-const isContestantLink = (value: unknown): value is ContestantLink =>
-  isRecord(value) &&
-  (value.code === null || (typeof value.code === 'string' && CONTESTANT_CODE.test(value.code)));
+/** A value that is stored but cannot be read is undefined; any other failure stays one. */
+function unreadable(failure: unknown): undefined {
+  if (failure instanceof StoredValueError) return undefined;
+  throw failure;
+}
 
 export class Session {
   private linkListeners = new Set<() => void>();
@@ -38,22 +39,18 @@ export class Session {
    * road; the board is told at once in case it is open.
    */
   async keepContestantLink(link: ContestantLink): Promise<void> {
-    await this.store.writeRecord(Keys.pendingLink, link);
+    await this.store.write(Keys.pendingLink, link);
     for (const listener of [...this.linkListeners]) listener();
   }
 
   /** The kept contestant link, removed as it is taken; null when none is kept. */
   async takeContestantLink(): Promise<ContestantLink | null> {
-    const text = await this.store.read(Keys.pendingLink);
-    if (text === null) return null;
+    // Undefined: a link is kept, but it cannot be read.
+    const link = await this.store.read(Keys.pendingLink).catch(unreadable);
+    if (link === null) return null;
     // Even an unreadable one goes: it would otherwise stay until the next sign-out.
     await this.store.remove(Keys.pendingLink);
-    try {
-      const link: unknown = JSON.parse(text);
-      if (isContestantLink(link)) return link;
-    } catch {
-      // Reported below, without the stored text.
-    }
+    if (link) return link;
     log('session: the kept contestant link is unreadable; dropped');
     return { code: null };
   }
@@ -71,20 +68,20 @@ export class Session {
 
   /** The Front screen's choice, stored before sign-in. */
   chooseKind(kind: AccountKind): Promise<void> {
-    return this.store.writeText(Keys.usertype, kind);
+    return this.store.write(Keys.usertype, kind);
   }
 
   token(): Promise<string | null> {
-    return this.store.readText(Keys.token);
+    return this.store.read(Keys.token);
   }
 
   /** The stored contestant record; one that is not a record counts as none. */
   contestant(): Promise<Contestant | null> {
-    return this.readRecord(Keys.participant, isContestant);
+    return this.readRecord(Keys.participant);
   }
 
   voter(): Promise<Voter | null> {
-    return this.readRecord(Keys.user, isVoter);
+    return this.readRecord(Keys.user);
   }
 
   /** The record of the signed-in kind, by the screens' rule. */
@@ -100,15 +97,15 @@ export class Session {
   /** Record first, then token, in the store's order; callers may go on without waiting. */
   signIn(account: Account, token: string): Promise<void> {
     const record = this.save(account);
-    const written = this.store.writeText(Keys.token, token);
+    const written = this.store.write(Keys.token, token);
     return Promise.all([record, written]).then(() => undefined);
   }
 
   /** A fresher record of the signed-in account, as a reply carried it. */
   save(account: Account): Promise<void> {
     return account.kind === 'contestant'
-      ? this.store.writeRecord(Keys.participant, account.record)
-      : this.store.writeRecord(Keys.user, account.record);
+      ? this.store.write(Keys.participant, account.record)
+      : this.store.write(Keys.user, account.record);
   }
 
   /** "Logout" on the picture screen, or a refused token there: every account key, one by one. */
@@ -145,15 +142,9 @@ export class Session {
     return this.removeInTurn([Keys.token, Keys.participant, Keys.user, Keys.pendingLink]);
   }
 
-  private async readRecord<T>(key: StoreKey, guard: Guard<T>): Promise<T | null> {
-    const text = await this.store.read(key);
-    if (text === null) return null;
-    try {
-      const value: unknown = JSON.parse(text);
-      if (guard(value)) return value;
-    } catch {
-      // Reported below, without the stored text.
-    }
+  private async readRecord<K extends 'participant' | 'user'>(key: K) {
+    const record = await this.store.read(key).catch(unreadable);
+    if (record !== undefined) return record;
     log(`session: the stored ${key} is not an account record; taken as none`);
     return null;
   }

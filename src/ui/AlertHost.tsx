@@ -1,10 +1,11 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { AccessibilityInfo, Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { palette } from '../app/palette';
+import { palette } from '../theme/palette';
 import type { AlertQueue } from '../platform/alerts/queue';
-import { Text } from './Text';
+import { Text } from '../theme/Text';
 import { focusBack, focusedElement, focusInto } from './webFocus';
+import { space, textSize } from '../theme/scale';
 
 /** Draws the alerts and toasts that the platform cannot draw itself (the web, iOS toasts). */
 export function AlertHost({ queue }: { queue: AlertQueue }) {
@@ -96,15 +97,20 @@ const styles = StyleSheet.create({
     ...StyleSheet.absoluteFill,
     backgroundColor: palette.backdrop,
     justifyContent: 'center',
-    padding: 32,
+    padding: space[800],
     zIndex: 100,
   },
-  card: { backgroundColor: palette.white, borderRadius: 4, padding: 20, elevation: 8 },
-  title: { fontSize: 18, color: palette.black, marginBottom: 8 },
-  message: { fontSize: 15, color: palette.black },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16, flexWrap: 'wrap' },
-  button: { paddingVertical: 8, paddingHorizontal: 12 },
-  buttonText: { color: palette.darkBlue, fontSize: 14 },
+  card: { backgroundColor: palette.white, borderRadius: 4, padding: space[500], elevation: 8 },
+  title: { fontSize: textSize[450], color: palette.black, marginBottom: space[200] },
+  message: { fontSize: textSize[375], color: palette.black },
+  buttons: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    marginTop: space[400],
+    flexWrap: 'wrap',
+  },
+  button: { paddingVertical: space[200], paddingHorizontal: space[300] },
+  buttonText: { color: palette.darkBlue, fontSize: textSize[350] },
   // Above the tab bar, one under another with a gap, never wider than the screen's middle.
   toasts: {
     position: 'absolute',
@@ -118,9 +124,9 @@ const styles = StyleSheet.create({
   toast: {
     maxWidth: 420,
     backgroundColor: palette.toast,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
+    paddingHorizontal: space[400],
+    paddingVertical: space[200],
     borderRadius: 16,
   },
-  toastText: { color: palette.white, textAlign: 'center', fontSize: 14, lineHeight: 20 },
+  toastText: { color: palette.white, textAlign: 'center', fontSize: textSize[350], lineHeight: 20 },
 });

@@ -2,7 +2,8 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import type { ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, type ViewStyle } from 'react-native';
 
-import { Text } from './Text';
+import { Text } from '../theme/Text';
+import { textSize } from '../theme/scale';
 
 export interface BusyButtonProps {
   label: string;
@@ -60,5 +61,5 @@ export function BusyButton({
 
 const styles = StyleSheet.create({
   button: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', minHeight: 50 },
-  caption: { fontSize: 20 },
+  caption: { fontSize: textSize[500] },
 });

@@ -1,8 +1,9 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { palette } from '../app/palette';
-import { Text } from './Text';
+import { palette } from '../theme/palette';
+import { Text } from '../theme/Text';
+import { space, textSize } from '../theme/scale';
 
 /** A box with a white border that turns dark blue when ticked; box and label take the same tap. */
 export function Checkbox({
@@ -36,7 +37,7 @@ export function Checkbox({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', marginVertical: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', marginVertical: space[200] },
   box: {
     width: 22,
     height: 22,
@@ -44,8 +45,8 @@ const styles = StyleSheet.create({
     borderColor: palette.white,
     alignItems: 'center',
     justifyContent: 'center',
-    marginRight: 10,
+    marginRight: space[250],
   },
   ticked: { backgroundColor: palette.darkBlue },
-  label: { color: palette.white, flex: 1, fontSize: 14 },
+  label: { color: palette.white, flex: 1, fontSize: textSize[350] },
 });

@@ -9,8 +9,9 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { palette } from '../app/palette';
-import { Text } from './Text';
+import { palette } from '../theme/palette';
+import { Text } from '../theme/Text';
+import { space, textSize } from '../theme/scale';
 
 export interface FormButtonProps extends Omit<PressableProps, 'style' | 'onPress' | 'disabled'> {
   text: string;
@@ -67,5 +68,5 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   pressed: { backgroundColor: palette.pressedButton },
-  caption: { color: palette.black, fontSize: 16, paddingHorizontal: 12 },
+  caption: { color: palette.black, fontSize: textSize[400], paddingHorizontal: space[300] },
 });

@@ -1,9 +1,10 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { palette } from '../app/palette';
+import { palette } from '../theme/palette';
 import { useT } from '../i18n';
-import { Text } from './Text';
+import { Text } from '../theme/Text';
+import { space, textSize } from '../theme/scale';
 
 /** The red acknowledge button of the rules and terms. */
 export function GotItButton({ onPress }: { onPress: () => void }) {
@@ -32,6 +33,6 @@ export function GotItButton({ onPress }: { onPress: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  button: { backgroundColor: palette.danger, paddingVertical: 12, alignItems: 'center' },
-  caption: { color: palette.white, fontSize: 20, textAlign: 'center' },
+  button: { backgroundColor: palette.danger, paddingVertical: space[300], alignItems: 'center' },
+  caption: { color: palette.white, fontSize: textSize[500], textAlign: 'center' },
 });

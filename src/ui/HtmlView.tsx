@@ -2,9 +2,10 @@ import RenderHtml from '@native-html/render';
 import { memo } from 'react';
 import { useWindowDimensions } from 'react-native';
 
-import { FONT_FAMILY, palette } from '../app/palette';
+import { FONT_FAMILY, palette } from '../theme/palette';
+import { textSize } from '../theme/scale';
 
-const baseStyle = { fontFamily: FONT_FAMILY, fontSize: 15, color: palette.softText };
+const baseStyle = { fontFamily: FONT_FAMILY, fontSize: textSize[375], color: palette.softText };
 const systemFonts = [FONT_FAMILY];
 
 /** Simple HTML laid out as rich text; images are narrowed to the window's width at most. */

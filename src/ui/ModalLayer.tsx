@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AccessibilityInfo, Modal, Platform, StyleSheet, View } from 'react-native';
 
-import { palette } from '../app/palette';
-import { useServices } from '../platform/ServicesContext';
+import { palette } from '../theme/palette';
+import { useServices } from '../services/ServicesContext';
 import { focusBack, focusedElement, focusInto } from './webFocus';
 
 export interface ModalLayerProps {

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable } from 'react-native';
 
-import { palette } from '../app/palette';
+import { palette } from '../theme/palette';
 import { useT } from '../i18n';
 
 /** The eye at the end of a password field: "eye" while masked, "eye-off" while shown. */

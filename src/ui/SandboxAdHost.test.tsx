@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { SandboxAdverts } from '../platform/ads/sandbox';
-import { createFakeServices } from '../platform/fake';
-import { ServicesProvider } from '../platform/ServicesContext';
+import { createFakeServices } from '../services/fake';
+import { ServicesProvider } from '../services/ServicesContext';
 import { SandboxAdHost } from './SandboxAdHost';
 
 beforeEach(() => jest.useFakeTimers());

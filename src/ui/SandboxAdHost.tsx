@@ -1,11 +1,12 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { palette } from '../app/palette';
+import { palette } from '../theme/palette';
 import { formatNumber, useT } from '../i18n';
 import type { SandboxAdverts } from '../platform/ads/sandbox';
-import { useServices } from '../platform/ServicesContext';
-import { Text } from './Text';
+import { useServices } from '../services/ServicesContext';
+import { Text } from '../theme/Text';
+import { space, textSize } from '../theme/scale';
 
 /** Draws the preview's sandbox advertisement: a countdown, and a way out without the reward. */
 export function SandboxAdHost({ adverts }: { adverts: SandboxAdverts }) {
@@ -44,9 +45,14 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     zIndex: 200,
   },
-  label: { color: palette.themeColor[0], fontSize: 24 },
-  unit: { color: palette.sandboxMuted, fontSize: 12, marginTop: 6 },
-  count: { color: palette.white, fontSize: 40, marginVertical: 24 },
-  close: { borderWidth: 1, borderColor: palette.white, paddingHorizontal: 16, paddingVertical: 8 },
-  closeText: { color: palette.white, fontSize: 16 },
+  label: { color: palette.themeColor[0], fontSize: textSize[600] },
+  unit: { color: palette.sandboxMuted, fontSize: textSize[300], marginTop: space[150] },
+  count: { color: palette.white, fontSize: textSize[1000], marginVertical: space[600] },
+  close: {
+    borderWidth: 1,
+    borderColor: palette.white,
+    paddingHorizontal: space[400],
+    paddingVertical: space[200],
+  },
+  closeText: { color: palette.white, fontSize: textSize[400] },
 });

@@ -1,11 +1,12 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { palette } from '../app/palette';
+import { palette } from '../theme/palette';
 import { useT } from '../i18n';
 import type { SandboxCheckout, SandboxOutcome } from '../platform/checkout/sandbox';
-import { useServices } from '../platform/ServicesContext';
-import { Text } from './Text';
+import { useServices } from '../services/ServicesContext';
+import { Text } from '../theme/Text';
+import { space, textSize } from '../theme/scale';
 
 const CHOICES: SandboxOutcome[] = ['pay', 'fail', 'close'];
 
@@ -79,15 +80,15 @@ const styles = StyleSheet.create({
   panel: {
     backgroundColor: palette.white,
     borderRadius: 8,
-    padding: 20,
+    padding: space[500],
     width: '90%',
     maxWidth: 360,
     alignItems: 'center',
   },
-  label: { color: palette.darkBlue, fontSize: 18 },
-  line: { color: palette.sandboxLine, marginTop: 8 },
-  amount: { color: palette.black, fontSize: 32, marginVertical: 12 },
-  small: { color: palette.sandboxSmall, fontSize: 12, marginBottom: 12 },
+  label: { color: palette.darkBlue, fontSize: textSize[450] },
+  line: { color: palette.sandboxLine, marginTop: space[200] },
+  amount: { color: palette.black, fontSize: textSize[800], marginVertical: space[300] },
+  small: { color: palette.sandboxSmall, fontSize: textSize[300], marginBottom: space[300] },
   row: { flexDirection: 'row', gap: 10 },
   button: {
     minWidth: 72,
@@ -97,9 +98,9 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 10,
+    paddingHorizontal: space[250],
   },
   pay: { backgroundColor: palette.darkBlue },
-  buttonText: { color: palette.darkBlue, fontSize: 16 },
-  payText: { color: palette.white, fontSize: 16 },
+  buttonText: { color: palette.darkBlue, fontSize: textSize[400] },
+  payText: { color: palette.white, fontSize: textSize[400] },
 });

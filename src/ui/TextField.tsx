@@ -1,7 +1,8 @@
 import { useState, type ReactNode, type Ref } from 'react';
 import { Animated, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
-import { FONT_FAMILY, palette } from '../app/palette';
+import { FONT_FAMILY, palette } from '../theme/palette';
+import { space, textSize } from '../theme/scale';
 
 export interface TextFieldProps extends Omit<TextInputProps, 'style' | 'placeholder' | 'value'> {
   /** Null or absent: nothing typed yet. */
@@ -60,10 +61,15 @@ export function TextField({
 }
 
 const styles = StyleSheet.create({
-  box: { borderBottomWidth: 1, marginVertical: 6, paddingTop: 18 },
+  box: { borderBottomWidth: 1, marginVertical: space[150], paddingTop: space[450] },
   label: { position: 'absolute', left: 2, fontFamily: FONT_FAMILY },
-  resting: { top: 24, fontSize: 16, opacity: 0.85 },
-  floated: { top: 0, fontSize: 12 },
+  resting: { top: 24, fontSize: textSize[400], opacity: 0.85 },
+  floated: { top: 0, fontSize: textSize[300] },
   row: { flexDirection: 'row', alignItems: 'center' },
-  input: { flex: 1, fontSize: 16, paddingVertical: 6, paddingHorizontal: 2 },
+  input: {
+    flex: 1,
+    fontSize: textSize[400],
+    paddingVertical: space[150],
+    paddingHorizontal: space[50],
+  },
 });

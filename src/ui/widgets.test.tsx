@@ -7,13 +7,13 @@ import { foreignTexts, shownTexts, speakPseudo, type DrawnNode } from '../i18n/t
 import { SandboxAdverts } from '../platform/ads/sandbox';
 import { FakeAlerts } from '../platform/alerts/fake';
 import { CardFormRequests } from '../platform/card/requests';
-import { CardFormHost } from '../platform/card/CardFormHost';
+import { CardFormHost } from './CardFormHost';
 import { useCardFields as useWebCardFields } from '../platform/card/CardFields.web';
 import { SandboxCheckout } from '../platform/checkout/sandbox';
 import { CameraNotice } from '../platform/camera/Notice';
-import { createFakeServices } from '../platform/fake';
-import { ServicesProvider } from '../platform/ServicesContext';
-import { LoadingOverlay } from '../app/LoadingOverlay';
+import { createFakeServices } from '../services/fake';
+import { ServicesProvider } from '../services/ServicesContext';
+import { LoadingOverlay } from './LoadingOverlay';
 import { AlertHost } from './AlertHost';
 import { BusyButton } from './BusyButton';
 import { Checkbox } from './Checkbox';
@@ -23,7 +23,7 @@ import { ModalLayer } from './ModalLayer';
 import { PasswordField } from './PasswordField';
 import { SandboxAdHost } from './SandboxAdHost';
 import { SandboxCheckoutHost } from './SandboxCheckoutHost';
-import { Text } from './Text';
+import { Text } from '../theme/Text';
 
 const draw = (element: ReactElement) =>
   render(<ServicesProvider services={createFakeServices()}>{element}</ServicesProvider>);

@@ -1,4 +1,4 @@
-import { Listeners } from '../listeners';
+import { Listeners } from '../../lib/listeners';
 import type { AdsService, InterstitialAd, Reward, RewardedAd, Verification } from './types';
 
 export class FakeInterstitial implements InterstitialAd {

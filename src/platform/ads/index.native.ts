@@ -5,7 +5,7 @@ import {
   RewardedAdEventType,
 } from 'react-native-google-mobile-ads';
 
-import { Listeners } from '../listeners';
+import { Listeners } from '../../lib/listeners';
 import { once } from './listeners';
 import type { AdsService, InterstitialAd, Reward, RewardedAd } from './types';
 

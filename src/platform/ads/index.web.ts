@@ -1,7 +1,7 @@
 import { API_URL } from '../../settings';
 import { t } from '../../i18n';
 import type { AlertsService } from '../alerts/types';
-import { Listeners } from '../listeners';
+import { Listeners } from '../../lib/listeners';
 import { once } from './listeners';
 import { SANDBOX_REWARD, SandboxAdverts } from './sandbox';
 import type { AdsService, InterstitialAd, Reward, RewardedAd, Verification } from './types';

@@ -1,4 +1,4 @@
-import { Listeners } from '../listeners';
+import { Listeners } from '../../lib/listeners';
 import type { Reward } from './types';
 
 export interface ShownAdvert {

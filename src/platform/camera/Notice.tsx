@@ -1,8 +1,9 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { palette } from '../../app/palette';
+import { palette } from '../../theme/palette';
 import { useT } from '../../i18n';
-import { Text } from '../../ui/Text';
+import { Text } from '../../theme/Text';
+import { space, textSize } from '../../theme/scale';
 
 export type Notice = 'asking' | 'refused' | 'failed';
 
@@ -21,7 +22,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.nearBlack,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
+    padding: space[600],
   },
-  text: { color: palette.white, fontSize: 16, textAlign: 'center' },
+  text: { color: palette.white, fontSize: textSize[400], textAlign: 'center' },
 });

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 
 import { FakeCamera } from './fake';
-import { RECORDING_SETTINGS } from './types';
+import { RECORDING_SETTINGS } from './recordingSettings';
 
 describe('the fake camera', () => {
   it('finishes or fails a recording later than asked, one at a time', async () => {

@@ -5,13 +5,8 @@ import { PermissionsAndroid, Platform, StyleSheet } from 'react-native';
 import { t } from '../../i18n';
 import { log } from '../../log';
 import { CameraNotice, type Notice } from './Notice';
-import {
-  RECORDING_SETTINGS,
-  type CameraPreviewProps,
-  type CameraRecorder,
-  type CameraService,
-  type Recording,
-} from './types';
+import { RECORDING_SETTINGS } from './recordingSettings';
+import type { CameraPreviewProps, CameraRecorder, CameraService, Recording } from './types';
 
 /** What a recorder knows of the preview drawn for it. */
 class Binding {

@@ -2,7 +2,8 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { setLogSink } from '../../log';
 import { createCamera } from './index.web';
-import { RECORDING_SETTINGS, type RecordingSettings } from './types';
+import { RECORDING_SETTINGS } from './recordingSettings';
+import type { RecordingSettings } from './types';
 
 // The browser's pieces as small stand-ins: a stream of two tracks, and a MediaRecorder that
 // hands over what the given bitrate makes of each slice of time, as the browser does.

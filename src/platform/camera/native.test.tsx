@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { PermissionsAndroid, Platform } from 'react-native';
 
 import { setLogSink } from '../../log';
-import { RECORDING_SETTINGS } from './types';
+import { RECORDING_SETTINGS } from './recordingSettings';
 
 // The library's view as a phone has it: props in, recordings out through its ref.
 const mockViews: MockView[] = [];

@@ -14,17 +14,6 @@ export interface RecordingSettings {
   maxFileSizeBytes: number;
 }
 
-export const RECORDING_SETTINGS: RecordingSettings = {
-  facing: 'front',
-  autofocus: 'on',
-  flash: 'on',
-  orientation: 'portrait',
-  quality: '1080p',
-  videoBitrate: 2 ** 20,
-  maxDurationSeconds: 120,
-  maxFileSizeBytes: 50 * 2 ** 20,
-};
-
 /** A finished recording: where its file is, and its container format when the camera tells it. */
 export interface Recording {
   uri: string;

@@ -1,10 +1,11 @@
 import { useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
-import { palette } from '../../app/palette';
+import { palette } from '../../theme/palette';
 import { useT } from '../../i18n';
-import { Text } from '../../ui/Text';
+import { Text } from '../../theme/Text';
 import type { CardFields } from './CardFields.types';
+import { space } from '../../theme/scale';
 
 // Stripe's published test card that is always declined, so the preview can walk that road.
 const DECLINED = '4000000000000002';
@@ -72,13 +73,13 @@ export function useCardFields(): CardFields {
 }
 
 const styles = StyleSheet.create({
-  note: { color: palette.mutedText, marginBottom: 8 },
+  note: { color: palette.mutedText, marginBottom: space[200] },
   input: {
     borderWidth: 1,
     borderColor: palette.fieldBorder,
     borderRadius: 4,
-    padding: 10,
-    marginBottom: 10,
+    padding: space[250],
+    marginBottom: space[250],
     color: palette.black,
     minWidth: 0,
   },

@@ -1,4 +1,4 @@
-import { Listeners } from '../listeners';
+import { Listeners } from '../../lib/listeners';
 import type { CardService, CardSettings, CardToken } from './types';
 
 /** The one card form the app may have open, which a host in the root view draws. */

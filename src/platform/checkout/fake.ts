@@ -1,9 +1,5 @@
-import {
-  CheckoutFailure,
-  type CheckoutOptions,
-  type CheckoutService,
-  type CheckoutSuccess,
-} from './types';
+import { CheckoutFailure } from './failure';
+import type { CheckoutOptions, CheckoutService, CheckoutSuccess } from './types';
 
 export class FakeCheckout implements CheckoutService {
   readonly opened: CheckoutOptions[] = [];

@@ -1,7 +1,8 @@
 import RazorpayCheckout from 'react-native-razorpay';
 
 import { describeCheckoutError } from './describe';
-import { CheckoutFailure, type CheckoutService } from './types';
+import { CheckoutFailure } from './failure';
+import type { CheckoutService } from './types';
 
 export function createCheckout(): CheckoutService {
   return {

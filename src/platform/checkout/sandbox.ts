@@ -1,6 +1,7 @@
 import { t } from '../../i18n';
-import { Listeners } from '../listeners';
-import { CheckoutFailure, type CheckoutOptions, type CheckoutSuccess } from './types';
+import { Listeners } from '../../lib/listeners';
+import { CheckoutFailure } from './failure';
+import type { CheckoutOptions, CheckoutSuccess } from './types';
 
 export type SandboxOutcome = 'pay' | 'fail' | 'close';
 

@@ -18,13 +18,6 @@ export interface CheckoutSuccess {
   razorpay_signature?: string;
 }
 
-/** How the checkout ends when nothing was paid: an error or the user closing it. */
-export class CheckoutFailure extends Error {
-  constructor(readonly description: string) {
-    super(description);
-  }
-}
-
 export interface CheckoutService {
   /** Resolves on a payment; rejects with a `CheckoutFailure` otherwise. */
   open(options: CheckoutOptions): Promise<CheckoutSuccess>;

@@ -47,21 +47,23 @@ describe('the contest lists of a big contest', () => {
     'round-trip whole through %s, beside the small values',
     async (_, large) => {
       const plain = new FakeKeyValueStore();
-      const store = new AppStore({ plain, secure: new FakeKeyValueStore(), large: large() });
+      const big = large();
+      const store = new AppStore({ plain, secure: new FakeKeyValueStore(), large: big });
       const lists = bigContest();
       const texts = Object.values(lists).map((list) => JSON.stringify(list));
       expect(texts.reduce((sum, t) => sum + t.length, 0)).toBeGreaterThan(13_000_000);
       await Promise.all([
-        store.writeRecord(Keys.active, lists.active),
-        store.writeRecord(Keys.newuser, lists.newuser),
-        store.writeRecord(Keys.newvideos, lists.newvideos),
-        store.writeRecord(Keys.participants, lists.participants),
-        store.writeText(Keys.usertype, 'User'),
+        store.write(Keys.active, lists.active),
+        store.write(Keys.newuser, lists.newuser),
+        store.write(Keys.newvideos, lists.newvideos),
+        store.write(Keys.participants, lists.participants),
+        store.write(Keys.usertype, 'User'),
       ]);
-      expect(await store.read(Keys.active)).toBe(texts[0]);
-      expect(await store.read(Keys.newuser)).toBe(texts[1]);
-      expect(await store.read(Keys.newvideos)).toBe(texts[2]);
-      expect(await store.read(Keys.participants)).toBe(texts[3]);
+      expect(await big.getItem(Keys.active)).toBe(texts[0]);
+      expect(await big.getItem(Keys.newuser)).toBe(texts[1]);
+      expect(await big.getItem(Keys.newvideos)).toBe(texts[2]);
+      expect(await big.getItem(Keys.participants)).toBe(texts[3]);
+      expect(await store.read(Keys.active)).toEqual(lists.active);
       // The small store holds none of them.
       expect([...plain.data.keys()]).toEqual(['usertype']);
       await store.remove(Keys.active);
@@ -84,9 +86,9 @@ describe('a failed write', () => {
     const lines: string[] = [];
     const previous = setLogSink((line) => lines.push(line));
     try {
-      await expect(store.writeIfChanged(Keys.stage, '"secret stage"')).rejects.toThrow();
+      await expect(store.writeIfChanged(Keys.stage, 'secret stage')).rejects.toThrow();
       full = false;
-      await store.writeIfChanged(Keys.stage, '"secret stage"');
+      await store.writeIfChanged(Keys.stage, 'secret stage');
     } finally {
       setLogSink(previous);
     }

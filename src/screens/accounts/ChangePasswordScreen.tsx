@@ -1,15 +1,16 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet } from 'react-native';
 
-import { unableToConnect } from '../../app/messages';
-import { openSignIn, type ScreenProps } from '../../app/navigation';
-import { palette } from '../../app/palette';
+import { unableToConnect } from '../../ui/messages';
+import { openSignIn, type ScreenProps } from '../navigation';
+import { palette } from '../../theme/palette';
 import { useT } from '../../i18n';
 import { TOKEN_NOT_VALID, type Account } from '../../net/replies';
-import { useServices } from '../../platform/ServicesContext';
-import { Text } from '../../ui/Text';
+import { useServices } from '../../services/ServicesContext';
+import { Text } from '../../theme/Text';
 import { passwordChanged, passwordMismatch } from './ResetPasswordScreen';
 import { NewPasswordFields } from './NewPasswordFields';
+import { space, textSize } from '../../theme/scale';
 
 interface ChangeState {
   type: string | null;
@@ -101,14 +102,14 @@ export function ChangePasswordScreen({ navigation }: ScreenProps<'ChangePassword
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.white },
-  content: { paddingTop: 50, paddingHorizontal: 20 },
+  content: { paddingTop: space[1250], paddingHorizontal: space[500] },
   button: {
-    marginTop: 24,
+    marginTop: space[600],
     minHeight: 50,
     borderRadius: 25,
     backgroundColor: palette.darkBlue,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  caption: { color: palette.white, fontWeight: 'bold', fontSize: 16 },
+  caption: { color: palette.white, fontWeight: 'bold', fontSize: textSize[400] },
 });

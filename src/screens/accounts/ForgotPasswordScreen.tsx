@@ -1,16 +1,17 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { unableToConnect } from '../../app/messages';
-import type { ScreenProps } from '../../app/navigation';
-import { palette } from '../../app/palette';
+import { unableToConnect } from '../../ui/messages';
+import type { ScreenProps } from '../navigation';
+import { palette } from '../../theme/palette';
 import { t as lookUp, useT } from '../../i18n';
-import { useServices } from '../../platform/ServicesContext';
+import { useServices } from '../../services/ServicesContext';
 import type { AccountKind } from '../../store/records';
 import { BusyButton } from '../../ui/BusyButton';
-import { Text } from '../../ui/Text';
+import { Text } from '../../theme/Text';
 import { TextField } from '../../ui/TextField';
 import { ResetLayout } from './ResetLayout';
+import { space, textSize } from '../../theme/scale';
 
 export interface ForgotState {
   email?: string;
@@ -87,12 +88,12 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
 }
 
 const styles = StyleSheet.create({
-  button: { marginTop: 16 },
+  button: { marginTop: space[400] },
   link: {
     color: palette.white,
     textAlign: 'right',
-    fontSize: 16,
-    marginTop: 14,
+    fontSize: textSize[400],
+    marginTop: space[350],
     textDecorationLine: 'underline',
   },
 });

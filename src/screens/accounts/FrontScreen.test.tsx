@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { renderApp, settle } from '../../../test/renderApp';
-import { helplineDisplay, phoneDisplay } from '../../app/helpline';
+import { helplineDisplay, phoneDisplay } from '../../ui/helpline';
 import { CALL_HELPLINE, WHATSAPP_HELPLINE } from '../../settings';
 import { SPLASH_FRAME, speak, speakMarked, unmarkedTexts } from './languageTesting';
 

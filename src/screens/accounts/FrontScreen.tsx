@@ -6,16 +6,17 @@ import {
   helplineDisplay,
   openWhatsappHelpline,
   phoneDisplay,
-} from '../../app/helpline';
-import type { ScreenProps } from '../../app/navigation';
-import { palette } from '../../app/palette';
-import { SplashFrame } from '../../app/SplashBand';
-import { useServices } from '../../platform/ServicesContext';
+} from '../../ui/helpline';
+import type { ScreenProps } from '../navigation';
+import { palette } from '../../theme/palette';
+import { SplashFrame } from '../splash/SplashBand';
+import { useServices } from '../../services/ServicesContext';
 import { CALL_HELPLINE, WHATSAPP_HELPLINE } from '../../settings';
 import type { AccountKind } from '../../store/records';
 import { useT } from '../../i18n';
-import { Text } from '../../ui/Text';
+import { Text } from '../../theme/Text';
 import { DECORATIVE } from './decorative';
+import { space, textSize } from '../../theme/scale';
 
 /** Where nobody is signed in: choose contestant or voter, or call the helpline. */
 export function FrontScreen({ navigation }: ScreenProps<'Front'>) {
@@ -93,21 +94,26 @@ export function FrontScreen({ navigation }: ScreenProps<'Front'>) {
 }
 
 const styles = StyleSheet.create({
-  choice: { alignSelf: 'stretch', alignItems: 'center', paddingVertical: 12, marginTop: 10 },
-  choiceText: { color: palette.white, fontSize: 20 },
-  bottomRow: { flexDirection: 'row', alignItems: 'flex-end', paddingVertical: 12 },
+  choice: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    paddingVertical: space[300],
+    marginTop: space[250],
+  },
+  choiceText: { color: palette.white, fontSize: textSize[500] },
+  bottomRow: { flexDirection: 'row', alignItems: 'flex-end', paddingVertical: space[300] },
   // The helpline keeps the room its numbers need on a 360-point phone; the artwork takes the rest.
   side: { flex: 1, height: 72 },
-  helpline: { flexShrink: 0, alignItems: 'center', paddingHorizontal: 6 },
-  helplineTitle: { color: palette.yellow, fontSize: 20, fontWeight: 'bold' },
+  helpline: { flexShrink: 0, alignItems: 'center', paddingHorizontal: space[150] },
+  helplineTitle: { color: palette.yellow, fontSize: textSize[500], fontWeight: 'bold' },
   label: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 5,
-    paddingHorizontal: 8,
-    paddingVertical: 4,
-    marginTop: 5,
+    paddingHorizontal: space[200],
+    paddingVertical: space[100],
+    marginTop: space[125],
     borderRadius: 4,
   },
-  labelText: { color: palette.white, fontWeight: 'bold', fontSize: 13 },
+  labelText: { color: palette.white, fontWeight: 'bold', fontSize: textSize[325] },
 });

@@ -10,21 +10,22 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import { openDashboard, type ScreenProps } from '../../app/navigation';
-import { palette } from '../../app/palette';
-import { alertFailure } from '../../app/replyAlerts';
-import { StatusBand } from '../../app/StatusBand';
+import { openDashboard, type ScreenProps } from '../navigation';
+import { palette } from '../../theme/palette';
+import { alertFailure } from '../../ui/replyAlerts';
+import { StatusBand } from '../../ui/StatusBand';
 import { useT } from '../../i18n';
 import { log } from '../../log';
-import { FEE_ALONE, feeStanding, paymentKept } from '../../payments/feeCheck';
-import { useServices } from '../../platform/ServicesContext';
+import { FEE_ALONE, feeStanding, paymentKept } from '../../services/feeCheck';
+import { useServices } from '../../services/ServicesContext';
 import type { AccountKind } from '../../store/records';
 import { BusyButton } from '../../ui/BusyButton';
 import { PasswordField } from '../../ui/PasswordField';
-import { Text } from '../../ui/Text';
+import { Text } from '../../theme/Text';
 import { TextField } from '../../ui/TextField';
 import { logoImage } from './decorative';
 import { kindName } from './kindName';
+import { space, textSize } from '../../theme/scale';
 
 /** The screen's state record, which is also the body of the sign-in request. */
 export interface LoginState {
@@ -178,25 +179,30 @@ const styles = StyleSheet.create({
   card: {
     alignSelf: 'center',
     backgroundColor: palette.loginCard,
-    padding: 16,
-    marginBottom: 24,
+    padding: space[400],
+    marginBottom: space[600],
     borderRadius: 8,
   },
-  title: { color: palette.white, fontSize: 22, textAlign: 'center', marginBottom: 4 },
+  title: {
+    color: palette.white,
+    fontSize: textSize[550],
+    textAlign: 'center',
+    marginBottom: space[100],
+  },
   forgot: {
     color: palette.gold,
     textDecorationLine: 'underline',
-    fontSize: 16,
+    fontSize: textSize[400],
     textAlign: 'right',
-    marginVertical: 10,
+    marginVertical: space[250],
   },
   button: { borderRadius: 4 },
   registerLine: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     justifyContent: 'center',
-    marginTop: 12,
+    marginTop: space[300],
   },
-  registerText: { color: palette.white, fontSize: 15 },
+  registerText: { color: palette.white, fontSize: textSize[375] },
   registerNow: { color: palette.gold, textDecorationLine: 'underline' },
 });

@@ -2,11 +2,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Pressable } from 'react-native';
 
 import { renderApp, settle } from '../../../test/renderApp';
-import type { ScreenProps } from '../../app/navigation';
+import type { ScreenProps } from '../navigation';
 import { WRONG_CODE } from '../../platform/phoneAuth/fake';
-import { Text } from '../../ui/Text';
+import { Text } from '../../theme/Text';
 import { speak, speakMarked, unmarkedAlerts, unmarkedTexts } from './languageTesting';
-import { codeLengthAlert, invalidPhone, isPhoneNumber } from './phoneAuth';
+import { codeLengthAlert, invalidPhone, isPhoneNumber } from './phoneAuthModel';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

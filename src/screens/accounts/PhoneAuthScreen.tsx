@@ -2,11 +2,13 @@ import { useRef } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { FONT_FAMILY, palette } from '../../app/palette';
+import { FONT_FAMILY, palette } from '../../theme/palette';
 import { useT } from '../../i18n';
-import { Text } from '../../ui/Text';
-import { CODE_LENGTH } from './phoneAuth';
-import { usePhoneAuth } from './usePhoneAuth';
+import { Text } from '../../theme/Text';
+import { useScreenModel } from '../screenModel';
+import type { ScreenProps } from '../navigation';
+import { CODE_LENGTH, PhoneAuthModel } from './phoneAuthModel';
+import { space, textSize } from '../../theme/scale';
 
 function CaptionButton({
   caption,
@@ -35,8 +37,11 @@ function CaptionButton({
   );
 }
 
-export function PhoneAuthScreen() {
-  const { screen, state } = usePhoneAuth();
+export function PhoneAuthScreen({ navigation }: ScreenProps<'PhoneAuthScreen'>) {
+  const { model: screen, state } = useScreenModel(
+    navigation,
+    (services) => new PhoneAuthModel(services),
+  );
   const phoneField = useRef<TextInput>(null);
   const held = state.confirmResult !== null;
   const t = useT();
@@ -103,19 +108,19 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 24,
+    paddingHorizontal: space[600],
   },
   field: {
     maxWidth: 360,
     width: '100%',
-    marginVertical: 10,
-    paddingVertical: 10,
-    paddingHorizontal: 10,
+    marginVertical: space[250],
+    paddingVertical: space[250],
+    paddingHorizontal: space[250],
     borderWidth: 1,
     borderColor: palette.paleGrey,
     borderRadius: 4,
     color: palette.white,
-    fontSize: 16,
+    fontSize: textSize[400],
     fontFamily: FONT_FAMILY,
   },
   // The number cannot be changed while its code is awaited.
@@ -123,14 +128,14 @@ const styles = StyleSheet.create({
   button: {
     minHeight: 48,
     minWidth: 200,
-    marginVertical: 10,
-    paddingHorizontal: 16,
+    marginVertical: space[250],
+    paddingHorizontal: space[400],
     borderRadius: 4,
     backgroundColor: palette.darkBlue,
     alignItems: 'center',
     justifyContent: 'center',
   },
   pressed: { opacity: 0.7 },
-  caption: { color: palette.white, fontWeight: 'bold', fontSize: 24 },
-  codeStep: { alignSelf: 'stretch', alignItems: 'center', marginTop: 20 },
+  caption: { color: palette.white, fontWeight: 'bold', fontSize: textSize[600] },
+  codeStep: { alignSelf: 'stretch', alignItems: 'center', marginTop: space[500] },
 });

@@ -5,7 +5,7 @@ import { renderApp, settle } from '../../../test/renderApp';
 import { API, json, transportFailure } from '../../../test/serverDouble';
 import { setLogSink } from '../../log';
 import { SPLASH_FRAME, speak, speakMarked, unmarkedAlerts, unmarkedTexts } from './languageTesting';
-import { extensionOf, imageRequired, portraitRule } from './pictureUpdate';
+import { extensionOf, imageRequired, portraitRule } from './picUpdateModel';
 
 beforeEach(() => {
   jest.useFakeTimers();

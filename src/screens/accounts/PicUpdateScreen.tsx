@@ -11,13 +11,15 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import type { ScreenProps } from '../../app/navigation';
-import { palette } from '../../app/palette';
-import { StatusBand } from '../../app/StatusBand';
+import type { ScreenProps } from '../navigation';
+import { palette } from '../../theme/palette';
+import { StatusBand } from '../../ui/StatusBand';
 import { useT } from '../../i18n';
-import { Text } from '../../ui/Text';
+import { Text } from '../../theme/Text';
 import { DECORATIVE, logoImage } from './decorative';
-import { usePictureUpdate } from './usePictureUpdate';
+import { useScreenModel } from '../screenModel';
+import { PicUpdateModel } from './picUpdateModel';
+import { space, textSize } from '../../theme/scale';
 
 const PLACEHOLDER = require('../../../assets/images/profile.png');
 const LOGO = require('../../../assets/images/logo.png');
@@ -59,8 +61,16 @@ function WideButton({
 }
 
 /** A new contestant's portrait: from the gallery or the front camera, then the fee. */
-export function PicUpdateScreen(props: ScreenProps<'PicUpdate'>) {
-  const { screen, state } = usePictureUpdate(props);
+export function PicUpdateScreen({ navigation }: ScreenProps<'PicUpdate'>) {
+  const { model: screen, state } = useScreenModel(
+    navigation,
+    (services) =>
+      new PicUpdateModel(services, {
+        toRegisterPayment: () => navigation.navigate('RegisterPayment'),
+        toFront: () => navigation.replace('Front'),
+        toLogin: () => navigation.replace('Login'),
+      }),
+  );
   const window = useWindowDimensions();
   const t = useT();
   return (
@@ -121,25 +131,30 @@ export function PicUpdateScreen(props: ScreenProps<'PicUpdate'>) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center' },
-  logo: { width: 200, height: 200, marginTop: 16 },
+  logo: { width: 200, height: 200, marginTop: space[400] },
   card: {
     position: 'absolute',
-    padding: 12,
+    padding: space[300],
     borderRadius: 8,
     backgroundColor: palette.pictureCard,
     alignItems: 'center',
   },
-  title: { fontSize: 20, textAlign: 'center', color: palette.white, marginBottom: 8 },
-  picture: { width: 75, height: 100, marginBottom: 10 },
+  title: {
+    fontSize: textSize[500],
+    textAlign: 'center',
+    color: palette.white,
+    marginBottom: space[200],
+  },
+  picture: { width: 75, height: 100, marginBottom: space[250] },
   button: {
     alignSelf: 'stretch',
     minHeight: 48,
-    marginTop: 8,
+    marginTop: space[200],
     borderRadius: 6,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 12,
+    paddingHorizontal: space[300],
   },
-  caption: { fontSize: 20 },
+  caption: { fontSize: textSize[500] },
   bottom: { position: 'absolute', bottom: 16 },
 });

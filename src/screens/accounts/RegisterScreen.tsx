@@ -1,21 +1,22 @@
 import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { LoadingOverlay } from '../../app/LoadingOverlay';
-import { rulesLabel } from '../../app/messages';
-import { openDashboard, type ScreenProps } from '../../app/navigation';
-import { palette } from '../../app/palette';
-import { alertFailure } from '../../app/replyAlerts';
+import { LoadingOverlay } from '../../ui/LoadingOverlay';
+import { rulesLabel } from '../../ui/messages';
+import { openDashboard, type ScreenProps } from '../navigation';
+import { palette } from '../../theme/palette';
+import { alertFailure } from '../../ui/replyAlerts';
 import { t as lookUp, useT } from '../../i18n';
-import { useServices } from '../../platform/ServicesContext';
+import { useServices } from '../../services/ServicesContext';
 import { Checkbox } from '../../ui/Checkbox';
 import { BusyButton } from '../../ui/BusyButton';
 import { PasswordField } from '../../ui/PasswordField';
-import { Text } from '../../ui/Text';
+import { Text } from '../../theme/Text';
 import { TextField } from '../../ui/TextField';
 import { RulesDialog } from '../info/RulesDialog';
 import { logoImage } from './decorative';
 import { registrationProblem, type RegistrationForm } from './registrationChecks';
+import { space, textSize } from '../../theme/scale';
 
 /** The screen's state record, which is also the body of the account request. */
 export type RegisterState = RegistrationForm & {
@@ -174,9 +175,14 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: palette.darkBlue },
-  content: { padding: 16 },
-  logo: { width: 150, height: 150, alignSelf: 'center', marginBottom: 12 },
-  box: { borderWidth: 2, borderColor: palette.white, padding: 12 },
-  button: { marginTop: 12 },
-  login: { color: palette.white, fontSize: 16, textAlign: 'center', marginTop: 14 },
+  content: { padding: space[400] },
+  logo: { width: 150, height: 150, alignSelf: 'center', marginBottom: space[300] },
+  box: { borderWidth: 2, borderColor: palette.white, padding: space[300] },
+  button: { marginTop: space[300] },
+  login: {
+    color: palette.white,
+    fontSize: textSize[400],
+    textAlign: 'center',
+    marginTop: space[350],
+  },
 });

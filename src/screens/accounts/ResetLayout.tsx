@@ -10,10 +10,11 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import { palette } from '../../app/palette';
-import { StatusBand } from '../../app/StatusBand';
+import { palette } from '../../theme/palette';
+import { StatusBand } from '../../ui/StatusBand';
 import { useT } from '../../i18n';
 import { logoImage } from './decorative';
+import { space } from '../../theme/scale';
 
 /** The forgotten-password screens: the logo over the background, the form in a card below. */
 export function ResetLayout({ children }: { children: ReactNode }) {
@@ -54,13 +55,18 @@ const styles = StyleSheet.create({
   // Sized to the screen: left to itself, the web draws the picture at its own width.
   groundImage: { width: '100%', height: '100%' },
   page: { flexGrow: 1, justifyContent: 'space-between' },
-  upper: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 12 },
+  upper: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: space[300],
+  },
   card: {
     backgroundColor: palette.resetCard,
     borderTopWidth: 2,
     borderColor: palette.darkBlue,
-    paddingHorizontal: 20,
-    paddingTop: 12,
-    paddingBottom: 24,
+    paddingHorizontal: space[500],
+    paddingTop: space[300],
+    paddingBottom: space[600],
   },
 });

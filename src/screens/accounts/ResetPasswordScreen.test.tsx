@@ -3,8 +3,8 @@ import { Pressable } from 'react-native';
 
 import { renderApp, settle } from '../../../test/renderApp';
 import { API, json, transportFailure } from '../../../test/serverDouble';
-import type { ScreenProps } from '../../app/navigation';
-import { Text } from '../../ui/Text';
+import type { ScreenProps } from '../navigation';
+import { Text } from '../../theme/Text';
 import { speak, speakMarked, unmarkedAlerts, unmarkedTexts } from './languageTesting';
 
 beforeEach(() => jest.useFakeTimers());

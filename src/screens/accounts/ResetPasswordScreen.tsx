@@ -1,14 +1,15 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { unableToConnect } from '../../app/messages';
-import { openSignIn, type ScreenProps } from '../../app/navigation';
-import { palette } from '../../app/palette';
+import { unableToConnect } from '../../ui/messages';
+import { openSignIn, type ScreenProps } from '../navigation';
+import { palette } from '../../theme/palette';
 import { t as lookUp, useT } from '../../i18n';
-import { useServices } from '../../platform/ServicesContext';
+import { useServices } from '../../services/ServicesContext';
 import { BusyButton } from '../../ui/BusyButton';
 import { ResetLayout } from './ResetLayout';
 import { NewPasswordFields } from './NewPasswordFields';
+import { space } from '../../theme/scale';
 
 export const passwordMismatch = () => lookUp('accounts.password.mismatch');
 export const passwordChanged = () => lookUp('accounts.password.changed');
@@ -77,4 +78,4 @@ export function ResetPasswordScreen({ navigation, route }: ScreenProps<'ResetPas
   );
 }
 
-const styles = StyleSheet.create({ button: { marginTop: 16 } });
+const styles = StyleSheet.create({ button: { marginTop: space[400] } });

@@ -3,7 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { contestant } from '../../../test/contestFixture';
 import { renderApp, settle } from '../../../test/renderApp';
 import { json, transportFailure } from '../../../test/serverDouble';
-import { rulesLabel } from '../../app/messages';
+import { rulesLabel } from '../../ui/messages';
 import { speak, speakMarked, unmarkedAlerts, unmarkedTexts } from './languageTesting';
 
 beforeEach(() => jest.useFakeTimers());

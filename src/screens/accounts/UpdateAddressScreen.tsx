@@ -2,22 +2,23 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { LoadingOverlay } from '../../app/LoadingOverlay';
-import { rulesLabel } from '../../app/messages';
-import { openDashboard, type ScreenProps } from '../../app/navigation';
-import { palette } from '../../app/palette';
-import { alertFailure } from '../../app/replyAlerts';
-import { StatusBand } from '../../app/StatusBand';
+import { LoadingOverlay } from '../../ui/LoadingOverlay';
+import { rulesLabel } from '../../ui/messages';
+import { openDashboard, type ScreenProps } from '../navigation';
+import { palette } from '../../theme/palette';
+import { alertFailure } from '../../ui/replyAlerts';
+import { StatusBand } from '../../ui/StatusBand';
 import { useT } from '../../i18n';
 import { log } from '../../log';
-import { useServices } from '../../platform/ServicesContext';
+import { useServices } from '../../services/ServicesContext';
 import type { Contestant } from '../../store/records';
 import { BusyButton } from '../../ui/BusyButton';
 import { Checkbox } from '../../ui/Checkbox';
-import { Text } from '../../ui/Text';
+import { Text } from '../../theme/Text';
 import { TextField } from '../../ui/TextField';
 import { RulesDialog } from '../info/RulesDialog';
 import { DECORATIVE, logoImage } from './decorative';
+import { space, textSize } from '../../theme/scale';
 
 type Gender = 'Male' | 'Female';
 
@@ -226,11 +227,11 @@ export function UpdateAddressScreen({ navigation }: ScreenProps<'UpdateAddress'>
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: palette.darkBlue },
-  content: { padding: 16 },
-  logo: { width: 200, height: 200, alignSelf: 'center', marginBottom: 12 },
-  box: { borderWidth: 2, borderColor: palette.white, padding: 12 },
-  radios: { flexDirection: 'row', marginVertical: 8 },
-  radio: { flexDirection: 'row', alignItems: 'center', marginRight: 24 },
-  radioText: { color: palette.white, marginLeft: 6, fontSize: 16 },
-  button: { marginTop: 12 },
+  content: { padding: space[400] },
+  logo: { width: 200, height: 200, alignSelf: 'center', marginBottom: space[300] },
+  box: { borderWidth: 2, borderColor: palette.white, padding: space[300] },
+  radios: { flexDirection: 'row', marginVertical: space[200] },
+  radio: { flexDirection: 'row', alignItems: 'center', marginRight: space[600] },
+  radioText: { color: palette.white, marginLeft: space[150], fontSize: textSize[400] },
+  button: { marginTop: space[300] },
 });

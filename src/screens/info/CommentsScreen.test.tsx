@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Pressable } from 'react-native';
 
-import { Text } from '../../ui/Text';
+import { Text } from '../../theme/Text';
 
 import { renderSignedIn, settle } from '../../../test/renderApp';
 import { voter } from '../../../test/contestFixture';

@@ -2,11 +2,12 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import type { ScreenProps } from '../../app/navigation';
-import { palette } from '../../app/palette';
+import type { ScreenProps } from '../navigation';
+import { palette } from '../../theme/palette';
 import { useT } from '../../i18n';
 import { SAMPLE_AVATAR_URL, SAMPLE_FIRST_NAME } from '../../settings';
-import { Text } from '../../ui/Text';
+import { Text } from '../../theme/Text';
+import { space, textSize } from '../../theme/scale';
 
 export interface SampleComment {
   username: string;
@@ -118,20 +119,20 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: palette.white,
-    paddingHorizontal: 10,
+    paddingHorizontal: space[250],
   },
-  heading: { color: palette.commentsHeading, fontSize: 20, marginLeft: 10 },
-  row: { flexDirection: 'row', margin: 10 },
+  heading: { color: palette.commentsHeading, fontSize: textSize[500], marginLeft: space[250] },
+  row: { flexDirection: 'row', margin: space[250] },
   avatar: { width: 40, height: 40, borderRadius: 30 },
-  line: { flex: 1, flexDirection: 'row', marginLeft: 8, marginTop: 3 },
+  line: { flex: 1, flexDirection: 'row', marginLeft: space[200], marginTop: space[75] },
   name: { fontWeight: 'bold', color: palette.black },
-  comment: { flexShrink: 1, marginLeft: 8, color: palette.black },
+  comment: { flexShrink: 1, marginLeft: space[200], color: palette.black },
   bar: {
     flex: 0.14,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 16,
+    paddingHorizontal: space[400],
     backgroundColor: palette.white,
     elevation: 3,
     shadowColor: palette.black,
@@ -139,6 +140,6 @@ const styles = StyleSheet.create({
     shadowRadius: 3,
     shadowOffset: { width: 0, height: -1 },
   },
-  add: { fontSize: 16, color: palette.mutedText },
-  post: { fontSize: 16, color: palette.link, fontWeight: 'bold' },
+  add: { fontSize: textSize[400], color: palette.mutedText },
+  post: { fontSize: textSize[400], color: palette.link, fontWeight: 'bold' },
 });

@@ -4,11 +4,11 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactElement } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { dialLink, openWhatsappHelpline, phoneDisplay } from '../../app/helpline';
-import { palette } from '../../app/palette';
+import { dialLink, openWhatsappHelpline, phoneDisplay } from '../../ui/helpline';
+import { palette } from '../../theme/palette';
 import type { AlertsService } from '../../platform/alerts/types';
 import type { LinksService } from '../../platform/links/types';
-import { useServices } from '../../platform/ServicesContext';
+import { useServices } from '../../services/ServicesContext';
 import {
   CONTACT_PHONE,
   FACEBOOK_URL,
@@ -19,7 +19,8 @@ import {
   WHATSAPP_HELPLINE,
   YOUTUBE_URL,
 } from '../../settings';
-import { Text } from '../../ui/Text';
+import { Text } from '../../theme/Text';
+import { space, textSize } from '../../theme/scale';
 
 const ICON = 18;
 
@@ -111,7 +112,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.white },
   row: { flexDirection: 'row' },
   line: { borderTopWidth: 2, borderTopColor: '#ccc' },
-  icon: { width: '10%', marginLeft: 20, justifyContent: 'center' },
-  textBox: { flex: 1, paddingVertical: 20, paddingRight: 12 },
-  text: { color: palette.black, fontSize: 18, textAlign: 'left' },
+  icon: { width: '10%', marginLeft: space[500], justifyContent: 'center' },
+  textBox: { flex: 1, paddingVertical: space[500], paddingRight: space[300] },
+  text: { color: palette.black, fontSize: textSize[450], textAlign: 'left' },
 });

@@ -1,13 +1,14 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
-import { unableToConnect } from '../../app/messages';
-import { palette } from '../../app/palette';
+import { unableToConnect } from '../../ui/messages';
+import { palette } from '../../theme/palette';
 import { formatDateTime, formatNumber, t as translate, useT } from '../../i18n';
-import { useServices } from '../../platform/ServicesContext';
 import type { VoteReceipt } from '../../store/records';
-import { Text } from '../../ui/Text';
-import { MyVotesData, type Check } from './myVotesData';
+import { Text } from '../../theme/Text';
+import { useScreenModel } from '../screenModel';
+import type { ScreenProps } from '../navigation';
+import { MyVotesModel, type Check } from './myVotesModel';
+import { space, textSize } from '../../theme/scale';
 
 const checkText = (check: Check): string =>
   check === 'unreachable' ? unableToConnect() : translate(`info.myVotes.${check}`);
@@ -68,15 +69,12 @@ function ReceiptRow({
 }
 
 /** The voter's counted votes, newest first, with the total per contestant above them. */
-export function MyVotesScreen() {
-  const services = useServices();
+export function MyVotesScreen({ navigation }: ScreenProps<'MyVotes'>) {
   const t = useT();
-  const [data] = useState(() => new MyVotesData(services));
-  const state = useSyncExternalStore(data.box.subscribe, data.box.get);
-  useEffect(() => {
-    void data.load();
-    return () => data.close();
-  }, [data]);
+  const { model: data, state } = useScreenModel(
+    navigation,
+    (services) => new MyVotesModel(services),
+  );
 
   if (!state.loaded) return <View style={styles.screen} />;
   if (state.receipts.length === 0) {
@@ -122,34 +120,39 @@ export function MyVotesScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.white },
-  empty: { alignItems: 'center', justifyContent: 'center', padding: 24 },
-  emptyText: { color: palette.darkBlue, fontSize: 18, textAlign: 'center' },
-  totals: { padding: 16, backgroundColor: palette.darkBlue },
-  heading: { color: palette.white, fontSize: 20, marginBottom: 6 },
-  total: { color: palette.white, fontSize: 15, marginTop: 2 },
+  empty: { alignItems: 'center', justifyContent: 'center', padding: space[600] },
+  emptyText: { color: palette.darkBlue, fontSize: textSize[450], textAlign: 'center' },
+  totals: { padding: space[400], backgroundColor: palette.darkBlue },
+  heading: { color: palette.white, fontSize: textSize[500], marginBottom: space[150] },
+  total: { color: palette.white, fontSize: textSize[375], marginTop: space[50] },
   row: {
-    paddingHorizontal: 16,
-    paddingVertical: 10,
+    paddingHorizontal: space[400],
+    paddingVertical: space[250],
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#ddd',
   },
-  who: { color: palette.darkBlue, fontSize: 17 },
-  detail: { color: palette.black, fontSize: 13, marginTop: 2 },
-  checkLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginTop: 6 },
+  who: { color: palette.darkBlue, fontSize: textSize[425] },
+  detail: { color: palette.black, fontSize: textSize[325], marginTop: space[50] },
+  checkLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    flexWrap: 'wrap',
+    marginTop: space[150],
+  },
   check: {
     minHeight: 44,
     minWidth: 88,
-    paddingHorizontal: 14,
+    paddingHorizontal: space[350],
     borderRadius: 6,
     borderWidth: 1,
     borderColor: palette.darkBlue,
     alignItems: 'center',
     justifyContent: 'center',
-    marginRight: 12,
+    marginRight: space[300],
   },
   pressed: { backgroundColor: palette.translucentColor },
-  checkText: { color: palette.darkBlue, fontSize: 15 },
-  result: { fontSize: 14, flexShrink: 1 },
+  checkText: { color: palette.darkBlue, fontSize: textSize[375] },
+  result: { fontSize: textSize[350], flexShrink: 1 },
   counted: { color: palette.counted },
   notCounted: { color: palette.notCounted },
 });

@@ -5,7 +5,7 @@ import { contestant, URLS, voter } from '../../../test/contestFixture';
 import { launchDashboard, pressTab } from '../../../test/dashboard';
 import { settle } from '../../../test/renderApp';
 import { json, transportFailure } from '../../../test/serverDouble';
-import { unableToConnect } from '../../app/messages';
+import { unableToConnect } from '../../ui/messages';
 import { i18n } from '../../i18n';
 import { foreignTexts, shownTexts, speakPseudo } from '../../i18n/testing';
 import { setLogSink } from '../../log';

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useEffect } from 'react';
 import {
   FlatList,
   Pressable,
@@ -10,14 +10,15 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
-import type { ScreenProps } from '../../app/navigation';
-import { palette } from '../../app/palette';
-import { StatusBand } from '../../app/StatusBand';
+import type { ScreenProps } from '../navigation';
+import { palette } from '../../theme/palette';
+import { StatusBand } from '../../ui/StatusBand';
 import { formatNumber, useT } from '../../i18n';
 import type { Notice } from '../../store/records';
-import { Text } from '../../ui/Text';
-import { rowsOf } from './noticesData';
-import { useNotices } from './useNotices';
+import { Text } from '../../theme/Text';
+import { useScreenModel } from '../screenModel';
+import { NotificationsModel, rowsOf } from './notificationsModel';
+import { space, textSize } from '../../theme/scale';
 
 /** The first letter of every word in capitals (after any opening quote or bracket), the rest as written. */
 export function capitalizeWords(text: string): string {
@@ -40,8 +41,18 @@ const renderNotice: ListRenderItem<Notice> = ({ item }) => <NoticeRow notice={it
 const byPosition = (_: Notice, index: number) => String(index);
 
 /** The contest notices, or with the title "Comments" the judges' comments on the contestant. */
-export function NotificationsScreen(props: ScreenProps<'notifications'>) {
-  const { notices, state } = useNotices(props);
+export function NotificationsScreen({ navigation, route }: ScreenProps<'notifications'>) {
+  // Each opening of the scene is a model of its own: a new one starts afresh.
+  const { model: notices, state } = useScreenModel(
+    navigation,
+    (services) =>
+      new NotificationsModel(services, route.params.title, {
+        // Back to the dashboard below rather than a second one on top of it.
+        toDashboard: () => navigation.popTo('dashboard'),
+      }),
+  );
+  // After the creation, so that the stored notices are asked for before anything is written.
+  useEffect(() => notices.save(), [notices, state]);
   const t = useT();
   const { title } = notices;
   const rows = rowsOf(title, state);
@@ -115,16 +126,26 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 52,
-    paddingHorizontal: 6,
+    paddingHorizontal: space[150],
   },
-  home: { padding: 8 },
-  heading: { color: palette.white, fontSize: 20, marginLeft: 6, flexShrink: 1 },
+  home: { padding: space[200] },
+  heading: { color: palette.white, fontSize: textSize[500], marginLeft: space[150], flexShrink: 1 },
   // The empty text grows to the list's height, so it sits halfway down.
   content: { flexGrow: 1 },
-  row: { paddingHorizontal: 12, paddingVertical: 10 },
-  title: { color: palette.deepTeal, fontSize: 18, fontWeight: 'bold', textAlign: 'left' },
-  message: { color: palette.darkRed, fontSize: 14, fontWeight: 'bold', textAlign: 'left' },
+  row: { paddingHorizontal: space[300], paddingVertical: space[250] },
+  title: {
+    color: palette.deepTeal,
+    fontSize: textSize[450],
+    fontWeight: 'bold',
+    textAlign: 'left',
+  },
+  message: {
+    color: palette.darkRed,
+    fontSize: textSize[350],
+    fontWeight: 'bold',
+    textAlign: 'left',
+  },
   separator: { height: 1, backgroundColor: palette.darkBlue },
-  emptyBox: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
-  empty: { fontSize: 24, textAlign: 'center', color: palette.black },
+  emptyBox: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space[400] },
+  empty: { fontSize: textSize[600], textAlign: 'center', color: palette.black },
 });

@@ -5,9 +5,9 @@ import { Dimensions, Image, Pressable } from 'react-native';
 import { settle } from '../../../test/renderApp';
 import { i18n } from '../../i18n';
 import { foreignTexts, shownTexts, speakPseudo } from '../../i18n/testing';
-import { createFakeServices } from '../../platform/fake';
-import { ServicesProvider } from '../../platform/ServicesContext';
-import { Text } from '../../ui/Text';
+import { createFakeServices } from '../../services/fake';
+import { ServicesProvider } from '../../services/ServicesContext';
+import { Text } from '../../theme/Text';
 import { RulesDialog } from './RulesDialog';
 
 beforeEach(() => {

@@ -1,14 +1,15 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { palette } from '../../app/palette';
+import { palette } from '../../theme/palette';
 import { useT } from '../../i18n';
-import { useServices } from '../../platform/ServicesContext';
+import { useServices } from '../../services/ServicesContext';
 import { IMAGE_URL } from '../../settings';
 import { Keys } from '../../store/keys';
 import { GotItButton } from '../../ui/GotItButton';
 import { HtmlView } from '../../ui/HtmlView';
 import { ModalLayer } from '../../ui/ModalLayer';
+import { space } from '../../theme/scale';
 
 const PANEL_MARGIN = 10;
 
@@ -21,7 +22,7 @@ function RulesPanel({ close }: { close: () => void }) {
   const [markup, setMarkup] = useState<string | null>(null);
   useEffect(() => {
     let open = true;
-    void store.readText(Keys.rules).then((rules) => {
+    void store.read(Keys.rules).then((rules) => {
       if (open) setMarkup(rules ?? '');
     });
     return () => {
@@ -61,5 +62,5 @@ const styles = StyleSheet.create({
     height: 500,
     backgroundColor: palette.white,
   },
-  scroll: { flex: 1, paddingHorizontal: 12 },
+  scroll: { flex: 1, paddingHorizontal: space[300] },
 });

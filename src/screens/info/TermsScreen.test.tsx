@@ -2,9 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Pressable, ScrollView } from 'react-native';
 
 import { renderApp, settle } from '../../../test/renderApp';
-import type { ScreenProps } from '../../app/navigation';
+import type { ScreenProps } from '../navigation';
 import { foreignTexts, shownTexts, speakPseudo } from '../../i18n/testing';
-import { Text } from '../../ui/Text';
+import { Text } from '../../theme/Text';
 import { TERMS_HTML, TERMS_SECTIONS } from './termsDocument';
 
 beforeEach(() => jest.useFakeTimers());

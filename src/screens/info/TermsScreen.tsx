@@ -1,10 +1,11 @@
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import type { ScreenProps } from '../../app/navigation';
-import { palette } from '../../app/palette';
+import type { ScreenProps } from '../navigation';
+import { palette } from '../../theme/palette';
 import { GotItButton } from '../../ui/GotItButton';
 import { HtmlView } from '../../ui/HtmlView';
 import { TERMS_HTML } from './termsDocument';
+import { space } from '../../theme/scale';
 
 /** The terms and conditions, with "Got it" always in view below them. */
 export function TermsScreen({ navigation }: ScreenProps<'Terms'>) {
@@ -22,5 +23,5 @@ export function TermsScreen({ navigation }: ScreenProps<'Terms'>) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: palette.white },
-  content: { padding: 12 },
+  content: { padding: space[300] },
 });

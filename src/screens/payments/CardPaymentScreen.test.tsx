@@ -3,8 +3,8 @@ import { Platform } from 'react-native';
 
 import { i18n } from '../../i18n';
 import { foreignTexts, shownTexts, speakPseudo } from '../../i18n/testing';
-import { createFakeServices } from '../../platform/fake';
-import { ServicesProvider } from '../../platform/ServicesContext';
+import { createFakeServices } from '../../services/fake';
+import { ServicesProvider } from '../../services/ServicesContext';
 import { FormButton } from '../../ui/FormButton';
 import { testLabel } from '../../ui/testLabel';
 import { CardPaymentScreen } from './CardPaymentScreen';

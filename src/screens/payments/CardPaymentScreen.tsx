@@ -1,13 +1,14 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { palette } from '../../app/palette';
+import { palette } from '../../theme/palette';
 import { useT } from '../../i18n';
 import type { CardToken } from '../../platform/card/types';
-import { useServices } from '../../platform/ServicesContext';
+import { useServices } from '../../services/ServicesContext';
 import { FormButton } from '../../ui/FormButton';
 import { testLabel } from '../../ui/testLabel';
-import { Text } from '../../ui/Text';
+import { Text } from '../../theme/Text';
+import { space, textSize } from '../../theme/scale';
 
 /** Shows the card SDK's form and the id of the token it returns; nothing is charged. */
 export function CardPaymentScreen() {
@@ -52,7 +53,12 @@ export function CardPaymentScreen() {
 
 const styles = StyleSheet.create({
   column: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  heading: { fontSize: 20, textAlign: 'center', marginBottom: 12, color: palette.black },
-  token: { height: 20, marginTop: 12 },
+  heading: {
+    fontSize: textSize[500],
+    textAlign: 'center',
+    marginBottom: space[300],
+    color: palette.black,
+  },
+  token: { height: 20, marginTop: space[300] },
   tokenText: { textAlign: 'center', color: palette.darkGrey },
 });

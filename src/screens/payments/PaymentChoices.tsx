@@ -1,11 +1,12 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { LoadingOverlay } from '../../app/LoadingOverlay';
-import { palette } from '../../app/palette';
+import { LoadingOverlay } from '../../ui/LoadingOverlay';
+import { palette } from '../../theme/palette';
 import { useT } from '../../i18n';
-import { Text } from '../../ui/Text';
+import { Text } from '../../theme/Text';
 import type { usePayment } from './usePayment';
+import { space, textSize } from '../../theme/scale';
 
 const UPI_LOGO = require('../../../assets/images/upi.png');
 
@@ -87,16 +88,16 @@ const styles = StyleSheet.create({
     textAlign: 'right',
     fontWeight: 'bold',
     color: palette.amount,
-    fontSize: 16,
-    padding: 12,
+    fontSize: textSize[400],
+    padding: space[300],
   },
   entry: {
     minHeight: 56,
     justifyContent: 'center',
-    paddingHorizontal: 16,
+    paddingHorizontal: space[400],
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#ccc',
   },
-  entryText: { fontSize: 20, color: palette.black },
+  entryText: { fontSize: textSize[500], color: palette.black },
   upi: { width: 100, height: 50 },
 });

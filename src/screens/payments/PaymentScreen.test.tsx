@@ -5,7 +5,7 @@ import { Pressable } from 'react-native';
 import { contestant, voter } from '../../../test/contestFixture';
 import { renderApp, settle } from '../../../test/renderApp';
 import { API, json, transportFailure, type SeenRequest } from '../../../test/serverDouble';
-import type { RootStackParamList } from '../../app/scenes';
+import type { RootStackParamList } from '../routes';
 import type { OsName } from '../../platform/appInfo/types';
 import {
   RAZORPAY_KEY_PURCHASE,
@@ -15,9 +15,9 @@ import {
 import type { Contestant, Voter } from '../../store/records';
 import type { Language } from '../../i18n';
 import { foreignTexts, shownTexts, speakPseudo } from '../../i18n/testing';
-import { Text } from '../../ui/Text';
+import { Text } from '../../theme/Text';
 import { MONEY_DEADLINE_MS } from '../../net/ApiClient';
-import { refusedCreditText } from '../../payments/credits';
+import { refusedCreditText } from '../../services/credits';
 
 type Opened =
   { scene: 'Payment'; params: RootStackParamList['Payment'] } | { scene: 'RegisterPayment' };

@@ -1,4 +1,4 @@
-import type { ScreenProps } from '../../app/navigation';
+import type { ScreenProps } from '../navigation';
 import { PaymentChoices } from './PaymentChoices';
 import { usePayment } from './usePayment';
 

@@ -3,9 +3,10 @@ import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, TextInput, View, useWindowDimensions } from 'react-native';
 
-import { palette } from '../../app/palette';
+import { palette } from '../../theme/palette';
 import { useT } from '../../i18n';
-import { Text } from '../../ui/Text';
+import { Text } from '../../theme/Text';
+import { space, textSize } from '../../theme/scale';
 
 export interface PurchaseDialogProps {
   /** Price of one unit. */
@@ -168,19 +169,24 @@ export function typedCount(text: string): number {
 
 const styles = StyleSheet.create({
   panel: { position: 'absolute', left: 20, right: 20, backgroundColor: palette.white },
-  header: { backgroundColor: palette.darkBlue, paddingVertical: 12 },
-  title: { color: palette.white, fontSize: 18, textAlign: 'center' },
-  row: { flexDirection: 'row', alignItems: 'center', padding: 12 },
+  header: { backgroundColor: palette.darkBlue, paddingVertical: space[300] },
+  title: { color: palette.white, fontSize: textSize[450], textAlign: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', padding: space[300] },
   question: { flex: 4 },
-  label: { color: palette.black, fontSize: 14 },
+  label: { color: palette.black, fontSize: textSize[350] },
   input: {
     width: '80%',
     borderBottomWidth: 1,
     borderBottomColor: palette.darkBlue,
-    fontSize: 18,
-    paddingVertical: 4,
+    fontSize: textSize[450],
+    paddingVertical: space[100],
   },
-  price: { flex: 1, fontWeight: 'bold', fontSize: 16, color: palette.black },
-  button: { paddingVertical: 10, alignItems: 'center', marginHorizontal: 12, marginBottom: 8 },
-  caption: { color: palette.white, fontSize: 20, textAlign: 'center' },
+  price: { flex: 1, fontWeight: 'bold', fontSize: textSize[400], color: palette.black },
+  button: {
+    paddingVertical: space[250],
+    alignItems: 'center',
+    marginHorizontal: space[300],
+    marginBottom: space[200],
+  },
+  caption: { color: palette.white, fontSize: textSize[500], textAlign: 'center' },
 });

@@ -1,15 +1,15 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 
-import { openDashboard, type ScreenProps } from '../../app/navigation';
-import { palette } from '../../app/palette';
-import { alertFailure } from '../../app/replyAlerts';
+import { openDashboard, type ScreenProps } from '../navigation';
+import { palette } from '../../theme/palette';
+import { alertFailure } from '../../ui/replyAlerts';
 import { t } from '../../i18n';
 import type { Account } from '../../net/replies';
-import type { CreditOutcome, GatewayMethod } from '../../payments/credits';
-import { paymentKept } from '../../payments/feeCheck';
-import { CheckoutFailure } from '../../platform/checkout/types';
-import { useServices } from '../../platform/ServicesContext';
+import type { CreditOutcome, GatewayMethod } from '../../services/credits';
+import { paymentKept } from '../../services/feeCheck';
+import { CheckoutFailure } from '../../platform/checkout/failure';
+import { useServices } from '../../services/ServicesContext';
 import type { UpiResult } from '../../platform/upi/types';
 import {
   RAZORPAY_KEY_PURCHASE,
