@@ -177,6 +177,16 @@ export const REQUESTS = {
   sandboxOutbox: {
     query: body({}, { to: anyText('to') }),
   },
+  sandboxShare: {
+    body: body({
+      video: textField('video', 500),
+      code: textField('code', 40),
+      name: textField('name', 200),
+    }),
+  },
+  sandboxSharedFile: {
+    params: body({ id: anyText('id'), name: anyText('name') }),
+  },
 } as const satisfies { readonly [N in OperationName]?: Request };
 
 /**
