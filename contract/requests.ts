@@ -162,6 +162,16 @@ export const REQUESTS = {
   getNotifications: {
     params: body({ kind: anyText('kind') }),
   },
+  // tus reads the rest of its requests itself: headers, and bytes for a body.
+  uploadOffset: {
+    params: byId,
+  },
+  appendUpload: {
+    params: byId,
+  },
+  cancelUpload: {
+    params: byId,
+  },
   sandboxPayment: {
     body: body(
       {

@@ -82,7 +82,8 @@ describe('a declared route', () => {
     ['sandboxOutbox', undefined, 'GET', '/api/sandbox/outbox', ['querystring', 'response']],
     ['uploadVideo', undefined, 'POST', '/api/updateVideo', ['response']],
     ['sandboxShare', undefined, 'POST', '/api/sandbox/share', ['body']],
-    ['appendUpload', undefined, 'PATCH', '/api/uploads/:id', []],
+    ['appendUpload', undefined, 'PATCH', '/api/uploads/:id', ['params']],
+    ['discoverUploads', undefined, 'OPTIONS', '/api/uploads/', []],
   ] as const)('%s of kind %s is %s %s with its %j', (name, kind, method, url, parts) => {
     const route = (declared as (n: string, k?: string) => ReturnType<typeof declared>)(name, kind);
     expect(route.method).toBe(method);
