@@ -1,7 +1,10 @@
 // https://docs.expo.dev/guides/using-eslint/
+/* global __dirname */
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
+const typescriptEslint = require('@typescript-eslint/eslint-plugin');
+const typescriptParser = require('@typescript-eslint/parser');
 
 // Native libraries are reached only through src/platform/; the message names the service to use.
 const nativeLibraries = [
@@ -80,5 +83,36 @@ module.exports = defineConfig([
   {
     files: ['src/platform/**'],
     rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    // Rules that read the types, from each file's own project (tsconfig.<part>.json).
+    files: ['**/*.{ts,tsx,js,mjs}'],
+    // Expo's config names the plugin for TypeScript files only; the tools' JavaScript needs it too.
+    // Its types are those of ESLint 8's plugins, hence the cast.
+    plugins: {
+      '@typescript-eslint': /** @type {import('eslint').ESLint.Plugin} */ (
+        /** @type {unknown} */ (typescriptEslint)
+      ),
+    },
+    languageOptions: {
+      parser: typescriptParser,
+      parserOptions: { projectService: true, tsconfigRootDir: __dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          // node:test collects its tests itself: their promises need no await.
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['test', 'it', 'describe', 'suite'] },
+          ],
+        },
+      ],
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': [
+        'error',
+        { considerDefaultExhaustiveForUnions: false },
+      ],
+    },
   },
 ]);

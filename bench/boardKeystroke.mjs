@@ -9,11 +9,11 @@ import { report } from './stats.mjs';
 const SIZES = (process.env.BENCH_KEYSTROKE_SIZES || '5000,10000').split(',').map(Number);
 const RATES = [1, 4];
 const TARGET_MS = 50;
-const TABS = [
+const TABS = /** @type {const} */ ([
   ['Active', 'active'],
   ['New Videos', 'newvideos'],
   ['Eliminated', 'newuser'],
-];
+]);
 // What a user types: a name narrowing, a slip taken back, the box emptied, then a code.
 const WARM_UP = ['a', 's', 'h', 'a', 'Backspace', 'Backspace', 'Backspace', 'Backspace'];
 const SCRIPT = [
@@ -25,6 +25,12 @@ const SCRIPT = [
   ...Array(4).fill('Backspace'),
 ];
 
+/**
+ * @param {import('playwright-core').Page} page
+ * @param {string} key
+ * @param {{ list: keyof import('./pageProbe.mjs').Lists, text: string }} box
+ * @param {import('./pageProbe.mjs').Lists} lists
+ */
 async function typeAndTime(page, key, box, lists) {
   const next = key === 'Backspace' ? box.text.slice(0, -1) : box.text + key;
   const rows = expectedRows(lists[box.list], next);
@@ -33,9 +39,9 @@ async function typeAndTime(page, key, box, lists) {
   const sample = await armed(page);
   // Whether the keystroke brought cards into view that were not there: those are drawn anew.
   const before = expectedRows(lists[box.list], box.text).slice(0, 4);
-  sample.newRows = rows.slice(0, 4).some((label) => label !== 'empty' && !before.includes(label));
+  const newRows = rows.slice(0, 4).some((label) => label !== 'empty' && !before.includes(label));
   box.text = next;
-  return sample;
+  return { ...sample, newRows };
 }
 
 let first = true;
@@ -49,7 +55,9 @@ for (const size of SIZES) {
     const { page, lists } = await settledBoard(preview);
     for (const rate of RATES) {
       const cdp = await throttle(page, rate);
+      /** @type {number[]} */
       const times = [];
+      /** @type {number[]} */
       const drawn = [];
       let writes = 0;
       let warmed = 0;

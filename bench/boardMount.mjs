@@ -8,17 +8,20 @@ import { report } from './stats.mjs';
 
 const PER_LIST = Number(process.env.BENCH_PER_LIST || 5000);
 // Each click mounts the tab's list afresh; Active last, so that it is mounted by a click too.
-const TABS = [
+const TABS = /** @type {const} */ ([
   ['New Videos', 'newvideos'],
   ['Eliminated', 'newuser'],
   ['Active', 'active'],
-];
+]);
 const ROUNDS = Number(process.env.BENCH_MOUNT_ROUNDS || 7);
 const WARM_UP = 1;
 const RATES = [1, 4];
 const ROWS_LIMIT = 3;
 
-/** Cards mounted and in view once the count has held for 0.45 s. */
+/**
+ * Cards mounted and in view once the count has held for 0.45 s.
+ * @param {import('playwright-core').Page} page
+ */
 async function settledRows(page) {
   let last = -1;
   for (let still = 0, waited = 0; still < 3 && waited < 10_000; waited += 150) {
@@ -33,14 +36,23 @@ async function settledRows(page) {
   return { mounted: last, visible };
 }
 
+/** @typedef {{ times: number[], rows: Awaited<ReturnType<typeof settledRows>>[] }} Measures */
+
+/**
+ * @param {string} list
+ * @returns {Promise<Record<number, Measures>>}
+ */
 async function measure(list) {
   const preview = await startPreview({ EXPO_PUBLIC_BOARD_LIST: list, SEED_BULK: String(PER_LIST) });
   try {
     const { page, lists } = await settledBoard(preview);
+    /** @type {Record<number, Measures>} */
     const results = {};
     for (const rate of RATES) {
       const cdp = await throttle(page, rate);
+      /** @type {number[]} */
       const times = [];
+      /** @type {Measures['rows']} */
       const rows = [];
       for (let round = 0; round < WARM_UP + ROUNDS; round++) {
         for (const [word, key] of TABS) {
@@ -66,19 +78,22 @@ const board = await measure('flat');
 const plain = await measure('plain');
 const count = `${TABS.length} lists × ${ROUNDS} rounds, 3 × ${PER_LIST.toLocaleString('en')}`;
 for (const rate of RATES) {
-  report(`plain FlatList mount → painted first cards, CPU ${rate}×`, plain[rate].times, {
+  const ofBoard = board[rate];
+  const ofPlain = plain[rate];
+  if (!ofBoard || !ofPlain) throw new Error(`nothing measured at CPU ${rate}×`);
+  report(`plain FlatList mount → painted first cards, CPU ${rate}×`, ofPlain.times, {
     warmUp: WARM_UP * TABS.length,
     note: count,
   });
-  report(`board list mount → painted first cards, CPU ${rate}×`, board[rate].times, {
+  report(`board list mount → painted first cards, CPU ${rate}×`, ofBoard.times, {
     warmUp: WARM_UP * TABS.length,
-    target: { peer: plain[rate].times, label: 'the plain FlatList (p50 over p50)', limit: 0.7 },
+    target: { peer: ofPlain.times, label: 'the plain FlatList (p50 over p50)', limit: 0.7 },
     note: count,
   });
-  for (const [name, { rows }] of [
-    ['board list', board[rate]],
-    ['plain FlatList', plain[rate]],
-  ]) {
+  for (const [name, { rows }] of /** @type {const} */ ([
+    ['board list', ofBoard],
+    ['plain FlatList', ofPlain],
+  ])) {
     report(
       `${name} rows mounted per row in view once settled, CPU ${rate}×`,
       rows.map((r) => r.mounted / r.visible),

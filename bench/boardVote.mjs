@@ -14,7 +14,17 @@ const LONG_TASK_MS = 100;
 const BLOCKED_MS = 300;
 const LIST_KEYS = ['participants', 'active', 'newvideos', 'newuser'];
 
-/** Waits until no long task has begun for `quietMs`, then gives the tasks begun since `t0`. */
+/**
+ * The check of the updated board that a vote's wait asks in each frame (see pageProbe.mjs).
+ * @typedef {{ kind: 'topRow', args: [string] } | { kind: 'cardText', args: [string, string] }} BoardCheck
+ */
+
+/**
+ * Waits until no long task has begun for `quietMs`, then gives the tasks begun since `t0`.
+ * @param {import('playwright-core').Page} page
+ * @param {number} t0
+ * @param {number} quietMs
+ */
 async function tasksSince(page, t0, quietMs) {
   for (let waited = 0; waited < 15_000; waited += 100) {
     const quiet = await page.evaluate((quietMs) => {
@@ -30,19 +40,32 @@ async function tasksSince(page, t0, quietMs) {
 /**
  * Votes VOTES times (after WARM_UP) at each rate; `prepare` readies the card and returns the check
  * of the updated board, from the vote's click on.
+ * @param {import('playwright-core').Page} page
+ * @param {string} name
+ * @param {() => Promise<{ label: string, check: BoardCheck }>} prepare
  */
 async function votes(page, name, prepare) {
   for (const rate of [1, 4]) {
     const cdp = await throttle(page, rate);
+    /** @type {number[]} */
     const longest = [];
+    /** @type {number[]} */
     const blocked = [];
+    /** @type {number[]} */
     const waits = [];
     let inFrame = 0;
+    /** @type {Set<string>} */
     const written = new Set();
     for (let i = 0; i < WARM_UP + VOTES; i++) {
       const { label, check } = await prepare();
       await page.evaluate(
-        ({ kind, args }) => window.__arm('click', window.__checks[kind](...args)),
+        (check) =>
+          window.__arm(
+            'click',
+            check.kind === 'topRow'
+              ? window.__checks.topRow(...check.args)
+              : window.__checks.cardText(...check.args),
+          ),
         check,
       );
       await page.getByRole('button', { name: `Vote for ${label}`, exact: true }).click();
@@ -60,6 +83,10 @@ async function votes(page, name, prepare) {
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const size = `${name}, 3 × ${PER_LIST.toLocaleString('en')}, CPU ${rate}×`;
+    /**
+     * @param {number | false} [limit]
+     * @param {string} [label]
+     */
     const options = (limit, label) => ({
       warmUp: WARM_UP,
       ...(limit ? { target: { limit, label } } : {}),
@@ -85,12 +112,15 @@ async function votes(page, name, prepare) {
 const preview = await startPreview({ SEED_BULK: String(PER_LIST) });
 try {
   const { page, lists } = await settledBoard(preview);
-  lists.bytes = JSON.stringify(lists).length;
+  const listBytes = JSON.stringify(lists).length;
+  const [leader] = lists.active;
+  if (!leader) throw new Error('the board has no active contestant');
 
   // The common vote: for a contestant found by its code, far from the best vote count, which
   // moves a few ranks. The refresh shows the whole list again, the search undone.
   const found = lists.active.find((c) => c.code === 'BK00100');
-  const top = `${lists.active[0].name}, code ${lists.active[0].code}`;
+  if (!found) throw new Error('the bulk seed has no BK00100');
+  const top = `${leader.name}, code ${leader.code}`;
   const box = page.getByLabel('Search Active');
   await votes(page, 'a contestant searched for', async () => {
     await box.fill('');
@@ -106,7 +136,9 @@ try {
   // with no app work, at each rate.
   for (const rate of [1, 4]) {
     const cdp = await throttle(page, rate);
+    /** @type {number[]} */
     const longest = [];
+    /** @type {number[]} */
     const blocked = [];
     for (let i = 0; i < WARM_UP + BOUND_SAMPLES; i++) {
       const t0 = await page.evaluate(async () => {
@@ -121,7 +153,7 @@ try {
       blocked.push(tasks.reduce((sum, t) => sum + Math.max(0, t.ms - 50), 0));
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    const size = `3 × ${PER_LIST.toLocaleString('en')} (${(lists.bytes / 1e6).toFixed(1)} MB), CPU ${rate}×`;
+    const size = `3 × ${PER_LIST.toLocaleString('en')} (${(listBytes / 1e6).toFixed(1)} MB), CPU ${rate}×`;
     report(`bound: the reply fetched and made text alone → longest task, ${size}`, longest, {
       warmUp: WARM_UP,
     });
@@ -131,7 +163,6 @@ try {
   }
 
   // A vote for the leader, who holds the best count: it raises it, and with it every total score.
-  const leader = lists.active[0];
   let count = leader.votes;
   await votes(page, 'the leader', async () => {
     count += 1;

@@ -6,8 +6,14 @@ import { openVideosOf, startPreview } from '../e2e/harness.mjs';
 const SWIPES = Number(process.env.BENCH_SWIPES || 50);
 const WARM_UP = 4;
 const PAGES = 5;
+/**
+ * @param {number[]} values
+ * @param {number} p
+ */
 const percentile = (values, p) =>
-  [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))];
+  /** @type {number} */ (
+    [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))]
+  );
 
 const preview = await startPreview();
 try {
@@ -31,19 +37,22 @@ try {
         let mounted = 0;
         let playing = 0;
         const started = performance.now();
+        if (!scroller) throw new Error('no scrolling pager');
         scroller.scrollBy(0, direction * window.innerHeight * 0.901);
-        await new Promise((resolve, reject) => {
-          const check = () => {
-            const videos = [...document.querySelectorAll('video')];
-            const running = videos.filter((v) => !v.paused);
-            mounted = Math.max(mounted, videos.length);
-            playing = Math.max(playing, running.length);
-            if (running.some((v) => v.src.endsWith(target) && v.currentTime > 0)) resolve();
-            else if (performance.now() - started > 10_000) reject(new Error(`no ${target}`));
-            else requestAnimationFrame(check);
-          };
-          check();
-        });
+        await /** @type {Promise<void>} */ (
+          new Promise((resolve, reject) => {
+            const check = () => {
+              const videos = [...document.querySelectorAll('video')];
+              const running = videos.filter((v) => !v.paused);
+              mounted = Math.max(mounted, videos.length);
+              playing = Math.max(playing, running.length);
+              if (running.some((v) => v.src.endsWith(target) && v.currentTime > 0)) resolve();
+              else if (performance.now() - started > 10_000) reject(new Error(`no ${target}`));
+              else requestAnimationFrame(check);
+            };
+            check();
+          })
+        );
         return { ms: performance.now() - started, mounted, playing };
       },
       { target: `performance-${index + 1}.mp4`, direction: step },

@@ -2,14 +2,28 @@
 // Each connection sends its plan's requests in turn until the time is up, one at a time.
 import { parentPort, workerData } from 'node:worker_threads';
 
+/**
+ * @typedef {{ kind: string, url: string, method?: string, headers?: Record<string, string>,
+ *   body?: string }} Request
+ */
+/** @typedef {{ times: number[], statuses: Record<string, number>, acknowledged: number }} Result */
+
+/** @type {{ durationMs: number, plans: Request[][] }} */
 const { durationMs, plans } = workerData;
+/** @type {Record<string, Result>} */
 const results = {};
 const end = performance.now() + durationMs;
 
 await Promise.all(
   plans.map(async (plan) => {
     for (let i = 0; performance.now() < end; i++) {
-      const { kind, url, method = 'GET', headers = {}, body } = plan[i % plan.length];
+      const {
+        kind,
+        url,
+        method = 'GET',
+        headers = {},
+        body,
+      } = /** @type {Request} */ (plan[i % plan.length]);
       const start = performance.now();
       const reply = await fetch(url, { method, headers, body });
       const text = await reply.text();
@@ -21,4 +35,4 @@ await Promise.all(
     }
   }),
 );
-parentPort.postMessage(results);
+parentPort?.postMessage(results);

@@ -1,23 +1,32 @@
 import { signInVoter } from '../e2e/harness.mjs';
 
+/** @typedef {import('../src/store/records').Contestant} Contestant */
+/** The board's three lists, as the server sends them. */
+/** @typedef {{ active: Contestant[], newvideos: Contestant[], newuser: Contestant[] }} Lists */
+
 // In-page instruments of the chromium benchmarks: every store write with its time, the long tasks,
 // and a wait for the first painted frame in which the board shows what it should.
 
 /** Added before the app loads, so that the first write and the first long task are seen too. */
 function probe() {
+  /** @type {Window['__writes']} */
   const writes = [];
   window.__writes = writes;
-  const note = (key) => writes.push({ key: String(key), at: performance.now() });
+  const note = (/** @type {unknown} */ key) =>
+    writes.push({ key: String(key), at: performance.now() });
   const put = IDBObjectStore.prototype.put;
+  /** @type {IDBObjectStore['put']} */
   IDBObjectStore.prototype.put = function (value, key) {
     note(key);
     return put.call(this, value, key);
   };
   const setItem = Storage.prototype.setItem;
+  /** @type {Storage['setItem']} */
   Storage.prototype.setItem = function (key, value) {
     note(key);
     return setItem.call(this, key, value);
   };
+  /** @type {Window['__tasks']} */
   const tasks = [];
   window.__tasks = tasks;
   new PerformanceObserver((list) => {
@@ -53,7 +62,14 @@ function probe() {
       const key = `${entry.name}@${entry.startTime}`;
       painted.set(key, Math.max(painted.get(key) ?? 0, entry.duration));
     }
-  }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+  }).observe(
+    // The DOM's types do not know event timing's threshold yet.
+    /** @type {PerformanceObserverInit} */ ({
+      type: 'event',
+      durationThreshold: 16,
+      buffered: true,
+    }),
+  );
 
   /**
    * Resolves with the time from the next `eventType` event to the first painted frame in which
@@ -64,7 +80,7 @@ function probe() {
    */
   window.__arm = (eventType, check) => {
     window.__result = new Promise((resolve, reject) => {
-      const started = (event) => {
+      const started = (/** @type {Event} */ event) => {
         removeEventListener(eventType, started, true);
         const t0 = event.timeStamp;
         let frames = 0;
@@ -73,7 +89,7 @@ function probe() {
           if (performance.now() - t0 > 30_000) return reject(new Error('never painted'));
           if (!check()) return requestAnimationFrame(frame);
           let done = false;
-          const end = (t1) => {
+          const end = (/** @type {number} */ t1) => {
             if (done) return;
             done = true;
             // The event entry is queued a little after the frame.
@@ -94,6 +110,7 @@ function probe() {
   };
 }
 
+/** @param {import('playwright-core').Page} page */
 export async function installProbe(page) {
   await page.addInitScript(probe);
 }
@@ -102,6 +119,10 @@ export async function installProbe(page) {
  * Arms the wait for a frame that shows the right rows: `labels` are the first cards the list
  * should show ('empty': the empty line). Every card in view must be the next of them, and at
  * least three (or all there are) must be in view; with `tab`, under that tab.
+ * @param {import('playwright-core').Page} page
+ * @param {string} eventType
+ * @param {string[]} labels
+ * @param {string | null} [tab]
  */
 export function armRows(page, eventType, labels, tab = null) {
   return page.evaluate(
@@ -118,7 +139,10 @@ export function armRows(page, eventType, labels, tab = null) {
   );
 }
 
-/** The armed wait's outcome: `ms` from the event to the painted frame, and the store writes in it. */
+/**
+ * The armed wait's outcome: `ms` from the event to the painted frame, and the store writes in it.
+ * @param {import('playwright-core').Page} page
+ */
 export async function armed(page) {
   return page.evaluate(async () => {
     const { t0, t1 } = await window.__result;
@@ -127,15 +151,24 @@ export async function armed(page) {
   });
 }
 
+/**
+ * @param {import('playwright-core').Page} page
+ * @param {number} rate
+ */
 export async function throttle(page, rate) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   return cdp;
 }
 
-/** The first `count` cards the board's search shows: the name trimmed and lower-cased, or the code. */
+/**
+ * The first `count` cards the board's search shows: the name trimmed and lower-cased, or the code.
+ * @param {Contestant[]} list
+ * @param {string} typed
+ */
 export function expectedRows(list, typed, count = 12) {
   const text = typed.toLowerCase();
+  /** @type {string[]} */
   const found = [];
   for (const c of list) {
     if (found.length === count) break;
@@ -146,14 +179,20 @@ export function expectedRows(list, typed, count = 12) {
   return found.length > 0 ? found : ['empty'];
 }
 
+/**
+ * @param {string} origin
+ * @returns {Promise<Lists>}
+ */
 export const fetchFinalists = async (origin) =>
   (await fetch(`${origin}api/finalists`, { headers: { version: 'V1' } })).json();
 
+/** @param {number} ms */
 export const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * The demo voter signed in on a fresh page of the preview, the probe installed, the board's first
  * refresh drawn and its own work done: where every board benchmark starts. The lists it showed.
+ * @param {import('../e2e/harness.mjs').Preview} preview
  */
 export async function settledBoard(preview) {
   const lists = await fetchFinalists(preview.origin);

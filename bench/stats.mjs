@@ -6,7 +6,9 @@
 export function quantile(values, q) {
   const sorted = [...values].sort((a, b) => a - b);
   if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))];
+  return /** @type {number} */ (
+    sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))]
+  );
 }
 
 /** @param {number[]} values */
@@ -22,6 +24,10 @@ export function summary(values) {
   };
 }
 
+/**
+ * @param {number} value
+ * @param {string} unit
+ */
 const figure = (value, unit) => {
   const digits =
     Math.abs(value) >= 100 ? 0 : Math.abs(value) >= 10 ? 1 : Math.abs(value) >= 1 ? 2 : 3;

@@ -27,7 +27,12 @@ const SAMPLE_MS = 100;
 const LIMIT = 0.1;
 const AFTER_REPLY_MS = 1000;
 
-/** Anonymous resident memory of a process, in bytes (0 once it is gone). */
+/** @typedef {{ heap: number, anon: Record<number, number> }} Sample */
+
+/**
+ * Anonymous resident memory of a process, in bytes (0 once it is gone).
+ * @param {number} pid
+ */
 function anonBytes(pid) {
   try {
     const kb = /^RssAnon:\s+(\d+) kB$/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
@@ -37,20 +42,30 @@ function anonBytes(pid) {
   }
 }
 
+/** @param {import('playwright-core').CDPSession} browserCdp */
 async function processes(browserCdp) {
   const { processInfo } = await browserCdp.send('SystemInfo.getProcessInfo');
   return processInfo;
 }
 
-/** One sample of every figure: the page's JS heap and each chromium process's memory. */
+/**
+ * One sample of every figure: the page's JS heap and each chromium process's memory.
+ * @param {import('playwright-core').CDPSession} pageCdp
+ * @param {number[]} pids
+ * @returns {Promise<Sample>}
+ */
 async function sample(pageCdp, pids) {
   const { metrics } = await pageCdp.send('Performance.getMetrics');
-  const heap = metrics.find((m) => m.name === 'JSHeapUsedSize').value;
+  const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value;
+  if (heap === undefined) throw new Error('no JSHeapUsedSize metric');
   return { heap, anon: Object.fromEntries(pids.map((pid) => [pid, anonBytes(pid)])) };
 }
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+/** @param {number[]} values */
+const median = (values) =>
+  /** @type {number} */ ([...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]);
 
+/** @param {import('./uploadRoad.mjs').Video} video */
 async function run(video) {
   const preview = await startPreview();
   const link = await slowLink(preview.port, LINK_BYTES_PER_S, { latencyMs: 40 });
@@ -60,13 +75,19 @@ async function run(video) {
     await queueVideo(page, link.origin, video);
 
     // The upload is held at its creation until the baseline is taken.
-    let release;
+    /** @type {() => void} */
+    let release = () => {};
+    /** @type {Promise<void>} */
     const released = new Promise((resolve) => (release = resolve));
-    let held;
+    /** @type {() => void} */
+    let held = () => {};
+    /** @type {Promise<void>} */
     const holding = new Promise((resolve) => (held = resolve));
-    let passed;
+    /** @type {() => void} */
+    let passed = () => {};
+    /** @type {Promise<void>} */
     const passing = new Promise((resolve) => (passed = resolve));
-    const uploads = (url) => new URL(url).pathname.startsWith('/api/uploads');
+    const uploads = (/** @type {URL} */ url) => new URL(url).pathname.startsWith('/api/uploads');
     await page.route(uploads, async (route) => {
       if (route.request().method() !== 'POST') return route.continue();
       held();
@@ -95,12 +116,14 @@ async function run(video) {
     await pause(300);
     const nodes = async () => (await pageCdp.send('Memory.getDOMCounters')).nodes;
     const nodesBefore = await nodes();
+    /** @type {Sample[]} */
     const quiet = [];
     for (let i = 0; i < 5; i++) {
       quiet.push(await sample(pageCdp, pids));
       await pause(SAMPLE_MS);
     }
 
+    /** @type {Sample[]} */
     const during = [];
     let done = false;
     const sampling = (async () => {
@@ -126,19 +149,27 @@ async function run(video) {
     await checkTaken(preview.dataDir, video);
 
     // The page's renderer is the one that worked through the upload.
+    /**
+     * @param {typeof before} list
+     * @param {number} pid
+     */
     const cpu = (list, pid) => list.find((p) => p.id === pid)?.cpuTime ?? 0;
-    const renderer = before
+    const [busiest] = before
       .filter((p) => p.type === 'renderer')
       .map((p) => ({ pid: p.id, spent: cpu(after, p.id) - p.cpuTime }))
-      .sort((a, b) => b.spent - a.spent)[0].pid;
+      .sort((a, b) => b.spent - a.spent);
+    if (!busiest) throw new Error('no renderer process');
+    const renderer = busiest.pid;
+    /** @param {(s: Sample) => number} of */
     const growth = (of) => Math.max(...during.map(of)) - median(quiet.map(of));
+    /** @param {Sample} s */
     const total = (s) => Object.values(s.anon).reduce((a, b) => a + b, 0);
     await page.close();
     return {
       heap: growth((s) => s.heap),
-      renderer: growth((s) => s.anon[renderer]),
-      rendererBase: median(quiet.map((s) => s.anon[renderer])),
-      others: growth((s) => total(s) - s.anon[renderer]),
+      renderer: growth((s) => s.anon[renderer] ?? 0),
+      rendererBase: median(quiet.map((s) => s.anon[renderer] ?? 0)),
+      others: growth((s) => total(s) - (s.anon[renderer] ?? 0)),
       samples: during.length,
       nodesAdded,
     };
@@ -149,8 +180,9 @@ async function run(video) {
 }
 
 const video = await performanceVideo(BYTES);
+/** @type {Awaited<ReturnType<typeof run>>[]} */
 const runs = [];
-const mb = (bytes) => `${(bytes / 2 ** 20).toFixed(1)} MiB`;
+const mb = (/** @type {number} */ bytes) => `${(bytes / 2 ** 20).toFixed(1)} MiB`;
 for (let i = 0; i < WARM_UP + RUNS; i++) {
   const r = await run(video);
   console.log(
@@ -162,7 +194,7 @@ for (let i = 0; i < WARM_UP + RUNS; i++) {
   if (i >= WARM_UP) runs.push(r);
 }
 const note = `50 MiB MP4, ${LINK_BYTES_PER_S / 1e6} MB/s link, peak less the baseline after GC`;
-const target = { limit: LIMIT, of: 'max', label: `≤ ${LIMIT} of the file` };
+const target = /** @type {const} */ ({ limit: LIMIT, of: 'max', label: `≤ ${LIMIT} of the file` });
 report(
   'upload of 50 MiB: page JS heap growth per byte of video',
   runs.map((r) => r.heap / BYTES),

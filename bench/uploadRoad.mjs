@@ -17,6 +17,9 @@ function ffmpegPath() {
   return createRequire(import.meta.url)('@ffmpeg-installer/ffmpeg').path;
 }
 
+/** @typedef {{ file: string, size: number, hash: string }} Video */
+
+/** @param {string} file */
 export const sha256 = async (file) =>
   createHash('sha256')
     .update(await readFile(file))
@@ -26,6 +29,8 @@ export const sha256 = async (file) =>
  * An MP4 of a 62 s performance (H.264 at a constant rate, AAC tone) of exactly `bytes`: the
  * encoder writes a little under, and a `free` box at the end, which players skip, makes up the
  * rest. Made once, under the system's temporary folder.
+ * @param {number} bytes
+ * @returns {Promise<Video>}
  */
 export async function performanceVideo(bytes) {
   const dir = path.join(tmpdir(), 'corivane-bench');
@@ -61,6 +66,9 @@ export async function performanceVideo(bytes) {
  * Puts the video in the signed-in contestant's upload queue, as a finished recording leaves it:
  * the Blob in the browser's IndexedDB, its entry in the store. The app sends it at its next start,
  * as it does any upload left in the queue. The page gets the file from the test, not the link.
+ * @param {import('playwright-core').Page} page
+ * @param {string} origin
+ * @param {Video} video
  */
 export async function queueVideo(page, origin, video) {
   const address = `${origin}bench-recording.mp4`;
@@ -71,27 +79,29 @@ export async function queueVideo(page, origin, video) {
   const entry = await page.evaluate(
     async ({ address, id }) => {
       const blob = await (await fetch(address)).blob();
-      await new Promise((resolve, reject) => {
-        const open = indexedDB.open('corivane-recordings', 1);
-        open.onupgradeneeded = () => open.result.createObjectStore('values');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const transaction = open.result.transaction('values', 'readwrite');
-          transaction.objectStore('values').put(blob, id);
-          transaction.oncomplete = () => {
-            open.result.close();
-            resolve();
+      await /** @type {Promise<void>} */ (
+        new Promise((resolve, reject) => {
+          const open = indexedDB.open('corivane-recordings', 1);
+          open.onupgradeneeded = () => open.result.createObjectStore('values');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const transaction = open.result.transaction('values', 'readwrite');
+            transaction.objectStore('values').put(blob, id);
+            transaction.oncomplete = () => {
+              open.result.close();
+              resolve();
+            };
+            transaction.onerror = () => reject(transaction.error);
           };
-          transaction.onerror = () => reject(transaction.error);
-        };
-      });
+        })
+      );
       const entry = {
         id,
         file: `indexeddb:recordings/${id}`,
         size: blob.size,
         kind: 'video',
         type: 'video/mp4',
-        participant: JSON.parse(localStorage.getItem('participant'))._id,
+        participant: JSON.parse(localStorage.getItem('participant') ?? 'null')._id,
         submission: `${id}-key`,
         title: 'Stage-1',
         state: 'queued',
@@ -106,16 +116,26 @@ export async function queueVideo(page, origin, video) {
   return entry;
 }
 
-/** The one video the server took in this preview's data: the seed's demo videos live elsewhere. */
+/**
+ * The one video the server took in this preview's data: the seed's demo videos live elsewhere.
+ * @param {string} dataDir
+ */
 export async function takenVideo(dataDir) {
   const dir = path.join(dataDir, 'media/uploads/videos');
   const names = existsSync(dir) ? readdirSync(dir) : [];
-  if (names.length !== 1) throw new Error(`the server holds ${names.length} new videos`);
-  const file = path.join(dir, names[0]);
+  const [name] = names;
+  if (names.length !== 1 || name === undefined) {
+    throw new Error(`the server holds ${names.length} new videos`);
+  }
+  const file = path.join(dir, name);
   return { size: statSync(file).size, hash: await sha256(file) };
 }
 
-/** The server's copy must be the video, byte for byte, or the run counts for nothing. */
+/**
+ * The server's copy must be the video, byte for byte, or the run counts for nothing.
+ * @param {string} dataDir
+ * @param {Video} video
+ */
 export async function checkTaken(dataDir, video) {
   const taken = await takenVideo(dataDir);
   if (taken.size !== video.size || taken.hash !== video.hash) {
@@ -125,4 +145,5 @@ export async function checkTaken(dataDir, video) {
   }
 }
 
+/** @param {number} ms */
 export const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));

@@ -20,6 +20,7 @@ const OUTAGE_MS = 500;
 // Bytes neither warm up nor cool down: every run counts, the first included.
 const WARM_UP = 0;
 
+/** @param {import('./uploadRoad.mjs').Video} video */
 async function run(video) {
   const preview = await startPreview();
   const link = await slowLink(preview.port, LINK_BYTES_PER_S, { latencyMs: LATENCY_MS });
@@ -28,9 +29,11 @@ async function run(video) {
     await signInContestant(page, link.origin, { touch: true });
     await queueVideo(page, link.origin, video);
     const patched = () => link.bodyBytes('PATCH', '/api/uploads/');
+    /** @type {number[]} */
     const cutAt = [];
     const stop = link.onSent(() => {
-      if (cutAt.length === CUTS.length || patched() < CUTS[cutAt.length] * video.size) return;
+      const next = CUTS[cutAt.length];
+      if (next === undefined || patched() < next * video.size) return;
       cutAt.push(patched());
       link.cut();
       setTimeout(() => link.restore(), OUTAGE_MS);
@@ -56,7 +59,7 @@ const video = await performanceVideo(BYTES);
 const runs = [];
 for (let i = 0; i < WARM_UP + RUNS; i++) {
   const result = await run(video);
-  const share = (bytes) => `${((100 * bytes) / video.size).toFixed(1)} %`;
+  const share = (/** @type {number} */ bytes) => `${((100 * bytes) / video.size).toFixed(1)} %`;
   console.log(
     `  run ${i + 1}: ${result.sent} bytes sent, ${result.patched} in PATCH bodies, cut at ` +
       `${result.cutAt.map(share).join(', ')}, ${result.seconds.toFixed(1)} s; server copy identical`,

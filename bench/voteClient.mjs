@@ -7,6 +7,10 @@ import { Buffer } from 'node:buffer';
 import http from 'node:http';
 import { parentPort, workerData } from 'node:worker_threads';
 
+/**
+ * @type {{ origins: string[], connections: number, first: number, warmUpMs: number,
+ *   loadMs: number, voters: { id: string, token: string }[], contestants: string[] }}
+ */
 const { origins, connections, first, warmUpMs, loadMs, voters, contestants } = workerData;
 const REQUEST_TIMEOUT_MS = 15_000;
 
@@ -19,30 +23,49 @@ const inFlight = origins.map(() => 0);
 const sent = origins.map(() => 0);
 /** Per node: requests sent that never got an answer. */
 const unanswered = origins.map(() => 0);
+/** @type {number | null} */
 let inFlightAtKill = null;
 
 const result = {
+  /** @type {Record<string, number>} */
   statuses: {},
+  /** @type {Record<string, number>} */
   errors: {},
   acknowledged: 0,
   acknowledgedMeasured: 0,
   acknowledgedBeforeKill: 0,
   // Latencies of the measured window only, by kind of answer.
+  /** @type {number[]} */
   votedMs: [],
+  /** @type {number[]} */
   refusedMs: [],
 };
 
-let start;
+/** @type {(startAt: number) => void} */
+let start = () => {};
+/** @type {Promise<number>} */
 const started = new Promise((resolve) => (start = resolve));
-parentPort.on('message', (message) => {
+parentPort?.on('message', (message) => {
   if (message.type === 'start') start(message.startAt);
   if (message.type === 'killing') {
-    inFlightAtKill = inFlight[message.node];
+    inFlightAtKill = inFlight[message.node] ?? null;
     result.acknowledgedBeforeKill = result.acknowledgedMeasured;
   }
 });
 
-/** A vote when there is a body, else the liveness check that opens the socket. */
+/**
+ * @typedef {{ status?: number, text: string, error?: undefined }
+ *   | { error: Error & { code?: string } }} Answer
+ */
+
+/**
+ * A vote when there is a body, else the liveness check that opens the socket.
+ * @param {number} node
+ * @param {http.Agent} agent
+ * @param {string} [body]
+ * @param {string} [token]
+ * @returns {Promise<Answer>}
+ */
 function send(node, agent, body, token) {
   const url = new URL(body === undefined ? '/healthz' : '/api/updatevotes', origins[node]);
   const headers =
@@ -58,6 +81,7 @@ function send(node, agent, body, token) {
       url,
       { method: body === undefined ? 'GET' : 'POST', agent, headers, timeout: REQUEST_TIMEOUT_MS },
       (res) => {
+        /** @type {Buffer[]} */
         const chunks = [];
         res.on('data', (chunk) => chunks.push(chunk));
         res.on('end', () =>
@@ -72,8 +96,12 @@ function send(node, agent, body, token) {
   });
 }
 
-const random = (n) => Math.floor(Math.random() * n);
+const random = (/** @type {number} */ n) => Math.floor(Math.random() * n);
 
+/**
+ * @param {number} index
+ * @param {() => void} opened
+ */
 async function connection(index, opened) {
   let node = (first + index) % origins.length;
   let agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
@@ -90,28 +118,29 @@ async function connection(index, opened) {
       agent.destroy();
       agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
     }
-    const voter = voters[random(voters.length)];
+    const voter = /** @type {{ id: string, token: string }} */ (voters[random(voters.length)]);
     const body = JSON.stringify({
       user_id: voter.id,
       participant_id: contestants[random(contestants.length)],
     });
     const start = epoch();
-    inFlight[node] += 1;
-    sent[node] += 1;
+    inFlight[node] = (inFlight[node] ?? 0) + 1;
+    sent[node] = (sent[node] ?? 0) + 1;
     const reply = await send(node, agent, body, voter.token);
-    inFlight[node] -= 1;
+    inFlight[node] = (inFlight[node] ?? 0) - 1;
     const ms = epoch() - start;
     const measured = start >= measuredFrom;
     if (reply.error) {
       const code = reply.error.code ?? reply.error.message;
       result.errors[code] = (result.errors[code] ?? 0) + 1;
       // Refused: the request never reached a server. Anything else may have been done unseen.
-      if (code !== 'ECONNREFUSED') unanswered[node] += 1;
+      if (code !== 'ECONNREFUSED') unanswered[node] = (unanswered[node] ?? 0) + 1;
       // A node that drops or refuses connections is taken out; a slow answer is only given up on.
       if (code !== 'TIMEOUT') down.add(node);
       continue;
     }
-    result.statuses[reply.status] = (result.statuses[reply.status] ?? 0) + 1;
+    const status = String(reply.status);
+    result.statuses[status] = (result.statuses[status] ?? 0) + 1;
     let ok = false;
     try {
       ok = reply.status === 200 && JSON.parse(reply.text).error === false;
@@ -130,11 +159,11 @@ async function connection(index, opened) {
 
 let open = 0;
 const opened = () => {
-  if (++open === connections) parentPort.postMessage({ type: 'connected' });
+  if (++open === connections) parentPort?.postMessage({ type: 'connected' });
 };
 void started.then((startAt) => {
   measuredFrom = startAt + warmUpMs;
   end = measuredFrom + loadMs;
 });
 await Promise.all(Array.from({ length: connections }, (_, i) => connection(i, opened)));
-parentPort.postMessage({ type: 'result', ...result, sent, unanswered, inFlightAtKill });
+parentPort?.postMessage({ type: 'result', ...result, sent, unanswered, inFlightAtKill });

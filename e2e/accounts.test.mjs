@@ -3,6 +3,7 @@ import { after, before, test } from 'node:test';
 
 import { startPreview } from './harness.mjs';
 
+/** @type {import('./harness.mjs').Preview} */
 let preview;
 before(async () => {
   preview = await startPreview();
@@ -34,15 +35,15 @@ test('a voter registers, reading the terms on the way, and lands on the contest 
     .waitFor();
   await page.getByRole('button', { name: 'Register' }).click();
   await page.getByText('Stage 1: Auditions').waitFor();
-  const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('user')));
+  const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? 'null'));
   assert.equal(stored.email, 'nisha@e2e.in');
   assert.ok(await page.evaluate(() => localStorage.getItem('secure:token')));
 });
 
-for (const [at, host] of [
+for (const [at, host] of /** @type {const} */ ([
   [0, 'localhost'],
   [1, '127.0.0.1'],
-]) {
+])) {
   test(`a wrong password shows the server message; the seeded contestant then signs in at ${host}`, async () => {
     const origin = preview.origins[at];
     const page = await front(origin);
@@ -56,7 +57,9 @@ for (const [at, host] of [
     await page.getByLabel('Password', { exact: true }).fill('asha-sings-1');
     await page.getByRole('button', { name: 'Login' }).click();
     await page.getByText('Stage 1: Auditions').waitFor();
-    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('participant')));
+    const stored = await page.evaluate(() =>
+      JSON.parse(localStorage.getItem('participant') ?? 'null'),
+    );
     assert.equal(stored.name, 'Asha Verma');
   });
 
@@ -73,7 +76,7 @@ for (const [at, host] of [
     const logo = page.waitForResponse((r) => r.url() === `${origin}images/logo.png` && r.ok());
     await page.goto(origin);
     await page.getByRole('button', { name: 'Submit' }).waitFor();
-    assert.match(await page.evaluate(() => localStorage.getItem('rules')), /<h2>/);
+    assert.match((await page.evaluate(() => localStorage.getItem('rules'))) ?? '', /<h2>/);
     await page.getByRole('radio', { name: 'Female' }).click();
     await page.getByRole('radio', { name: 'Female', checked: true }).waitFor();
     await page.getByRole('radio', { name: 'Male', checked: false }).waitFor();

@@ -3,6 +3,7 @@ import { after, before, test } from 'node:test';
 
 import { cachedList, signInContestant, signInVoter, startPreview, waitUntil } from './harness.mjs';
 
+/** @type {import('./harness.mjs').Preview} */
 let preview;
 before(async () => {
   preview = await startPreview();
@@ -12,6 +13,10 @@ after(async () => {
 });
 
 // The count is drawn under its button, which is named by what it buys.
+/**
+ * @param {import('playwright-core').Page} page
+ * @param {string} name
+ */
 const counter = (page, name) =>
   page.getByTestId('counter').filter({ has: page.getByRole('button', { name }) });
 
@@ -23,11 +28,11 @@ test('a voter sees the lists, searches, votes and earns votes with the sandbox a
   const page = await preview.newPage();
   await signInVoter(page, preview.origin);
 
-  for (const [word, list] of [
+  for (const [word, list] of /** @type {const} */ ([
     ['Active', 'active'],
     ['New Videos', 'newvideos'],
     ['Eliminated', 'newuser'],
-  ]) {
+  ])) {
     await page.getByRole('tab', { name: `${word}(${lists[list].length})` }).waitFor();
   }
   await counter(page, 'Buy votes').getByText('10').waitFor();
@@ -53,7 +58,9 @@ test('a voter sees the lists, searches, votes and earns votes with the sandbox a
   const voted = await (
     await fetch(`${preview.origin}api/finalists`, { headers: { version: 'V1' } })
   ).json();
-  assert.equal(voted.data.find((c) => c.code === 'CV001').votes, 42);
+  /** @type {import('../src/store/records').Contestant[]} */
+  const entries = voted.data;
+  assert.equal(entries.find((c) => c.code === 'CV001')?.votes, 42);
 
   await counter(page, 'Buy votes').click();
   await page.getByRole('button', { name: 'Watch Video to win Votes!' }).click();
@@ -62,10 +69,10 @@ test('a voter sees the lists, searches, votes and earns votes with the sandbox a
   await counter(page, 'Buy votes').getByText('14').waitFor();
 });
 
-for (const [at, host] of [
+for (const [at, host] of /** @type {const} */ ([
   [0, 'localhost'],
   [1, '127.0.0.1'],
-]) {
+])) {
   test(`a contestant at ${host} sees the own card first with its portrait, and the chances left`, async () => {
     const origin = preview.origins[at];
     const page = await preview.newPage();
@@ -83,12 +90,15 @@ for (const [at, host] of [
     // The own entry came whole with the token and is the stored record; nobody else's is.
     // The board's refresh has written its records: the own one then carries its rank.
     await page.waitForFunction(
-      () => typeof JSON.parse(localStorage.getItem('participant')).rank === 'number',
+      () => typeof JSON.parse(localStorage.getItem('participant') ?? 'null').rank === 'number',
     );
     await waitUntil(async () => (await cachedList(page, 'participants'))?.length > 0);
-    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('participant')));
+    const stored = await page.evaluate(() =>
+      JSON.parse(localStorage.getItem('participant') ?? 'null'),
+    );
     assert.equal(stored.email, 'asha@corivane.example');
     assert.equal(stored.address, '12 Mall Road, Ludhiana');
+    /** @type {import('../src/store/records').Contestant[]} */
     const others = await cachedList(page, 'participants');
     assert.deepEqual(
       others.filter((c) => c.code !== 'CV001' && ('email' in c || 'address' in c)),

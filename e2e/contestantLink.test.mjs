@@ -10,6 +10,7 @@ import {
   waitUntil,
 } from './harness.mjs';
 
+/** @type {import('./harness.mjs').Preview} */
 let preview;
 before(async () => {
   preview = await startPreview();
@@ -18,7 +19,11 @@ after(async () => {
   assert.equal(await preview?.stop(), 0);
 });
 
-/** The feed's label of the linked contestant, in view. */
+/**
+ * The feed's label of the linked contestant, in view.
+ * @param {import('playwright-core').Page} page
+ * @param {string} code
+ */
 const feedOf = (page, code) => page.getByText(new RegExp(`^${code} - `)).first();
 
 test('a contestant page leads a signed-out voter through sign-in to that feed', async () => {
@@ -62,7 +67,9 @@ test('a contestant shares the own latest video with the appeal and the link', as
   const page = await preview.newPage({ width: 412, height: 915, phone: true });
   await page.addInitScript(() => {
     window.sharedItems = [];
-    window.addEventListener('corivane:shared', (event) => window.sharedItems.push(event.detail));
+    window.addEventListener('corivane:shared', (event) =>
+      window.sharedItems.push(/** @type {CustomEvent} */ (event).detail),
+    );
   });
   await signInContestant(page, preview.origin, { touch: true });
   await page.getByLabel('Profile', { exact: true }).tap();

@@ -3,6 +3,7 @@ import { after, before, test } from 'node:test';
 
 import { signInVoter, startPreview, waitUntil } from './harness.mjs';
 
+/** @type {import('./harness.mjs').Preview} */
 let preview;
 before(async () => {
   preview = await startPreview();
@@ -11,7 +12,10 @@ after(async () => {
   assert.equal(await preview?.stop(), 0);
 });
 
-/** The focused element's own name and role, and the name of the dialog it is in (if any). */
+/**
+ * The focused element's own name and role, and the name of the dialog it is in (if any).
+ * @param {import('playwright-core').Page} page
+ */
 const focus = (page) =>
   page.evaluate(() => {
     const element = document.activeElement;
@@ -24,6 +28,10 @@ const focus = (page) =>
     };
   });
 
+/**
+ * @param {import('playwright-core').Page} page
+ * @param {Awaited<ReturnType<typeof focus>>} expected
+ */
 const focusHolds = (page, expected) =>
   waitUntil(async () => {
     const now = await focus(page);

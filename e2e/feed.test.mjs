@@ -9,6 +9,7 @@ import { axeFindings, openVideosOf, overflow, startPreview, waitUntil } from './
 const run = promisify(execFile);
 const ffmpeg =
   process.env.FFMPEG_PATH ?? createRequire(import.meta.url)('@ffmpeg-installer/ffmpeg').path;
+/** @type {import('./harness.mjs').Preview} */
 let preview;
 before(async () => {
   preview = await startPreview();
@@ -17,14 +18,17 @@ after(async () => {
   assert.equal(await preview?.stop(), 0);
 });
 
-/** The players in the page: how many, and which address each playing one holds. */
+/**
+ * The players in the page: how many, and which address each playing one holds.
+ * @param {import('playwright-core').Page} page
+ */
 const players = (page) =>
   page.evaluate(() => {
     const all = [...document.querySelectorAll('video')];
     return { mounted: all.length, playing: all.filter((v) => !v.paused).map((v) => v.src) };
   });
 
-const performance = (n) => `demo/videos/performance-${n}.mp4`;
+const performance = (/** @type {number} */ n) => `demo/videos/performance-${n}.mp4`;
 
 test('a voter pages through a contestant videos with one playing and shares one', async () => {
   const page = await preview.newPage({ width: 412, height: 915, phone: true });
@@ -35,7 +39,7 @@ test('a voter pages through a contestant videos with one playing and shares one'
     if (n > 1) await page.mouse.wheel(0, 915);
     await waitUntil(async () => {
       const { playing } = await players(page);
-      return playing.length === 1 && playing[0].endsWith(performance(n));
+      return playing.length === 1 && playing[0]?.endsWith(performance(n));
     });
     const { mounted } = await players(page);
     seen.push(mounted);
@@ -60,7 +64,7 @@ test('a voter pages through a contestant videos with one playing and shares one'
   await page.getByLabel('Videos', { exact: true }).tap();
   await waitUntil(async () => {
     const { playing } = await players(page);
-    return playing.length === 1 && playing[0].endsWith(performance(5));
+    return playing.length === 1 && playing[0]?.endsWith(performance(5));
   });
 
   const download = page.waitForEvent('download', { timeout: 60_000 });

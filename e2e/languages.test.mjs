@@ -13,14 +13,14 @@ import {
 
 const PORTRAIT = path.resolve(import.meta.dirname, '../assets/images/profile.png');
 
-const LANGUAGES = [
+const LANGUAGES = /** @type {const} */ ([
   { language: 'en', name: 'English', script: /\p{Script=Latin}/u },
   { language: 'hi', name: 'Hindi', script: /\p{Script=Devanagari}/u },
   { language: 'pa', name: 'Punjabi', script: /\p{Script=Gurmukhi}/u },
-];
+]);
 
 /** The texts drawn inside the window, as a reader of the screen meets them. */
-const textInView = (page) =>
+const textInView = (/** @type {import('playwright-core').Page} */ page) =>
   page.evaluate(() => {
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     const seen = [];
@@ -35,6 +35,7 @@ const textInView = (page) =>
     return seen.join(' ');
   });
 
+/** @type {import('./harness.mjs').Preview} */
 let preview;
 before(async () => {
   preview = await startPreview();
@@ -43,7 +44,10 @@ after(async () => {
   assert.equal(await preview?.stop(), 0);
 });
 
-/** A new contestant of the walk's own, with no portrait, fee or address yet. */
+/**
+ * A new contestant of the walk's own, with no portrait, fee or address yet.
+ * @param {string} language
+ */
 async function newContestant(language) {
   const email = `walk-${language}@e2e.in`;
   const password = `walk-${language}-sings`;
@@ -71,18 +75,21 @@ describe('every screen a user reaches, at 360 × 640 with touch', { concurrency:
       const say = await wording(language);
       const contestant = await newContestant(language);
       const page = await preview.newPage({ width: 360, height: 640, phone: true, language });
-      const tap = (locator) => locator.tap();
-      const button = (text) => page.getByRole('button', { name: say(text), exact: true });
-      const link = (text) => page.getByRole('link', { name: say(text), exact: true });
-      const tab = (text) =>
+      const tap = (/** @type {import('playwright-core').Locator} */ locator) => locator.tap();
+      const button = (/** @type {string} */ text) =>
+        page.getByRole('button', { name: say(text), exact: true });
+      const link = (/** @type {string} */ text) =>
+        page.getByRole('link', { name: say(text), exact: true });
+      const tab = (/** @type {string} */ text) =>
         page
           .getByRole('tablist')
           .last()
           .getByRole('tab', { name: say(text), exact: true });
-      const field = (text) => page.getByLabel(say(text), { exact: true });
+      const field = (/** @type {string} */ text) => page.getByLabel(say(text), { exact: true });
+      /** @type {string[]} */
       const walked = [];
       /** The screen as it stands: in the language and its script, fits, reads well, no text cut. */
-      const check = async (screen) => {
+      const check = async (/** @type {string} */ screen) => {
         walked.push(screen);
         // Measured at rest: once the opening of a screen or dialog has played, and a dialog has
         // taken its role, which it does on the event after its opening has ended.
@@ -137,11 +144,11 @@ describe('every screen a user reaches, at 360 × 640 with touch', { concurrency:
       await page.getByText('Stage 1: Auditions').waitFor();
       await check('contest board');
       const lists = page.getByRole('tablist').first().getByRole('tab');
-      for (const [at, list] of [
+      for (const [at, list] of /** @type {const} */ ([
         [1, 'new videos'],
         [2, 'eliminated'],
         [0, 'active'],
-      ]) {
+      ])) {
         await tap(lists.nth(at));
         await page.getByRole('tab', { selected: true }).first().waitFor();
         await check(`contest board, ${list}`);
@@ -168,13 +175,13 @@ describe('every screen a user reaches, at 360 × 640 with touch', { concurrency:
       await page.getByRole('radio', { name: 'English' }).waitFor();
       await check('language dialog');
       await tap(button('Close'));
-      for (const [entry, screen, back] of [
+      for (const [entry, screen, back] of /** @type {const} */ ([
         ['Contact Us', 'contact', link('Go back')],
         ['Notifications', 'notifications', button('Home')],
         ['My votes', 'my votes', link('Go back')],
         ['Terms & Conditions', 'terms', link('Go back')],
         ['Change Password', 'change password', link('Go back')],
-      ]) {
+      ])) {
         await tap(profile.getByRole('button', { name: say(entry), exact: true }));
         await back.waitFor();
         await check(screen);

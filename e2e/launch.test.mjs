@@ -4,6 +4,7 @@ import { after, before, test } from 'node:test';
 
 import { startPreview } from './harness.mjs';
 
+/** @type {import('./harness.mjs').Preview} */
 let preview;
 before(async () => {
   preview = await startPreview();
@@ -13,7 +14,7 @@ after(async () => {
   assert.equal(await preview?.stop(), 0);
 });
 
-for (const at of [0, 1]) {
+for (const at of /** @type {const} */ ([0, 1])) {
   test(`the preview at ${at ? '127.0.0.1' : 'localhost'} shows the splash with its version, then the Front screen`, async () => {
     const page = await preview.newPage();
     const opened = Date.now();

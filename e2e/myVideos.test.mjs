@@ -3,6 +3,7 @@ import { after, before, test } from 'node:test';
 
 import { axeFindings, overflow, signInContestant, startPreview, waitUntil } from './harness.mjs';
 
+/** @type {import('./harness.mjs').Preview} */
 let preview;
 before(async () => {
   preview = await startPreview();
@@ -11,7 +12,7 @@ after(async () => {
   assert.equal(await preview?.stop(), 0);
 });
 
-const playing = (page) =>
+const playing = (/** @type {import('playwright-core').Page} */ page) =>
   page.evaluate(() =>
     [...document.querySelectorAll('video')].filter((v) => !v.paused).map((v) => v.src),
   );
@@ -38,7 +39,7 @@ test('a contestant lists the own videos and opens them, after watching someone e
   await page.getByText('CV001 - Asha Verma').first().waitFor();
   await waitUntil(async () => {
     const sources = await playing(page);
-    return sources.length === 1 && sources[0].endsWith('demo/videos/performance-1.mp4');
+    return sources.length === 1 && sources[0]?.endsWith('demo/videos/performance-1.mp4');
   });
   await page.close();
 });

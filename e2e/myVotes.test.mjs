@@ -3,6 +3,7 @@ import { after, before, test } from 'node:test';
 
 import { axeFindings, overflow, signInVoter, startPreview } from './harness.mjs';
 
+/** @type {import('./harness.mjs').Preview} */
 let preview;
 before(async () => {
   preview = await startPreview();
@@ -18,7 +19,7 @@ test('a voter votes twice and finds both receipts in My votes, each confirmed by
   await votes.first().waitFor();
   const names = (
     await votes.evaluateAll((buttons) =>
-      buttons.map((b) => b.ariaLabel ?? b.getAttribute('aria-label')),
+      buttons.map((b) => b.ariaLabel ?? b.getAttribute('aria-label') ?? ''),
     )
   )
     .slice(0, 2)

@@ -5,6 +5,7 @@ import { after, before, test } from 'node:test';
 import { axeFindings, overflow, startPreview } from './harness.mjs';
 
 const PORTRAIT = path.resolve(import.meta.dirname, '../assets/images/profile.png');
+/** @type {import('./harness.mjs').Preview} */
 let preview;
 before(async () => {
   preview = await startPreview();
@@ -13,6 +14,10 @@ after(async () => {
   assert.equal(await preview?.stop(), 0);
 });
 
+/**
+ * @param {import('playwright-core').Page} page
+ * @param {string} text
+ */
 const ok = async (page, text) => {
   await page.getByText(text).waitFor();
   await page.getByRole('button', { name: 'OK' }).tap();

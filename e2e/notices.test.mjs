@@ -10,6 +10,7 @@ import {
   waitUntil,
 } from './harness.mjs';
 
+/** @type {import('./harness.mjs').Preview} */
 let preview;
 before(async () => {
   preview = await startPreview();
@@ -18,9 +19,14 @@ after(async () => {
   assert.equal(await preview?.stop(), 0);
 });
 
-/** The header of the notices screen, "<title> (<count>)". */
+/**
+ * The header of the notices screen, "<title> (<count>)".
+ * @param {import('playwright-core').Page} page
+ * @param {string} text
+ */
 const heading = (page, text) => page.getByRole('heading', { name: text, exact: true });
 
+/** @param {import('playwright-core').Page} page */
 async function backHome(page) {
   await page.getByRole('button', { name: 'Home', exact: true }).tap();
   await page.getByTestId('notices').waitFor({ state: 'detached' });
@@ -39,7 +45,9 @@ test('a contestant opens the notices and the judges comments from the profile', 
   await notices.getByText('Stage 1 Results', { exact: true }).waitFor();
   assert.equal(await overflow(page), 0);
   assert.deepEqual(await axeFindings(page), []);
-  const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('notifications')));
+  const stored = await page.evaluate(() =>
+    JSON.parse(localStorage.getItem('notifications') ?? 'null'),
+  );
   assert.equal(stored.length, 3);
   await backHome(page);
   // The same dashboard, still on its Profile tab.
@@ -77,7 +85,7 @@ test('the contact entries hand their links on, and WhatsApp is missing in a brow
   await page.addInitScript(() => {
     window.openedLinks = [];
     window.addEventListener('corivane:link-opened', (event) =>
-      window.openedLinks.push(event.detail),
+      window.openedLinks.push(/** @type {CustomEvent} */ (event).detail),
     );
   });
   await signInVoter(page, preview.origin, { touch: true });

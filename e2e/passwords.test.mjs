@@ -9,6 +9,7 @@ const EMAIL = 'asha@corivane.example';
 // Where to keep a picture of each new screen, to be looked at; none when unset.
 const SHOTS = process.env.E2E_SHOTS;
 
+/** @type {import('./harness.mjs').Preview} */
 let preview;
 before(async () => {
   preview = await startPreview();
@@ -17,7 +18,11 @@ after(async () => {
   assert.equal(await preview?.stop(), 0);
 });
 
-/** Fits a phone's width, reads well to axe, and is kept as a picture when asked. */
+/**
+ * Fits a phone's width, reads well to axe, and is kept as a picture when asked.
+ * @param {import('playwright-core').Page} page
+ * @param {string} name
+ */
 async function checkScreen(page, name) {
   assert.equal(await overflow(page), 0, `${name} pans sideways`);
   assert.deepEqual(await axeFindings(page), [], `axe on ${name}`);
@@ -27,6 +32,10 @@ async function checkScreen(page, name) {
   }
 }
 
+/**
+ * @param {import('playwright-core').Page} page
+ * @param {string} password
+ */
 async function signIn(page, password) {
   await page.getByText('Login Participant').waitFor();
   await page.getByLabel('Email', { exact: true }).last().fill(EMAIL);
@@ -35,6 +44,10 @@ async function signIn(page, password) {
   await page.getByText('Stage 1: Auditions').waitFor();
 }
 
+/**
+ * @param {import('playwright-core').Page} page
+ * @param {string} text
+ */
 async function pressOk(page, text) {
   await page.getByRole('alert').filter({ hasText: text }).waitFor();
   await page.getByRole('button', { name: 'OK' }).click();

@@ -3,6 +3,7 @@ import { after, before, test } from 'node:test';
 
 import { axeFindings, overflow, signInVoter, startPreview } from './harness.mjs';
 
+/** @type {import('./harness.mjs').Preview} */
 let preview;
 before(async () => {
   preview = await startPreview();
@@ -11,7 +12,10 @@ after(async () => {
   assert.equal(await preview?.stop(), 0);
 });
 
-/** Every button and link of the page has a name a screen reader can read. */
+/**
+ * Every button and link of the page has a name a screen reader can read.
+ * @param {import('playwright-core').Page} page
+ */
 const unnamedControls = (page) =>
   page.evaluate(() =>
     [...document.querySelectorAll('[role="button"], [role="link"], button, a')]
@@ -21,9 +25,14 @@ const unnamedControls = (page) =>
   );
 
 // The count is drawn under its button, which is named by what it buys.
+/** @param {import('playwright-core').Page} page */
 const budget = (page) =>
   page.getByTestId('counter').filter({ has: page.getByRole('button', { name: 'Buy votes' }) });
 
+/**
+ * @param {import('playwright-core').Page} page
+ * @param {number} count
+ */
 async function buyVotes(page, count) {
   await budget(page).tap();
   await page.getByLabel('Number of votes you wish to buy!').fill(String(count));
@@ -31,12 +40,17 @@ async function buyVotes(page, count) {
   await page.getByText(`Amount: ₹ ${count * 2}`).waitFor();
 }
 
+/** @param {import('playwright-core').Page} page */
 async function payInSandbox(page) {
   await page.getByRole('button', { name: 'Credit/Debit Card or Netbanking' }).tap();
   await page.getByText('Razorpay checkout (sandbox)').waitFor();
   await page.getByRole('button', { name: 'Pay (sandbox)' }).tap();
 }
 
+/**
+ * @param {import('playwright-core').Page} page
+ * @param {string} text
+ */
 const dismiss = async (page, text) => {
   await page.getByText(text, { exact: false }).first().waitFor();
   await page.getByRole('button', { name: 'OK' }).tap();
@@ -61,10 +75,10 @@ test('a voter buys 25 votes through the sandbox checkout, and the board shows th
   await page.getByRole('button', { name: 'Pay (sandbox)' }).tap();
   await dismiss(page, 'Payment Successful');
   await budget(page).getByText('35').waitFor();
-  const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('user')));
+  const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? 'null'));
   assert.equal(stored.remaining, 35);
   assert.deepEqual(
-    await page.evaluate(() => JSON.parse(localStorage.getItem('pendingCredits'))),
+    await page.evaluate(() => JSON.parse(localStorage.getItem('pendingCredits') ?? 'null')),
     [],
   );
 });
@@ -86,14 +100,16 @@ test('a credit lost to an unreachable server is credited once the server answers
   // Alerts stack, the newest on top.
   await dismiss(page, 'Your payment was received');
   await dismiss(page, 'Payment Successful');
-  const pending = await page.evaluate(() => JSON.parse(localStorage.getItem('pendingCredits')));
+  const pending = await page.evaluate(() =>
+    JSON.parse(localStorage.getItem('pendingCredits') ?? 'null'),
+  );
   assert.equal(pending.length, 1);
   assert.ok(pending[0].paymentId.startsWith('pay_sbx_'));
 
   // The server answers again, and the app starts again.
   await page.unroute('**/api/user/payment');
   // Nothing has credited it on the server yet.
-  const token = await page.evaluate(() => localStorage.getItem('secure:token'));
+  const token = await page.evaluate(() => localStorage.getItem('secure:token') ?? '');
   const onServer = await (
     await fetch(`${preview.origin}api/user/${pending[0].owner}`, {
       headers: { 'x-client-token': token },
@@ -105,7 +121,7 @@ test('a credit lost to an unreachable server is credited once the server answers
     .getByText(String(before + 5))
     .waitFor();
   assert.deepEqual(
-    await page.evaluate(() => JSON.parse(localStorage.getItem('pendingCredits'))),
+    await page.evaluate(() => JSON.parse(localStorage.getItem('pendingCredits') ?? 'null')),
     [],
   );
 });

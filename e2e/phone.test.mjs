@@ -3,6 +3,7 @@ import { after, before, test } from 'node:test';
 
 import { overflow, startPreview } from './harness.mjs';
 
+/** @type {import('./harness.mjs').Preview} */
 let preview;
 before(async () => {
   preview = await startPreview();
@@ -11,21 +12,22 @@ after(async () => {
   assert.equal(await preview?.stop(), 0);
 });
 
-for (const [width, height] of [
+for (const [width, height] of /** @type {const} */ ([
   [360, 640],
   [412, 915],
-]) {
+])) {
   test(`at ${width} × ${height} with touch, no built screen pans sideways`, async () => {
     const page = await preview.newPage({ width, height, phone: true });
     await page.goto(preview.origin);
     await page.getByText('Version:', { exact: false }).waitFor();
+    /** @type {Record<string, number>} */
     const seen = { splash: await overflow(page) };
     await page.getByRole('button', { name: 'Participant' }).waitFor();
     seen.front = await overflow(page);
     // Each helpline number stays on one line.
     for (const name of [/^WhatsApp helpline/, /^Call helpline/]) {
       const box = await page.getByRole('link', { name }).boundingBox();
-      assert.ok(box.height < 32, `${name} is ${box.height} px high`);
+      assert.ok(box && box.height < 32, `${name} is ${box?.height} px high`);
     }
     await page.getByRole('button', { name: 'Participant' }).tap();
     await page.getByText('Login Participant').waitFor();

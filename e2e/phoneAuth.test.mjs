@@ -4,6 +4,7 @@ import { after, before, test } from 'node:test';
 
 import { axeFindings, overflow, startPreview } from './harness.mjs';
 
+/** @type {import('./harness.mjs').Preview} */
 let preview;
 before(async () => {
   preview = await startPreview();
@@ -14,10 +15,17 @@ after(async () => {
 
 const PHONE = 'Phone Number with country code';
 const shots = process.env.E2E_SHOTS;
+/**
+ * @param {import('playwright-core').Page} page
+ * @param {string} name
+ */
 const shoot = (page, name) =>
   shots ? page.screenshot({ path: path.join(shots, `phoneAuth-${name}.png`) }) : undefined;
 
-/** From Login's "Forgot Password?", through the reset screen's phone choice where there is one. */
+/**
+ * From Login's "Forgot Password?", through the reset screen's phone choice where there is one.
+ * @param {import('playwright-core').Page} page
+ */
 async function openPhoneScreen(page) {
   await page.goto(preview.origin);
   await page.getByRole('button', { name: 'Participant' }).tap();
@@ -39,7 +47,8 @@ test('at 360 × 640, the phone sandbox sends a code shown in the page, which ver
   await page.getByRole('button', { name: 'Send Code' }).tap();
   const sandbox = page.getByRole('alert', { name: /^Phone sign-in \(sandbox\): / });
   await sandbox.waitFor();
-  const [, code] = (await sandbox.textContent()).match(/Your code is (\d{6})/);
+  const code = (await sandbox.textContent())?.match(/Your code is (\d{6})/)?.[1];
+  assert.ok(code, 'the sandbox tells the code');
   await shoot(page, 'sandbox-code');
   await page.getByRole('button', { name: 'OK' }).tap();
 

@@ -14,12 +14,16 @@ const MENU = [
   'Logout',
 ];
 
-/** The profile's entries as a screen reader names them, in their order. */
+/**
+ * The profile's entries as a screen reader names them, in their order.
+ * @param {import('playwright-core').Locator} profile
+ */
 const entries = (profile) =>
   profile
     .getByRole('button')
     .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')));
 
+/** @type {import('./harness.mjs').Preview} */
 let preview;
 before(async () => {
   preview = await startPreview();

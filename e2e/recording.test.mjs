@@ -3,6 +3,7 @@ import { after, before, test } from 'node:test';
 
 import { axeFindings, overflow, signInContestant, startPreview, waitUntil } from './harness.mjs';
 
+/** @type {import('./harness.mjs').Preview} */
 let preview;
 before(async () => {
   preview = await startPreview();
@@ -18,7 +19,9 @@ test('a contestant records a performance, submits it and finds it in the feed an
   await page.getByLabel('Record a video', { exact: true }).tap();
   await page.getByRole('button', { name: 'Got it' }).tap();
   const camera = page.locator('video[autoplay]');
-  await waitUntil(() => camera.evaluate((v) => v.readyState >= 2 && v.videoWidth > 0));
+  await waitUntil(() =>
+    camera.evaluate((/** @type {HTMLVideoElement} */ v) => v.readyState >= 2 && v.videoWidth > 0),
+  );
   assert.equal(await overflow(page), 0);
   assert.deepEqual(await axeFindings(page), []);
 

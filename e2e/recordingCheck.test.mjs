@@ -28,9 +28,13 @@ const FILES = {
   'voice.webm': [...tone, '-vn', '-c:a', 'libopus'],
 };
 
+/** @type {string} */
 let folder;
+/** @type {http.Server} */
 let server;
+/** @type {import('playwright-core').Browser} */
 let browser;
+/** @type {import('playwright-core').Page} */
 let page;
 before(async () => {
   folder = mkdtempSync(path.join(tmpdir(), 'corivane-check-'));
@@ -51,7 +55,7 @@ before(async () => {
     compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
   }).outputText;
   server = http.createServer((req, res) => {
-    const name = req.url.slice(1);
+    const name = (req.url ?? '/').slice(1);
     if (name === '') {
       res.setHeader('Content-Type', 'text/html');
       return res.end('<!doctype html><title>check</title>');
@@ -69,13 +73,17 @@ before(async () => {
       res.end();
     }
   });
-  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await /** @type {Promise<void>} */ (
+    new Promise((resolve) => server.listen(0, '127.0.0.1', resolve))
+  );
   browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--autoplay-policy=no-user-gesture-required'],
   });
   page = await browser.newPage();
-  await page.goto(`http://127.0.0.1:${server.address().port}/`);
+  await page.goto(
+    `http://127.0.0.1:${/** @type {import('node:net').AddressInfo} */ (server.address()).port}/`,
+  );
   await page.addScriptTag({
     type: 'module',
     content: "import * as analysis from '/analysis.js'; window.analysis = analysis;",
@@ -89,7 +97,7 @@ after(async () => {
 });
 
 /** The analysis of a file of the page's server, through a blob address as the camera gives it. */
-const analyse = (name) =>
+const analyse = (/** @type {string} */ name) =>
   page.evaluate(async (file) => {
     const blob = await (await fetch(file)).blob();
     const uri = URL.createObjectURL(blob);
@@ -102,25 +110,43 @@ const analyse = (name) =>
     }
   }, name);
 
+/** The figures of a file that the analysis reads. @param {string} name */
+async function figuresOf(name) {
+  const figures = await analyse(name);
+  assert.ok(figures && !('failed' in figures), `${name}: ${JSON.stringify(figures)}`);
+  return figures;
+}
+
+/**
+ * Whether a figure is there and within `within` of `expected`.
+ * @param {number | null | undefined} value
+ * @param {number} expected
+ * @param {number} within
+ */
+const near = (value, expected, within) =>
+  typeof value === 'number' && Math.abs(value - expected) < within;
+
 test('reads the picture, the sound, its peak and the length of files', async () => {
-  const tone = await analyse('tone.webm');
+  const tone = await figuresOf('tone.webm');
   assert.deepEqual([tone.hasVideo, tone.hasAudio], [true, true]);
-  assert.ok(Math.abs(tone.durationSeconds - 2) < 0.2, `length ${tone.durationSeconds}`);
+  assert.ok(near(tone.durationSeconds, 2, 0.2), `length ${tone.durationSeconds}`);
   // FFmpeg's test tone peaks at -18 dBFS.
-  assert.ok(Math.abs(tone.peakDb + 18) < 1.5, `peak ${tone.peakDb}`);
+  assert.ok(near(tone.peakDb, -18, 1.5), `peak ${tone.peakDb}`);
 
-  const hush = await analyse('hush.webm');
+  const hush = await figuresOf('hush.webm');
   assert.deepEqual([hush.hasVideo, hush.hasAudio], [true, true]);
-  assert.ok(hush.peakDb < -50, `peak ${hush.peakDb}`);
+  assert.ok(hush.peakDb !== null && hush.peakDb < -50, `peak ${hush.peakDb}`);
 
-  const mute = await analyse('mute.webm');
+  const mute = await figuresOf('mute.webm');
   assert.deepEqual([mute.hasVideo, mute.hasAudio, mute.peakDb], [true, false, null]);
-  assert.ok(Math.abs(mute.durationSeconds - 2) < 0.2, `length ${mute.durationSeconds}`);
+  assert.ok(near(mute.durationSeconds, 2, 0.2), `length ${mute.durationSeconds}`);
 
-  const voice = await analyse('voice.webm');
+  const voice = await figuresOf('voice.webm');
   assert.deepEqual([voice.hasVideo, voice.hasAudio], [false, true]);
 
-  assert.match((await analyse('junk.webm')).failed, /could not read the recording/);
+  const junk = await analyse('junk.webm');
+  assert.ok(junk && 'failed' in junk, 'junk is refused');
+  assert.match(junk.failed, /could not read the recording/);
 });
 
 test("takes the length from the sound of MediaRecorder's WebM, which tells none", async () => {
@@ -128,7 +154,7 @@ test("takes the length from the sound of MediaRecorder's WebM, which tells none"
     const canvas = document.createElement('canvas');
     canvas.width = 64;
     canvas.height = 64;
-    const draw = canvas.getContext('2d');
+    const draw = /** @type {CanvasRenderingContext2D} */ (canvas.getContext('2d'));
     const audio = new AudioContext();
     const oscillator = audio.createOscillator();
     const gain = audio.createGain();
@@ -146,6 +172,7 @@ test("takes the length from the sound of MediaRecorder's WebM, which tells none"
       draw.fillRect(0, 0, 64, 64);
     }, 50);
     const recorder = new MediaRecorder(stream, { mimeType: 'video/webm;codecs=vp8,opus' });
+    /** @type {Blob[]} */
     const chunks = [];
     recorder.ondataavailable = ({ data }) => chunks.push(data);
     const stopped = new Promise((resolve) => (recorder.onstop = resolve));
@@ -164,6 +191,6 @@ test("takes the length from the sound of MediaRecorder's WebM, which tells none"
   });
   assert.equal(figures.told, Infinity);
   assert.deepEqual([figures.hasVideo, figures.hasAudio], [true, true]);
-  assert.ok(Math.abs(figures.durationSeconds - 2.5) < 0.5, `length ${figures.durationSeconds}`);
-  assert.ok(Math.abs(figures.peakDb + 6) < 1.5, `peak ${figures.peakDb}`);
+  assert.ok(near(figures.durationSeconds, 2.5, 0.5), `length ${figures.durationSeconds}`);
+  assert.ok(near(figures.peakDb, -6, 1.5), `peak ${figures.peakDb}`);
 });

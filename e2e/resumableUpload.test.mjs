@@ -4,7 +4,9 @@ import { after, before, test } from 'node:test';
 import { signInContestant, startPreview, waitUntil } from './harness.mjs';
 import { slowLink } from './slowLink.mjs';
 
+/** @type {import('./harness.mjs').Preview} */
 let preview;
+/** @type {Awaited<ReturnType<typeof slowLink>>} */
 let link;
 before(async () => {
   preview = await startPreview();
@@ -22,7 +24,9 @@ test('an upload cut at 40 % by the server stopping goes on from there once it is
   await page.getByLabel('Record a video', { exact: true }).tap();
   await page.getByRole('button', { name: 'Got it' }).tap();
   const camera = page.locator('video[autoplay]');
-  await waitUntil(() => camera.evaluate((v) => v.readyState >= 2 && v.videoWidth > 0));
+  await waitUntil(() =>
+    camera.evaluate((/** @type {HTMLVideoElement} */ v) => v.readyState >= 2 && v.videoWidth > 0),
+  );
   await page.getByRole('button', { name: 'Start recording' }).tap();
   await page.getByText('01:02').waitFor({ timeout: 90_000 });
   const before = link.sent();
@@ -30,7 +34,7 @@ test('an upload cut at 40 % by the server stopping goes on from there once it is
 
   // The recording is kept in the browser's IndexedDB with its entry before it is sent.
   await waitUntil(() => page.evaluate(() => localStorage.getItem('uploads') !== null), 10_000);
-  const [entry] = await page.evaluate(() => JSON.parse(localStorage.getItem('uploads')));
+  const [entry] = await page.evaluate(() => JSON.parse(localStorage.getItem('uploads') ?? 'null'));
   assert.match(entry.file, /^indexeddb:recordings\//);
   await page.getByText(/ MB of .* MB · \d+%$/).waitFor();
   // At 40 % through the link, the server stops: the bytes it took in are all it has.
@@ -47,7 +51,10 @@ test('an upload cut at 40 % by the server stopping goes on from there once it is
     `${wire} bytes sent for a video of ${entry.size} (${(wire / entry.size).toFixed(3)})`,
   );
   assert.ok(wire < 1.2 * entry.size, `${wire} bytes sent for a video of ${entry.size}`);
-  assert.deepEqual(await page.evaluate(() => JSON.parse(localStorage.getItem('uploads'))), []);
+  assert.deepEqual(
+    await page.evaluate(() => JSON.parse(localStorage.getItem('uploads') ?? 'null')),
+    [],
+  );
   await page.getByRole('button', { name: 'Ok' }).tap();
 
   await page.getByLabel('My videos', { exact: true }).tap();

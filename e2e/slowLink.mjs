@@ -7,11 +7,11 @@ import net from 'node:net';
  * Reads the page's side of one connection as HTTP/1.1 requests, to tell the bodies' bytes by
  * method and path. A body without a Content-Length (chunked) counts until the connection ends.
  */
-function requestReader(bodies) {
+function requestReader(/** @type {Map<string, number>} */ bodies) {
   let head = '';
   let request = '';
   let left = 0;
-  return (chunk) => {
+  return (/** @type {Buffer} */ chunk) => {
     let at = 0;
     while (at < chunk.length) {
       if (left > 0) {
@@ -32,7 +32,7 @@ function requestReader(bodies) {
       head = '';
       at += headEnd;
       // "PATCH /api/uploads/…": the method and the path, without the query.
-      request = lines[0].split(' ', 2).join(' ').split('?')[0];
+      request = (lines[0] ?? '').split(' ', 2).join(' ').split('?')[0] ?? '';
       const length = lines.find((line) => /^content-length:/i.test(line));
       const chunked = lines.some((line) => /^transfer-encoding:.*chunked/i.test(line));
       left = chunked ? Infinity : length ? Number(length.split(':')[1]) : 0;
@@ -44,11 +44,16 @@ function requestReader(bodies) {
  * Listens on a port of its own and passes each connection on to `serverPort`, at most
  * `bytesPerSecond` from the page (no limit when Infinity), each byte `latencyMs` after it left
  * either end. A cut loses the bytes still on their way, as a dropped radio link does.
+ * @param {number} serverPort
+ * @param {number} [bytesPerSecond]
+ * @param {{ latencyMs?: number }} [options]
  */
 export async function slowLink(serverPort, bytesPerSecond = Infinity, { latencyMs = 0 } = {}) {
+  /** @type {Set<net.Socket>} */
   const sockets = new Set();
+  /** @type {Set<NodeJS.Timeout>} */
   const onTheWay = new Set();
-  const later = (deliver) => {
+  const later = (/** @type {() => unknown} */ deliver) => {
     if (latencyMs === 0) return deliver();
     const timer = setTimeout(() => {
       onTheWay.delete(timer);
@@ -56,8 +61,9 @@ export async function slowLink(serverPort, bytesPerSecond = Infinity, { latencyM
     }, latencyMs);
     onTheWay.add(timer);
   };
+  /** @type {Set<() => void>} */
   const listeners = new Set();
-  /** Body bytes sent by the page, by method and path. */
+  /** Body bytes sent by the page, by method and path. @type {Map<string, number>} */
   const bodies = new Map();
   let sent = 0;
   let up = true;
@@ -89,12 +95,18 @@ export async function slowLink(serverPort, bytesPerSecond = Infinity, { latencyM
     page.on('close', () => later(end)).on('error', end);
     server.on('close', () => later(end)).on('error', end);
   });
-  await new Promise((resolve) => link.listen(0, '127.0.0.1', resolve));
+  await /** @type {Promise<void>} */ (
+    new Promise((resolve) => link.listen(0, '127.0.0.1', resolve))
+  );
+  const { port } = /** @type {net.AddressInfo} */ (link.address());
   return {
-    origin: `http://localhost:${link.address().port}/`,
+    origin: `http://localhost:${port}/`,
     /** Every byte the page sent, headers included. */
     sent: () => sent,
-    /** The body bytes the page sent in requests of `method` to paths that start with `under`. */
+    /**
+     * The body bytes the page sent in requests of `method` to paths that start with `under`.
+     * @param {string} method
+     */
     bodyBytes(method, under = '/') {
       let bytes = 0;
       for (const [request, count] of bodies) {
@@ -102,7 +114,10 @@ export async function slowLink(serverPort, bytesPerSecond = Infinity, { latencyM
       }
       return bytes;
     },
-    /** Called after each piece the page sends, once it is counted; returns the unsubscribe. */
+    /**
+     * Called after each piece the page sends, once it is counted; returns the unsubscribe.
+     * @param {() => void} listener
+     */
     onSent(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);

@@ -6,11 +6,16 @@ import { after, before, test } from 'node:test';
 import { slowLink } from './slowLink.mjs';
 
 // A server that takes every byte and answers nothing: the link's counts are all that is looked at.
+/** @type {net.Server} */
 let sink;
 let received = 0;
+/** The sink's port. */
+const sinkPort = () => /** @type {net.AddressInfo} */ (sink.address()).port;
 before(async () => {
   sink = net.createServer((socket) => socket.on('data', (chunk) => (received += chunk.length)));
-  await new Promise((resolve) => sink.listen(0, '127.0.0.1', resolve));
+  await /** @type {Promise<void>} */ (
+    new Promise((resolve) => sink.listen(0, '127.0.0.1', resolve))
+  );
 });
 after(() => new Promise((resolve) => sink.close(resolve)));
 
@@ -21,35 +26,50 @@ const requests = Buffer.from(
     'POST /api/uploads/ HTTP/1.1\r\ncontent-length: 3\r\n\r\nabc',
 );
 
+/**
+ * @param {net.Socket} socket
+ * @param {Buffer[]} pieces
+ */
+async function writeSlowly(socket, pieces) {
+  for (const piece of pieces) {
+    socket.write(piece);
+    await new Promise((wait) => setTimeout(wait, 5));
+  }
+  socket.end();
+}
+
+/**
+ * @param {number} port
+ * @param {Buffer[]} pieces
+ */
 function send(port, pieces) {
   return new Promise((resolve, reject) => {
-    const socket = net.connect(port, '127.0.0.1', async () => {
-      for (const piece of pieces) {
-        socket.write(piece);
-        await new Promise((wait) => setTimeout(wait, 5));
-      }
-      socket.end();
+    const socket = net.connect(port, '127.0.0.1', () => {
+      writeSlowly(socket, pieces).catch(reject);
     });
     socket.on('close', resolve).on('error', reject);
   });
 }
 
+/** @param {number[]} sizes */
 const cut = (sizes) => {
   const pieces = [];
-  for (let at = 0, i = 0; at < requests.length; at += sizes[i++ % sizes.length]) {
-    pieces.push(requests.subarray(at, at + sizes[i % sizes.length]));
+  for (let at = 0, i = 0; at < requests.length; i++) {
+    const size = sizes[i % sizes.length] ?? 1;
+    pieces.push(requests.subarray(at, at + size));
+    at += size;
   }
   return pieces;
 };
 
 // A body that looks like the end of a head, and heads split anywhere, even inside "\r\n\r\n".
-for (const [name, pieces, latencyMs] of [
+for (const [name, pieces, latencyMs] of /** @type {[string, Buffer[], number][]} */ ([
   ['whole', [requests], 0],
   ['a byte at a time', cut([1]), 0],
   ['in uneven pieces over a slow link', cut([7, 3, 61, 2]), 30],
-]) {
+])) {
   test(`the page's bytes are counted by method and path, sent ${name}`, async () => {
-    const link = await slowLink(sink.address().port, 20_000, { latencyMs });
+    const link = await slowLink(sinkPort(), 20_000, { latencyMs });
     const before = received;
     await send(Number(new URL(link.origin).port), pieces);
     await new Promise((resolve) => setTimeout(resolve, 50 + latencyMs));
@@ -70,7 +90,7 @@ for (const [name, pieces, latencyMs] of [
 }
 
 test('a cut link drops its connections and refuses new ones until restored', async () => {
-  const link = await slowLink(sink.address().port);
+  const link = await slowLink(sinkPort());
   const port = Number(new URL(link.origin).port);
   const open = net.connect(port, '127.0.0.1');
   await new Promise((resolve) => open.once('connect', resolve));
@@ -91,7 +111,7 @@ test('a cut link drops its connections and refuses new ones until restored', asy
 });
 
 test('a cut loses the bytes still on their way, which the page has sent all the same', async () => {
-  const link = await slowLink(sink.address().port, Infinity, { latencyMs: 300 });
+  const link = await slowLink(sinkPort(), Infinity, { latencyMs: 300 });
   const before = received;
   const open = net.connect(Number(new URL(link.origin).port), '127.0.0.1');
   open.on('error', () => undefined);

@@ -6,6 +6,7 @@ const { withAppBuildGradle, withAndroidManifest } = require('expo/config-plugins
 // Storage permissions are needed only to write shared files, which Android 10 stopped asking for;
 // the image picker still asks for writing on Android 10 (its own manifest goes to 29), and
 // refuses every pick there without it.
+/** @type {Record<string, string>} */
 const LAST_STORAGE_SDK = {
   'android.permission.READ_EXTERNAL_STORAGE': '28',
   'android.permission.WRITE_EXTERNAL_STORAGE': '29',
@@ -40,6 +41,7 @@ tasks.configureEach { task ->
 const DEBUG_SIGNING = /signingConfigs \{\n\s+debug \{[^}]*\}/;
 const RELEASE_WITH_DEBUG_KEY = /release \{\n(?:\s*\/\/.*\n)*\s*signingConfig signingConfigs\.debug/;
 
+/** @param {string} gradle */
 function releaseGradle(gradle) {
   if (gradle.includes('corivaneReleaseCheck')) return gradle;
   const signing = DEBUG_SIGNING.exec(gradle);
@@ -53,6 +55,7 @@ function releaseGradle(gradle) {
   return signed + RELEASE_CHECK;
 }
 
+/** @param {import('expo/config-plugins').AndroidConfig.Manifest.AndroidManifest} manifest */
 function trimPermissions(manifest) {
   const permissions = manifest.manifest['uses-permission'] ?? [];
   manifest.manifest['uses-permission'] = permissions
@@ -67,6 +70,7 @@ function trimPermissions(manifest) {
   return manifest;
 }
 
+/** @type {import('expo/config-plugins').ConfigPlugin} */
 module.exports = function withAndroidRelease(config) {
   const signed = withAppBuildGradle(config, (mod) => {
     mod.modResults.contents = releaseGradle(mod.modResults.contents);

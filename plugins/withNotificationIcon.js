@@ -5,6 +5,7 @@ const path = require('node:path');
 
 const ICON = 'ic_stat_3d_rotation';
 
+/** @type {import('expo/config-plugins').ConfigPlugin} */
 module.exports = function withNotificationIcon(config) {
   return withDangerousMod(config, [
     'android',

@@ -12,13 +12,35 @@ const out = path.join(root, 'assets/images');
 const font = path.join(root, 'assets/fonts/ProductSans-Bold.ttf');
 mkdirSync(out, { recursive: true });
 
+/**
+ * @param {number} w
+ * @param {number} h
+ */
 const clear = (w, h) => `color=c=black@0.0:s=${w}x${h}:d=1,format=rgba`;
+/**
+ * @param {string} t
+ * @param {number} size
+ * @param {string} color
+ * @param {number | string} x
+ * @param {number | string} y
+ */
 const text = (t, size, color, x, y, extra = '') =>
   `drawtext=fontfile=${font}:text='${t}':fontsize=${size}:fontcolor=${color}:x=${x}:y=${y}${extra}`;
-// A filled disc of radius r at (cx, cy) in the given RGB, on a clear canvas.
+/**
+ * A filled disc of radius r at (cx, cy) in the given RGB, on a clear canvas.
+ * @param {number} cx
+ * @param {number} cy
+ * @param {number} r
+ * @param {[number, number, number]} rgb
+ */
 const disc = (cx, cy, r, [R, G, B]) =>
   `geq=r='${R}':g='${G}':b='${B}':a='if(lte(hypot(X-${cx},Y-${cy}),${r}),255,0)'`;
 
+/**
+ * @param {string} name
+ * @param {string} source
+ * @param {string[]} filters
+ */
 function draw(name, source, filters) {
   const args = ['-y', '-loglevel', 'error', '-f', 'lavfi', '-i', source];
   if (filters.length) args.push('-vf', filters.join(','));

@@ -26,7 +26,11 @@ export function templateTarball(root = ROOT) {
   return path.join(destination, JSON.parse(packed)[0].filename);
 }
 
-/** Runs the prebuild of one platform in `root`; the environment carries the build settings. */
+/**
+ * Runs the prebuild of one platform in `root`; the environment carries the build settings.
+ * @param {{ platform?: string, clean?: boolean, root?: string, env?: NodeJS.ProcessEnv,
+ *   stdio?: import('node:child_process').StdioOptions }} options
+ */
 export function prebuild({
   platform = 'android',
   clean = false,

@@ -68,11 +68,11 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Soc
 }
 
 /** A URL Fastify cannot route (bad percent-encoding) is refused in the failure body. */
-export function frameworkErrors(error: Error, _req: FastifyRequest, reply: FastifyReply) {
+export function frameworkErrors(error: Error, _req: FastifyRequest, reply: FastifyReply): void {
   const message =
     (error as { code?: string }).code === 'FST_ERR_BAD_URL'
       ? 'The address of the request is not valid.'
       : 'The request could not be read.';
   // Sent before any hook runs, so the headers are set here.
-  return reply.code(400).headers(SECURITY_HEADERS).send(failure(message));
+  reply.code(400).headers(SECURITY_HEADERS).send(failure(message));
 }

@@ -7,6 +7,11 @@ const ReactNativeEnv = require(
 );
 
 module.exports = class AppTestEnvironment extends ReactNativeEnv {
+  /**
+   * Jest's own, passed on as they come.
+   * @param {unknown} config
+   * @param {unknown} context
+   */
   constructor(config, context) {
     super(config, context);
     this.global.loopback = { fetch, FormData, Blob, Response };

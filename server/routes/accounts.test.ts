@@ -415,7 +415,7 @@ describe('account form input', () => {
 
   it('signs in an older account whose password is shorter than new ones may be', async () => {
     const email = fresh('older');
-    server.contest.accounts.insert('User', email, await passwords.hashPassword('pw'), {
+    await server.contest.accounts.insert('User', email, await passwords.hashPassword('pw'), {
       _id: passwords.newId(),
       name: 'Old',
       email,

@@ -1,4 +1,4 @@
-import { createInstance } from 'i18next';
+import { createInstance, type i18n as Translator } from 'i18next';
 import { initReactI18next, useTranslation } from 'react-i18next';
 
 import { en, type Catalogue } from './en';
@@ -16,7 +16,7 @@ declare module 'i18next' {
 export const CATALOGUES: Record<Language, Catalogue> = { en, hi, pa };
 
 /** The app's one translator: every text a screen shows is looked up here, in the chosen language. */
-export const i18n = createInstance();
+export const i18n: Translator = createInstance();
 void i18n.use(initReactI18next).init({
   resources: {
     en: { translation: en },

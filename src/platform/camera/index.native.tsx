@@ -130,7 +130,7 @@ function Preview({ recorder, style }: CameraPreviewProps) {
   useEffect(() => {
     if (!binding) return;
     let drawn = true;
-    askPermission()
+    void askPermission()
       .catch((failure: unknown) => {
         log(`camera: ${failure instanceof Error ? failure.message : 'permission not asked'}`);
         return false;

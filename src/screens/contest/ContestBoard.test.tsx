@@ -234,7 +234,7 @@ describe('loading the board', () => {
     await open(app);
     await settle(200_000);
     expect(finalistsCalls(app)).toBe(7);
-    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     await settle();
     expect(finalistsCalls(app)).toBe(8);
     await settle(1000);

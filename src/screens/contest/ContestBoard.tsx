@@ -256,7 +256,7 @@ const BoardDialogs = memo(function BoardDialogs({
               updateAmount={actions.updateAmount}
               pay={actions.showPaymentScreen}
               close={actions.closeModal}
-              showAd={actions.showAd}
+              showAd={() => void actions.showAd()}
             />
           ) : (
             <BuyChancesDialog

@@ -207,7 +207,7 @@ describe('the menu', () => {
       finalists({ data: [contestant(2), contestant(3), publicEntry({ ...asha, name: 'Asha V' })] }),
     );
     await tab('Contest board');
-    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     await settle();
     await tab('Profile');
     expect(screen.getByText('Rank: # 3')).toBeTruthy();

@@ -124,7 +124,9 @@ export function VideoFeed(props: TabScreenProps<'VideoTab'>) {
         initialNumToRender={2}
         maxToRenderPerBatch={2}
         windowSize={3}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={feed.refreshList} />}
+        refreshControl={
+          <RefreshControl refreshing={refreshing} onRefresh={() => void feed.refreshList()} />
+        }
         ListEmptyComponent={<View style={{ height: PAGE_HEIGHT }} />}
         testID="video-pager"
       />

@@ -37,7 +37,9 @@ export class BoardActions {
   }
 
   /** One vote for the contestant; the server keeps the budget and decides. */
-  vote = async (record: Contestant): Promise<void> => {
+  vote = (record: Contestant): void => void this.sendVote(record);
+
+  private async sendVote(record: Contestant): Promise<void> {
     const { viewer, token } = this.box.get();
     if (viewer?.kind !== 'voter') return;
     this.box.set({ pendingVote: record._id });
@@ -55,6 +57,8 @@ export class BoardActions {
       case 'refused':
         this.prepareVotes();
         return;
+      case 'ok':
+        break;
     }
     if (reply.value) {
       const receipt = {
@@ -75,7 +79,7 @@ export class BoardActions {
     }
     void this.data.refreshList();
     this.services.alerts.toast(t('contest.board.voted'));
-  };
+  }
 
   private prepareVotes() {
     const { voteAmount } = this.box.get();
@@ -130,6 +134,8 @@ export class BoardActions {
       case 'unreadable':
         this.services.alerts.alert(unableToConnect());
         return;
+      case 'ok':
+        break;
     }
     this.rewardCode = reply.value;
     this.showWhenLoaded = false;

@@ -110,7 +110,11 @@ export function MyVotesScreen() {
       keyExtractor={(r) => r.id}
       ListHeaderComponent={header}
       renderItem={({ item }) => (
-        <ReceiptRow receipt={item} check={state.checks[item.id]} onCheck={data.check} />
+        <ReceiptRow
+          receipt={item}
+          check={state.checks[item.id]}
+          onCheck={(id) => void data.check(id)}
+        />
       )}
     />
   );

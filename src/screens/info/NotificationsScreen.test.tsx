@@ -109,7 +109,7 @@ describe('the notices', () => {
 
     answer = THREE;
     const before = noticeCalls(app);
-    act(() => control().onRefresh());
+    await act(() => control().onRefresh());
     await settle(600);
     expect(noticeCalls(app)).toBe(before + 1);
     expect(screen.getByText('Notifications (3)')).toBeTruthy();
@@ -238,7 +238,7 @@ describe('the notices for the screen reader and in other languages', () => {
     expect(screen.getByRole('header', { name: 'ਸੂਚਨਾਵਾਂ (3)' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'ਹੋਮ' })).toBeTruthy();
     const before = noticeCalls(app);
-    act(() => within(list()).UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await act(() => within(list()).UNSAFE_getByType(RefreshControl).props.onRefresh());
     await settle();
     expect(noticeCalls(app)).toBe(before + 1);
   });

@@ -101,7 +101,8 @@ export function usePayment(payment: PaymentKind) {
         // The refusal itself is told by the root view, as for a repeat's.
         setLoading(false);
         return;
-      default:
+      case 'signInAgain':
+      case 'waiting':
         setLoading(false);
         alerts.alert(paymentKept());
         leave();
