@@ -17,14 +17,14 @@ const nativeModules = [
   'lottie-react-native',
 ];
 
-const serverModules = ['@tus', 'srvx'];
+const serverModules = ['@tus', 'srvx', 'typebox'];
 
 // Expo's own Babel preset, as the app's bundler uses it.
 const babelPresetExpo = require.resolve('babel-preset-expo', { paths: [require.resolve('expo')] });
 
 const server = {
   testEnvironment: 'node',
-  // The tus server and its helpers are published as ES modules only.
+  // The tus server, its helpers and TypeBox are published as ES modules only.
   transform: { '\\.m?[jt]sx?$': ['babel-jest', { presets: [babelPresetExpo] }] },
   transformIgnorePatterns: [`node_modules/(?!(${serverModules.join('|')})/)`],
   moduleNameMapper: { '^expo/virtual/env$': '<rootDir>/test/expoEnv.js' },

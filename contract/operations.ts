@@ -4,9 +4,19 @@
 // its requests and reply readers from here.
 
 import { contestant, notice, order, voter } from './records';
-import { anything, filledText, listOf, number, oneOf, record, text, type Shape } from './shape';
+import {
+  anything,
+  filledText,
+  flag,
+  listOf,
+  number,
+  oneOf,
+  record,
+  text,
+  type Shape,
+} from './shape';
 
-export type Method = 'GET' | 'POST' | 'PATCH' | 'OPTIONS';
+export type Method = 'GET' | 'HEAD' | 'POST' | 'PATCH' | 'DELETE' | 'OPTIONS';
 
 /** The two paths of an operation whose body's `type` picks it: "User" takes the voter's. */
 export interface ByKind<T> {
@@ -27,7 +37,14 @@ export type Refusal =
   /** Any `message` but the success text. */
   | { readonly when: 'notMessage'; readonly success: string }
   /** Not examined: every JSON object is an answer. */
-  | { readonly when: 'never' };
+  | { readonly when: 'never' }
+  /** A reply that is no JSON: only a status outside 2xx refuses. */
+  | { readonly when: 'httpStatus' };
+
+/** A reply that is no JSON: a file or a stream of this media type, or (null) headers alone. */
+export interface NotJson {
+  readonly media: string | null;
+}
 
 export interface Operation {
   readonly method: Method;
@@ -36,8 +53,8 @@ export interface Operation {
   /** Whether the sign-in token goes with it as `x-client-token`. */
   readonly token: boolean;
   readonly refused: Refusal;
-  /** The fields of a usable answer that the app reads; more are sent and kept. */
-  readonly reply: Shape<unknown> | ByKind<Shape<unknown>>;
+  /** The fields of a usable answer that its caller reads; more are sent and kept. */
+  readonly reply: Shape<unknown> | ByKind<Shape<unknown>> | NotJson;
   /**
    * Money already taken: a server fault or a limit (5xx, 408, 429) is not a refusal, so the
    * credit is asked again until the server answers for good.
@@ -71,6 +88,7 @@ export const accountData = {
 };
 const contestantData = record({ data: contestant });
 const nothing = record({});
+const headersOnly: NotJson = { media: null };
 
 export const receipt = record({ id: text(), time: text() });
 
@@ -242,6 +260,61 @@ export const OPERATIONS = {
     reply: record({ data: listOf(notice) }),
   },
 
+  // Resumable uploads (tus 1.0.0): the tus client reads statuses and headers.
+  discoverUploads: {
+    method: 'OPTIONS',
+    path: 'uploads/',
+    token: false,
+    refused: { when: 'httpStatus' },
+    reply: headersOnly,
+  },
+  createUpload: {
+    method: 'POST',
+    path: 'uploads/',
+    token: true,
+    refused: { when: 'httpStatus' },
+    reply: headersOnly,
+  },
+  uploadOffset: {
+    method: 'HEAD',
+    path: 'uploads/:id',
+    token: true,
+    refused: { when: 'httpStatus' },
+    reply: headersOnly,
+  },
+  appendUpload: {
+    method: 'PATCH',
+    path: 'uploads/:id',
+    token: true,
+    refused: { when: 'httpStatus' },
+    reply: headersOnly,
+  },
+  cancelUpload: {
+    method: 'DELETE',
+    path: 'uploads/:id',
+    token: true,
+    refused: { when: 'httpStatus' },
+    reply: headersOnly,
+  },
+
+  // Called by the outside parties, never the app: each is signed with the party's own key.
+  /** The ad network's server-side verification of a watched advertisement; the query is signed. */
+  verifyReward: {
+    method: 'GET',
+    path: 'rewards/verify',
+    token: false,
+    refused: { when: 'statusError' },
+    reply: record({ credited: number() }),
+  },
+  /** Razorpay's word on a payment, signed over the raw body. */
+  razorpayWebhook: {
+    method: 'POST',
+    path: 'razorpay/webhook',
+    token: false,
+    refused: { when: 'statusError' },
+    reply: record({ settled: flag() }),
+  },
+
   // The web preview's stand-ins, in demo mode only.
   sandboxPayment: {
     method: 'POST',
@@ -263,6 +336,21 @@ export const OPERATIONS = {
     token: false,
     refused: { when: 'statusError' },
     reply: record({ data: listOf(anything) }),
+  },
+  /** The share composer: a line of progress at a time, the last naming the file. */
+  sandboxShare: {
+    method: 'POST',
+    path: 'sandbox/share',
+    token: false,
+    refused: { when: 'httpStatus' },
+    reply: { media: 'application/x-ndjson' },
+  },
+  sandboxSharedFile: {
+    method: 'GET',
+    path: 'sandbox/share/:id/:name',
+    token: false,
+    refused: { when: 'httpStatus' },
+    reply: { media: 'video/mp4' },
   },
 } as const satisfies Record<string, Operation>;
 
@@ -295,6 +383,7 @@ export function refusalOf(
       case 'notMessage':
         return answer.message !== refused.success;
       case 'never':
+      case 'httpStatus':
         return false;
     }
   })();

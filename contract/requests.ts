@@ -162,6 +162,16 @@ export const REQUESTS = {
   getNotifications: {
     params: body({ kind: anyText('kind') }),
   },
+  // tus reads the rest of its requests itself: headers, and bytes for a body.
+  uploadOffset: {
+    params: byId,
+  },
+  appendUpload: {
+    params: byId,
+  },
+  cancelUpload: {
+    params: byId,
+  },
   sandboxPayment: {
     body: body(
       {
@@ -176,6 +186,16 @@ export const REQUESTS = {
   },
   sandboxOutbox: {
     query: body({}, { to: anyText('to') }),
+  },
+  sandboxShare: {
+    body: body({
+      video: textField('video', 500),
+      code: textField('code', 40),
+      name: textField('name', 200),
+    }),
+  },
+  sandboxSharedFile: {
+    params: body({ id: anyText('id'), name: anyText('name') }),
   },
 } as const satisfies { readonly [N in OperationName]?: Request };
 

@@ -108,7 +108,11 @@ describe('an operation', () => {
   test.each(operations)('%s has schemas the server compiles', (name, operation) => {
     const request = requests.get(name) ?? {};
     const shapes = [request.params, request.query, request.body, operation.reply].flatMap((part) =>
-      part === undefined ? [] : 'schema' in part ? [part] : [part.Participant, part.User],
+      part === undefined || 'media' in part
+        ? []
+        : 'schema' in part
+          ? [part]
+          : [part.Participant, part.User],
     );
     for (const shape of shapes) expect(() => schemaSays(shape, {})).not.toThrow();
   });

@@ -21,7 +21,7 @@ import type { RouteContext } from './routes/context';
 import { listRoutes } from './routes/lists';
 import { mediaRoutes } from './routes/media';
 import { moneyRoutes } from './routes/money';
-import { sandboxRoutes } from './routes/sandbox';
+import { sandboxClosed, sandboxRoutes } from './routes/sandbox';
 import { voteRoutes } from './routes/votes';
 import { refusalText } from './routes/schemas';
 import type { ShareOptions } from './media/share';
@@ -120,6 +120,9 @@ export async function buildServer(options: ServerOptions): Promise<DevServer> {
     schemaErrorFormatter: (errors) => new Refusal(refusalText(errors)),
     frameworkErrors,
   });
+  // Replies go out as JSON.stringify writes them: the response schemas only document and type
+  // them, where their own serializer would drop and reorder the fields they do not name.
+  app.setSerializerCompiler(() => (data) => JSON.stringify(data));
   const now = options.now;
   guard = enforceLimits(app, limits, log, now ? () => now().getTime() : Date.now);
 
@@ -229,6 +232,8 @@ export async function buildServer(options: ServerOptions): Promise<DevServer> {
   app.setNotFoundHandler((req, reply) => {
     const pathname = req.url.split('?')[0] ?? '';
     if (pathname.startsWith('/api/')) {
+      const closed = options.demo ? null : sandboxClosed(pathname);
+      if (closed) return reply.code(closed.statusCode).send(failure(closed.message));
       return reply.code(404).send(failure(`No operation ${req.method} ${pathname}.`));
     }
     // Any other page is the app itself, so /reset/<token> reaches its launch routing.

@@ -28,6 +28,10 @@ interface Credentials {
 export type ContestantAccount = Credentials & { kind: 'Participant'; doc: ContestantDoc };
 export type VoterAccount = Credentials & { kind: 'User'; doc: VoterDoc };
 export type Account = ContestantAccount | VoterAccount;
+/** The account of a kind. */
+export type AccountOf<K extends AccountKind> = Extract<Account, { kind: K }>;
+/** The record an account keeps, by its kind. */
+export type DocOf<A extends Account> = A extends VoterAccount ? VoterDoc : ContestantDoc;
 
 /** An account to insert: its kind, e-mail, password hash and record. */
 export type NewAccount =
@@ -188,17 +192,25 @@ export class Accounts {
     return code;
   }
 
-  async byEmail(kind: AccountKind, email: string): Promise<Account | null> {
+  async byEmail<K extends AccountKind>(kind: K, email: string): Promise<AccountOf<K> | null> {
     const row = await this.sql.get<AccountRow>(
       `${accountRows()} WHERE a.kind = ? AND a.email = ?`,
       [kind, normaliseEmail(email)],
     );
-    return row ? parseAccount(row) : null;
+    const account = row ? parseAccount(row) : null;
+    return account?.kind === kind ? (account as AccountOf<K>) : null;
   }
 
   async byId(id: string): Promise<Account | null> {
     const row = await this.sql.get<AccountRow>(`${accountRows()} WHERE a.id = ?`, [id]);
     return row ? parseAccount(row) : null;
+  }
+
+  /** The account as it is now, of the kind it was. */
+  async fresh<A extends Account>(account: A): Promise<A> {
+    const now = await this.byId(account.id);
+    if (now?.kind !== account.kind) throw new Error('the account is no longer there');
+    return now as A;
   }
 
   /** The contestant of the id; null for none, or for a voter's id. */

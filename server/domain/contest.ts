@@ -1,6 +1,12 @@
 import type { AccountKind, Notice } from '../../src/store/records';
 import type { Sql } from '../storage/sql';
-import { Accounts, type Account, type AccountDoc, type ContestantDoc } from './accounts';
+import {
+  Accounts,
+  type Account,
+  type AccountDoc,
+  type ContestantDoc,
+  type DocOf,
+} from './accounts';
 import { Standings } from './standings';
 import { Votes } from './votes';
 
@@ -111,10 +117,12 @@ export class Contest {
   }
 
   /** The account's record as the app sees it: a contestant's with its standing. */
-  async view(account: Account): Promise<AccountDoc> {
-    return account.kind === 'Participant'
-      ? ((await this.contestantView(account.id)) ?? account.doc)
-      : account.doc;
+  async view<A extends Account>(account: A): Promise<DocOf<A>> {
+    const doc: AccountDoc =
+      account.kind === 'Participant'
+        ? ((await this.contestantView(account.id)) ?? account.doc)
+        : account.doc;
+    return doc as DocOf<A>;
   }
 
   /** Whether the contestant has a video newer than the contest's `newVideoDays`. */

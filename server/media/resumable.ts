@@ -12,6 +12,7 @@ import { UploadRecords } from '../domain/uploads';
 import { SECURITY_HEADERS } from '../hardening';
 import { randomName } from '../domain/passwords';
 import { TOKEN_NOT_VALID } from '../refusal';
+import { declared } from '../routes/contract';
 import { SharedLocker } from '../domain/uploadLocks';
 import { MiB } from './forms';
 
@@ -31,7 +32,15 @@ export const UPLOAD_FOLDER = '.resumable';
 /** The app's key of a submission, which names its repeats. */
 export const SUBMISSION_KEY = /^[A-Za-z0-9-]{1,64}$/;
 
+// tus's own base; each request it answers is an operation of the contract.
 const ROUTE = '/api/uploads';
+const TUS_OPERATIONS = [
+  'discoverUploads',
+  'createUpload',
+  'uploadOffset',
+  'appendUpload',
+  'cancelUpload',
+] as const;
 const FILE_TYPES = ['video/mp4', 'video/webm'];
 // What the naming below makes: any other id names nothing, and never a path.
 const UPLOAD_ID = /^[0-9a-f]{32}$/;
@@ -111,8 +120,7 @@ export class ResumableUploads {
       scope.removeAllContentTypeParsers();
       scope.addContentTypeParser('*', (_req, _payload, done) => done(null));
       const handler = (req: FastifyRequest, reply: FastifyReply) => this.handle(req, reply);
-      scope.route({ method: ['OPTIONS', 'POST'], url: `${ROUTE}/`, handler });
-      scope.route({ method: ['HEAD', 'PATCH', 'DELETE'], url: `${ROUTE}/:id`, handler });
+      for (const name of TUS_OPERATIONS) scope.route({ ...declared(name), handler });
     });
     const timer = setInterval(() => void this.sweep().catch(() => undefined), SWEEP_MS);
     timer.unref();

@@ -27,11 +27,14 @@ export interface Auth {
    * the request names; else the request is refused as a token that is not valid.
    */
   authorise(req: FastifyRequest, id: unknown, kind: AccountKind | null): Promise<Account>;
-  /** A preHandler that authorises the account `idOf` names and puts it on the request. */
-  signedIn(
-    kind: AccountKind | null | ((req: FastifyRequest) => AccountKind),
-    idOf: (req: FastifyRequest) => unknown,
-  ): (req: FastifyRequest) => Promise<void>;
+  /**
+   * A preHandler that authorises the account `idOf` names and puts it on the request; it reads
+   * the request as its route's schemas type it.
+   */
+  signedIn<R extends FastifyRequest>(
+    kind: AccountKind | null | ((req: R) => AccountKind),
+    idOf: (req: R) => unknown,
+  ): (req: R) => Promise<void>;
   /** Puts an account authorised some other way (an upload's) on the request. */
   hold(req: FastifyRequest, account: Account): void;
 }

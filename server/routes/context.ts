@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 
+import type { AccountKind } from '../../contract/records';
 import type { Contest } from '../domain/contest';
 import type { LimitOptions } from '../domain/limits';
 import type { Money } from '../domain/money';
@@ -8,7 +9,6 @@ import type { AccountLimits } from '../domain/throttle';
 import type { Videos } from '../domain/videos';
 import type { ResumableUploads } from '../media/resumable';
 import type { MediaStore } from '../media/store';
-import type { Body } from '../refusal';
 import type { Auth } from './auth';
 
 /** What the route plugins share: the domain, the signed-in account, the limits. */
@@ -33,10 +33,9 @@ export interface RouteContext {
   accountLimits: AccountLimits;
 }
 
-/** A body whose schema guarantees the text fields K and allows the nullable ones N. */
-export type Fields<K extends string, N extends string = never> = Body &
-  Record<K, string> &
-  Partial<Record<N, string | null>>;
+/** The kind a body names in `type`: "User" names the voter, anything else the contestant. */
+export const kindOf = (body: { readonly [field: string]: unknown }): AccountKind =>
+  body.type === 'User' ? 'User' : 'Participant';
 
 // Optional text: blank is as good as absent.
 export const orNull = (value: string | null | undefined) => value?.trim() || null;

@@ -15,6 +15,7 @@ import {
 import { SUBMISSION_KEY } from '../media/resumable';
 import { Refusal, TOKEN_NOT_VALID, uploadRefusal, type Body } from '../refusal';
 import type { RouteContext } from './context';
+import { declared, typedApp, type TypedApp } from './contract';
 
 // The extension a file is kept under comes from its contents.
 const PICTURE_TYPES = ['image/jpeg', 'image/png', 'image/webp'];
@@ -54,8 +55,9 @@ const submissionKey = (value: string | undefined) => {
 export async function mediaRoutes(app: FastifyInstance, ctx: RouteContext) {
   ctx.uploads.register(app);
   const forms = formTools(ctx);
-  imageRoute(app, ctx, forms);
-  videoRoute(app, ctx, forms);
+  const api = typedApp(app);
+  imageRoute(api, ctx, forms);
+  videoRoute(api, ctx, forms);
 }
 
 type FormTools = ReturnType<typeof formTools>;
@@ -85,67 +87,76 @@ function formTools(ctx: RouteContext) {
         throw error instanceof Refusal ? uploadRefusal('token', error.message, 401) : error;
       }
     },
-    submitted: async (id: string) => ({
+    submitted: async (account: ContestantAccount) => ({
       message: 'Video submitted.',
-      data: await contest.contestantView(id),
+      data: await contest.view(account),
     }),
   };
 }
 
-function imageRoute(app: FastifyInstance, ctx: RouteContext, forms: FormTools) {
+function imageRoute(api: TypedApp, ctx: RouteContext, forms: FormTools) {
   const { contest, videos } = ctx;
-  app.post('/api/updateImage', { onRequest: forms.gate(pictureRule) }, async (req, reply) => {
-    const signal = ctx.bodySignal(req);
-    const form = await receiveForm(req, reply, forms.tmpDir, { ...pictureRule, signal });
-    try {
-      const account = await forms.named(req, form.fields.user_id);
-      await videos.setPortrait(account, form.file!);
-      return {
-        errors: null,
-        message: 'Profile picture updated.',
-        data: await contest.contestantView(account.id),
-      };
-    } finally {
-      await discard(form);
-    }
+  api.route({
+    ...declared('uploadImage'),
+    onRequest: forms.gate(pictureRule),
+    handler: async (req, reply) => {
+      const signal = ctx.bodySignal(req);
+      const form = await receiveForm(req, reply, forms.tmpDir, { ...pictureRule, signal });
+      try {
+        const account = await forms.named(req, form.fields.user_id);
+        await videos.setPortrait(account, form.file!);
+        return {
+          errors: null,
+          message: 'Profile picture updated.',
+          data: await contest.view(account),
+        };
+      } finally {
+        await discard(form);
+      }
+    },
   });
 }
 
-function videoRoute(app: FastifyInstance, ctx: RouteContext, forms: FormTools) {
+function videoRoute(api: TypedApp, ctx: RouteContext, forms: FormTools) {
   const { videos } = ctx;
   const { named, submitted } = forms;
-  // uploadVideo: success carries no `status` at all, which is how the app tells it apart
-  app.post('/api/updateVideo', { onRequest: forms.gate(videoRule, true) }, async (req, reply) => {
-    if (isJson(req)) return submitUpload(ctx, forms, req);
-    const uploader = req.contestant;
-    const form = await receiveForm(req, reply, forms.tmpDir, {
-      ...videoRule,
-      signal: ctx.bodySignal(req),
-      // Nothing is written for a request that is refused or answered already.
-      before: async (fields) => {
-        if (await videos.taken(uploader.id, submissionKey(fields.submission))) {
-          return { repeat: true };
+  // uploadVideo: success carries no `status` at all, which is how the app tells it apart. The
+  // same route takes submitUpload's JSON.
+  api.route({
+    ...declared('uploadVideo'),
+    onRequest: forms.gate(videoRule, true),
+    handler: async (req, reply) => {
+      if (isJson(req)) return submitUpload(ctx, forms, req);
+      const uploader = req.contestant;
+      const form = await receiveForm(req, reply, forms.tmpDir, {
+        ...videoRule,
+        signal: ctx.bodySignal(req),
+        // Nothing is written for a request that is refused or answered already.
+        before: async (fields) => {
+          if (await videos.taken(uploader.id, submissionKey(fields.submission))) {
+            return { repeat: true };
+          }
+          const refusal = await videos.refusalNow(uploader.id);
+          return refusal && { refusal };
+        },
+      });
+      try {
+        const account = await named(req, form.fields.participant);
+        if (form.file === null) {
+          if ('refusal' in form.deferred) throw form.deferred.refusal;
+          return submitted(account);
         }
-        const refusal = await videos.refusalNow(uploader.id);
-        return refusal && { refusal };
-      },
-    });
-    try {
-      const account = await named(req, form.fields.participant);
-      if (form.file === null) {
-        if ('refusal' in form.deferred) throw form.deferred.refusal;
-        return submitted(account.id);
+        const key = submissionKey(form.fields.submission);
+        if (await videos.taken(account.id, key)) return submitted(account);
+        const early = await videos.refusalNow(account.id);
+        if (early) throw early;
+        const title = form.fields.title?.trim() || 'Stage-1';
+        await videos.take(account, key, title, form.file, false);
+        return submitted(account);
+      } finally {
+        await discard(form);
       }
-      const key = submissionKey(form.fields.submission);
-      if (await videos.taken(account.id, key)) return submitted(account.id);
-      const early = await videos.refusalNow(account.id);
-      if (early) throw early;
-      const title = form.fields.title?.trim() || 'Stage-1';
-      await videos.take(account, key, title, form.file, false);
-      return submitted(account.id);
-    } finally {
-      await discard(form);
-    }
+    },
   });
 }
 
@@ -170,7 +181,7 @@ async function submitUpload(ctx: RouteContext, forms: FormTools, req: FastifyReq
   }
   const id = typeof body.upload === 'string' ? body.upload : '';
   return uploads.inTurn(id, async () => {
-    if (await videos.taken(account.id, key)) return submitted(account.id);
+    if (await videos.taken(account.id, key)) return submitted(account);
     const upload = await uploads.finished(account.id, id);
     if (upload.kind === 'unknown') {
       throw uploadRefusal('unknownUpload', 'This upload is not on the server. Send it again.', 404);
@@ -195,6 +206,6 @@ async function submitUpload(ctx: RouteContext, forms: FormTools, req: FastifyReq
     const file = { tmpPath: upload.file, extension };
     const outcome = await videos.take(account, key, title, file, true);
     if (outcome === 'taken') await uploads.taken(id);
-    return submitted(account.id);
+    return submitted(account);
   });
 }

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { normaliseEmail } from '../domain/accounts';
 import { Refusal } from '../refusal';
 import type { RouteContext } from './context';
-import { amountField, anyText, choiceField, objectOf, textField } from './schemas';
+import { declared, typedApp } from './contract';
 import type { ShareOptions } from '../media/share';
 import { registerShare } from './share';
 
@@ -13,6 +13,12 @@ export interface SandboxOptions {
   share?: Partial<ShareOptions>;
 }
 
+/** Outside demo mode no sandbox operation is there, and its paths are refused as closed. */
+export const sandboxClosed = (pathname: string) =>
+  pathname.startsWith('/api/sandbox/')
+    ? new Refusal('The sandbox is open in demo mode only.', 403)
+    : null;
+
 /**
  * What the web preview's stand-in gateways, mail reader and share composer use. The outbox holds
  * every reset link: outside demo mode no sandbox path answers.
@@ -21,43 +27,34 @@ export async function sandboxRoutes(
   app: FastifyInstance,
   { ctx, log, share }: SandboxOptions & { ctx: RouteContext },
 ) {
-  if (!ctx.demo) {
-    app.all('/api/sandbox/*', async () => {
-      throw new Refusal('The sandbox is open in demo mode only.', 403);
-    });
-    return;
-  }
+  if (!ctx.demo) return;
   const { contest, money } = ctx;
-  const payment = {
-    schema: {
-      body: objectOf(
-        {
-          amount: amountField('amount'),
-          method: choiceField('method', ['UPI', 'razorpay', 'card']),
-        },
-        { orderId: anyText('orderId') },
-      ),
-    },
-  };
+  const api = typedApp(app);
   // With an order, the payment is also the gateway's confirmation of it, as a webhook would be.
-  type Payment = { Body: { amount: number; method: string; orderId?: string } };
-  app.post<Payment>('/api/sandbox/payments', payment, async (req) => {
-    const { amount, method, orderId } = req.body;
-    const paymentId = await money.sandboxPayment(amount, method, orderId);
-    return { status: 'success', paymentId, amount, method };
+  api.route({
+    ...declared('sandboxPayment'),
+    handler: async (req) => {
+      const { amount, method, orderId } = req.body;
+      const paymentId = await money.sandboxPayment(amount, method, orderId);
+      return { status: 'success', paymentId, amount, method };
+    },
   });
 
   // The sandbox advertisement watched to its end, as the ad network's callback would say.
-  const watched = { schema: { body: objectOf({ code: textField('code') }) } };
-  app.post<{ Body: { code: string } }>('/api/sandbox/rewards', watched, async (req) => ({
-    status: 'success',
-    ...(await money.confirmReward(req.body.code, null)),
-  }));
+  api.route({
+    ...declared('sandboxReward'),
+    handler: async (req) => ({
+      status: 'success',
+      ...(await money.confirmReward(req.body.code, null)),
+    }),
+  });
 
-  const outbox = { schema: { querystring: objectOf({}, { to: anyText('to') }) } };
-  app.get<{ Querystring: { to?: string } }>('/api/sandbox/outbox', outbox, async (req) => ({
-    data: await contest.outbox(req.query.to ? normaliseEmail(req.query.to) : null),
-  }));
+  api.route({
+    ...declared('sandboxOutbox'),
+    handler: async (req) => ({
+      data: await contest.outbox(req.query.to ? normaliseEmail(req.query.to) : null),
+    }),
+  });
 
   registerShare(app, ctx.mediaDir, log, share);
 }

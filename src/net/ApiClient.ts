@@ -1,4 +1,4 @@
-import { OPERATIONS, pathOf, type Operation } from '../../contract/operations';
+import { OPERATIONS, pathOf, type Method, type Operation } from '../../contract/operations';
 import { API_URL, IMAGE_URL } from '../settings';
 import type { BodyOf, Draft } from '../../contract/requests';
 import type { AccountKind } from '../store/records';
@@ -49,8 +49,6 @@ export type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
 
 /** The sign-in token as read from the store: absent means the header is not sent. */
 export type ClientToken = string | null;
-
-type Method = 'GET' | 'POST' | 'PATCH' | 'OPTIONS';
 
 const JSON_HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' };
 
