@@ -66,6 +66,13 @@ const secretInConsole = {
   message: 'Never write a password or a sign-in token to the log.',
 };
 
+// The server's test helpers, which drive it through the app's own client.
+const SERVER_TEST_HELPERS = [
+  'server/dev/testServer.ts',
+  'server/dev/fixtures.ts',
+  'server/dev/testPostgres.ts',
+];
+
 /** A folder as the glob of its files; a file as it is. @param {string} p */
 const asGlob = (p) => (/\.[a-z]+$/.test(p) ? p : `${p}/**`);
 
@@ -121,6 +128,46 @@ module.exports = defineConfig([
     rules: {
       'import/no-restricted-paths': ['error', { basePath: __dirname, zones: floorZones }],
       'no-restricted-syntax': ['error', secretInLog, secretInConsole, sizeLiteral],
+    },
+  },
+  {
+    // The server runs beside the app, not on it: the wire contract and shared/ are all it takes
+    // from the app's side. Its tests may still drive the app's own client.
+    files: ['server/**/*.ts'],
+    ignores: ['server/**/*.test.ts', ...SERVER_TEST_HELPERS],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          basePath: __dirname,
+          zones: [
+            {
+              target: 'server/**',
+              from: 'src/**',
+              message: 'The server imports the app only through contract/ and shared/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The ground both sides stand on imports neither of them.
+    files: ['contract/**/*.ts', 'shared/**/*.ts'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          basePath: __dirname,
+          zones: [
+            {
+              target: ['contract/**', 'shared/**'],
+              from: ['src/**', 'server/**'],
+              message: 'contract/ and shared/ import nothing of the app or the server.',
+            },
+          ],
+        },
+      ],
     },
   },
   {

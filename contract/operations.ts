@@ -1,20 +1,10 @@
-// Every operation of the contest server, declared once: method, path, whether the sign-in token
-// goes with it, what signals a refusal and what a usable answer holds. Its request's schemas are
-// in requests.ts, which only the server loads. The server takes its schemas from both, the app
-// its requests and reply readers from here.
+// Every operation the app calls, declared once: method, path, whether the sign-in token goes with
+// it, what signals a refusal and what a usable answer holds. The operations others call are in
+// outside.ts, and every request's schemas in requests.ts: only the server loads those. The server
+// takes its routes from all three, the app its requests and reply readers from here.
 
 import { contestant, notice, order, voter } from './records';
-import {
-  anything,
-  filledText,
-  flag,
-  listOf,
-  number,
-  oneOf,
-  record,
-  text,
-  type Shape,
-} from './shape';
+import { anything, filledText, listOf, number, oneOf, record, type Shape } from './shape';
 
 export type Method = 'GET' | 'HEAD' | 'POST' | 'PATCH' | 'DELETE' | 'OPTIONS';
 
@@ -62,20 +52,6 @@ export interface Operation {
   readonly money?: boolean;
 }
 
-/** What every refusal carries, the schemas' own included: one body for every screen's signal. */
-export const failure = record({
-  status: oneOf(['error']),
-  error: oneOf([true]),
-  errors: anything,
-  message: text(),
-});
-
-/** An upload refused names its cause for the app to act on. */
-export const uploadFailure = record(
-  { status: oneOf(['error']), message: text() },
-  { reason: text() },
-);
-
 /** A sign-in's answer: the record of the kind the path asked for, and the sign-in token. */
 export const signedIn = {
   Participant: record({ data: contestant, token: filledText() }),
@@ -87,10 +63,8 @@ export const accountData = {
   User: record({ data: voter }),
 };
 const contestantData = record({ data: contestant });
-const nothing = record({});
-const headersOnly: NotJson = { media: null };
-
-export const receipt = record({ id: text(), time: text() });
+export const nothing = record({});
+export const headersOnly: NotJson = { media: null };
 
 /** The finalists reply: the lists and figures the board reads; stage and selection as served. */
 export const finalists = record(
@@ -267,90 +241,6 @@ export const OPERATIONS = {
     token: false,
     refused: { when: 'httpStatus' },
     reply: headersOnly,
-  },
-  createUpload: {
-    method: 'POST',
-    path: 'uploads/',
-    token: true,
-    refused: { when: 'httpStatus' },
-    reply: headersOnly,
-  },
-  uploadOffset: {
-    method: 'HEAD',
-    path: 'uploads/:id',
-    token: true,
-    refused: { when: 'httpStatus' },
-    reply: headersOnly,
-  },
-  appendUpload: {
-    method: 'PATCH',
-    path: 'uploads/:id',
-    token: true,
-    refused: { when: 'httpStatus' },
-    reply: headersOnly,
-  },
-  cancelUpload: {
-    method: 'DELETE',
-    path: 'uploads/:id',
-    token: true,
-    refused: { when: 'httpStatus' },
-    reply: headersOnly,
-  },
-
-  // Called by the outside parties, never the app: each is signed with the party's own key.
-  /** The ad network's server-side verification of a watched advertisement; the query is signed. */
-  verifyReward: {
-    method: 'GET',
-    path: 'rewards/verify',
-    token: false,
-    refused: { when: 'statusError' },
-    reply: record({ credited: number() }),
-  },
-  /** Razorpay's word on a payment, signed over the raw body. */
-  razorpayWebhook: {
-    method: 'POST',
-    path: 'razorpay/webhook',
-    token: false,
-    refused: { when: 'statusError' },
-    reply: record({ settled: flag() }),
-  },
-
-  // The web preview's stand-ins, in demo mode only.
-  sandboxPayment: {
-    method: 'POST',
-    path: 'sandbox/payments',
-    token: false,
-    refused: { when: 'statusError' },
-    reply: record({ paymentId: filledText() }),
-  },
-  sandboxReward: {
-    method: 'POST',
-    path: 'sandbox/rewards',
-    token: false,
-    refused: { when: 'statusError' },
-    reply: nothing,
-  },
-  sandboxOutbox: {
-    method: 'GET',
-    path: 'sandbox/outbox',
-    token: false,
-    refused: { when: 'statusError' },
-    reply: record({ data: listOf(anything) }),
-  },
-  /** The share composer: a line of progress at a time, the last naming the file. */
-  sandboxShare: {
-    method: 'POST',
-    path: 'sandbox/share',
-    token: false,
-    refused: { when: 'httpStatus' },
-    reply: { media: 'application/x-ndjson' },
-  },
-  sandboxSharedFile: {
-    method: 'GET',
-    path: 'sandbox/share/:id/:name',
-    token: false,
-    refused: { when: 'httpStatus' },
-    reply: { media: 'video/mp4' },
   },
 } as const satisfies Record<string, Operation>;
 

@@ -13,7 +13,8 @@ import {
   phoneField,
   textField,
 } from './forms';
-import type { ByKind, OperationName } from './operations';
+import type { ByKind } from './operations';
+import type { WireName } from './outside';
 import { anything, body, text, type Of, type Shape } from './shape';
 
 export interface Request {
@@ -197,7 +198,7 @@ export const REQUESTS = {
   sandboxSharedFile: {
     params: body({ id: anyText('id'), name: anyText('name') }),
   },
-} as const satisfies { readonly [N in OperationName]?: Request };
+} as const satisfies { readonly [N in WireName]?: Request };
 
 /**
  * A form's body: the screen's record as the user left it, a field empty, null or never typed

@@ -1,6 +1,7 @@
 import AjvCompiler from '@fastify/ajv-compiler';
 
-import { OPERATIONS, failure, finalists, pathOf, refusalOf, type Operation } from './operations';
+import { OPERATIONS, finalists, pathOf, refusalOf, type Operation } from './operations';
+import { WIRE, failure } from './outside';
 import { contestant, notice, order, videoEntry, voter } from './records';
 import { REQUESTS, type Request } from './requests';
 import type { Shape } from './shape';
@@ -102,7 +103,7 @@ describe('a wire shape', () => {
 });
 
 describe('an operation', () => {
-  const operations: [string, Operation][] = Object.entries(OPERATIONS);
+  const operations: [string, Operation][] = Object.entries(WIRE);
   const requests = new Map<string, Request>(Object.entries(REQUESTS));
 
   test.each(operations)('%s has schemas the server compiles', (name, operation) => {

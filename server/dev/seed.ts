@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import type { Notice, VideoEntry, Voter } from '../../src/store/records';
+import type { Notice, VideoEntry, Voter } from '../../contract/records';
 import { DEFAULT_SETTINGS, type Contest, type ContestantDoc } from '../domain/contest';
 import { writeContestFiles } from '../media/contestFiles';
 import { inTurns, performance, portrait } from '../media/ffmpeg';

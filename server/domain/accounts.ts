@@ -1,4 +1,4 @@
-import type { AccountKind, Contestant, Voter } from '../../src/store/records';
+import type { AccountKind, Contestant, Voter } from '../../contract/records';
 import type { Sql } from '../storage/sql';
 import { newId } from './passwords';
 

@@ -1,4 +1,4 @@
-import type { AccountKind, Notice } from '../../src/store/records';
+import type { AccountKind, Notice } from '../../contract/records';
 import type { Sql } from '../storage/sql';
 import {
   Accounts,

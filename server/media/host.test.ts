@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { createHostFfmpeg } from './host';
-import type { MediaFigures } from '../../src/platform/ffmpeg/types';
+import type { MediaFigures } from '../../shared/ffmpeg';
 
 // The static FFmpeg that the local server composes with: the phone's analysis arguments and the
 // reading of its log, on real files.

@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 
-import type { FfmpegService, MediaFigures } from '../../src/platform/ffmpeg/types';
-import { localPath, maxVolume, volumeArguments } from '../../src/platform/ffmpeg/volume';
+import type { FfmpegService, MediaFigures } from '../../shared/ffmpeg';
+import { localPath, maxVolume, volumeArguments } from '../../shared/volume';
 
 /**
  * The input's description that FFmpeg logs before it runs (streams and length), read from the

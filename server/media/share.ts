@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
 
-import { OPERATIONS } from '../../contract/operations';
+import { OUTSIDE } from '../../contract/outside';
 import { outputName, shareArguments } from '../../shared/composition';
 import { randomName } from '../domain/passwords';
 import { Refusal } from '../refusal';
@@ -33,7 +33,7 @@ export const SHARE_LIMITS: ShareOptions = { atOnce: 2, runMs: 5 * 60_000, keepMs
 // FFmpeg reports twice a second; a faster one is thinned to this.
 const STATISTICS_GAP_MS = 200;
 /** Where the composer is asked; its files are handed out under it. */
-export const SHARE_ROUTE = `/api/${OPERATIONS.sandboxShare.path}`;
+export const SHARE_ROUTE = `/api/${OUTSIDE.sandboxShare.path}`;
 
 const NOT_OURS = 'The video must be an address of this server.';
 const NOT_HERE = 'The video is not on this server.';

@@ -1,5 +1,5 @@
 import type { ApiClient } from '../../src/net/ApiClient';
-import type { Contestant } from '../../src/store/records';
+import type { Contestant } from '../../contract/records';
 import { drawFixtures, type Fixtures } from '../dev/fixtures';
 import {
   register,

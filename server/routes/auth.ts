@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import type { AccountKind } from '../../src/store/records';
+import type { AccountKind } from '../../contract/records';
 import type { Account, ContestantAccount, VoterAccount } from '../domain/accounts';
 import type { Sessions } from '../domain/sessions';
 import { Refusal, TOKEN_NOT_VALID } from '../refusal';

@@ -1,6 +1,7 @@
 import type { FastifyInstance, RouteOptions } from 'fastify';
 
-import { OPERATIONS, accountData, signedIn, type Operation } from '../../contract/operations';
+import { accountData, signedIn, type Operation } from '../../contract/operations';
+import { WIRE } from '../../contract/outside';
 import { ACCOUNT_KINDS } from '../../contract/records';
 import { REQUESTS } from '../../contract/requests';
 import { startTestServer, type Running } from '../dev/testServer';
@@ -22,7 +23,7 @@ jest.mock('fastify', () => {
   return Object.assign(listing, actual, { default: listing, fastify: listing });
 });
 
-const operations: [string, Operation][] = Object.entries(OPERATIONS);
+const operations: [string, Operation][] = Object.entries(WIRE);
 
 /** Each operation's routes: method and url, one per kind where the path is by kind. */
 const declaredRoutes = operations.flatMap(([name, { method, path }]) =>

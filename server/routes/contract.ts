@@ -6,18 +6,13 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type, type TUnsafe } from 'typebox';
 
-import {
-  OPERATIONS,
-  pathOf,
-  type ByKind,
-  type NotJson,
-  type OperationName,
-} from '../../contract/operations';
+import { pathOf, type ByKind, type NotJson } from '../../contract/operations';
+import { WIRE, type WireName } from '../../contract/outside';
 import type { AccountKind } from '../../contract/records';
 import { REQUESTS, type Request } from '../../contract/requests';
 import type { Of, Shape } from '../../contract/shape';
 
-type Operations = typeof OPERATIONS;
+type Operations = typeof WIRE;
 type Requests = typeof REQUESTS;
 
 /** The one kind's part, where the part is by kind. */
@@ -39,7 +34,7 @@ type Value<N, P extends keyof Request, K extends AccountKind> = N extends keyof 
   : unknown;
 
 /** A request as its operation's schemas have checked it, for the hooks before its handler. */
-export type Checked<N extends OperationName, K extends AccountKind = 'Participant'> = Omit<
+export type Checked<N extends WireName, K extends AccountKind = 'Participant'> = Omit<
   FastifyRequest,
   'params' | 'query' | 'body'
 > & {
@@ -48,7 +43,7 @@ export type Checked<N extends OperationName, K extends AccountKind = 'Participan
   body: Value<N, 'body', K>;
 };
 
-type ReplyPart<N extends OperationName, K extends AccountKind> =
+type ReplyPart<N extends WireName, K extends AccountKind> =
   Typed<Kinded<Operations[N]['reply'], K>> extends infer R extends TUnsafe<unknown>
     ? { 200: R }
     : undefined;
@@ -56,7 +51,7 @@ type ReplyPart<N extends OperationName, K extends AccountKind> =
 /** Only the parts an operation declares. */
 type Present<T> = { [P in keyof T as T[P] extends undefined ? never : P]: T[P] };
 
-export interface Declared<N extends OperationName, K extends AccountKind> {
+export interface Declared<N extends WireName, K extends AccountKind> {
   readonly method: Operations[N]['method'];
   readonly url: string;
   readonly schema: Present<{
@@ -67,7 +62,7 @@ export interface Declared<N extends OperationName, K extends AccountKind> {
   }>;
 }
 
-type ByKindPart<N extends OperationName> = Operations[N]['path'] extends string
+type ByKindPart<N extends WireName> = Operations[N]['path'] extends string
   ? N extends keyof Requests
     ? Requests[N] extends { readonly body: ByKind<unknown> }
       ? N
@@ -76,7 +71,7 @@ type ByKindPart<N extends OperationName> = Operations[N]['path'] extends string
   : N;
 
 /** The operations whose path or body the account kind picks. */
-export type ByKindName = { [N in OperationName]: ByKindPart<N> }[OperationName];
+export type ByKindName = { [N in WireName]: ByKindPart<N> }[WireName];
 
 type Part = Shape<unknown> | ByKind<Shape<unknown>> | NotJson | undefined;
 
@@ -86,16 +81,16 @@ function typed(part: Part, kind: AccountKind) {
 }
 
 /** The route of an operation: its method, `/api/` and its path, and its schemas. */
-export function declared<N extends Exclude<OperationName, ByKindName>>(
+export function declared<N extends Exclude<WireName, ByKindName>>(
   name: N,
 ): Declared<N, 'Participant'>;
 export function declared<N extends ByKindName, K extends AccountKind>(
   name: N,
   kind: K,
 ): Declared<N, K>;
-export function declared(name: OperationName, kind: AccountKind = 'Participant') {
-  const operation = OPERATIONS[name];
-  const request: Request = (REQUESTS as Partial<Record<OperationName, Request>>)[name] ?? {};
+export function declared(name: WireName, kind: AccountKind = 'Participant') {
+  const operation = WIRE[name];
+  const request: Request = (REQUESTS as Partial<Record<WireName, Request>>)[name] ?? {};
   const parts = {
     params: typed(request.params, kind),
     querystring: typed(request.query, kind),

@@ -1,6 +1,6 @@
 import { createHmac, generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
 
-import type { Contestant, Voter } from '../../src/store/records';
+import type { Contestant, Voter } from '../../contract/records';
 import type { GatewayStatus } from '../domain/money';
 import { SIGNUP_LIMIT } from './accounts';
 import {

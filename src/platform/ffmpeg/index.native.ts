@@ -1,6 +1,6 @@
 import { log } from '../../log';
 import type { FfmpegService, MediaFigures } from './types';
-import { localPath, maxVolume, volumeArguments } from './volume';
+import { localPath, maxVolume, volumeArguments } from '../../../shared/volume';
 
 type Kit = typeof import('@wokcito/ffmpeg-kit-react-native');
 

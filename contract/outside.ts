@@ -1,0 +1,112 @@
+// What only the server needs of the wire: the operations that others call (the tus client's
+// requests, the outside parties' callbacks, the web preview's stand-ins) and the refusal bodies.
+// The app ships none of it.
+
+import { OPERATIONS, headersOnly, nothing, type Operation } from './operations';
+import { anything, filledText, flag, listOf, number, oneOf, record, text } from './shape';
+
+/** What every refusal carries, the schemas' own included: one body for every screen's signal. */
+export const failure = record({
+  status: oneOf(['error']),
+  error: oneOf([true]),
+  errors: anything,
+  message: text(),
+});
+
+/** An upload refused names its cause for the app to act on. */
+export const uploadFailure = record(
+  { status: oneOf(['error']), message: text() },
+  { reason: text() },
+);
+
+export const OUTSIDE = {
+  createUpload: {
+    method: 'POST',
+    path: 'uploads/',
+    token: true,
+    refused: { when: 'httpStatus' },
+    reply: headersOnly,
+  },
+  uploadOffset: {
+    method: 'HEAD',
+    path: 'uploads/:id',
+    token: true,
+    refused: { when: 'httpStatus' },
+    reply: headersOnly,
+  },
+  appendUpload: {
+    method: 'PATCH',
+    path: 'uploads/:id',
+    token: true,
+    refused: { when: 'httpStatus' },
+    reply: headersOnly,
+  },
+  cancelUpload: {
+    method: 'DELETE',
+    path: 'uploads/:id',
+    token: true,
+    refused: { when: 'httpStatus' },
+    reply: headersOnly,
+  },
+
+  // Called by the outside parties, never the app: each is signed with the party's own key.
+  /** The ad network's server-side verification of a watched advertisement; the query is signed. */
+  verifyReward: {
+    method: 'GET',
+    path: 'rewards/verify',
+    token: false,
+    refused: { when: 'statusError' },
+    reply: record({ credited: number() }),
+  },
+  /** Razorpay's word on a payment, signed over the raw body. */
+  razorpayWebhook: {
+    method: 'POST',
+    path: 'razorpay/webhook',
+    token: false,
+    refused: { when: 'statusError' },
+    reply: record({ settled: flag() }),
+  },
+
+  // The web preview's stand-ins, in demo mode only.
+  sandboxPayment: {
+    method: 'POST',
+    path: 'sandbox/payments',
+    token: false,
+    refused: { when: 'statusError' },
+    reply: record({ paymentId: filledText() }),
+  },
+  sandboxReward: {
+    method: 'POST',
+    path: 'sandbox/rewards',
+    token: false,
+    refused: { when: 'statusError' },
+    reply: nothing,
+  },
+  sandboxOutbox: {
+    method: 'GET',
+    path: 'sandbox/outbox',
+    token: false,
+    refused: { when: 'statusError' },
+    reply: record({ data: listOf(anything) }),
+  },
+  /** The share composer: a line of progress at a time, the last naming the file. */
+  sandboxShare: {
+    method: 'POST',
+    path: 'sandbox/share',
+    token: false,
+    refused: { when: 'httpStatus' },
+    reply: { media: 'application/x-ndjson' },
+  },
+  sandboxSharedFile: {
+    method: 'GET',
+    path: 'sandbox/share/:id/:name',
+    token: false,
+    refused: { when: 'httpStatus' },
+    reply: { media: 'video/mp4' },
+  },
+} as const satisfies Record<string, Operation>;
+
+/** Every operation the server answers. */
+export const WIRE = { ...OPERATIONS, ...OUTSIDE };
+
+export type WireName = keyof typeof WIRE;
