@@ -30,17 +30,33 @@ export const orNull =
   (value): value is T | null =>
     value === null || guard(value);
 
-/** Required fields must hold their type; optional ones may be absent, else hold their type. */
-export function recordOf<T>(
-  required: Record<string, Guard<unknown>>,
-  optional: Record<string, Guard<unknown>> = {},
-) {
-  return (value: unknown): value is T => {
+type Guards = Record<string, Guard<unknown>>;
+type Guarded<G> = G extends Guard<infer T> ? T : never;
+
+/** One of a few exact values. */
+export const isOneOf =
+  <const V extends readonly unknown[]>(...values: V): Guard<V[number]> =>
+  (value): value is V[number] =>
+    values.includes(value);
+
+/**
+ * Required fields must hold their type; optional ones may be absent, else hold their type. The
+ * record's type is the one its guards give, so a reader can hold it to the type it means.
+ */
+export function recordOf<R extends Guards, O extends Guards = Record<never, never>>(
+  required: R,
+  optional?: O,
+): Guard<{ [K in keyof R]: Guarded<R[K]> } & { [K in keyof O]?: Guarded<O[K]> }> {
+  return (
+    value: unknown,
+  ): value is { [K in keyof R]: Guarded<R[K]> } & {
+    [K in keyof O]?: Guarded<O[K]>;
+  } => {
     if (!isRecord(value)) return false;
     for (const [field, guard] of Object.entries(required)) {
       if (!guard(value[field])) return false;
     }
-    for (const [field, guard] of Object.entries(optional)) {
+    for (const [field, guard] of Object.entries(optional ?? {})) {
       if (value[field] !== undefined && !guard(value[field])) return false;
     }
     return true;

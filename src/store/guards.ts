@@ -3,18 +3,18 @@
 
 import { log } from '../log';
 import { CONTESTANT_CODE, type ContestantLink } from '../net/links';
-import { isNumber, isRecord, isText, listOf, recordOf, type Guard } from '../net/shapes';
+import { isNumber, isOneOf, isRecord, isText, listOf, recordOf, type Guard } from '../net/shapes';
 import type { PendingCredit, UploadEntry, VoteReceipt } from './records';
 
-const isPendingCredit = recordOf<PendingCredit>(
+const isPendingCredit: Guard<PendingCredit> = recordOf(
   {
     orderId: isText,
     owner: isText,
-    kind: (v: unknown) => v === 'User' || v === 'Participant',
-    item: (v: unknown) => v === 'votes' || v === 'chances' || v === 'fee',
+    kind: isOneOf('User', 'Participant'),
+    item: isOneOf('votes', 'chances', 'fee'),
     units: isNumber,
     amount: isNumber,
-    method: (v: unknown) => v === 'razorpay' || v === 'UPI',
+    method: isOneOf('razorpay', 'UPI'),
     created: isNumber,
     tries: isNumber,
     nextTry: isNumber,
@@ -27,16 +27,16 @@ export const isContestantLink = (value: unknown): value is ContestantLink =>
   isRecord(value) &&
   (value.code === null || (typeof value.code === 'string' && CONTESTANT_CODE.test(value.code)));
 
-const isUploadEntry = recordOf<UploadEntry>(
+const isUploadEntry: Guard<UploadEntry> = recordOf(
   {
     id: isText,
     file: isText,
     size: isNumber,
-    kind: (v: unknown) => v === 'video',
+    kind: isOneOf('video'),
     type: isText,
     participant: isText,
     submission: isText,
-    state: (v: unknown) => v === 'queued' || v === 'refused',
+    state: isOneOf('queued', 'refused'),
   },
   { title: isText, uploadUrl: isText, sent: isNumber, reason: isText, message: isText },
 );
