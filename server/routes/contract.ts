@@ -80,6 +80,9 @@ function typed(part: Part, kind: AccountKind) {
   return Type.Unsafe(('schema' in part ? part : part[kind]).schema);
 }
 
+// Looked up by any name: most operations have no request of their own to check.
+const DECLARED_REQUESTS = new Map<string, Request>(Object.entries(REQUESTS));
+
 /** The route of an operation: its method, `/api/` and its path, and its schemas. */
 export function declared<N extends Exclude<WireName, ByKindName>>(
   name: N,
@@ -90,7 +93,7 @@ export function declared<N extends ByKindName, K extends AccountKind>(
 ): Declared<N, K>;
 export function declared(name: WireName, kind: AccountKind = 'Participant') {
   const operation = WIRE[name];
-  const request: Request = (REQUESTS as Partial<Record<WireName, Request>>)[name] ?? {};
+  const request = DECLARED_REQUESTS.get(name) ?? {};
   const parts = {
     params: typed(request.params, kind),
     querystring: typed(request.query, kind),

@@ -3,13 +3,13 @@
 // cast or a second check.
 
 import { contestant, notice, order, videoEntry, voter, type Order } from '../../contract/records';
+import { isObject } from '../../contract/shape';
 
 export type Guard<T> = (value: unknown) => value is T;
 
 export type Fields = Record<string, unknown>;
 
-export const isRecord = (value: unknown): value is Fields =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+export const isRecord: Guard<Fields> = isObject;
 
 export const isText = (value: unknown): value is string => typeof value === 'string';
 
