@@ -50,6 +50,16 @@ export interface Operation {
    * credit is asked again until the server answers for good.
    */
   readonly money?: boolean;
+  /** Headers of its own, sent as they stand. */
+  readonly headers?: Readonly<Record<string, string>>;
+}
+
+/**
+ * An operation the app calls, with its client's arguments in order: `body` (sent as JSON), `form`
+ * (multipart), `token`, or else the value of the path parameter of that name.
+ */
+export interface Call extends Operation {
+  readonly args: readonly string[];
 }
 
 /** A sign-in's answer: the record of the kind the path asked for, and the sign-in token. */
@@ -83,6 +93,7 @@ export const finalists = record(
 export const OPERATIONS = {
   createAccount: {
     method: 'POST',
+    args: ['body'],
     path: { Participant: 'participants/', User: 'users/' },
     token: false,
     refused: { when: 'statusError' },
@@ -90,6 +101,7 @@ export const OPERATIONS = {
   },
   updateParticipant: {
     method: 'POST',
+    args: ['body', 'id', 'token'],
     path: 'participant/:id',
     token: true,
     refused: { when: 'statusError' },
@@ -97,6 +109,7 @@ export const OPERATIONS = {
   },
   authenticate: {
     method: 'POST',
+    args: ['body'],
     path: { Participant: 'participant/auth', User: 'user/auth' },
     token: false,
     refused: { when: 'error' },
@@ -104,6 +117,7 @@ export const OPERATIONS = {
   },
   updateToken: {
     method: 'PATCH',
+    args: ['body', 'id', 'token'],
     path: { Participant: 'participant/:id', User: 'user/:id' },
     token: true,
     refused: { when: 'never' },
@@ -111,6 +125,7 @@ export const OPERATIONS = {
   },
   uploadImage: {
     method: 'POST',
+    args: ['form', 'token'],
     path: 'updateImage',
     token: true,
     refused: { when: 'errors' },
@@ -119,6 +134,7 @@ export const OPERATIONS = {
   /** The multipart form, or JSON naming a finished resumable upload (`submitUpload`). */
   uploadVideo: {
     method: 'POST',
+    args: ['form', 'token'],
     path: 'updateVideo',
     token: true,
     refused: { when: 'anyStatus' },
@@ -126,6 +142,7 @@ export const OPERATIONS = {
   },
   submitUpload: {
     method: 'POST',
+    args: ['body', 'token'],
     path: 'updateVideo',
     token: true,
     refused: { when: 'anyStatus' },
@@ -133,13 +150,17 @@ export const OPERATIONS = {
   },
   getFinalists: {
     method: 'GET',
+    args: ['token'],
     path: 'finalists',
     token: true,
+    // An outdated app is told so by the server.
+    headers: { version: 'V1' },
     refused: { when: 'statusError', text: 'details' },
     reply: finalists,
   },
   getProfile: {
     method: 'GET',
+    args: ['id', 'token'],
     path: 'participant/:id',
     token: true,
     refused: { when: 'never' },
@@ -147,6 +168,7 @@ export const OPERATIONS = {
   },
   changePassword: {
     method: 'POST',
+    args: ['body', 'token'],
     path: { Participant: 'participant/changePassword', User: 'user/changePassword' },
     token: true,
     refused: { when: 'notMessage', success: 'New password has been saved.' },
@@ -154,6 +176,7 @@ export const OPERATIONS = {
   },
   updateAuditionLimit: {
     method: 'POST',
+    args: ['body', 'token'],
     path: { Participant: 'updatePaymentDetails', User: 'user/payment' },
     token: true,
     refused: { when: 'error' },
@@ -162,6 +185,7 @@ export const OPERATIONS = {
   },
   updateRegisterPayment: {
     method: 'POST',
+    args: ['body', 'token'],
     path: 'registerComplete',
     token: true,
     refused: { when: 'error' },
@@ -170,6 +194,7 @@ export const OPERATIONS = {
   },
   requestRewardCode: {
     method: 'POST',
+    args: ['body', 'token'],
     path: 'rewards',
     token: true,
     refused: { when: 'error' },
@@ -177,6 +202,7 @@ export const OPERATIONS = {
   },
   createOrder: {
     method: 'POST',
+    args: ['body', 'token'],
     path: 'orders',
     token: true,
     refused: { when: 'error' },
@@ -184,6 +210,7 @@ export const OPERATIONS = {
   },
   getOrders: {
     method: 'GET',
+    args: ['id', 'token'],
     path: 'orders/:id',
     token: true,
     refused: { when: 'never' },
@@ -192,6 +219,7 @@ export const OPERATIONS = {
   /** Both kinds use the contestant path; the kind travels in the body. */
   forgot: {
     method: 'POST',
+    args: ['body'],
     path: 'participant/forgot',
     token: false,
     refused: { when: 'notMessage', success: 'Mail Sent!' },
@@ -199,6 +227,7 @@ export const OPERATIONS = {
   },
   resetPassword: {
     method: 'POST',
+    args: ['body'],
     path: 'participant/reset',
     token: false,
     refused: { when: 'statusError' },
@@ -206,6 +235,7 @@ export const OPERATIONS = {
   },
   updateVotes: {
     method: 'POST',
+    args: ['body', 'token'],
     path: 'updatevotes',
     token: true,
     refused: { when: 'error' },
@@ -214,6 +244,7 @@ export const OPERATIONS = {
   },
   checkReceipt: {
     method: 'GET',
+    args: ['id', 'receipt', 'token'],
     path: 'user/:id/votes/:receipt',
     token: true,
     refused: { when: 'statusError' },
@@ -221,6 +252,7 @@ export const OPERATIONS = {
   },
   getUser: {
     method: 'GET',
+    args: ['id', 'token'],
     path: 'user/:id',
     token: true,
     refused: { when: 'never' },
@@ -228,6 +260,7 @@ export const OPERATIONS = {
   },
   getNotifications: {
     method: 'GET',
+    args: ['kind'],
     path: 'notifications/:kind',
     token: false,
     refused: { when: 'never' },
@@ -237,12 +270,13 @@ export const OPERATIONS = {
   // Resumable uploads (tus 1.0.0): the tus client reads statuses and headers.
   discoverUploads: {
     method: 'OPTIONS',
+    args: [],
     path: 'uploads/',
     token: false,
     refused: { when: 'httpStatus' },
     reply: headersOnly,
   },
-} as const satisfies Record<string, Operation>;
+} as const satisfies Record<string, Call>;
 
 export type OperationName = keyof typeof OPERATIONS;
 

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
-import { isContestant } from '../../src/net/shapes';
+import { contestant } from '../../contract/records';
 import { openSqlite } from '../storage/sqlite';
 import { mainSettings } from '../environment';
 import { register, startTestServer, type Running, type SignedIn } from '../dev/testServer';
@@ -112,7 +112,7 @@ describe('the finalists', () => {
       const leaked = PERSONAL.filter((field) => field in (entry as Entry));
       expect({ list, leaked }).toEqual({ list, leaked: [] });
       // What the cards, the video feed and voting read is all there.
-      expect(isContestant(entry)).toBe(true);
+      expect(contestant.is(entry)).toBe(true);
     }
   });
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { OPERATIONS } from '../../contract/operations';
 import { publicEntry } from '../domain/privacy';
 import { Refusal, TOKEN_NOT_VALID } from '../refusal';
 import type { RouteContext } from './context';
@@ -13,7 +14,7 @@ export async function listRoutes(app: FastifyInstance, { contest, auth }: RouteC
   api.route({
     ...declared('getFinalists'),
     handler: async (req) => {
-      if (req.headers.version !== 'V1') {
+      if (req.headers.version !== OPERATIONS.getFinalists.headers.version) {
         const details = 'A new version of Corivane is available. Please update the app to go on.';
         throw new Refusal('Please update the app.', 426, { details });
       }

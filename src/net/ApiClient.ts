@@ -1,42 +1,51 @@
-import { OPERATIONS, pathOf, type Method, type Operation } from '../../contract/operations';
+import {
+  OPERATIONS,
+  pathOf,
+  type Call,
+  type Method,
+  type OperationName,
+} from '../../contract/operations';
+import type { BodyOf, Draft, REQUESTS } from '../../contract/requests';
+import { isObject } from '../../contract/shape';
 import { API_URL, IMAGE_URL } from '../settings';
-import type { BodyOf, Draft } from '../../contract/requests';
-import type { AccountKind } from '../store/records';
 
 /** How long a payment's requests may wait for their reply before they count as failed. */
 export const MONEY_DEADLINE_MS = 20_000;
 /** The question whether the server takes resumable uploads waits no longer than this. */
 export const DISCOVERY_DEADLINE_MS = 15_000;
 
-/** A JSON body as the caller built it: serialised unchanged, null kept, unset fields left out. */
-export interface JsonBody {
-  readonly [field: string]: unknown;
-}
+type Calls = typeof OPERATIONS;
+// A form's body is a draft: what the user typed, whatever the server will refuse.
+type Forms = 'createAccount' | 'updateParticipant' | 'changePassword' | 'resetPassword';
+type EitherKind<N extends OperationName> = N extends keyof typeof REQUESTS
+  ? BodyOf<N, 'Participant'> | BodyOf<N, 'User'>
+  : never;
+/** The body as the contract declares it; the screens add fields of their own, which go as they are. */
+export type BodyArgument<N extends OperationName> = N extends Forms
+  ? Draft<EitherKind<N>>
+  : EitherKind<N>;
+type Argument<N extends OperationName, A> = A extends 'body'
+  ? BodyArgument<N>
+  : A extends 'form'
+    ? FormData
+    : A extends 'token'
+      ? ClientToken
+      : string;
+type ArgumentList<N extends OperationName, L extends readonly string[]> = {
+  -readonly [K in keyof L]: Argument<N, L[K]>;
+};
+/** An operation's arguments, in the order its declaration lists them; a last token may be left out. */
+export type Arguments<N extends OperationName> = Calls[N]['args'] extends readonly [
+  ...infer Before extends readonly string[],
+  'token',
+]
+  ? [...ArgumentList<N, Before>, token?: ClientToken]
+  : ArgumentList<N, Calls[N]['args']>;
 
-/** Bodies whose `type` picks the path: "User" takes the voter path, anything else the contestant's. */
-export interface KindBody extends JsonBody {
-  readonly type?: unknown;
-}
-
-type EitherKind<N extends 'createAccount' | 'updateAuditionLimit'> =
-  BodyOf<N, 'Participant'> | BodyOf<N, 'User'>;
-
-// The bodies as the contract declares them; the screens add fields of their own, which go as
-// they are. A form's body is a draft: what the user typed, whatever the server will refuse.
-export type CreateAccountBody = Draft<EitherKind<'createAccount'>>;
-export type AuthenticateBody = BodyOf<'authenticate'>;
-export type UpdateTokenBody = BodyOf<'updateToken'>;
-export type ChangePasswordBody = Draft<BodyOf<'changePassword'>>;
-export type AuditionLimitBody = EitherKind<'updateAuditionLimit'>;
-export type RegisterPaymentBody = BodyOf<'updateRegisterPayment'>;
-export type RewardCodeBody = BodyOf<'requestRewardCode'>;
-export type OrderBody = BodyOf<'createOrder'>;
-export type ForgotBody = BodyOf<'forgot'>;
-export type ResetPasswordBody = Draft<BodyOf<'resetPassword'>>;
-export type VoteBody = BodyOf<'updateVotes'>;
-/** A finished resumable upload submitted as the contestant's video: this spends the chance. */
-export type SubmitUploadBody = BodyOf<'submitUpload'>;
-export type UpdateParticipantBody = Draft<BodyOf<'updateParticipant'>>;
+/** One method for each operation the app calls. */
+export type Requests<K extends OperationName = OperationName> = {
+  [N in K]: (...values: Arguments<N>) => Promise<Response>;
+};
 
 export interface ApiUrls {
   /** Server root followed by "api/". */
@@ -63,155 +72,33 @@ export function pathSegment(value: string): string {
   return encodeURIComponent(value);
 }
 
-interface JsonRequest {
-  body?: KindBody;
-  token?: ClientToken;
-  params?: Record<string, string>;
-  headers?: Record<string, string>;
-  deadlineMs?: number;
-}
-
-/** A declared path with each `:name` segment filled in from the parameter of that name. */
-function filledPath(path: string, params: Record<string, string>): string {
-  return path.replace(/:(\w+)/g, (_, name: string) => {
-    const value = params[name];
-    if (value === undefined) throw new Error(`the path needs its ${name}`);
-    return pathSegment(value);
-  });
-}
+// How long the requests wait for their reply before they count as failed: a payment's may not
+// hang, and the question of resumable uploads is not worth a long wait.
+const DEADLINES: { readonly [N in OperationName]?: number } = {
+  updateAuditionLimit: MONEY_DEADLINE_MS,
+  updateRegisterPayment: MONEY_DEADLINE_MS,
+  createOrder: MONEY_DEADLINE_MS,
+  getOrders: MONEY_DEADLINE_MS,
+  discoverUploads: DISCOVERY_DEADLINE_MS,
+};
 
 /**
  * The app's one door to the contest server. Each operation builds one request and hands back the
  * pending reply untouched: callers read the body and judge success by its fields, never the status.
+ *
+ * The operations' methods are made from their declarations, below the class.
  */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ApiClient extends Requests {}
 export class ApiClient {
   constructor(
     private readonly urls: ApiUrls = { apiUrl: API_URL, imageUrl: IMAGE_URL },
     private readonly send: FetchLike = (url, init) => fetch(url, init),
   ) {}
 
-  createAccount(body: CreateAccountBody): Promise<Response> {
-    return this.json(OPERATIONS.createAccount, { body });
-  }
-
-  updateParticipant(
-    body: UpdateParticipantBody,
-    id: string,
-    token: ClientToken,
-  ): Promise<Response> {
-    return this.json(OPERATIONS.updateParticipant, { body, token, params: { id } });
-  }
-
-  authenticate(body: AuthenticateBody): Promise<Response> {
-    return this.json(OPERATIONS.authenticate, { body });
-  }
-
-  updateToken(body: UpdateTokenBody, id: string, token: ClientToken): Promise<Response> {
-    return this.json(OPERATIONS.updateToken, { body, token, params: { id } });
-  }
-
-  uploadImage(form: FormData, token: ClientToken): Promise<Response> {
-    return this.upload(OPERATIONS.uploadImage, form, token);
-  }
-
-  uploadVideo(form: FormData, token: ClientToken): Promise<Response> {
-    return this.upload(OPERATIONS.uploadVideo, form, token);
-  }
-
   /** Where resumable uploads are created (tus). */
   resumableEndpoint(): string {
-    return `${this.urls.apiUrl}uploads/`;
-  }
-
-  /** tus's discovery: a server that takes resumable uploads says so in the reply's headers. */
-  discoverUploads(): Promise<Response> {
-    return this.request(
-      'OPTIONS',
-      this.urls.apiUrl,
-      'uploads/',
-      {},
-      undefined,
-      DISCOVERY_DEADLINE_MS,
-    );
-  }
-
-  /** Answered as `uploadVideo` is. */
-  submitUpload(body: SubmitUploadBody, token: ClientToken): Promise<Response> {
-    return this.json(OPERATIONS.submitUpload, { body, token });
-  }
-
-  /** With the sign-in token the contestant's own entry comes whole; the others are public. */
-  getFinalists(token: ClientToken = null): Promise<Response> {
-    return this.json(OPERATIONS.getFinalists, { token, headers: { version: 'V1' } });
-  }
-
-  getProfile(id: string, token: ClientToken): Promise<Response> {
-    return this.json(OPERATIONS.getProfile, { token, params: { id } });
-  }
-
-  changePassword(body: ChangePasswordBody, token: ClientToken): Promise<Response> {
-    return this.json(OPERATIONS.changePassword, { body, token });
-  }
-
-  updateAuditionLimit(body: AuditionLimitBody, token: ClientToken): Promise<Response> {
-    return this.json(OPERATIONS.updateAuditionLimit, {
-      body,
-      token,
-      deadlineMs: MONEY_DEADLINE_MS,
-    });
-  }
-
-  updateRegisterPayment(body: RegisterPaymentBody, token: ClientToken): Promise<Response> {
-    return this.json(OPERATIONS.updateRegisterPayment, {
-      body,
-      token,
-      deadlineMs: MONEY_DEADLINE_MS,
-    });
-  }
-
-  /** A one-time code that the next rewarded advertisement carries to the ad network. */
-  requestRewardCode(body: RewardCodeBody, token: ClientToken): Promise<Response> {
-    return this.json(OPERATIONS.requestRewardCode, { body, token });
-  }
-
-  /** An order, made before a payment gateway opens; its reply names the gateway's order. */
-  createOrder(body: OrderBody, token: ClientToken): Promise<Response> {
-    return this.json(OPERATIONS.createOrder, { body, token, deadlineMs: MONEY_DEADLINE_MS });
-  }
-
-  /** The signed-in account's orders with their state. */
-  getOrders(id: string, token: ClientToken): Promise<Response> {
-    return this.json(OPERATIONS.getOrders, {
-      token,
-      params: { id },
-      deadlineMs: MONEY_DEADLINE_MS,
-    });
-  }
-
-  /** Both kinds use the contestant path; the kind travels in the body. */
-  forgot(body: ForgotBody): Promise<Response> {
-    return this.json(OPERATIONS.forgot, { body });
-  }
-
-  resetPassword(body: ResetPasswordBody): Promise<Response> {
-    return this.json(OPERATIONS.resetPassword, { body });
-  }
-
-  updateVotes(body: VoteBody, token: ClientToken): Promise<Response> {
-    return this.json(OPERATIONS.updateVotes, { body, token });
-  }
-
-  /** Whether the receipt is one of the voter's counted votes. */
-  checkReceipt(voterId: string, receipt: string, token: ClientToken): Promise<Response> {
-    return this.json(OPERATIONS.checkReceipt, { token, params: { id: voterId, receipt } });
-  }
-
-  getUser(id: string, token: ClientToken): Promise<Response> {
-    return this.json(OPERATIONS.getUser, { token, params: { id } });
-  }
-
-  getNotifications(kind: AccountKind | string): Promise<Response> {
-    return this.json(OPERATIONS.getNotifications, { params: { kind } });
+    return `${this.urls.apiUrl}${pathOf(OPERATIONS.discoverUploads)}`;
   }
 
   /** The rules page, read by its callers as text. */
@@ -222,22 +109,38 @@ export class ApiClient {
     });
   }
 
-  /** The operation's request as the contract declares it: its method, path and token. */
-  private json(operation: Operation, request: JsonRequest = {}): Promise<Response> {
-    const { body, params = {}, deadlineMs } = request;
-    const headers: Record<string, string> = { ...JSON_HEADERS, ...request.headers };
-    if (operation.token && request.token != null) headers['x-client-token'] = request.token;
-    const text = body === undefined ? undefined : JSON.stringify(body);
-    const path = () => filledPath(pathOf(operation, body?.type), params);
-    return this.request(operation.method, this.urls.apiUrl, path, headers, text, deadlineMs);
-  }
-
-  // No Content-Type here: the HTTP layer then writes "multipart/form-data" with its boundary,
-  // which a hand-set header would lose in browsers.
-  private upload(operation: Operation, form: FormData, token: ClientToken): Promise<Response> {
-    const headers: Record<string, string> = { Accept: 'application/json' };
-    if (token != null) headers['x-client-token'] = token;
-    return this.request(operation.method, this.urls.apiUrl, pathOf(operation), headers, form);
+  /**
+   * The operation's request as the contract declares it: its method, path, headers and token. A
+   * form goes without Content-Type, which the HTTP layer then writes with its boundary (a hand-set
+   * header would lose it in browsers); a reply of headers alone is asked with none of JSON's.
+   */
+  call<N extends OperationName>(name: N, values: Arguments<N>): Promise<Response> {
+    const operation: Call = OPERATIONS[name];
+    // Each value under its argument's name, as the argument types give them.
+    const named: {
+      body?: unknown;
+      form?: FormData;
+      token?: ClientToken;
+      [param: string]: unknown;
+    } = {};
+    operation.args.forEach((arg, at) => (named[arg] = values[at]));
+    const { body, form, token } = named;
+    const headers: Record<string, string> =
+      form !== undefined
+        ? { Accept: JSON_HEADERS.Accept }
+        : 'media' in operation.reply
+          ? {}
+          : { ...JSON_HEADERS };
+    Object.assign(headers, operation.headers);
+    if (operation.token && typeof token === 'string') headers['x-client-token'] = token;
+    const path = () =>
+      pathOf(operation, isObject(body) ? body.type : undefined).replace(/:(\w+)/g, (_, param) => {
+        const value = named[param];
+        if (typeof value !== 'string') throw new Error(`the path needs its ${param}`);
+        return pathSegment(value);
+      });
+    const sent = form ?? (body === undefined ? undefined : JSON.stringify(body));
+    return this.request(operation.method, this.urls.apiUrl, path, headers, sent, DEADLINES[name]);
   }
 
   private request(
@@ -271,3 +174,11 @@ export class ApiClient {
     ]).finally(() => clearTimeout(timer));
   }
 }
+
+function install<N extends OperationName>(name: N, methods: Requests<N>) {
+  methods[name] = function (this: ApiClient, ...values: Arguments<N>) {
+    return this.call(name, values);
+  };
+}
+const isOperation = (name: string): name is OperationName => name in OPERATIONS;
+for (const name of Object.keys(OPERATIONS).filter(isOperation)) install(name, ApiClient.prototype);

@@ -1,22 +1,6 @@
-import { OPERATIONS, type Operation } from '../../contract/operations';
-import type { Shape } from '../../contract/shape';
-import type {
-  ApiClient,
-  AuditionLimitBody,
-  AuthenticateBody,
-  ChangePasswordBody,
-  ClientToken,
-  CreateAccountBody,
-  ForgotBody,
-  OrderBody,
-  RegisterPaymentBody,
-  ResetPasswordBody,
-  RewardCodeBody,
-  SubmitUploadBody,
-  UpdateParticipantBody,
-  UpdateTokenBody,
-  VoteBody,
-} from './ApiClient';
+import { OPERATIONS, type Call } from '../../contract/operations';
+import { isObject } from '../../contract/shape';
+import type { ApiClient, Arguments, ClientToken } from './ApiClient';
 import type { FinalistsMemo } from './finalistsText';
 import {
   accountOfKind,
@@ -30,51 +14,79 @@ import {
   takesResumable,
   textOf,
   unreadable,
+  type Judge,
   type Reply,
 } from './replies';
 
 const done = () => ok(undefined);
 const NO_CONTESTANT = 'noContestant';
+const { requestRewardCode, checkReceipt } = OPERATIONS;
 
-/** The record an answer brings in `data`, as the operation's reply declares it. */
-const dataReply = <T>(
-  pending: Promise<Response>,
-  operation: Operation & { readonly reply: Shape<{ data: T }> },
-  what: Parameters<typeof unreadable>[0],
-) => read(pending, operation, dataOf(operation.reply, what));
+// How each operation's answer is judged, given the account kind its body names (the kind whose
+// record a sign-in or a credit answers with).
+const JUDGED = {
+  createAccount: signedIn,
+  updateParticipant: () => dataOf(OPERATIONS.updateParticipant.reply, NO_CONTESTANT),
+  authenticate: signedIn,
+  /** Nothing in the reply is examined but a refused token. */
+  updateToken: () => done,
+  uploadImage: () => dataOf(OPERATIONS.uploadImage.reply, NO_CONTESTANT),
+  /** A refusal may name its cause in `reason` ("noChance", "feeUnpaid", "tooShort"…). */
+  uploadVideo: () => dataOf(OPERATIONS.uploadVideo.reply, NO_CONTESTANT),
+  /** A finished resumable upload submitted as the contestant's video; answered as the form. */
+  submitUpload: () => dataOf(OPERATIONS.submitUpload.reply, NO_CONTESTANT),
+  getProfile: () => dataOf(OPERATIONS.getProfile.reply, NO_CONTESTANT),
+  changePassword: () => done,
+  /** The credited account's record, of the kind credited. */
+  updateAuditionLimit: accountOfKind,
+  updateRegisterPayment: () => dataOf(OPERATIONS.updateRegisterPayment.reply, NO_CONTESTANT),
+  /** The one-time code of the next advertisement's reward. */
+  requestRewardCode: (): Judge<string> => (answer) =>
+    requestRewardCode.reply.is(answer) ? ok(answer.code) : unreadable('noRewardCode'),
+  /** The order made before a gateway opens. */
+  createOrder: () => dataOf(OPERATIONS.createOrder.reply, 'noOrder'),
+  getOrders: () => dataOf(OPERATIONS.getOrders.reply, 'noOrders'),
+  forgot: () => done,
+  /** Any status but "error" is an answer: "success", or one that says nothing. */
+  resetPassword: (): Judge<'success' | 'unsaid'> => (answer) =>
+    ok(answer.status === 'success' ? 'success' : 'unsaid'),
+  /** A counted vote's receipt, when the server gives one. */
+  updateVotes: () => (answer: Record<string, unknown>) => ok(countedVote(answer)),
+  /** The server's word that the receipt is one of this voter's counted votes. */
+  checkReceipt: (): Judge<boolean> => (answer) =>
+    checkReceipt.reply.is(answer) ? ok(true) : unreadable('notSaidCounted'),
+  getUser: () => dataOf(OPERATIONS.getUser.reply, 'noVoter'),
+};
+
+type Judged = keyof typeof JUDGED;
+/** What an operation's answer becomes once judged. */
+export type Answer<N extends Judged> =
+  ReturnType<(typeof JUDGED)[N]> extends Judge<infer T> ? T : never;
+type Judges<K extends Judged> = { readonly [N in K]: (kind: unknown) => Judge<Answer<N>> };
+const JUDGES: Judges<Judged> = JUDGED;
+
+/** One method for each judged operation, taking the arguments of the request it sends. */
+export type Calls<K extends Judged = Judged> = {
+  [N in K]: (...args: Arguments<N>) => Promise<Reply<Answer<N>>>;
+};
 
 /**
  * The server as the app uses it: one method per operation, each sending its request and judging
  * the reply by the operation's own rule, so no caller pairs a request with its reader.
+ *
+ * The judged operations' methods are made from their declarations, below the class.
  */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ServerClient extends Calls {}
 export class ServerClient {
   constructor(private readonly api: ApiClient) {}
 
-  createAccount(body: CreateAccountBody) {
-    return read(this.api.createAccount(body), OPERATIONS.createAccount, signedIn(body.type));
-  }
-
-  updateParticipant(body: UpdateParticipantBody, id: string, token: ClientToken) {
-    const pending = this.api.updateParticipant(body, id, token);
-    return dataReply(pending, OPERATIONS.updateParticipant, NO_CONTESTANT);
-  }
-
-  authenticate(body: AuthenticateBody) {
-    return read(this.api.authenticate(body), OPERATIONS.authenticate, signedIn(body.type));
-  }
-
-  /** Nothing in the reply is examined but a refused token. */
-  updateToken(body: UpdateTokenBody, id: string, token: ClientToken) {
-    return read(this.api.updateToken(body, id, token), OPERATIONS.updateToken, done);
-  }
-
-  uploadImage(form: FormData, token: ClientToken) {
-    return dataReply(this.api.uploadImage(form, token), OPERATIONS.uploadImage, NO_CONTESTANT);
-  }
-
-  /** A refusal may name its cause in `reason` ("noChance", "feeUnpaid", "tooShort"…). */
-  uploadVideo(form: FormData, token: ClientToken) {
-    return dataReply(this.api.uploadVideo(form, token), OPERATIONS.uploadVideo, NO_CONTESTANT);
+  /** An operation by its name, its request sent and its answer judged. */
+  call<N extends Judged>(name: N, args: Arguments<N>): Promise<Reply<Answer<N>>> {
+    const operation: Call = OPERATIONS[name];
+    const body = args[operation.args.indexOf('body')];
+    const judge = judgeOf(name, JUDGES)(isObject(body) ? body.type : undefined);
+    return read(this.api.call(name, args), operation, judge);
   }
 
   /** Where resumable uploads are created. */
@@ -87,83 +99,9 @@ export class ServerClient {
     return takesResumable(this.api.discoverUploads());
   }
 
-  /** A finished resumable upload submitted as the contestant's video; answered as the form. */
-  submitUpload(body: SubmitUploadBody, token: ClientToken) {
-    return dataReply(this.api.submitUpload(body, token), OPERATIONS.submitUpload, NO_CONTESTANT);
-  }
-
   /** An outdated app is refused, with the text in `details`. */
   getFinalists(token: ClientToken, memo?: FinalistsMemo) {
     return read(this.api.getFinalists(token), OPERATIONS.getFinalists, finalists, memo);
-  }
-
-  getProfile(id: string, token: ClientToken) {
-    return dataReply(this.api.getProfile(id, token), OPERATIONS.getProfile, NO_CONTESTANT);
-  }
-
-  changePassword(body: ChangePasswordBody, token: ClientToken) {
-    return read(this.api.changePassword(body, token), OPERATIONS.changePassword, done);
-  }
-
-  /** The credited account's record, of the kind credited. */
-  updateAuditionLimit(body: AuditionLimitBody, token: ClientToken) {
-    const pending = this.api.updateAuditionLimit(body, token);
-    return read(pending, OPERATIONS.updateAuditionLimit, accountOfKind(body.type));
-  }
-
-  updateRegisterPayment(body: RegisterPaymentBody, token: ClientToken) {
-    const pending = this.api.updateRegisterPayment(body, token);
-    return dataReply(pending, OPERATIONS.updateRegisterPayment, NO_CONTESTANT);
-  }
-
-  /** The one-time code of the next advertisement's reward. */
-  requestRewardCode(body: RewardCodeBody, token: ClientToken) {
-    const operation = OPERATIONS.requestRewardCode;
-    return read(this.api.requestRewardCode(body, token), operation, (answer) =>
-      operation.reply.is(answer) ? ok(answer.code) : unreadable('noRewardCode'),
-    );
-  }
-
-  /** The order made before a gateway opens. */
-  createOrder(body: OrderBody, token: ClientToken) {
-    const pending = this.api.createOrder(body, token);
-    return dataReply(pending, OPERATIONS.createOrder, 'noOrder');
-  }
-
-  /** The account's orders with their state. */
-  getOrders(id: string, token: ClientToken) {
-    const pending = this.api.getOrders(id, token);
-    return dataReply(pending, OPERATIONS.getOrders, 'noOrders');
-  }
-
-  forgot(body: ForgotBody) {
-    return read(this.api.forgot(body), OPERATIONS.forgot, done);
-  }
-
-  /** Any status but "error" is an answer: "success", or one that says nothing. */
-  resetPassword(body: ResetPasswordBody): Promise<Reply<'success' | 'unsaid'>> {
-    return read(this.api.resetPassword(body), OPERATIONS.resetPassword, (answer) =>
-      ok(answer.status === 'success' ? 'success' : 'unsaid'),
-    );
-  }
-
-  /** A counted vote's receipt, when the server gives one. */
-  updateVotes(body: VoteBody, token: ClientToken) {
-    return read(this.api.updateVotes(body, token), OPERATIONS.updateVotes, (answer) =>
-      ok(countedVote(answer)),
-    );
-  }
-
-  /** The server's word that the receipt is one of this voter's counted votes. */
-  checkReceipt(voterId: string, receipt: string, token: ClientToken): Promise<Reply<boolean>> {
-    const operation = OPERATIONS.checkReceipt;
-    return read(this.api.checkReceipt(voterId, receipt, token), operation, (answer) =>
-      operation.reply.is(answer) ? ok(true) : unreadable('notSaidCounted'),
-    );
-  }
-
-  getUser(id: string, token: ClientToken) {
-    return dataReply(this.api.getUser(id, token), OPERATIONS.getUser, 'noVoter');
   }
 
   /**
@@ -177,7 +115,11 @@ export class ServerClient {
     const pending = this.api.getNotifications(kind);
     return missing === 'empty'
       ? noticesLeniently(pending)
-      : dataReply(pending, OPERATIONS.getNotifications, 'noNotices');
+      : read(
+          pending,
+          OPERATIONS.getNotifications,
+          dataOf(OPERATIONS.getNotifications.reply, 'noNotices'),
+        );
   }
 
   /** The rules page, as text. */
@@ -185,3 +127,15 @@ export class ServerClient {
     return textOf(this.api.getRules());
   }
 }
+
+function judgeOf<N extends Judged>(name: N, judges: Judges<N>) {
+  return judges[name];
+}
+
+function install<N extends Judged>(name: N, methods: Calls<N>) {
+  methods[name] = function (this: ServerClient, ...args: Arguments<N>) {
+    return this.call(name, args);
+  };
+}
+const isJudged = (name: string): name is Judged => name in JUDGES;
+for (const name of Object.keys(JUDGES).filter(isJudged)) install(name, ServerClient.prototype);

@@ -7,7 +7,8 @@
 
 import { CONTEST_NAMES } from '../store/contestNames';
 import type { Contestant } from '../store/records';
-import { isContestant, isRecord, type Fields } from './shapes';
+import { contestant } from '../../contract/records';
+import { isObject, type Fields } from '../../contract/shape';
 
 const LISTS = [
   CONTEST_NAMES.ranked.wire,
@@ -118,7 +119,7 @@ function* recordsOf(
         from = end;
         continue;
       }
-      if (!isContestant(value)) return null;
+      if (!contestant.is(value)) return null;
       record = value;
     }
     const text = piece.slice(start, end);
@@ -188,7 +189,7 @@ function* reading(text: string, memo: FinalistsMemo): Generator<void, ReadBody> 
   } catch {
     return whole();
   }
-  if (!isRecord(skeleton)) return whole();
+  if (!isObject(skeleton)) return whole();
   const body: Fields = { ...skeleton };
   const checked = new Set<unknown>();
   const records = new Map<string, Contestant>();

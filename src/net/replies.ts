@@ -8,21 +8,25 @@ import {
   signedIn as signedInReply,
   type Operation,
 } from '../../contract/operations';
-import type { Shape } from '../../contract/shape';
 import { i18n, t } from '../i18n';
 import type { Catalogue } from '../i18n/en';
 import { CONTEST_NAMES, type Contest, type ContestField } from '../store/contestNames';
 import type { Contestant, Notice, Voter } from '../store/records';
 import { readFinalistsTextInSlices, type FinalistsMemo } from './finalistsText';
+import { contestant, notice } from '../../contract/records';
 import {
-  isContestantList,
-  isNotice,
-  isNumber,
-  isRecord,
-  isText,
+  isObject,
+  listOf,
+  number,
+  text,
   type Fields,
   type Guard,
-} from './shapes';
+  type Shape,
+} from '../../contract/shape';
+
+const isText = text().is;
+const isNumber = number().is;
+const isContestantList = listOf(contestant).is;
 
 /** The refusal of a sign-in token the server no longer accepts, by any operation. */
 export const TOKEN_NOT_VALID = 'Token is not valid';
@@ -57,7 +61,9 @@ const NOTHING_CHECKED: ReadonlySet<unknown> = new Set();
 /** The account kind as a body's `type` carries it. */
 type Kind = unknown;
 
-export const ok = <T>(value: T): Reply<T> => ({ kind: 'ok', value });
+export function ok<T>(value: T): Reply<T> {
+  return { kind: 'ok', value };
+}
 
 /** What a counted vote's reply says of it. */
 export interface CountedVote {
@@ -67,7 +73,7 @@ export interface CountedVote {
 
 export function countedVote(body: Fields): CountedVote | null {
   const { receipt } = body;
-  if (!isRecord(receipt) || !isText(receipt.id) || !isText(receipt.time)) return null;
+  if (!isObject(receipt) || !isText(receipt.id) || !isText(receipt.time)) return null;
   return { receipt: receipt.id, time: receipt.time };
 }
 type ReplyText = keyof Catalogue['common']['replies'];
@@ -89,13 +95,12 @@ export class UnusableReply extends Error {
   }
 }
 
-export const unreadable = (
+export function unreadable(
   text: ReplyText,
   values?: Record<string, string>,
-): { kind: 'unreadable'; cause: Error } => ({
-  kind: 'unreadable',
-  cause: new UnusableReply(text, values),
-});
+): { kind: 'unreadable'; cause: Error } {
+  return { kind: 'unreadable', cause: new UnusableReply(text, values) };
+}
 
 /** Only operations that send a token can have it refused. */
 const tokenRefused = (body: Fields) => body.message === TOKEN_NOT_VALID;
@@ -137,17 +142,16 @@ export async function read<T>(
   // Money already taken is credited once the server can: only a lasting refusal ends the repeats.
   if (operation.money && passing(read.status))
     return unreadable('serverAnswered', { status: String(read.status) });
-  if (!isRecord(body)) return unreadable('notJson');
+  if (!isObject(body)) return unreadable('notJson');
   if (operation.token && tokenRefused(body)) return { kind: 'tokenRefused' };
   const refusal = refusalOf(operation, body);
   return refusal ? { kind: 'refused', ...refusal } : judge(body, read.checked);
 }
 
 /** The `data` of an answer of the operation's reply shape. */
-export const dataOf =
-  <T>(reply: Shape<{ data: T }>, what: ReplyText): Judge<T> =>
-  (answer) =>
-    reply.is(answer) ? ok(answer.data) : unreadable(what);
+export function dataOf<T>(reply: Shape<{ data: T }>, what: ReplyText): Judge<T> {
+  return (answer) => (reply.is(answer) ? ok(answer.data) : unreadable(what));
+}
 
 /** The record of the kind whose path was asked: "User" takes the voter path. */
 function accountOf(type: Kind, answer: Fields): Account | null {
@@ -166,20 +170,20 @@ export function signedIn(type: Kind): Judge<SignedIn> {
   };
 }
 
-export const accountOfKind =
-  (type: Kind): Judge<Account> =>
-  (answer) => {
+export function accountOfKind(type: Kind): Judge<Account> {
+  return (answer) => {
     const account = accountOf(type, answer);
     return account ? ok(account) : unreadable('noAccount');
   };
+}
 
 /** The notices, for the screen that lists them: without a list it is empty, a bad notice left out. */
 export async function noticesLeniently(pending: Promise<Response>): Promise<Reply<Notice[]>> {
   const reply = await readBody(pending);
   if ('cause' in reply) return { kind: 'unreadable', cause: reply.cause };
-  if (!isRecord(reply.body)) return unreadable('notJson');
+  if (!isObject(reply.body)) return unreadable('notJson');
   const { data } = reply.body;
-  return ok(Array.isArray(data) ? data.filter(isNotice) : []);
+  return ok(Array.isArray(data) ? data.filter(notice.is) : []);
 }
 
 /** A body read as text, as the rules page is. */

@@ -2,7 +2,7 @@ import { t } from '../i18n';
 import { log } from '../log';
 import type { ServerClient } from '../net/ServerClient';
 import { type Account, type Reply } from '../net/replies';
-import type { Order } from '../net/shapes';
+import type { Order } from '../../contract/records';
 import type { AppStore } from '../store/AppStore';
 import { Keys } from '../store/keys';
 import type { PendingCredit } from '../store/records';

@@ -3,43 +3,45 @@
 
 import { log } from '../log';
 import { CONTESTANT_CODE, type ContestantLink } from '../net/links';
-import { isNumber, isOneOf, isRecord, isText, listOf, recordOf, type Guard } from '../net/shapes';
+import { isObject, listOf, number, oneOf, record, text, type Guard } from '../../contract/shape';
 import type { PendingCredit, UploadEntry, VoteReceipt } from './records';
 
-const isPendingCredit: Guard<PendingCredit> = recordOf(
+const isText = text().is;
+
+const pendingCredit = record(
   {
-    orderId: isText,
-    owner: isText,
-    kind: isOneOf('User', 'Participant'),
-    item: isOneOf('votes', 'chances', 'fee'),
-    units: isNumber,
-    amount: isNumber,
-    method: isOneOf('razorpay', 'UPI'),
-    created: isNumber,
-    tries: isNumber,
-    nextTry: isNumber,
+    orderId: text(),
+    owner: text(),
+    kind: oneOf(['User', 'Participant']),
+    item: oneOf(['votes', 'chances', 'fee']),
+    units: number(),
+    amount: number(),
+    method: oneOf(['razorpay', 'UPI']),
+    created: number(),
+    tries: number(),
+    nextTry: number(),
   },
-  { paymentId: isText, signature: isText, refused: isText },
+  { paymentId: text(), signature: text(), refused: text() },
 );
-export const isPendingList: Guard<PendingCredit[]> = listOf(isPendingCredit);
+export const isPendingList: Guard<PendingCredit[]> = listOf(pendingCredit).is;
 
 export const isContestantLink = (value: unknown): value is ContestantLink =>
-  isRecord(value) &&
+  isObject(value) &&
   (value.code === null || (typeof value.code === 'string' && CONTESTANT_CODE.test(value.code)));
 
-const isUploadEntry: Guard<UploadEntry> = recordOf(
+const isUploadEntry: Guard<UploadEntry> = record(
   {
-    id: isText,
-    file: isText,
-    size: isNumber,
-    kind: isOneOf('video'),
-    type: isText,
-    participant: isText,
-    submission: isText,
-    state: isOneOf('queued', 'refused'),
+    id: text(),
+    file: text(),
+    size: number(),
+    kind: oneOf(['video']),
+    type: text(),
+    participant: text(),
+    submission: text(),
+    state: oneOf(['queued', 'refused']),
   },
-  { title: isText, uploadUrl: isText, sent: isNumber, reason: isText, message: isText },
-);
+  { title: text(), uploadUrl: text(), sent: number(), reason: text(), message: text() },
+).is;
 
 /** The kept uploads: an entry that cannot be read is left out; the others still go. */
 export function readableUploads(value: unknown): UploadEntry[] {
@@ -51,13 +53,13 @@ export function readableUploads(value: unknown): UploadEntry[] {
 }
 
 const isReceipt = (value: unknown): value is VoteReceipt =>
-  isRecord(value) &&
+  isObject(value) &&
   [value.id, value.time, value.participantId, value.name, value.code].every(isText);
 
 /** Each voter's receipts: a bad entry is left out, not the rest. */
 export function readableReceipts(value: unknown): Record<string, VoteReceipt[]> {
   const book: Record<string, VoteReceipt[]> = {};
-  if (!isRecord(value)) return book;
+  if (!isObject(value)) return book;
   for (const [voter, list] of Object.entries(value)) {
     if (Array.isArray(list)) book[voter] = list.filter(isReceipt);
   }

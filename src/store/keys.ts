@@ -1,15 +1,7 @@
 import { isLanguage, type Language } from '../i18n/languages';
 import type { ContestantLink } from '../net/links';
-import {
-  anything,
-  isContestant,
-  isContestantList,
-  isNoticeList,
-  isNumber,
-  isText,
-  isVoter,
-  type Guard,
-} from '../net/shapes';
+import { contestant, notice, voter } from '../../contract/records';
+import { anything, listOf, number, text, type Guard } from '../../contract/shape';
 import { isContestantLink, isPendingList, readableReceipts, readableUploads } from './guards';
 import type { Contestant, Notice, PendingCredit, UploadEntry, Voter, VoteReceipt } from './records';
 
@@ -64,37 +56,42 @@ const checked =
   <T>(guard: Guard<T>) =>
   (value: unknown) =>
     guard(value) ? value : undefined;
-const text = <T extends string>(guard: Guard<T>) =>
+const plain = <T extends string>(guard: Guard<T>) =>
   ({ text: true, take: checked(guard) }) as const satisfies KeyForm<T>;
 const json = <T>(guard: Guard<T>) =>
   ({ text: false, take: checked(guard) }) as const satisfies KeyForm<T>;
 const readable = <T>(take: (value: unknown) => T) =>
   ({ text: false, take }) as const satisfies KeyForm<T>;
 
+const isText = text().is;
+const isNumber = number().is;
+const isContestantList = listOf(contestant).is;
+const isNoticeList = listOf(notice).is;
+
 /** Every key's form, registered once: the store reads and writes each key by it. */
 export const KEY_FORMS = {
-  usertype: text(isText),
-  token: text(isText),
-  participant: json(isContestant),
-  user: json(isVoter),
-  rules: text(isText),
+  usertype: plain(isText),
+  token: plain(isText),
+  participant: json(contestant.is),
+  user: json(voter.is),
+  rules: plain(isText),
   participants: json(isContestantList),
   active: json(isContestantList),
   newuser: json(isContestantList),
   newvideos: json(isContestantList),
-  stage: json(anything),
-  selection: json(anything),
+  stage: json(anything.is),
+  selection: json(anything.is),
   saferank: json(isNumber),
   voteAmount: json(isNumber),
   videoAmount: json(isNumber),
-  duration: text(isText),
+  duration: plain(isText),
   notifications: json(isNoticeList),
   comments: json(isNoticeList),
   pendingCredits: json(isPendingList),
   pendingLink: json(isContestantLink),
   uploads: readable(readableUploads),
   voteReceipts: readable(readableReceipts),
-  language: text(isLanguage),
+  language: plain(isLanguage),
 } satisfies { readonly [K in StoreKey]: KeyForm<StoreValues[K]> };
 
 /** Keys whose value is plain text; every other key holds JSON text. */
