@@ -4,28 +4,40 @@
 import { integer, number, oneOf, text, type Shape } from './shape';
 
 // Blank text counts as missing, as the server trims what it keeps.
-export const textField = (label: string, maxLength?: number): Shape<string> =>
-  text({ pattern: '\\S', description: label, ...(maxLength === undefined ? {} : { maxLength }) });
-
-export const anyText = (label: string): Shape<string> => text({ description: label });
-
-export const nullableText = (label: string, maxLength?: number): Shape<string | null> => ({
-  schema: {
-    type: ['string', 'null'],
+export function textField(label: string, maxLength?: number): Shape<string> {
+  return text({
+    pattern: '\\S',
     description: label,
     ...(maxLength === undefined ? {} : { maxLength }),
-  },
-  is: (value): value is string | null => value === null || typeof value === 'string',
-});
+  });
+}
 
-export const amountField = (label: string): Shape<number> =>
-  number({ exclusiveMinimum: 0, description: label });
+export function anyText(label: string): Shape<string> {
+  return text({ description: label });
+}
 
-export const countField = (label: string): Shape<number> =>
-  integer({ exclusiveMinimum: 0, description: label });
+export function nullableText(label: string, maxLength?: number): Shape<string | null> {
+  return {
+    schema: {
+      type: ['string', 'null'],
+      description: label,
+      ...(maxLength === undefined ? {} : { maxLength }),
+    },
+    is: (value): value is string | null => value === null || typeof value === 'string',
+  };
+}
 
-export const choiceField = <const V extends readonly (string | null)[]>(label: string, values: V) =>
-  oneOf(values, { description: label });
+export function amountField(label: string): Shape<number> {
+  return number({ exclusiveMinimum: 0, description: label });
+}
+
+export function countField(label: string): Shape<number> {
+  return integer({ exclusiveMinimum: 0, description: label });
+}
+
+export function choiceField<const V extends readonly (string | null)[]>(label: string, values: V) {
+  return oneOf(values, { description: label });
+}
 
 /** What a form pattern asks for beyond being filled in, as in "Email must be <shape>." */
 export const FORM_SHAPES = new Map<string, string>();
@@ -44,10 +56,15 @@ export const MIN_PASSWORD = 8;
 // Passwords are kept trimmed, so their length counts from the first to the last non-blank.
 const NEW_PASSWORD = `\\S[\\s\\S]{${MIN_PASSWORD - 2},}\\S`;
 
-export const emailField = (label: string) =>
-  shapedField(label, EMAIL, 'an e-mail address such as name@example.com', 254);
-export const phoneField = (label: string) =>
-  shapedField(label, PHONE, 'a phone number of 6 to 15 digits', 24);
-export const newPasswordField = (label: string) =>
-  shapedField(label, NEW_PASSWORD, `at least ${MIN_PASSWORD} characters`, 128);
-export const ageField = (label: string) => shapedField(label, AGE, 'a whole number of years', 8);
+export function emailField(label: string) {
+  return shapedField(label, EMAIL, 'an e-mail address such as name@example.com', 254);
+}
+export function phoneField(label: string) {
+  return shapedField(label, PHONE, 'a phone number of 6 to 15 digits', 24);
+}
+export function newPasswordField(label: string) {
+  return shapedField(label, NEW_PASSWORD, `at least ${MIN_PASSWORD} characters`, 128);
+}
+export function ageField(label: string) {
+  return shapedField(label, AGE, 'a whole number of years', 8);
+}

@@ -17,19 +17,20 @@ export interface ByKind<T> {
 /** How a reply says the operation was refused; the text to show is in `text` (`message` if unsaid). */
 export type Refusal =
   /** `error` present and true. */
-  | { readonly when: 'error' }
+  | 'error'
   /** `status` is "error". */
-  | { readonly when: 'statusError'; readonly text?: 'details' }
+  | 'statusError'
+  | { readonly when: 'statusError'; readonly text: 'details' }
   /** `errors` present and not null. */
-  | { readonly when: 'errors' }
+  | 'errors'
   /** `status` present at all; `reason` may name the cause. */
-  | { readonly when: 'anyStatus' }
+  | 'anyStatus'
   /** Any `message` but the success text. */
   | { readonly when: 'notMessage'; readonly success: string }
   /** Not examined: every JSON object is an answer. */
-  | { readonly when: 'never' }
+  | 'never'
   /** A reply that is no JSON: only a status outside 2xx refuses. */
-  | { readonly when: 'httpStatus' };
+  | 'httpStatus';
 
 /** A reply that is no JSON: a file or a stream of this media type, or (null) headers alone. */
 export interface NotJson {
@@ -40,8 +41,8 @@ export interface Operation {
   readonly method: Method;
   /** Under the API base; a `:name` segment is the parameter of that name. */
   readonly path: string | ByKind<string>;
-  /** Whether the sign-in token goes with it as `x-client-token`. */
-  readonly token: boolean;
+  /** Whether the sign-in token goes with it as `x-client-token`; without, it never does. */
+  readonly token?: boolean;
   readonly refused: Refusal;
   /** The fields of a usable answer that its caller reads; more are sent and kept. */
   readonly reply: Shape<unknown> | ByKind<Shape<unknown>> | NotJson;
@@ -73,11 +74,11 @@ export const accountData = {
   User: record({ data: voter }),
 };
 const contestantData = record({ data: contestant });
-export const nothing = record({});
-export const headersOnly: NotJson = { media: null };
+const nothing = record({});
+const headersOnly: NotJson = { media: null };
 
 /** The finalists reply: the lists and figures the board reads; stage and selection as served. */
-export const finalists = record(
+const finalists = record(
   {
     data: listOf(contestant),
     active: listOf(contestant),
@@ -95,8 +96,7 @@ export const OPERATIONS = {
     method: 'POST',
     args: ['body'],
     path: { Participant: 'participants/', User: 'users/' },
-    token: false,
-    refused: { when: 'statusError' },
+    refused: 'statusError',
     reply: signedIn,
   },
   updateParticipant: {
@@ -104,15 +104,14 @@ export const OPERATIONS = {
     args: ['body', 'id', 'token'],
     path: 'participant/:id',
     token: true,
-    refused: { when: 'statusError' },
+    refused: 'statusError',
     reply: contestantData,
   },
   authenticate: {
     method: 'POST',
     args: ['body'],
     path: { Participant: 'participant/auth', User: 'user/auth' },
-    token: false,
-    refused: { when: 'error' },
+    refused: 'error',
     reply: signedIn,
   },
   updateToken: {
@@ -120,7 +119,7 @@ export const OPERATIONS = {
     args: ['body', 'id', 'token'],
     path: { Participant: 'participant/:id', User: 'user/:id' },
     token: true,
-    refused: { when: 'never' },
+    refused: 'never',
     reply: nothing,
   },
   uploadImage: {
@@ -128,7 +127,7 @@ export const OPERATIONS = {
     args: ['form', 'token'],
     path: 'updateImage',
     token: true,
-    refused: { when: 'errors' },
+    refused: 'errors',
     reply: contestantData,
   },
   /** The multipart form, or JSON naming a finished resumable upload (`submitUpload`). */
@@ -137,7 +136,7 @@ export const OPERATIONS = {
     args: ['form', 'token'],
     path: 'updateVideo',
     token: true,
-    refused: { when: 'anyStatus' },
+    refused: 'anyStatus',
     reply: contestantData,
   },
   submitUpload: {
@@ -145,7 +144,7 @@ export const OPERATIONS = {
     args: ['body', 'token'],
     path: 'updateVideo',
     token: true,
-    refused: { when: 'anyStatus' },
+    refused: 'anyStatus',
     reply: contestantData,
   },
   getFinalists: {
@@ -163,7 +162,7 @@ export const OPERATIONS = {
     args: ['id', 'token'],
     path: 'participant/:id',
     token: true,
-    refused: { when: 'never' },
+    refused: 'never',
     reply: contestantData,
   },
   changePassword: {
@@ -179,7 +178,7 @@ export const OPERATIONS = {
     args: ['body', 'token'],
     path: { Participant: 'updatePaymentDetails', User: 'user/payment' },
     token: true,
-    refused: { when: 'error' },
+    refused: 'error',
     reply: accountData,
     money: true,
   },
@@ -188,7 +187,7 @@ export const OPERATIONS = {
     args: ['body', 'token'],
     path: 'registerComplete',
     token: true,
-    refused: { when: 'error' },
+    refused: 'error',
     reply: contestantData,
     money: true,
   },
@@ -197,7 +196,7 @@ export const OPERATIONS = {
     args: ['body', 'token'],
     path: 'rewards',
     token: true,
-    refused: { when: 'error' },
+    refused: 'error',
     reply: record({ code: filledText() }),
   },
   createOrder: {
@@ -205,7 +204,7 @@ export const OPERATIONS = {
     args: ['body', 'token'],
     path: 'orders',
     token: true,
-    refused: { when: 'error' },
+    refused: 'error',
     reply: record({ data: order }),
   },
   getOrders: {
@@ -213,7 +212,7 @@ export const OPERATIONS = {
     args: ['id', 'token'],
     path: 'orders/:id',
     token: true,
-    refused: { when: 'never' },
+    refused: 'never',
     reply: record({ data: listOf(order) }),
   },
   /** Both kinds use the contestant path; the kind travels in the body. */
@@ -221,7 +220,6 @@ export const OPERATIONS = {
     method: 'POST',
     args: ['body'],
     path: 'participant/forgot',
-    token: false,
     refused: { when: 'notMessage', success: 'Mail Sent!' },
     reply: nothing,
   },
@@ -229,8 +227,7 @@ export const OPERATIONS = {
     method: 'POST',
     args: ['body'],
     path: 'participant/reset',
-    token: false,
-    refused: { when: 'statusError' },
+    refused: 'statusError',
     reply: record({}, { status: anything }),
   },
   updateVotes: {
@@ -238,7 +235,7 @@ export const OPERATIONS = {
     args: ['body', 'token'],
     path: 'updatevotes',
     token: true,
-    refused: { when: 'error' },
+    refused: 'error',
     // A server without receipts counts the vote all the same.
     reply: record({}, { receipt: anything }),
   },
@@ -247,7 +244,7 @@ export const OPERATIONS = {
     args: ['id', 'receipt', 'token'],
     path: 'user/:id/votes/:receipt',
     token: true,
-    refused: { when: 'statusError' },
+    refused: 'statusError',
     reply: record({ data: record({ counted: oneOf([true]) }) }),
   },
   getUser: {
@@ -255,15 +252,14 @@ export const OPERATIONS = {
     args: ['id', 'token'],
     path: 'user/:id',
     token: true,
-    refused: { when: 'never' },
+    refused: 'never',
     reply: record({ data: voter }),
   },
   getNotifications: {
     method: 'GET',
     args: ['kind'],
     path: 'notifications/:kind',
-    token: false,
-    refused: { when: 'never' },
+    refused: 'never',
     reply: record({ data: listOf(notice) }),
   },
 
@@ -272,8 +268,7 @@ export const OPERATIONS = {
     method: 'OPTIONS',
     args: [],
     path: 'uploads/',
-    token: false,
-    refused: { when: 'httpStatus' },
+    refused: 'httpStatus',
     reply: headersOnly,
   },
 } as const satisfies Record<string, Call>;
@@ -293,9 +288,10 @@ export function refusalOf(
   answer: Record<string, unknown>,
 ): { message: string; reason?: string } | null {
   const { refused } = operation;
+  const when = typeof refused === 'string' ? refused : refused.when;
   const said = (field: string) => (typeof answer[field] === 'string' ? answer[field] : '');
   const refusedNow = (() => {
-    switch (refused.when) {
+    switch (when) {
       case 'error':
         return answer.error === true;
       case 'statusError':
@@ -305,15 +301,17 @@ export function refusalOf(
       case 'anyStatus':
         return answer.status !== undefined;
       case 'notMessage':
-        return answer.message !== refused.success;
+        return (
+          typeof refused !== 'string' && 'success' in refused && answer.message !== refused.success
+        );
       case 'never':
       case 'httpStatus':
         return false;
     }
   })();
   if (!refusedNow) return null;
-  const message = said(refused.when === 'statusError' && refused.text ? refused.text : 'message');
-  return refused.when === 'anyStatus' && typeof answer.reason === 'string'
+  const message = said(typeof refused !== 'string' && 'text' in refused ? refused.text : 'message');
+  return when === 'anyStatus' && typeof answer.reason === 'string'
     ? { message, reason: answer.reason }
     : { message };
 }

@@ -2,8 +2,12 @@
 // requests, the outside parties' callbacks, the web preview's stand-ins) and the refusal bodies.
 // The app ships none of it.
 
-import { OPERATIONS, headersOnly, nothing, type Operation } from './operations';
+import { OPERATIONS, type NotJson, type Operation } from './operations';
 import { anything, filledText, flag, listOf, number, oneOf, record, text } from './shape';
+
+const nothing = record({});
+// The tus requests are answered in their headers.
+const headersOnly: NotJson = { media: null };
 
 /** What every refusal carries, the schemas' own included: one body for every screen's signal. */
 export const failure = record({
@@ -24,28 +28,28 @@ export const OUTSIDE = {
     method: 'POST',
     path: 'uploads/',
     token: true,
-    refused: { when: 'httpStatus' },
+    refused: 'httpStatus',
     reply: headersOnly,
   },
   uploadOffset: {
     method: 'HEAD',
     path: 'uploads/:id',
     token: true,
-    refused: { when: 'httpStatus' },
+    refused: 'httpStatus',
     reply: headersOnly,
   },
   appendUpload: {
     method: 'PATCH',
     path: 'uploads/:id',
     token: true,
-    refused: { when: 'httpStatus' },
+    refused: 'httpStatus',
     reply: headersOnly,
   },
   cancelUpload: {
     method: 'DELETE',
     path: 'uploads/:id',
     token: true,
-    refused: { when: 'httpStatus' },
+    refused: 'httpStatus',
     reply: headersOnly,
   },
 
@@ -54,16 +58,14 @@ export const OUTSIDE = {
   verifyReward: {
     method: 'GET',
     path: 'rewards/verify',
-    token: false,
-    refused: { when: 'statusError' },
+    refused: 'statusError',
     reply: record({ credited: number() }),
   },
   /** Razorpay's word on a payment, signed over the raw body. */
   razorpayWebhook: {
     method: 'POST',
     path: 'razorpay/webhook',
-    token: false,
-    refused: { when: 'statusError' },
+    refused: 'statusError',
     reply: record({ settled: flag() }),
   },
 
@@ -71,37 +73,32 @@ export const OUTSIDE = {
   sandboxPayment: {
     method: 'POST',
     path: 'sandbox/payments',
-    token: false,
-    refused: { when: 'statusError' },
+    refused: 'statusError',
     reply: record({ paymentId: filledText() }),
   },
   sandboxReward: {
     method: 'POST',
     path: 'sandbox/rewards',
-    token: false,
-    refused: { when: 'statusError' },
+    refused: 'statusError',
     reply: nothing,
   },
   sandboxOutbox: {
     method: 'GET',
     path: 'sandbox/outbox',
-    token: false,
-    refused: { when: 'statusError' },
+    refused: 'statusError',
     reply: record({ data: listOf(anything) }),
   },
   /** The share composer: a line of progress at a time, the last naming the file. */
   sandboxShare: {
     method: 'POST',
     path: 'sandbox/share',
-    token: false,
-    refused: { when: 'httpStatus' },
+    refused: 'httpStatus',
     reply: { media: 'application/x-ndjson' },
   },
   sandboxSharedFile: {
     method: 'GET',
     path: 'sandbox/share/:id/:name',
-    token: false,
-    refused: { when: 'httpStatus' },
+    refused: 'httpStatus',
     reply: { media: 'video/mp4' },
   },
 } as const satisfies Record<string, Operation>;

@@ -95,5 +95,6 @@ export const order = record(
 export type Order = Of<typeof order>;
 
 /** The record of the kind a path asked for: "User" takes the voter path. */
-export const accountOf = (kind: AccountKind): Shape<Contestant> | Shape<Voter> =>
-  kind === 'User' ? voter : contestant;
+export function accountOf(kind: AccountKind): Shape<Contestant> | Shape<Voter> {
+  return kind === 'User' ? voter : contestant;
+}

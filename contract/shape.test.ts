@@ -1,6 +1,8 @@
 import AjvCompiler from '@fastify/ajv-compiler';
 
-import { OPERATIONS, finalists, pathOf, refusalOf, type Operation } from './operations';
+import { OPERATIONS, pathOf, refusalOf, type Operation } from './operations';
+
+const finalists = OPERATIONS.getFinalists.reply;
 import { WIRE, failure } from './outside';
 import { contestant, notice, order, videoEntry, voter } from './records';
 import { REQUESTS, type Request } from './requests';

@@ -19,9 +19,13 @@ const optionLevel = (value: string) => value.replace(/[\\':]/g, '\\$&');
 const graphLevel = (value: string) => value.replace(/[\\'[\],;]/g, '\\$&');
 
 /** A drawtext `text` value that draws the text verbatim and can end nothing. */
-export const drawtextText = (text: string) => graphLevel(optionLevel(textLevel(text)));
+export function drawtextText(text: string) {
+  return graphLevel(optionLevel(textLevel(text)));
+}
 /** Any other option value inside the graph, such as a font's path. */
-export const graphValue = (value: string) => graphLevel(optionLevel(value));
+export function graphValue(value: string) {
+  return graphLevel(optionLevel(value));
+}
 
 /**
  * The output's name inside the temporary folder: the code, kept to characters that cannot

@@ -1,8 +1,9 @@
 export const LANGUAGES = ['en', 'hi', 'pa'] as const;
 export type Language = (typeof LANGUAGES)[number];
 
-export const isLanguage = (value: unknown): value is Language =>
-  typeof value === 'string' && (LANGUAGES as readonly string[]).includes(value);
+export function isLanguage(value: unknown): value is Language {
+  return typeof value === 'string' && (LANGUAGES as readonly string[]).includes(value);
+}
 
 /** The tag numbers and dates are formatted with: the language as written in India. */
 export const LOCALE_TAGS: Record<Language, string> = { en: 'en-IN', hi: 'hi-IN', pa: 'pa-IN' };

@@ -4,7 +4,6 @@ import type { ServerClient } from '../net/ServerClient';
 import { type Account, type Reply } from '../net/replies';
 import type { Order } from '../../contract/records';
 import type { AppStore } from '../store/AppStore';
-import { Keys } from '../store/keys';
 import type { PendingCredit } from '../store/records';
 import type { Session } from '../store/session';
 import { Listeners } from '../lib/listeners';
@@ -13,8 +12,9 @@ import { WHATSAPP_HELPLINE } from '../settings';
 export type GatewayMethod = PendingCredit['method'];
 
 /** A refused credit, told with the payment id that the helpline needs. */
-export const refusedCreditText = (message: string, paymentId: string) =>
-  t('payments.refused', { message, paymentId, helpline: WHATSAPP_HELPLINE });
+export function refusedCreditText(message: string, paymentId: string) {
+  return t('payments.refused', { message, paymentId, helpline: WHATSAPP_HELPLINE });
+}
 
 /** What became of one credit request. */
 export type CreditOutcome =
@@ -303,7 +303,7 @@ export class Credits {
 
   private async read(): Promise<PendingCredit[]> {
     try {
-      return (await this.store.read(Keys.pendingCredits)) ?? [];
+      return (await this.store.read('pendingCredits')) ?? [];
     } catch {
       log('payments: the stored pending credits could not be read');
       return [];
@@ -316,7 +316,7 @@ export class Credits {
       const list = await this.read();
       const changed = edit(list);
       if (JSON.stringify(changed) !== JSON.stringify(list)) {
-        await this.store.write(Keys.pendingCredits, changed);
+        await this.store.write('pendingCredits', changed);
       }
     });
     this.queue = next.catch(() => undefined);

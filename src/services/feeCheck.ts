@@ -23,4 +23,6 @@ export async function feeStanding(
 export const FEE_ALONE = { index: 0, routes: [{ name: 'RegisterPayment' as const }] };
 
 /** Told when the money was taken but the server has not yet confirmed the credit. */
-export const paymentKept = () => t('payments.kept');
+export function paymentKept() {
+  return t('payments.kept');
+}

@@ -4,13 +4,12 @@ import { setLanguage, languageFor, type Language } from '../i18n';
 import { log } from '../log';
 import type { Services } from './types';
 import { StoredValueError } from '../store/AppStore';
-import { Keys } from '../store/keys';
 
 /** The language kept in the store; else the first of the phone's that the app speaks. */
 export async function startLanguage({ store, locale }: Services): Promise<Language> {
   let kept: Language | null = null;
   try {
-    kept = await store.read(Keys.language);
+    kept = await store.read('language');
   } catch (failure) {
     // A kept text that is no language of the app's is no choice; only a failed read is told.
     if (!(failure instanceof StoredValueError)) {
@@ -27,7 +26,7 @@ export async function startLanguage({ store, locale }: Services): Promise<Langua
 export async function chooseLanguage({ store, locale }: Services, language: Language) {
   await setLanguage(language);
   locale.apply(language);
-  await store.writeIfChanged(Keys.language, language);
+  await store.writeIfChanged('language', language);
 }
 
 /** Whether the language is set, so that the first screen is drawn in it. */

@@ -83,7 +83,9 @@ export function subscribeForeground(
   });
 }
 
-export const permissionAlert = () => t('common.push.permission');
+export function permissionAlert() {
+  return t('common.push.permission');
+}
 
 /** Checks, and if needed requests, the permission; a refusal is told once. */
 export async function ensurePushPermission(

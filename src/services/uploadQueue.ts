@@ -9,7 +9,6 @@ import type { FilesService } from '../platform/files/types';
 import type { NetworkService } from '../platform/network/types';
 import type { ResumableTask, UploadsService } from '../platform/uploads/types';
 import type { AppStore } from '../store/AppStore';
-import { Keys } from '../store/keys';
 import type { Contestant, UploadEntry } from '../store/records';
 import { isContestantKind, type Session } from '../store/session';
 
@@ -68,7 +67,9 @@ export type UploadOutcome =
   /** The file is gone from under the app: nothing can send it. */
   | { kind: 'lost'; entry: UploadEntry };
 
-export const notRecorded = () => t('contest.upload.notRecorded');
+export function notRecorded() {
+  return t('contest.upload.notRecorded');
+}
 
 /** One try's end: finished one way or another, tried again after a pause or at once, or stopped. */
 type Step = 'done' | 'again' | 'now' | 'halt' | 'signIn';
@@ -86,7 +87,9 @@ interface Running {
 const halted = (running: Running) => running.stop === 'pause' || running.stop === 'cancel';
 
 /** One key per submission: the server answers a repeat with its first answer. */
-export const newKey = () => `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 12)}`;
+export function newKey() {
+  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 12)}`;
+}
 
 /** The upload's id: the last segment of its address. */
 export function uploadIdOf(url: string): string {
@@ -248,7 +251,7 @@ export class UploadQueue {
     let kept: UploadEntry[] = [];
     try {
       // An entry that cannot be read is left out by the store; the others still go.
-      kept = (await this.services.store.read(Keys.uploads)) ?? [];
+      kept = (await this.services.store.read('uploads')) ?? [];
     } catch {
       log('uploads: the stored queue is unreadable');
     }
@@ -275,7 +278,7 @@ export class UploadQueue {
     for (const entry of entries)
       progress[entry.id] = this.box.get().progress[entry.id] ?? this.fresh(entry);
     this.box.set({ entries, progress });
-    return this.services.store.write(Keys.uploads, entries);
+    return this.services.store.write('uploads', entries);
   }
 
   private update(id: string, fields: Partial<UploadEntry>): Promise<void> {

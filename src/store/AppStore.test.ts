@@ -4,7 +4,7 @@ import { setLogSink } from '../log';
 import { FinalistsMemo, readFinalistsText } from '../net/finalistsText';
 import { FakeKeyValueStore } from '../platform/storage/fake';
 import { AppStore, StoredValueError } from './AppStore';
-import { Keys, type StoreKey, type StoreValues } from './keys';
+import { type StoreKey, type StoreValues } from './keys';
 import type { Contestant, UploadEntry } from './records';
 
 describe('the ordered store', () => {
@@ -20,14 +20,14 @@ describe('the ordered store', () => {
 
     const { store } = jitteredStore(3);
     const [a, b] = [contestant(1), contestant(2)];
-    void store.write(Keys.participant, a);
-    const read = store.read(Keys.participant);
-    void store.write(Keys.participant, b);
-    const afterWrite = store.read(Keys.participant);
-    void store.remove(Keys.participant);
-    const afterRemove = store.read(Keys.participant);
-    void store.write(Keys.token, 't');
-    const token = store.read(Keys.token);
+    void store.write('participant', a);
+    const read = store.read('participant');
+    void store.write('participant', b);
+    const afterWrite = store.read('participant');
+    void store.remove('participant');
+    const afterRemove = store.read('participant');
+    void store.write('token', 't');
+    const token = store.read('token');
     expect([await read, await afterWrite, await afterRemove, await token]).toEqual([
       a,
       b,
@@ -40,12 +40,12 @@ describe('the ordered store', () => {
   it('applies operations in the order they were started, across both storages', async () => {
     const { applied, store } = jitteredStore(5);
     const started = [
-      store.write(Keys.usertype, 'User'),
-      store.read(Keys.token),
-      store.write(Keys.token, 't'),
-      store.remove(Keys.user),
-      store.write(Keys.token, 'u'),
-      store.read(Keys.rules),
+      store.write('usertype', 'User'),
+      store.read('token'),
+      store.write('token', 't'),
+      store.remove('user'),
+      store.write('token', 'u'),
+      store.read('rules'),
     ];
     await Promise.all(started);
     expect(applied).toEqual([
@@ -56,13 +56,13 @@ describe('the ordered store', () => {
       'set token',
       'get rules',
     ]);
-    expect(await store.read(Keys.token)).toBe('u');
+    expect(await store.read('token')).toBe('u');
   });
 
   it('keeps the sign-in token in secure storage and nothing else there', async () => {
     const { storage, store } = jitteredStore();
-    await store.write(Keys.token, 'secret');
-    await store.write(Keys.usertype, 'User');
+    await store.write('token', 'secret');
+    await store.write('usertype', 'User');
     expect(storage.secure.data.get('token')).toBe('secret');
     expect(storage.plain.data.has('token')).toBe(false);
     expect([...storage.secure.data.keys()]).toEqual(['token']);
@@ -76,16 +76,16 @@ describe('the ordered store', () => {
     };
     storage.plain.setItem = () => Promise.reject(new Error('disk full'));
     const store = new AppStore(storage);
-    await expect(store.write(Keys.rules, 'x')).rejects.toThrow('disk full');
-    await expect(store.read(Keys.rules)).resolves.toBeNull();
+    await expect(store.write('rules', 'x')).rejects.toThrow('disk full');
+    await expect(store.read('rules')).resolves.toBeNull();
   });
 
   it('reads records back as written, every field kept', async () => {
     const { store } = jitteredStore();
     const record: Contestant = { ...contestant(1), address: null, extra: { nested: [1] } };
-    await store.write(Keys.participant, record);
-    expect(await store.read(Keys.participant)).toEqual(record);
-    expect(await store.read(Keys.user)).toBeNull();
+    await store.write('participant', record);
+    expect(await store.read('participant')).toEqual(record);
+    expect(await store.read('user')).toBeNull();
   });
 
   it.each([
@@ -93,8 +93,8 @@ describe('the ordered store', () => {
     ['JSON of another shape', '{"password":"hunter2"}', 'does not hold'],
   ])('reports a record that is %s by its key, without its content', async (_, text, why) => {
     const { store, storage } = jitteredStore();
-    storage.plain.data.set(Keys.participant, text);
-    const failure = await store.read(Keys.participant).catch((e: unknown) => e);
+    storage.plain.data.set('participant', text);
+    const failure = await store.read('participant').catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(StoredValueError);
     expect(String(failure)).toContain('participant');
     expect(String(failure)).toContain(why);
@@ -103,13 +103,13 @@ describe('the ordered store', () => {
 
   it('writes a key again only when its text changed', async () => {
     const { storage, store } = jitteredStore();
-    await store.writeIfChanged(Keys.stage, 'Stage 1');
-    await store.writeIfChanged(Keys.stage, 'Stage 1');
-    await store.writeIfChanged(Keys.stage, 'Stage 2');
-    await store.remove(Keys.stage);
-    await store.writeIfChanged(Keys.stage, 'Stage 2');
+    await store.writeIfChanged('stage', 'Stage 1');
+    await store.writeIfChanged('stage', 'Stage 1');
+    await store.writeIfChanged('stage', 'Stage 2');
+    await store.remove('stage');
+    await store.writeIfChanged('stage', 'Stage 2');
     expect(storage.plain.applied.filter((op) => op === 'set stage')).toHaveLength(3);
-    expect(storage.plain.data.get(Keys.stage)).toBe('"Stage 2"');
+    expect(storage.plain.data.get('stage')).toBe('"Stage 2"');
   });
 
   it('writes a list in the text of the reply it came in, not made again', async () => {
@@ -119,16 +119,16 @@ describe('the ordered store', () => {
     const body = readFinalistsText(text, new FinalistsMemo()).body as ReturnType<typeof finalists>;
     const stringify = jest.spyOn(JSON, 'stringify');
     try {
-      await store.writeIfChanged(Keys.active, body.active);
-      await store.writeIfChanged(Keys.voteAmount, 3);
+      await store.writeIfChanged('active', body.active);
+      await store.writeIfChanged('voteAmount', 3);
       expect(stringify.mock.calls.map(([value]) => value)).toEqual([3]);
     } finally {
       stringify.mockRestore();
     }
-    const written = storage.large.data.get(Keys.active)!;
+    const written = storage.large.data.get('active')!;
     expect(text).toContain(written);
     expect(JSON.parse(written)).toEqual(body.active);
-    expect(await store.read(Keys.active)).toEqual(body.active);
+    expect(await store.read('active')).toEqual(body.active);
   });
 });
 
@@ -150,7 +150,7 @@ describe('each key of the store', () => {
   ])('keeps %s in the text it always had, and reads it back', async (key, value, text) => {
     const { storage, store } = jitteredStore();
     await store.write(key, value);
-    const backend = key === Keys.token ? storage.secure : storage.plain;
+    const backend = key === 'token' ? storage.secure : storage.plain;
     expect(backend.data.get(key)).toBe(text);
     expect(await store.read(key)).toEqual(value);
   });

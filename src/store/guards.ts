@@ -25,9 +25,12 @@ const pendingCredit = record(
 );
 export const isPendingList: Guard<PendingCredit[]> = listOf(pendingCredit).is;
 
-export const isContestantLink = (value: unknown): value is ContestantLink =>
-  isObject(value) &&
-  (value.code === null || (typeof value.code === 'string' && CONTESTANT_CODE.test(value.code)));
+export function isContestantLink(value: unknown): value is ContestantLink {
+  return (
+    isObject(value) &&
+    (value.code === null || (typeof value.code === 'string' && CONTESTANT_CODE.test(value.code)))
+  );
+}
 
 const isUploadEntry: Guard<UploadEntry> = record(
   {

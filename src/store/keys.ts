@@ -100,38 +100,8 @@ export type TextKey = {
 }[StoreKey];
 export type JsonKey = Exclude<StoreKey, TextKey>;
 
-export const Keys = {
-  usertype: 'usertype',
-  token: 'token',
-  participant: 'participant',
-  user: 'user',
-  rules: 'rules',
-  participants: 'participants',
-  active: 'active',
-  newuser: 'newuser',
-  newvideos: 'newvideos',
-  stage: 'stage',
-  selection: 'selection',
-  saferank: 'saferank',
-  voteAmount: 'voteAmount',
-  videoAmount: 'videoAmount',
-  duration: 'duration',
-  notifications: 'notifications',
-  comments: 'comments',
-  pendingCredits: 'pendingCredits',
-  pendingLink: 'pendingLink',
-  uploads: 'uploads',
-  voteReceipts: 'voteReceipts',
-  language: 'language',
-} as const satisfies { [K in StoreKey]: K };
-
 /** Kept in the platform's secure storage rather than the ordinary store. */
-export const SECURE_KEYS: readonly StoreKey[] = [Keys.token];
+export const SECURE_KEYS: readonly StoreKey[] = ['token'];
 
 /** The contest lists: megabytes in a big contest, kept where such values fit. */
-export const LARGE_KEYS: readonly StoreKey[] = [
-  Keys.participants,
-  Keys.active,
-  Keys.newuser,
-  Keys.newvideos,
-];
+export const LARGE_KEYS: readonly StoreKey[] = ['participants', 'active', 'newuser', 'newvideos'];

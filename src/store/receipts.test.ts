@@ -1,5 +1,4 @@
 import { jitteredStore } from '../../test/stores';
-import { Keys } from './keys';
 import { keepReceipt, receiptsOf, totalsOf } from './receipts';
 import type { VoteReceipt } from './records';
 
@@ -31,7 +30,7 @@ describe('vote receipts in the store', () => {
     ['a voter whose list is not a list', '{"u1":"x"}'],
   ])('reads %s as no receipts, and keeps the next one', async (_, text) => {
     const { store, storage } = jitteredStore();
-    storage.plain.data.set(Keys.voteReceipts, text);
+    storage.plain.data.set('voteReceipts', text);
     expect(await receiptsOf(store, 'u1')).toEqual([]);
     await keepReceipt(store, 'u1', receipt('a', 1));
     expect((await receiptsOf(store, 'u1')).map((r) => r.id)).toEqual(['a']);
@@ -39,10 +38,7 @@ describe('vote receipts in the store', () => {
 
   it('leaves out a receipt it cannot read, not the others', async () => {
     const { store, storage } = jitteredStore();
-    storage.plain.data.set(
-      Keys.voteReceipts,
-      JSON.stringify({ u1: [receipt('a', 1), { id: 'b' }] }),
-    );
+    storage.plain.data.set('voteReceipts', JSON.stringify({ u1: [receipt('a', 1), { id: 'b' }] }));
     expect((await receiptsOf(store, 'u1')).map((r) => r.id)).toEqual(['a']);
   });
 

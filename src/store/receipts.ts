@@ -1,6 +1,5 @@
 import { log } from '../log';
 import type { AppStore } from './AppStore';
-import { Keys } from './keys';
 import type { VoteReceipt } from './records';
 
 type Book = Record<string, VoteReceipt[]>;
@@ -8,7 +7,7 @@ type Book = Record<string, VoteReceipt[]>;
 /** Whatever the key holds, read as far as it is readable: a bad entry is left out, not the rest. */
 async function readBook(store: AppStore): Promise<Book> {
   try {
-    return (await store.read(Keys.voteReceipts)) ?? {};
+    return (await store.read('voteReceipts')) ?? {};
   } catch {
     log('receipts: the stored receipts are unreadable');
     return {};
@@ -25,7 +24,7 @@ export function keepReceipt(store: AppStore, voterId: string, receipt: VoteRecei
     const own = book[voterId] ?? [];
     if (own.some((r) => r.id === receipt.id)) return;
     book[voterId] = [...own, receipt];
-    await store.write(Keys.voteReceipts, book);
+    await store.write('voteReceipts', book);
   };
   const next = (turns.get(store) ?? Promise.resolve()).then(keep, keep);
   turns.set(

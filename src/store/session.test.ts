@@ -1,34 +1,34 @@
+import type { StoreKey } from './keys';
 import { jitteredStore } from '../../test/stores';
 import { contestant, voter } from '../../test/contestFixture';
 import { setLogSink } from '../log';
 import { createFakeStorage } from '../platform/storage/fake';
 import { AppStore } from './AppStore';
-import { Keys } from './keys';
 import { isContestantKind, isVoterKind, Session } from './session';
 
 describe('sign-out', () => {
   async function signedIn() {
     const made = jitteredStore(7);
     const { store } = made;
-    await store.write(Keys.usertype, 'Participant');
-    await store.write(Keys.token, 'tok-1');
-    await store.write(Keys.participant, contestant(1));
-    await store.write(Keys.user, voter);
-    await store.write(Keys.pendingLink, { code: 'CV007' });
-    await store.write(Keys.rules, 'cached');
-    await store.write(Keys.participants, [contestant(1)]);
-    await store.write(Keys.notifications, []);
-    await store.write(Keys.duration, 'cached');
+    await store.write('usertype', 'Participant');
+    await store.write('token', 'tok-1');
+    await store.write('participant', contestant(1));
+    await store.write('user', voter);
+    await store.write('pendingLink', { code: 'CV007' });
+    await store.write('rules', 'cached');
+    await store.write('participants', [contestant(1)]);
+    await store.write('notifications', []);
+    await store.write('duration', 'cached');
     made.storage.plain.applied.length = 0;
     made.storage.secure.applied.length = 0;
     return { ...made, session: new Session(made.store) };
   }
 
   // A contestant link kept for after sign-in goes with the account.
-  const all = [Keys.usertype, Keys.token, Keys.participant, Keys.user, Keys.pendingLink];
-  const caches = [Keys.rules, Keys.participants, Keys.notifications, Keys.duration];
+  const all: StoreKey[] = ['usertype', 'token', 'participant', 'user', 'pendingLink'];
+  const caches: StoreKey[] = ['rules', 'participants', 'notifications', 'duration'];
 
-  async function present(store: AppStore, keys: readonly (typeof Keys)[keyof typeof Keys][]) {
+  async function present(store: AppStore, keys: readonly StoreKey[]) {
     const values = await Promise.all(keys.map((key) => store.read(key)));
     return keys.filter((_, i) => values[i] !== null);
   }
@@ -42,7 +42,7 @@ describe('sign-out', () => {
     const removeItem = storage.plain.removeItem.bind(storage.plain);
     storage.plain.removeItem = async (key) => {
       // A removal may only start once the one before it has completed.
-      expect(removed).toBe(all.indexOf(key as (typeof all)[number]));
+      expect(removed).toBe(all.findIndex((name) => name === key));
       await removeItem(key);
       removed += 1;
     };
@@ -62,14 +62,14 @@ describe('sign-out', () => {
     const { store, session } = await signedIn();
     session.signOutAfterPasswordChange();
     // Nobody waited, yet the next read sees all three gone.
-    expect(await present(store, all)).toEqual([Keys.usertype]);
+    expect(await present(store, all)).toEqual(['usertype']);
     expect(await present(store, caches)).toEqual(caches);
   });
 
   it('for a contestant out of the competition removes the record and the kept link', async () => {
     const { store, session } = await signedIn();
     await session.forgetContestant();
-    expect(await present(store, all)).toEqual([Keys.usertype, Keys.token, Keys.user]);
+    expect(await present(store, all)).toEqual(['usertype', 'token', 'user']);
   });
 
   it('after a refused token removes token and records one by one, keeping the kind', async () => {
@@ -81,7 +81,7 @@ describe('sign-out', () => {
       'remove user',
       'remove pendingLink',
     ]);
-    expect(await present(store, all)).toEqual([Keys.usertype]);
+    expect(await present(store, all)).toEqual(['usertype']);
     expect(await present(store, caches)).toEqual(caches);
   });
 });
@@ -96,7 +96,7 @@ describe('the kept contestant link', () => {
     setLogSink(() => undefined);
     const { store, storage } = jitteredStore(3);
     const session = new Session(store);
-    storage.plain.data.set(Keys.pendingLink, text);
+    storage.plain.data.set('pendingLink', text);
     expect(await session.takeContestantLink()).toEqual(taken);
     expect(await session.takeContestantLink()).toBeNull();
   });
@@ -106,14 +106,14 @@ describe('the kept contestant link', () => {
     const session = new Session(store);
     const heard: unknown[] = [];
     const leave = session.onContestantLink(() => {
-      void store.read(Keys.pendingLink).then((link) => heard.push(link));
+      void store.read('pendingLink').then((link) => heard.push(link));
     });
     await session.keepContestantLink({ code: 'CV001' });
     leave();
     await session.keepContestantLink({ code: 'CV002' });
-    await store.read(Keys.pendingLink);
+    await store.read('pendingLink');
     expect(heard).toEqual([{ code: 'CV001' }]);
-    expect(storage.plain.data.get(Keys.pendingLink)).toBe('{"code":"CV002"}');
+    expect(storage.plain.data.get('pendingLink')).toBe('{"code":"CV002"}');
   });
 });
 

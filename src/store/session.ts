@@ -5,22 +5,25 @@ import { log } from '../log';
 import type { Account } from '../net/replies';
 import type { ContestantLink } from '../net/links';
 import { StoredValueError, type AppStore } from './AppStore';
-import { Keys, type StoreKey } from './keys';
+import { type StoreKey } from './keys';
 import type { AccountKind, Contestant, Voter } from './records';
 
 /** The server's rule, and the one that picks a voter path: the kind is exactly "User". */
-export const isVoterKind = (kind: string | null | undefined): boolean => kind === 'User';
+export function isVoterKind(kind: string | null | undefined): boolean {
+  return kind === 'User';
+}
 
 /** The screens' rule: exactly "Participant" is a contestant, any other kind is taken as a voter. */
-export const isContestantKind = (kind: string | null | undefined): boolean =>
-  kind === 'Participant';
+export function isContestantKind(kind: string | null | undefined): boolean {
+  return kind === 'Participant';
+}
 
 const ACCOUNT_KEYS: readonly StoreKey[] = [
-  Keys.usertype,
-  Keys.token,
-  Keys.participant,
-  Keys.user,
-  Keys.pendingLink,
+  'usertype',
+  'token',
+  'participant',
+  'user',
+  'pendingLink',
 ];
 
 /** A value that is stored but cannot be read is undefined; any other failure stays one. */
@@ -39,17 +42,17 @@ export class Session {
    * road; the board is told at once in case it is open.
    */
   async keepContestantLink(link: ContestantLink): Promise<void> {
-    await this.store.write(Keys.pendingLink, link);
+    await this.store.write('pendingLink', link);
     for (const listener of [...this.linkListeners]) listener();
   }
 
   /** The kept contestant link, removed as it is taken; null when none is kept. */
   async takeContestantLink(): Promise<ContestantLink | null> {
     // Undefined: a link is kept, but it cannot be read.
-    const link = await this.store.read(Keys.pendingLink).catch(unreadable);
+    const link = await this.store.read('pendingLink').catch(unreadable);
     if (link === null) return null;
     // Even an unreadable one goes: it would otherwise stay until the next sign-out.
-    await this.store.remove(Keys.pendingLink);
+    await this.store.remove('pendingLink');
     if (link) return link;
     log('session: the kept contestant link is unreadable; dropped');
     return { code: null };
@@ -63,25 +66,25 @@ export class Session {
 
   /** The account kind as stored, whatever its text. */
   kind(): Promise<string | null> {
-    return this.store.read(Keys.usertype);
+    return this.store.read('usertype');
   }
 
   /** The Front screen's choice, stored before sign-in. */
   chooseKind(kind: AccountKind): Promise<void> {
-    return this.store.write(Keys.usertype, kind);
+    return this.store.write('usertype', kind);
   }
 
   token(): Promise<string | null> {
-    return this.store.read(Keys.token);
+    return this.store.read('token');
   }
 
   /** The stored contestant record; one that is not a record counts as none. */
   contestant(): Promise<Contestant | null> {
-    return this.readRecord(Keys.participant);
+    return this.readRecord('participant');
   }
 
   voter(): Promise<Voter | null> {
-    return this.readRecord(Keys.user);
+    return this.readRecord('user');
   }
 
   /** The record of the signed-in kind, by the screens' rule. */
@@ -97,15 +100,15 @@ export class Session {
   /** Record first, then token, in the store's order; callers may go on without waiting. */
   signIn(account: Account, token: string): Promise<void> {
     const record = this.save(account);
-    const written = this.store.write(Keys.token, token);
+    const written = this.store.write('token', token);
     return Promise.all([record, written]).then(() => undefined);
   }
 
   /** A fresher record of the signed-in account, as a reply carried it. */
   save(account: Account): Promise<void> {
     return account.kind === 'contestant'
-      ? this.store.write(Keys.participant, account.record)
-      : this.store.write(Keys.user, account.record);
+      ? this.store.write('participant', account.record)
+      : this.store.write('user', account.record);
   }
 
   /** "Logout" on the picture screen, or a refused token there: every account key, one by one. */
@@ -123,15 +126,15 @@ export class Session {
    * the account kind stays for the Login screen that follows.
    */
   signOutAfterPasswordChange(): void {
-    void this.store.remove(Keys.token);
-    void this.store.remove(Keys.participant);
-    void this.store.remove(Keys.user);
-    void this.store.remove(Keys.pendingLink);
+    void this.store.remove('token');
+    void this.store.remove('participant');
+    void this.store.remove('user');
+    void this.store.remove('pendingLink');
   }
 
   /** A stored contestant out of the competition loses the record (and any kept link) alone. */
   forgetContestant(): Promise<void> {
-    return this.removeInTurn([Keys.participant, Keys.pendingLink]);
+    return this.removeInTurn(['participant', 'pendingLink']);
   }
 
   /**
@@ -139,7 +142,7 @@ export class Session {
    * offers the right one; nothing that needs the token can be tried in the meantime.
    */
   endRefusedToken(): Promise<void> {
-    return this.removeInTurn([Keys.token, Keys.participant, Keys.user, Keys.pendingLink]);
+    return this.removeInTurn(['token', 'participant', 'user', 'pendingLink']);
   }
 
   private async readRecord<K extends 'participant' | 'user'>(key: K) {

@@ -15,10 +15,16 @@ export function phoneDisplay(digits: string): string {
 }
 
 /** A helpline number as the Front screen shows it, after a blank. */
-export const helplineDisplay = (digits: string): string => ` ${phoneDisplay(digits)}`;
+export function helplineDisplay(digits: string): string {
+  return ` ${phoneDisplay(digits)}`;
+}
 
-export const whatsappLink = (digits: string) => `whatsapp://send?phone=${digits}`;
-export const dialLink = (digits: string) => `tel:+${digits}`;
+export function whatsappLink(digits: string) {
+  return `whatsapp://send?phone=${digits}`;
+}
+export function dialLink(digits: string) {
+  return `tel:+${digits}`;
+}
 
 /** Opens the WhatsApp helpline, or says that WhatsApp is missing. */
 export function openWhatsappHelpline(links: LinksService, alerts: AlertsService): Promise<void> {

@@ -5,7 +5,9 @@ import { log } from '../../log';
 import type { PhoneAuthService, PhoneConfirmation } from './types';
 
 /** Told to the user, who then signs in another way. */
-export const unavailableText = () => t('common.phoneAuth.unavailable');
+export function unavailableText() {
+  return t('common.phoneAuth.unavailable');
+}
 
 const reason = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
 const asError = (failure: unknown) =>

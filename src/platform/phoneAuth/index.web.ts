@@ -2,7 +2,9 @@ import { t } from '../../i18n';
 import type { AlertsService } from '../alerts/types';
 import type { PhoneAuthService } from './types';
 
-export const sandboxTitle = () => t('common.phoneAuth.sandboxTitle');
+export function sandboxTitle() {
+  return t('common.phoneAuth.sandboxTitle');
+}
 /** How long the sandbox takes to "send", so the preview shows the wait as a phone would. */
 const SEND_MS = 400;
 

@@ -3,7 +3,6 @@ import { IDBFactory } from 'fake-indexeddb';
 import { contestant } from '../../../test/contestFixture';
 import { setLogSink } from '../../log';
 import { AppStore } from '../../store/AppStore';
-import { Keys } from '../../store/keys';
 import { FakeKeyValueStore } from './fake';
 import { createIndexedDbStore } from './indexedDb.web';
 
@@ -53,21 +52,21 @@ describe('the contest lists of a big contest', () => {
       const texts = Object.values(lists).map((list) => JSON.stringify(list));
       expect(texts.reduce((sum, t) => sum + t.length, 0)).toBeGreaterThan(13_000_000);
       await Promise.all([
-        store.write(Keys.active, lists.active),
-        store.write(Keys.newuser, lists.newuser),
-        store.write(Keys.newvideos, lists.newvideos),
-        store.write(Keys.participants, lists.participants),
-        store.write(Keys.usertype, 'User'),
+        store.write('active', lists.active),
+        store.write('newuser', lists.newuser),
+        store.write('newvideos', lists.newvideos),
+        store.write('participants', lists.participants),
+        store.write('usertype', 'User'),
       ]);
-      expect(await big.getItem(Keys.active)).toBe(texts[0]);
-      expect(await big.getItem(Keys.newuser)).toBe(texts[1]);
-      expect(await big.getItem(Keys.newvideos)).toBe(texts[2]);
-      expect(await big.getItem(Keys.participants)).toBe(texts[3]);
-      expect(await store.read(Keys.active)).toEqual(lists.active);
+      expect(await big.getItem('active')).toBe(texts[0]);
+      expect(await big.getItem('newuser')).toBe(texts[1]);
+      expect(await big.getItem('newvideos')).toBe(texts[2]);
+      expect(await big.getItem('participants')).toBe(texts[3]);
+      expect(await store.read('active')).toEqual(lists.active);
       // The small store holds none of them.
       expect([...plain.data.keys()]).toEqual(['usertype']);
-      await store.remove(Keys.active);
-      expect(await store.read(Keys.active)).toBeNull();
+      await store.remove('active');
+      expect(await store.read('active')).toBeNull();
     },
     30_000,
   );
@@ -86,9 +85,9 @@ describe('a failed write', () => {
     const lines: string[] = [];
     const previous = setLogSink((line) => lines.push(line));
     try {
-      await expect(store.writeIfChanged(Keys.stage, 'secret stage')).rejects.toThrow();
+      await expect(store.writeIfChanged('stage', 'secret stage')).rejects.toThrow();
       full = false;
-      await store.writeIfChanged(Keys.stage, 'secret stage');
+      await store.writeIfChanged('stage', 'secret stage');
     } finally {
       setLogSink(previous);
     }

@@ -20,7 +20,9 @@ export interface ForgotState {
   isLoading: boolean;
 }
 
-export const resetMailSent = () => lookUp('accounts.forgot.sent');
+export function resetMailSent() {
+  return lookUp('accounts.forgot.sent');
+}
 
 /** Asks the server to mail a reset link; phone verification is the other way back in. */
 export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword'>) {

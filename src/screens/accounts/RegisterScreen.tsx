@@ -42,7 +42,9 @@ const INITIAL: RegisterState = {
   secureEntry: true,
 };
 
-export const termsLabel = () => lookUp('accounts.register.terms');
+export function termsLabel() {
+  return lookUp('accounts.register.terms');
+}
 
 export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
   const { session, api, alerts, messaging } = useServices();

@@ -11,8 +11,12 @@ import { ResetLayout } from './ResetLayout';
 import { NewPasswordFields } from './NewPasswordFields';
 import { space } from '../../theme/scale';
 
-export const passwordMismatch = () => lookUp('accounts.password.mismatch');
-export const passwordChanged = () => lookUp('accounts.password.changed');
+export function passwordMismatch() {
+  return lookUp('accounts.password.mismatch');
+}
+export function passwordChanged() {
+  return lookUp('accounts.password.changed');
+}
 
 interface ResetState {
   new_password1?: string;

@@ -6,5 +6,6 @@ export const DECORATIVE = {
 } as const;
 
 /** Props of the brand's logo, which a screen reader names. */
-export const logoImage = (name: string) =>
-  ({ accessible: true, accessibilityRole: 'image', accessibilityLabel: name }) as const;
+export function logoImage(name: string) {
+  return { accessible: true, accessibilityRole: 'image', accessibilityLabel: name } as const;
+}

@@ -13,12 +13,12 @@ export async function speakMarked(): Promise<void> {
   await settle();
 }
 
-export const speak = async (language: 'en' | 'hi' | 'pa') => {
+export async function speak(language: 'en' | 'hi' | 'pa') {
   await act(async () => {
     await i18n.changeLanguage(language);
   });
   await settle();
-};
+}
 
 /** The drawn texts and labels that are not from the catalogue, once the given data is left out. */
 export function unmarkedTexts(data: readonly string[] = [], root = screen.root): string[] {

@@ -5,14 +5,19 @@ import type { Services } from '../../services/types';
 import type { ScreenModel } from '../screenModel';
 
 export const CODE_LENGTH = 6;
-export const invalidPhone = () => t('accounts.phone.invalid');
-export const codeLengthAlert = () =>
-  t('accounts.phone.codeLength', { length: formatNumber(CODE_LENGTH) });
+export function invalidPhone() {
+  return t('accounts.phone.invalid');
+}
+export function codeLengthAlert() {
+  return t('accounts.phone.codeLength', { length: formatNumber(CODE_LENGTH) });
+}
 
 /** A plus, a one- or two-digit country code, any one separator, then the subscriber's digits. */
 const PHONE_PATTERN = /^\+\d{1,2}.\d{9,17}$/s;
 
-export const isPhoneNumber = (phone: string) => PHONE_PATTERN.test(phone);
+export function isPhoneNumber(phone: string) {
+  return PHONE_PATTERN.test(phone);
+}
 
 export interface PhoneAuthState {
   phone: string;

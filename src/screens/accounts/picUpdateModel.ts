@@ -7,8 +7,12 @@ import type { Services } from '../../services/types';
 import type { Contestant } from '../../store/records';
 import type { ScreenModel } from '../screenModel';
 
-export const portraitRule = () => t('accounts.picture.rule');
-export const imageRequired = () => t('accounts.picture.required');
+export function portraitRule() {
+  return t('accounts.picture.rule');
+}
+export function imageRequired() {
+  return t('accounts.picture.required');
+}
 export const PORTRAIT_CROP = { width: 300, height: 400 };
 
 export interface PictureState {

@@ -6,7 +6,6 @@ import { type Account } from '../../net/replies';
 import type { Services } from '../../services/types';
 import { ADMIN_EMAIL, APP_STORE_URL } from '../../settings';
 import { CONTEST_NAMES, type Contest, type ContestField } from '../../store/contestNames';
-import { Keys } from '../../store/keys';
 import type { Contestant } from '../../store/records';
 import { isContestantKind } from '../../store/session';
 import type { BoardCache } from './boardCache';
@@ -78,7 +77,7 @@ export class BoardData {
           this.cache?.missing(field, this.box.get());
         },
       );
-    void store.read(Keys.notifications).then(
+    void store.read('notifications').then(
       (notifications) => notifications && this.box.set({ notifications }),
       () => log('board: the cached notifications could not be read'),
     );
@@ -150,7 +149,7 @@ export class BoardData {
     const notifications = api.getNotifications(kind ?? 'User');
     const notified = notifications.then((reply) => {
       if (reply.kind === 'ok') {
-        void this.services.store.write(Keys.notifications, reply.value);
+        void this.services.store.write('notifications', reply.value);
         this.box.set({ notifications: reply.value });
       } else {
         alerts.alert(unableToConnect());
@@ -189,7 +188,7 @@ export class BoardData {
     const { duration, ...contest } = reply.value;
     const viewer = this.viewerAfter(contest.ranked, isContestantKind(kind));
     alerts.toast(t('contest.board.updated'));
-    void this.services.store.write(Keys.duration, String(duration));
+    void this.services.store.write('duration', String(duration));
     this.box.set({
       ...contest,
       // A search in progress is undone; its box keeps the text.
@@ -236,7 +235,7 @@ export class BoardData {
   fetchRules(): void {
     const { api, store } = this.services;
     void api.getRules().then((reply) => {
-      if (reply.kind === 'ok') void store.write(Keys.rules, reply.value);
+      if (reply.kind === 'ok') void store.write('rules', reply.value);
     });
   }
 

@@ -13,7 +13,9 @@ export function useShownList(state: BoardState, tab: ListTab): readonly Contesta
 }
 
 /** Every viewer but a contestant is drawn as a voter. */
-export const drawsVoter = (state: BoardState) => !isContestantKind(state.kind);
+export function drawsVoter(state: BoardState) {
+  return !isContestantKind(state.kind);
+}
 
 /** The own card heading each list: a contestant's own record; a voter has none. */
 export function ownCard(state: BoardState): Contestant | null {

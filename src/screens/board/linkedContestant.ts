@@ -4,8 +4,12 @@ import type { Services } from '../../services/types';
 import type { Contestant } from '../../store/records';
 import type { BoardBox, BoardState } from './boardState';
 
-export const linkNotValid = () => t('contest.board.linkNotValid');
-export const noContestantWith = (code: string) => t('contest.board.noContestant', { code });
+export function linkNotValid() {
+  return t('contest.board.linkNotValid');
+}
+export function noContestantWith(code: string) {
+  return t('contest.board.noContestant', { code });
+}
 
 /** The contestant of a code in any of the board's lists; codes match whatever their case. */
 export function contestantByCode(state: BoardState, code: string): Contestant | null {

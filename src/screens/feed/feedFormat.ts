@@ -25,7 +25,9 @@ export function createTimeText(text: string): string {
 }
 
 /** The page number, ". " and a space, then the title. */
-export const pageTitle = (index: number, title: string) => `${index + 1}.  ${title}`;
+export function pageTitle(index: number, title: string) {
+  return `${index + 1}.  ${title}`;
+}
 
 /** Played share of a video; 0 until its length is known. */
 export function playbackProgress(position: number, duration: number): number {

@@ -32,11 +32,14 @@ const INITIAL_FEED: FeedState = {
   sharePercentage: 0,
 };
 
-export const videoAddress = (entry: VideoEntry) => `${IMAGE_URL}${entry.link}`;
+export function videoAddress(entry: VideoEntry) {
+  return `${IMAGE_URL}${entry.link}`;
+}
 
 /** A list key for an entry; the server appends entries, so a position stays with its video. */
-export const videoKey = (entry: VideoEntry, index: number) =>
-  typeof entry._id === 'string' ? entry._id : `${index}:${entry.link}`;
+export function videoKey(entry: VideoEntry, index: number) {
+  return typeof entry._id === 'string' ? entry._id : `${index}:${entry.link}`;
+}
 
 /**
  * The video feed: the contestant shown, the page in view, and three players handed from page to

@@ -2,7 +2,9 @@
 export const POOL_SIZE = 3;
 
 /** The pool's player for a page: neighbours never share one. */
-export const slotOf = (index: number) => index % POOL_SIZE;
+export function slotOf(index: number) {
+  return index % POOL_SIZE;
+}
 
 /** Which page each player holds: the page in view and its neighbours. */
 export function pagesHeld(current: number, count: number): Map<number, number> {

@@ -5,7 +5,6 @@ import { palette } from '../../theme/palette';
 import { useT } from '../../i18n';
 import { useServices } from '../../services/ServicesContext';
 import { IMAGE_URL } from '../../settings';
-import { Keys } from '../../store/keys';
 import { GotItButton } from '../../ui/GotItButton';
 import { HtmlView } from '../../ui/HtmlView';
 import { ModalLayer } from '../../ui/ModalLayer';
@@ -22,7 +21,7 @@ function RulesPanel({ close }: { close: () => void }) {
   const [markup, setMarkup] = useState<string | null>(null);
   useEffect(() => {
     let open = true;
-    void store.read(Keys.rules).then((rules) => {
+    void store.read('rules').then((rules) => {
       if (open) setMarkup(rules ?? '');
     });
     return () => {

@@ -2,7 +2,6 @@ import { unableToConnect } from '../../ui/messages';
 import { StateBox } from '../../lib/stateBox';
 import { log } from '../../log';
 import type { Services } from '../../services/types';
-import { Keys } from '../../store/keys';
 import { judgeCommentsOf, type Notice } from '../../store/records';
 import type { ScreenModel } from '../screenModel';
 
@@ -53,7 +52,7 @@ export class NotificationsModel implements ScreenModel<NoticesState> {
     const { store, session } = this.services;
     // Issued first, so it sees the notices stored before this screen opened.
     void store
-      .read(Keys.notifications)
+      .read('notifications')
       .then(
         (notifications) => notifications && this.box.set({ notifications }),
         () => log('notices: the stored notices could not be read'),
@@ -101,9 +100,9 @@ export class NotificationsModel implements ScreenModel<NoticesState> {
     const { store } = this.services;
     const { notifications, comments } = this.box.get();
     if (this.storedRead) {
-      void store.writeIfChanged(Keys.notifications, notifications).catch(() => {});
+      void store.writeIfChanged('notifications', notifications).catch(() => {});
     }
-    void store.writeIfChanged(Keys.comments, comments).catch(() => {});
+    void store.writeIfChanged('comments', comments).catch(() => {});
   }
 
   leave = (): void => {

@@ -8,8 +8,9 @@ import { textSize } from '../../theme/scale';
 
 const two = (value: number) => String(value).padStart(2, '0');
 /** Minutes, colon, seconds, two digits each. */
-export const clockText = (seconds: number) =>
-  `${two(Math.floor(seconds / 60))}:${two(seconds % 60)}`;
+export function clockText(seconds: number) {
+  return `${two(Math.floor(seconds / 60))}:${two(seconds % 60)}`;
+}
 const TICK_MS = 200;
 
 export interface StopwatchProps {

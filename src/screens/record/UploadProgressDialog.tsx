@@ -10,10 +10,15 @@ import type { UploadProgress } from '../../services/uploadQueue';
 import { space, textSize } from '../../theme/scale';
 
 /** "Submitting..." for the first attempt, "Retrying..." after, with the count of attempts. */
-export const uploadText = (tries: number) =>
-  t(tries <= 1 ? 'contest.upload.first' : 'contest.upload.again', { tries: formatNumber(tries) });
+export function uploadText(tries: number) {
+  return t(tries <= 1 ? 'contest.upload.first' : 'contest.upload.again', {
+    tries: formatNumber(tries),
+  });
+}
 
-export const cancelQuestion = () => t('contest.upload.cancelQuestion');
+export function cancelQuestion() {
+  return t('contest.upload.cancelQuestion');
+}
 
 // Drawn only for the eye: the button is named by its label.
 const hidden = { 'aria-hidden': true, importantForAccessibility: 'no-hide-descendants' } as const;

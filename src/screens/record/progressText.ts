@@ -4,22 +4,26 @@ import type { UploadProgress } from '../../services/uploadQueue';
 const MB = 1_000_000;
 
 /** Sizes as phones tell them: decimal megabytes, one decimal. */
-export const sizeText = (bytes: number) =>
-  t('contest.upload.size', { size: (bytes / MB).toFixed(1) });
+export function sizeText(bytes: number) {
+  return t('contest.upload.size', { size: (bytes / MB).toFixed(1) });
+}
 
 /** "12.4 MB of 48.0 MB". */
-export const bytesText = (sent: number, total: number) =>
-  t('contest.upload.sentOf', { sent: sizeText(sent), total: sizeText(total) });
+export function bytesText(sent: number, total: number) {
+  return t('contest.upload.sentOf', { sent: sizeText(sent), total: sizeText(total) });
+}
 
 /** "1.2 MB/s", or kB/s below a tenth of a megabyte a second. */
-export const speedText = (perSecond: number) =>
-  perSecond >= MB / 10
+export function speedText(perSecond: number) {
+  return perSecond >= MB / 10
     ? t('contest.upload.megabytesPerSecond', { speed: (perSecond / MB).toFixed(1) })
     : t('contest.upload.kilobytesPerSecond', { speed: formatNumber(Math.round(perSecond / 1000)) });
+}
 
 /** Whole percent, never 100 before the last byte. */
-export const percentOf = (sent: number, total: number) =>
-  total > 0 ? Math.min(100, Math.floor((sent * 100) / total)) : 0;
+export function percentOf(sent: number, total: number) {
+  return total > 0 ? Math.min(100, Math.floor((sent * 100) / total)) : 0;
+}
 
 /** What the recording screen says of a queued upload, with its percentage where counted. */
 export function uploadState(progress: UploadProgress, message?: string): string {

@@ -2,7 +2,6 @@ import { StateBox } from '../../lib/stateBox';
 import { RECORDING_SETTINGS } from '../../platform/camera/recordingSettings';
 import type { CameraRecorder, Recording } from '../../platform/camera/types';
 import type { Services } from '../../services/types';
-import { Keys } from '../../store/keys';
 import type { Contestant, UploadEntry } from '../../store/records';
 import { t } from '../../i18n';
 import {
@@ -65,7 +64,9 @@ const INITIAL: RecordingState = {
   contestant: null,
 };
 
-export const tooShort = () => t('contest.record.tooShort');
+export function tooShort() {
+  return t('contest.record.tooShort');
+}
 /** The payment scene opens once the dialog has slid away. */
 export const PAYMENT_DELAY_MS = 500;
 
@@ -121,7 +122,7 @@ export class RecordModel implements ScreenModel<RecordingState> {
     void uploadQueue.entries().then(() => uploadQueue.resume());
     // A price that cannot be read is no price.
     void store
-      .read(Keys.videoAmount)
+      .read('videoAmount')
       .catch(() => null)
       .then((cost) => {
         const price = cost !== null && Number.isFinite(cost) ? cost : undefined;

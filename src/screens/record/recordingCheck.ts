@@ -36,8 +36,12 @@ export const PROBLEMS = {
 };
 
 /** The title and the one choice of the message that tells a problem. */
-export const checkTitle = () => t('contest.check.title');
-export const recordAgain = () => t('contest.check.again');
+export function checkTitle() {
+  return t('contest.check.title');
+}
+export function recordAgain() {
+  return t('contest.check.again');
+}
 
 const refused = (problem: string): RecordingCheck => ({ ok: false, problem });
 

@@ -6,7 +6,6 @@ import { feeStanding, paymentKept } from '../../services/feeCheck';
 import { useServices } from '../../services/ServicesContext';
 import type { Services } from '../../services/types';
 import { WHATSAPP_HELPLINE } from '../../settings';
-import { Keys } from '../../store/keys';
 import type { Contestant } from '../../store/records';
 import { parseContestantLink, parseResetLink } from '../../net/links';
 import { signInRoute, type ScreenProps } from '../navigation';
@@ -30,9 +29,9 @@ async function routeContestant({ services, navigation }: Launch, record: Contest
     navigation.replace('Front');
     return;
   }
-  if ((await store.read(Keys.rules)) === null) {
+  if ((await store.read('rules')) === null) {
     const rules = await api.getRules();
-    if (rules.kind === 'ok') await store.write(Keys.rules, rules.value);
+    if (rules.kind === 'ok') await store.write('rules', rules.value);
     else log('launch: the rules page could not be fetched; routing on without it');
   }
   // A contestant who left the fee screen is asked again, unless the fee is on its way.
