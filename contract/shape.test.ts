@@ -1,12 +1,12 @@
 import AjvCompiler from '@fastify/ajv-compiler';
 
 import { OPERATIONS, pathOf, refusalOf, type Operation } from './operations';
-
-const finalists = OPERATIONS.getFinalists.reply;
 import { WIRE, failure } from './outside';
 import { contestant, notice, order, videoEntry, voter } from './records';
 import { REQUESTS, type Request } from './requests';
 import type { Shape } from './shape';
+
+const finalists = OPERATIONS.getFinalists.reply;
 
 // The server's own validator, with the options the server runs it with.
 const compile = AjvCompiler()(
