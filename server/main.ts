@@ -5,7 +5,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { appLinksFromEnv } from './routes/appLinks';
-import { ROOT, mainSettings } from './environment';
+import { ROOT, mainSettings, type MainSettings } from './environment';
 import { moneyFromEnv } from './domain/money';
 import { setHashConcurrency } from './domain/passwords';
 import { DEMO_ACCOUNTS, seedBulk, seedDemo } from './dev/seed';
@@ -13,9 +13,22 @@ import { writeContestFiles } from './media/contestFiles';
 import { buildServer } from './server';
 import { limitsFromEnv } from './domain/throttle';
 
-const settings = mainSettings(process.env, process.argv, ROOT);
+/** A setting the server cannot start with: one line that says what to set, and no start. */
+function refuse(error: unknown): never {
+  const msg = error instanceof Error ? error.message : String(error);
+  const at = { time: new Date().toISOString(), node: process.env.NODE_NAME || undefined };
+  console.log(JSON.stringify({ ...at, level: 'error', msg }));
+  process.exit(1);
+}
+
+let settings: MainSettings;
+try {
+  settings = mainSettings(process.env, process.argv, ROOT);
+} catch (error) {
+  refuse(error);
+}
 const { port, host, dataDir, publicUrl, appStoreUrl, demo, preview, bulk } = settings;
-const { production, databaseUrl, mediaDir, drainMs } = settings;
+const { production, databaseUrl, mediaDir, drainMs, trustProxy } = settings;
 const node = process.env.NODE_NAME || `${host}:${port}`;
 
 /** Production logs one JSON object a line; never a body, a header, a token or a password. */
@@ -83,7 +96,6 @@ async function main() {
   if (preview && !reuse) buildPreview(webDir);
   mkdirSync(dataDir, { recursive: true });
   if (process.env.HASH_CONCURRENCY) setHashConcurrency(Number(process.env.HASH_CONCURRENCY));
-  const trustProxy = process.env.TRUST_PROXY;
   const { app, contest, drain } = await buildServer({
     dbFile: databaseUrl ?? path.join(dataDir, 'contest.sqlite'),
     database: { max: Number(process.env.DB_POOL_SIZE) || undefined },
@@ -102,8 +114,7 @@ async function main() {
       windowMs: Number(process.env.SIGNUP_WINDOW_MINUTES || 10) * 60_000,
     },
     accountLimits: limitsFromEnv(process.env),
-    // The proxies' addresses, or "true" for every hop.
-    trustProxy: trustProxy === 'true' || trustProxy || undefined,
+    trustProxy,
     appLinks: appLinksFromEnv(process.env),
     share: { folder: path.join(dataDir, 'shares') },
   });

@@ -65,8 +65,12 @@ export interface ServerOptions {
   limits?: Partial<TimeLimits>;
   /** Sign-in, reset mail and session limits, over `DEFAULT_LIMITS`. */
   accountLimits?: Partial<AccountLimits>;
-  /** Behind a reverse proxy: Fastify's `trustProxy`, so limits count the client's own address. */
-  trustProxy?: boolean | string;
+  /**
+   * Behind a reverse proxy, its addresses and CIDRs (a list, or one text with commas) or how many
+   * proxies stand in front: Fastify's `trustProxy`, so that limits count the client's own
+   * address. Never every hop, which lets anyone name the address its limits count.
+   */
+  trustProxy?: string | string[] | number;
   /** The association files that let the phones open the reset links in the app. */
   appLinks?: AppLinks;
   /** The web preview's share composer (demo mode): its folder and limits. */
@@ -93,6 +97,12 @@ export interface DevServer {
 /** How often pending votes are added to the tallies, which readers never wait for. */
 const FOLD_MS = 250;
 
+/** Fastify's trust of the proxies; a hop count trusts that many hops nearest the server. */
+function trusted(proxies: ServerOptions['trustProxy']) {
+  if (typeof proxies !== 'number') return proxies ?? false;
+  return (_address: string, hop: number) => hop < proxies;
+}
+
 export async function buildServer(options: ServerOptions): Promise<DevServer> {
   mkdirSync(options.mediaDir, { recursive: true });
   const log = options.log ?? (() => undefined);
@@ -111,7 +121,7 @@ export async function buildServer(options: ServerOptions): Promise<DevServer> {
       guard?.clientError(error, socket);
       clientErrorHandler(error, socket);
     },
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: trusted(options.trustProxy),
     ajv: {
       // A number sent as text is refused; nothing the app sends is dropped; failures carry the
       // schema and value, which the wording of a refusal needs.

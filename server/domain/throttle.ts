@@ -1,3 +1,5 @@
+import { isIPv4, isIPv6 } from 'node:net';
+
 import type { Sql } from '../storage/sql';
 
 /** Limits of the account operations; each is a server setting. */
@@ -114,23 +116,46 @@ export class Window {
 }
 
 /**
+ * The client a request's limits count: every limit that counts clients keys on this, so that no
+ * limit can be dodged by writing one address another way.
+ */
+export function clientOf(req: { readonly ip: string }): string {
+  return clientKey(req.ip);
+}
+
+/**
  * The address a client's limits count under. One IPv6 subscriber usually holds a whole /64, so
- * its addresses count as one; an IPv4 address mapped into IPv6 counts as itself.
+ * its addresses count as one; an IPv4 address mapped into IPv6, in either notation, counts as
+ * itself. What is no address (a proxy's odd header) counts as written.
  */
 export function clientKey(ip: string): string {
-  const address = ip.split('%')[0]!.toLowerCase();
-  if (!address.includes(':')) return address;
-  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(address);
-  if (mapped) return mapped[1]!;
-  const [head = '', tail] = address.split('::');
-  const front = head ? head.split(':') : [];
-  const back = tail ? tail.split(':') : [];
-  const groups =
-    tail === undefined
-      ? front
-      : [...front, ...Array(8 - front.length - back.length).fill('0'), ...back];
+  let address = ip.trim().split('%')[0]!.toLowerCase();
+  // Some proxies forward the client's port as well.
+  address = /^\[([^\]]+)\](?::\d+)?$/.exec(address)?.[1] ?? address;
+  address = /^(\d+\.\d+\.\d+\.\d+):\d+$/.exec(address)?.[1] ?? address;
+  if (isIPv4(address) || !isIPv6(address)) return address;
+  const groups = ipv6Groups(address);
+  if (groups.slice(0, 5).every((group) => group === 0) && groups[5] === 0xffff) {
+    const [high = 0, low = 0] = groups.slice(6);
+    return [high >> 8, high & 0xff, low >> 8, low & 0xff].join('.');
+  }
   return `${groups
     .slice(0, 4)
-    .map((group) => parseInt(group, 16).toString(16))
+    .map((group) => group.toString(16))
     .join(':')}::/64`;
+}
+
+/** The eight groups of a valid IPv6 address, a dotted IPv4 tail among them. */
+function ipv6Groups(address: string): number[] {
+  let text = address;
+  const dotted = /(\d+)\.(\d+)\.(\d+)\.(\d+)$/.exec(text);
+  if (dotted) {
+    const [a = 0, b = 0, c = 0, d = 0] = dotted.slice(1).map(Number);
+    text = `${text.slice(0, dotted.index)}${((a << 8) | b).toString(16)}:${((c << 8) | d).toString(16)}`;
+  }
+  const [head = '', tail] = text.split('::');
+  const front = head ? head.split(':') : [];
+  const back = tail ? tail.split(':') : [];
+  const gap = tail === undefined ? [] : Array<string>(8 - front.length - back.length).fill('0');
+  return [...front, ...gap, ...back].map((group) => parseInt(group, 16));
 }

@@ -10,7 +10,7 @@ import {
 } from '../domain/accounts';
 import type { LimitOptions } from '../domain/limits';
 import { checkPassword, dummyHash, hashPassword, newId } from '../domain/passwords';
-import { Window, clientKey, minutes } from '../domain/throttle';
+import { Window, clientOf, minutes } from '../domain/throttle';
 import { Refusal } from '../refusal';
 import { kindOf, orNull, type RouteContext } from './context';
 import { declared, typedApp, type Checked, type TypedApp } from './contract';
@@ -18,8 +18,6 @@ import { declared, typedApp, type Checked, type TypedApp } from './contract';
 export const SIGNUP_LIMIT: LimitOptions = { max: 5, windowMs: 10 * 60_000 };
 
 const EMAIL_TAKEN = 'An account with this email already exists.';
-
-const clientOf = (req: FastifyRequest) => clientKey(req.ip);
 
 type SignUp = BodyOf<'createAccount', 'User'>;
 type ContestantSignUp = BodyOf<'createAccount', 'Participant'>;
@@ -129,7 +127,7 @@ function signUpRoutes(api: TypedApp, ctx: RouteContext) {
     () => Date.parse(contest.timestamp()),
   );
   const signupAllowed = async (req: FastifyRequest) => {
-    const wait = await signups.take(req.ip);
+    const wait = await signups.take(clientOf(req));
     if (wait > 0) {
       const minutes = Math.ceil(wait / 60_000);
       throw new Refusal(
