@@ -4,11 +4,22 @@ import type { Sql } from '../storage/sql';
 
 /** Limits of the account operations; each is a server setting. */
 export interface AccountLimits {
-  /** Failed sign-ins one e-mail may have in a sign-in window, known to the server or not. */
+  /**
+   * Failed sign-ins one client may have at one e-mail in a sign-in window, known to the server or
+   * not: a stranger's guesses lock the stranger out, not the owner.
+   */
   signInFailuresPerAccount: number;
   /** Failed sign-ins one client address may have in a sign-in window, over all e-mails. */
   signInFailuresPerClient: number;
   signInWindowMinutes: number;
+  /**
+   * Failed sign-ins one e-mail may have from all clients in a ceiling window; past it only the
+   * clients that signed in to the account lately are admitted.
+   */
+  signInCeilingPerAccount: number;
+  signInCeilingMinutes: number;
+  /** How long a client that signed in to an account stays known to it. */
+  signInKnownClientDays: number;
   /** Reset mails one e-mail may be sent in a mail window, known to the server or not. */
   resetMailsPerAddress: number;
   /** Reset mails one client address may ask for in a mail window. */
@@ -24,6 +35,9 @@ export const DEFAULT_LIMITS: AccountLimits = {
   signInFailuresPerAccount: 5,
   signInFailuresPerClient: 30,
   signInWindowMinutes: 15,
+  signInCeilingPerAccount: 50,
+  signInCeilingMinutes: 60,
+  signInKnownClientDays: 30,
   resetMailsPerAddress: 3,
   resetMailsPerClient: 10,
   resetWindowMinutes: 60,
@@ -75,6 +89,17 @@ export class Window {
     return rows.length < this.limit ? 0 : rows[this.limit - 1]!.at + this.windowMs - now;
   }
 
+  /** Whether `key` has an event in the window. */
+  async seen(key: string): Promise<boolean> {
+    const now = this.now();
+    await this.sweep(now);
+    const row = await this.sql.get<{ one: number }>(
+      'SELECT 1 AS one FROM rate_events WHERE bucket = ? AND key = ? AND at > ? LIMIT 1',
+      [this.bucket, key, now - this.windowMs],
+    );
+    return row !== undefined;
+  }
+
   async count(key: string): Promise<void> {
     if (!Number.isFinite(this.limit)) return;
     await this.sql.run('INSERT INTO rate_events (bucket, key, at) VALUES (?, ?, ?)', [
@@ -103,6 +128,15 @@ export class Window {
 
   async clear(key: string): Promise<void> {
     await this.sql.run('DELETE FROM rate_events WHERE bucket = ? AND key = ?', [this.bucket, key]);
+  }
+
+  /** Forgets the events of every key that begins with `prefix`. */
+  async clearPrefix(prefix: string): Promise<void> {
+    await this.sql.run('DELETE FROM rate_events WHERE bucket = ? AND substr(key, 1, ?) = ?', [
+      this.bucket,
+      prefix.length,
+      prefix,
+    ]);
   }
 
   private async sweep(now: number) {

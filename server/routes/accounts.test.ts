@@ -74,10 +74,12 @@ describe('attacks on the account operations', () => {
       expect(counts(flood)).toEqual({ 401: 5, 429: 15 });
       const refused = flood.find((r) => r.status === 429)!;
       expect(refused.body).toEqual(refusal('Too many failed sign-ins. Try again in 15 minutes.'));
-      // Locked: even the right password, from anywhere, would tell the guesser it was right.
-      expect((await signIn(email, 'right-password', '192.0.2.200')).status).toBe(429);
+      // The guesser's client is locked: even the right password would tell it it was right.
+      expect((await signIn(email, 'right-password', client)).status).toBe(429);
+      // The owner, elsewhere, is not.
+      expect((await signIn(email, 'right-password', '192.0.2.200')).status).toBe(known ? 200 : 401);
       later(15);
-      const after = await signIn(email, 'right-password', '192.0.2.200');
+      const after = await signIn(email, 'right-password', client);
       expect(after.status).toBe(known ? 200 : 401);
     },
   );

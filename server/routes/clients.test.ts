@@ -55,6 +55,16 @@ const LIMITERS: [string, (client: string, row: number) => Promise<number>, numbe
     401,
   ],
   [
+    'sign-in failures of a client at one e-mail',
+    (client, row) =>
+      post(
+        'user/auth',
+        { email: `one-${row}@clients.example`, password: 'x', type: 'User' },
+        client,
+      ),
+    401,
+  ],
+  [
     'reset mails of a client',
     (client) => post('participant/forgot', { email: fresh(), type: 'User' }, client),
     200,
