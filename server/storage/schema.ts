@@ -150,6 +150,23 @@ CREATE TABLE upload_locks (
 );
 `;
 
+/**
+ * Payments a gateway took that nothing credits: a second fee of a contestant registered already,
+ * a second payment of one order. Kept for whoever refunds them (`npm run refunds`).
+ */
+const REFUNDS = (amount: string) => `
+CREATE TABLE refunds (
+  payment_id TEXT PRIMARY KEY,
+  order_id TEXT NOT NULL REFERENCES orders (id),
+  account_id TEXT NOT NULL REFERENCES accounts (id),
+  amount ${amount} NOT NULL,
+  method TEXT NOT NULL,
+  reason TEXT NOT NULL CHECK (reason IN ('feeAlreadyPaid', 'orderAlreadyPaid')),
+  recorded TEXT NOT NULL
+);
+CREATE INDEX refunds_by_time ON refunds (recorded);
+`;
+
 export const MIGRATIONS: readonly Migration[] = [
   { version: 1, name: 'contest', sqlite: CONTEST_SQLITE, postgres: CONTEST_POSTGRES },
   {
@@ -166,4 +183,5 @@ export const MIGRATIONS: readonly Migration[] = [
       'BIGINT',
     ),
   },
+  { version: 3, name: 'refunds', sqlite: REFUNDS('REAL'), postgres: REFUNDS('DOUBLE PRECISION') },
 ];
