@@ -1,21 +1,15 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-
 import { hashPassword, newId } from './domain/passwords';
-import { openDatabase } from './storage/database';
 import { openPostgres } from './storage/postgres';
 import { MIGRATIONS } from './storage/schema';
 import type { Sql } from './storage/sql';
 import { openSqlite } from './storage/sqlite';
-import { freshSchema } from './dev/testPostgres';
 import {
   register,
+  sharedStorage,
   startTestNodes,
   startTestServer,
   testEngine,
   type Running,
-  type SharedStorage,
 } from './dev/testServer';
 
 const SIGN_UPS = 300;
@@ -92,18 +86,10 @@ describe(`three nodes over one ${testEngine()} database`, () => {
 });
 
 /** A database of the schema before the counters, on the test engine, with these contestants. */
-async function olderDatabase(
-  codes: string[],
-): Promise<SharedStorage & { remove: () => Promise<void> }> {
-  const dir = mkdtempSync(path.join(tmpdir(), 'corivane-older-'));
-  const url = process.env.TEST_DATABASE_URL;
-  const schema = freshSchema('older');
-  const database =
-    testEngine() === 'postgres' && url
-      ? { dbFile: url, database: { schema } }
-      : { dbFile: path.join(dir, 'contest.sqlite') };
-  const sql =
-    database.database && url ? await openPostgres(url, { schema }) : openSqlite(database.dbFile);
+async function olderDatabase(codes: string[]) {
+  const shared = sharedStorage();
+  const { dbFile, database } = shared.database;
+  const sql = database ? await openPostgres(dbFile, database) : openSqlite(dbFile);
   try {
     await sql.migrate(MIGRATIONS.slice(0, 2));
     for (const [i, code] of codes.entries()) {
@@ -116,16 +102,7 @@ async function olderDatabase(
   } finally {
     await sql.close();
   }
-  return {
-    database,
-    mediaDir: path.join(dir, 'media'),
-    remove: async () => {
-      if (database.database) {
-        await (await openDatabase(url!, { schema, dropOnClose: true })).close();
-      }
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
+  return shared;
 }
 
 describe('a new contestant code', () => {
