@@ -51,6 +51,7 @@ export async function startTestServer(
       | 'appLinks'
       | 'share'
       | 'uploads'
+      | 'logError'
     >
   > & { shared?: SharedStorage } = {},
 ): Promise<Running> {
