@@ -54,6 +54,8 @@ export interface ServerOptions {
   demo?: boolean;
   /** One line per request: method, route pattern and status; never headers or bodies. */
   log?: (line: string) => void;
+  /** A fault of the server's own (a 500, the database); `log` when not given. */
+  logError?: (line: string) => void;
   /** Instead of the request lines, one record per request for a structured log. */
   logRecord?: (record: RequestRecord) => void;
   now?: () => Date;
@@ -106,9 +108,10 @@ function trusted(proxies: ServerOptions['trustProxy']) {
 export async function buildServer(options: ServerOptions): Promise<DevServer> {
   mkdirSync(options.mediaDir, { recursive: true });
   const log = options.log ?? (() => undefined);
+  const logError = options.logError ?? log;
   const sql = await openDatabase(options.dbFile, {
     ...options.database,
-    onError: (message) => log(`database: ${message}`),
+    onError: (message) => logError(`database: ${message}`),
   });
   const contest = new Contest(sql, options.now);
   const limits = { ...TIME_LIMITS, ...options.limits };
@@ -151,7 +154,7 @@ export async function buildServer(options: ServerOptions): Promise<DevServer> {
       return reply.code(error.statusCode).send(failure(error.message, error.extra));
     }
     const status = error.statusCode ?? 500;
-    if (status >= 500) log(`error on ${req.method} ${req.routeOptions.url}: ${error.message}`);
+    if (status >= 500) logError(`error on ${req.method} ${req.routeOptions.url}: ${error.message}`);
     const message =
       error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError
         ? 'The request body is not valid JSON.'
@@ -255,7 +258,7 @@ export async function buildServer(options: ServerOptions): Promise<DevServer> {
 
   let folding: Promise<unknown> = Promise.resolve();
   const fold = setInterval(() => {
-    folding = contest.votes.fold().catch((error: Error) => log(`vote fold: ${error.message}`));
+    folding = contest.votes.fold().catch((error: Error) => logError(`vote fold: ${error.message}`));
   }, FOLD_MS);
   fold.unref();
   app.addHook('onClose', async () => {

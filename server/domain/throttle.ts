@@ -109,13 +109,32 @@ export class Window {
     ]);
   }
 
-  /** Counts the event when the key may have it now; else the wait, and nothing counted. */
+  /**
+   * Counts the event when the key may have it now; else the wait, and nothing counted. Takes of
+   * one key wait for each other rather than conflict, so a rush of them never fails.
+   */
   async take(key: string): Promise<number> {
-    return this.sql.transaction(async () => {
-      const wait = await this.wait(key);
-      if (wait === 0) await this.count(key);
-      return wait;
-    });
+    return this.sql.transaction(
+      async () => {
+        await this.hold(key);
+        const wait = await this.wait(key);
+        if (wait === 0) await this.count(key);
+        return wait;
+      },
+      { isolation: 'read committed' },
+    );
+  }
+
+  /**
+   * The key's turn, until the transaction ends: in PostgreSQL a lock of the key (its schema's);
+   * in SQLite a transaction is alone already.
+   */
+  private async hold(key: string) {
+    if (this.sql.engine !== 'postgres') return;
+    await this.sql.get(
+      "SELECT pg_advisory_xact_lock(hashtext(current_schema() || ' ' || ?), hashtext(?))",
+      [this.bucket, key],
+    );
   }
 
   /** Takes back the latest event of `key`, as for an attempt that turned out well. */

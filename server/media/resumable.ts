@@ -272,9 +272,14 @@ export class ResumableUploads {
     await Promise.all(expired.map((id) => this.forget(id)));
   }
 
-  /** At start: the expired go, and files that no record names (as after a lost database). */
+  /**
+   * At start: the expired go, and files that no record names (as after a lost record). A
+   * database without a single account is another contest's, or a new one beside the old files:
+   * those are kept.
+   */
   private async tidy() {
     await this.sweep();
+    if (!(await this.contest.accounts.any())) return;
     const names = await readdir(this.dir);
     const known = await this.records.ids();
     const orphans = names.filter((name) => !known.has(name.replace(/\.json$/, '')));
