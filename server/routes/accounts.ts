@@ -61,8 +61,9 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteContext) {
   };
   signUpRoutes(api, ctx);
   signInRoutes(api, ctx, guesses);
+  signOutRoutes(api, ctx);
   recordRoutes(api, ctx);
-  passwordRoutes(api, ctx, guesses.atAccount, window);
+  passwordRoutes(api, ctx, guesses, window);
 }
 
 /** A new account's form: the voter's, or the contestant's with its place. */
@@ -193,6 +194,24 @@ function signInRoutes(api: TypedApp, ctx: RouteContext, guesses: Guesses) {
   api.route({ ...declared('authenticate', 'User'), handler: (req) => authenticate('User', req) });
 }
 
+function signOutRoutes(api: TypedApp, { sessions }: RouteContext) {
+  // The app sends no body, or an empty one marked as JSON: whatever comes is read and dropped,
+  // and every token gets the same answer, so a phone that signs out is never told to retry.
+  api.register(async (scope) => {
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, _body, done) => done(null));
+    scope.route({
+      ...declared('logout'),
+      handler: async (req) => {
+        const header = req.headers['x-client-token'];
+        const token = Array.isArray(header) ? header[0] : header;
+        if (token) await sessions.close(token);
+        return { status: 'success', message: 'Signed out.' };
+      },
+    });
+  });
+}
+
 function recordRoutes(api: TypedApp, { contest, auth }: RouteContext) {
   const { accounts, sql } = contest;
   const own = (kind: AccountKind) =>
@@ -255,17 +274,44 @@ function recordRoutes(api: TypedApp, { contest, auth }: RouteContext) {
 
 type Windows = (bucket: string, limit: number, windowMinutes: number) => Window;
 
-function passwordRoutes(
-  api: TypedApp,
+// As long as sign-in takes a password.
+const MAX_PASSWORD = 1024;
+
+/**
+ * A signed-in account's password given again, checked as sign-in checks one and counted in the
+ * same windows: a wrong or missing one is a failed sign-in, a right one is a sign-in.
+ */
+async function passwordAgain(
   ctx: RouteContext,
-  guessesAtAccount: Window,
-  window: Windows,
-) {
+  guesses: Guesses,
+  req: FastifyRequest,
+  account: Account,
+  given: unknown,
+): Promise<boolean> {
+  const accountKey = `${account.kind} ${normaliseEmail(account.email)}`;
+  const client = clientOf(req);
+  await admit(
+    ctx,
+    [
+      [guesses.atAccount, accountKey],
+      [guesses.fromClient, client],
+    ],
+    'Too many failed sign-ins.',
+  );
+  const password = typeof given === 'string' ? given.trim() : '';
+  if (!password || password.length > MAX_PASSWORD) return false;
+  if (!(await checkPassword(password, account.password))) return false;
+  await guesses.atAccount.clear(accountKey);
+  await guesses.fromClient.uncount(client);
+  return true;
+}
+
+function passwordRoutes(api: TypedApp, ctx: RouteContext, guesses: Guesses, window: Windows) {
   const { contest, auth } = ctx;
   /** Ends the account's sessions and reset links, and the lock of its guessed e-mail. */
   async function setPassword(account: Account, password: string) {
     await contest.accounts.setPassword(account.id, await hashPassword(password));
-    await guessesAtAccount.clear(`${account.kind} ${account.email}`);
+    await guesses.atAccount.clear(`${account.kind} ${account.email}`);
   }
 
   for (const kind of ACCOUNT_KINDS) {
@@ -275,6 +321,10 @@ function passwordRoutes(
       handler: async (req) => {
         const password = req.body.password.trim();
         if (password !== req.body.password1) throw new Refusal('The two passwords do not match.');
+        // A token alone, copied off a phone, must not be enough to take the account over.
+        if (!(await passwordAgain(ctx, guesses, req, req.account, req.body.currentPassword))) {
+          throw new Refusal('Current password is not correct.', 403);
+        }
         await setPassword(req.account, password);
         return { message: 'New password has been saved.' };
       },
