@@ -337,7 +337,6 @@ describe('a password change', () => {
     }
     expect((await v.change({ currentPassword: 'guess-last' })).status).toBe(403);
     expect((await v.change({ currentPassword: 'first-pw-1' })).status).toBe(429);
-    clock += DEFAULT_LIMITS.signInWindowMinutes * 60_000;
   });
 
   it('by the reset link asks for no current password', async () => {
