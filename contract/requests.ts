@@ -87,10 +87,13 @@ export const REQUESTS = {
     // Both kinds name the account as `participant`.
     body: body(
       { participant: textField('participant'), password: newPasswordField('New password') },
-      // Compared with the password by hand, so a mismatch is told as such.
-      { password1: anything },
+      // Compared by hand: a mismatch is told as such, and a current password that is missing
+      // or no text as one that is wrong.
+      { password1: anything, currentPassword: anything },
     ),
   },
+  // Its body, whatever it is, is read and dropped unlooked-at.
+  logout: {},
   updateAuditionLimit: {
     // Only a voter may be credited without a payment.
     body: {

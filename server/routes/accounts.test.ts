@@ -168,6 +168,7 @@ describe('attacks on the account operations', () => {
     const changed = await post(
       'user/changePassword',
       {
+        currentPassword: 'first-password',
         password: 'second-password',
         password1: 'second-password',
         participant: voter.data._id,

@@ -46,6 +46,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteContext) {
   const signIns = new SignInGuard(ctx.contest.sql, ctx.accountLimits, now);
   signUpRoutes(api, ctx);
   signInRoutes(api, ctx, signIns);
+  signOutRoutes(api, ctx);
   recordRoutes(api, ctx);
   passwordRoutes(api, ctx, signIns, window);
 }
@@ -163,6 +164,24 @@ function signInRoutes(api: TypedApp, ctx: RouteContext, signIns: SignInGuard) {
   api.route({ ...declared('authenticate', 'User'), handler: (req) => authenticate('User', req) });
 }
 
+function signOutRoutes(api: TypedApp, { sessions }: RouteContext) {
+  // The app sends no body, or an empty one marked as JSON: whatever comes is read and dropped,
+  // and every token gets the same answer, so a phone that signs out is never told to retry.
+  api.register(async (scope) => {
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, _body, done) => done(null));
+    scope.route({
+      ...declared('logout'),
+      handler: async (req) => {
+        const header = req.headers['x-client-token'];
+        const token = Array.isArray(header) ? header[0] : header;
+        if (token) await sessions.close(token);
+        return { status: 'success', message: 'Signed out.' };
+      },
+    });
+  });
+}
+
 function recordRoutes(api: TypedApp, { contest, auth }: RouteContext) {
   const { accounts, sql } = contest;
   const own = (kind: AccountKind) =>
@@ -225,6 +244,30 @@ function recordRoutes(api: TypedApp, { contest, auth }: RouteContext) {
 
 type Windows = (bucket: string, limit: number, windowMinutes: number) => Window;
 
+// As long as sign-in takes a password.
+const MAX_PASSWORD = 1024;
+
+/**
+ * A signed-in account's password given again, checked as sign-in checks one and counted in the
+ * same windows: a wrong or missing one is a failed sign-in, a right one is a sign-in.
+ */
+async function passwordAgain(
+  signIns: SignInGuard,
+  req: FastifyRequest,
+  account: Account,
+  given: unknown,
+): Promise<boolean> {
+  const attempt = { kind: account.kind, email: account.email, client: clientOf(req) };
+  const password = typeof given === 'string' ? given.trim() : '';
+  return signIns.check(
+    attempt,
+    async () =>
+      password !== '' &&
+      password.length <= MAX_PASSWORD &&
+      (await checkPassword(password, account.password)),
+  );
+}
+
 function passwordRoutes(api: TypedApp, ctx: RouteContext, signIns: SignInGuard, window: Windows) {
   const { contest, auth } = ctx;
   /** Ends the account's sessions and reset links, and the locks of its guessed e-mail. */
@@ -240,6 +283,10 @@ function passwordRoutes(api: TypedApp, ctx: RouteContext, signIns: SignInGuard, 
       handler: async (req) => {
         const password = req.body.password.trim();
         if (password !== req.body.password1) throw new Refusal('The two passwords do not match.');
+        // A token alone, copied off a phone, must not be enough to take the account over.
+        if (!(await passwordAgain(signIns, req, req.account, req.body.currentPassword))) {
+          throw new Refusal('Current password is not correct.', 403);
+        }
         await setPassword(req.account, password);
         return { message: 'New password has been saved.' };
       },

@@ -41,7 +41,7 @@ async function phone() {
   const storage: FakeStorage = createFakeStorage();
   const start = () => {
     const store = new AppStore(storage);
-    const session = new Session(store);
+    const session = new Session(store, { api });
     // Repeats are driven by the test, not by a timer.
     const clock = { now: Date.now, setTimeout: () => 0, clearTimeout: () => undefined };
     return { store, session, credits: new Credits({ store, api, session }, clock) };

@@ -71,7 +71,6 @@ export function createFakeServices(options: FakeOptions = {}): FakeServices {
   const services = {
     storage,
     store,
-    session: new Session(store),
     api: new ServerClient(
       new ApiClient(
         options.urls ?? { apiUrl: 'http://127.0.0.1:9/api/', imageUrl: 'http://127.0.0.1:9/' },
@@ -98,8 +97,10 @@ export function createFakeServices(options: FakeOptions = {}): FakeServices {
     network: new FakeNetwork(),
     uploads: new FakeUploads(files),
   };
-  return Object.assign(services, {
-    credits: new Credits(services),
-    uploadQueue: new UploadQueue(services),
+  // The session reads the server from the record at each sign-out, as tests replace it.
+  const withSession = Object.assign(services, { session: new Session(store, services) });
+  return Object.assign(withSession, {
+    credits: new Credits(withSession),
+    uploadQueue: new UploadQueue(withSession),
   });
 }

@@ -31,7 +31,6 @@ export function createServices(): Services {
   const store = new AppStore(createStorage());
   const services = {
     store,
-    session: new Session(store),
     api: new ServerClient(new ApiClient()),
     links: createLinks(),
     appInfo: createAppInfo(),
@@ -54,8 +53,10 @@ export function createServices(): Services {
     network: createNetwork(),
     uploads: createUploads(),
   };
-  return Object.assign(services, {
-    credits: new Credits(services),
-    uploadQueue: new UploadQueue(services),
+  // The session reads the server from the record at each sign-out, as tests replace it.
+  const withSession = Object.assign(services, { session: new Session(store, services) });
+  return Object.assign(withSession, {
+    credits: new Credits(withSession),
+    uploadQueue: new UploadQueue(withSession),
   });
 }
