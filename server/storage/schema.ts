@@ -150,6 +150,26 @@ CREATE TABLE upload_locks (
 );
 `;
 
+/**
+ * A vote's Idempotency-Key: kept on its ledger row, so a counted vote is found by its key as long
+ * as the ledger keeps it. Every key a vote or a question claims has a row in `vote_keys` first,
+ * which decides between requests at once on any node; a claim with no ledger row is a vote not
+ * counted, kept for the hours that the server keeps keys.
+ */
+const VOTE_KEYS = (ms: string) => `
+ALTER TABLE votes ADD COLUMN idem_key TEXT;
+ALTER TABLE votes ADD COLUMN remaining INTEGER;
+CREATE UNIQUE INDEX votes_by_key ON votes (voter_id, idem_key) WHERE idem_key IS NOT NULL;
+CREATE TABLE vote_keys (
+  voter_id TEXT NOT NULL,
+  key TEXT NOT NULL,
+  contestant_id TEXT,
+  at ${ms} NOT NULL,
+  PRIMARY KEY (voter_id, key)
+);
+CREATE INDEX vote_keys_by_time ON vote_keys (at);
+`;
+
 export const MIGRATIONS: readonly Migration[] = [
   { version: 1, name: 'contest', sqlite: CONTEST_SQLITE, postgres: CONTEST_POSTGRES },
   {
@@ -166,4 +186,5 @@ export const MIGRATIONS: readonly Migration[] = [
       'BIGINT',
     ),
   },
+  { version: 3, name: 'vote keys', sqlite: VOTE_KEYS('INTEGER'), postgres: VOTE_KEYS('BIGINT') },
 ];
