@@ -4,7 +4,17 @@
 // takes its routes from all three, the app its requests and reply readers from here.
 
 import { contestant, notice, order, voter } from './records';
-import { anything, filledText, flag, listOf, number, oneOf, record, text, type Shape } from './shape';
+import {
+  anything,
+  filledText,
+  flag,
+  listOf,
+  number,
+  oneOf,
+  record,
+  text,
+  type Shape,
+} from './shape';
 
 export type Method = 'GET' | 'HEAD' | 'POST' | 'PATCH' | 'DELETE' | 'OPTIONS';
 

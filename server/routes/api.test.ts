@@ -401,8 +401,11 @@ describe('votes and credits', () => {
     await server.contest.accounts.save(out.data._id, { ...doc, voteEnabled: false });
     for (const participant_id of ['000000000000000000000000', out.data._id]) {
       expect(
-        (await read(api.updateVotes({ user_id: voter.data._id, participant_id }, voter.token, tapKey())))
-          .error,
+        (
+          await read(
+            api.updateVotes({ user_id: voter.data._id, participant_id }, voter.token, tapKey()),
+          )
+        ).error,
       ).toBe(true);
     }
     expect((await voterRecord(voter)).remaining).toBe(10);

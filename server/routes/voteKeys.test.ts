@@ -136,7 +136,10 @@ describe('a vote sent again under its key', () => {
   });
 
   it('keeps keys apart per voter: the same key of another voter is a vote of its own', async () => {
-    const [first, second] = [await register(server.api, 'User'), await register(server.api, 'User')];
+    const [first, second] = [
+      await register(server.api, 'User'),
+      await register(server.api, 'User'),
+    ];
     const contestant = await votable(server);
     const a = await vote(server, first, contestant, KEY);
     const b = await vote(server, second, contestant, KEY);
@@ -207,7 +210,9 @@ describe(`one key sent at once to several nodes over one ${testEngine()} databas
 
   it('spends once and gives every node the first result, never a 500', async () => {
     const contestant = await votable(nodes[0]!);
-    const voters = await Promise.all(Array.from({ length: 4 }, () => register(nodes[1]!.api, 'User')));
+    const voters = await Promise.all(
+      Array.from({ length: 4 }, () => register(nodes[1]!.api, 'User')),
+    );
     // Each voter's one key reaches every node twice at the same moment; a second key once each.
     const sends = voters.flatMap((voter) => [
       ...[...nodes, ...nodes].map((node) => vote(node, voter, contestant, KEY)),
@@ -227,7 +232,9 @@ describe(`one key sent at once to several nodes over one ${testEngine()} databas
 
   it('asked about a key while its vote is on its way, tells the truth the vote then keeps to', async () => {
     const contestant = await votable(nodes[0]!);
-    const voters = await Promise.all(Array.from({ length: 6 }, () => register(nodes[1]!.api, 'User')));
+    const voters = await Promise.all(
+      Array.from({ length: 6 }, () => register(nodes[1]!.api, 'User')),
+    );
     const outcomes = await Promise.all(
       voters.map(async (voter, i) => {
         const [cast, asked] = await Promise.all([

@@ -4,6 +4,7 @@ import { Credits } from './credits';
 import { AppStore } from '../store/AppStore';
 import { Session } from '../store/session';
 import { UploadQueue } from './uploadQueue';
+import { Votes } from './votes';
 import { createAds } from '../platform/ads/index.native';
 import { createAlerts } from '../platform/alerts/index.native';
 import { createAppInfo } from '../platform/appInfo/index.native';
@@ -18,6 +19,7 @@ import { createLinks } from '../platform/links/index.native';
 import { createLocale } from '../platform/locale/index.native';
 import { createMessaging } from '../platform/messaging/index.native';
 import { createNetwork } from '../platform/network/index.native';
+import { createRandom } from '../platform/random/index.native';
 import { createPermissions } from '../platform/permissions/index.native';
 import { createPhoneAuth } from '../platform/phoneAuth/index.native';
 import type { Services } from './types';
@@ -52,10 +54,12 @@ export function createServices(): Services {
     phoneAuth: createPhoneAuth(),
     shareSheet: createShareSheet(),
     network: createNetwork(),
+    random: createRandom(),
     uploads: createUploads(),
   };
   return Object.assign(services, {
     credits: new Credits(services),
     uploadQueue: new UploadQueue(services),
+    votes: new Votes(services),
   });
 }

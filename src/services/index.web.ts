@@ -4,6 +4,7 @@ import { Credits } from './credits';
 import { AppStore } from '../store/AppStore';
 import { Session } from '../store/session';
 import { UploadQueue } from './uploadQueue';
+import { Votes } from './votes';
 import { createAds } from '../platform/ads/index.web';
 import { createAlerts } from '../platform/alerts/index.web';
 import { createAppInfo } from '../platform/appInfo/index.web';
@@ -19,6 +20,7 @@ import { createLinks } from '../platform/links/index.web';
 import { createLocale } from '../platform/locale/index.web';
 import { createMessaging } from '../platform/messaging/index.web';
 import { createNetwork } from '../platform/network/index.web';
+import { createRandom } from '../platform/random/index.web';
 import { createPermissions } from '../platform/permissions/index.web';
 import { createPhoneAuth } from '../platform/phoneAuth/index.web';
 import type { Services } from './types';
@@ -55,10 +57,12 @@ export function createServices(): Services {
     phoneAuth: createPhoneAuth(alerts),
     shareSheet: createShareSheet(),
     network: createNetwork(),
+    random: createRandom(),
     uploads: createUploads(kept),
   };
   return Object.assign(services, {
     credits: new Credits(services),
     uploadQueue: new UploadQueue(services),
+    votes: new Votes(services),
   });
 }
