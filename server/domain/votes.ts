@@ -1,4 +1,6 @@
+import type { AccountKind } from '../../contract/records';
 import type { Sql } from '../storage/sql';
+import { parseRecord, type AccountRecord } from './accounts';
 import { newId } from './passwords';
 
 export interface Cast {
@@ -20,6 +22,28 @@ const isUnique = (error: unknown) => {
   const code = typeof error === 'object' && error !== null && 'code' in error ? error.code : null;
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
 };
+
+interface KeyRow {
+  counted: number;
+  contestant_id: string | null;
+  id: string | null;
+  cast_at: string | null;
+  remaining: number | null;
+}
+
+// A counted vote's ledger row first, else the key's claim: a vote not counted.
+const KEY_ROW = `SELECT 1 AS counted, contestant_id, id, cast_at, remaining FROM votes
+    WHERE voter_id = ? AND idem_key = ?
+  UNION ALL
+  SELECT 0, contestant_id, NULL, NULL, NULL FROM vote_keys WHERE voter_id = ? AND key = ?`;
+
+function known(row: KeyRow): Known {
+  const { contestant_id: contestantId, id: receipt, cast_at: at, remaining } = row;
+  if (row.counted === 1 && receipt !== null && at !== null && contestantId !== null) {
+    return { counted: true, contestantId, receipt, at, remaining };
+  }
+  return { counted: false, contestantId };
+}
 
 /**
  * Votes at volume: one conditional statement spends a unit of the voter's own budget, and the
@@ -112,26 +136,32 @@ export class Votes {
 
   /** What the voter's key says of its vote; undefined for a key not seen (or long forgotten). */
   async byKey(voterId: string, key: string): Promise<Known | undefined> {
-    const row = await this.sql.get<{
-      counted: number;
-      contestant_id: string | null;
-      id: string | null;
-      cast_at: string | null;
-      remaining: number | null;
-    }>(
-      `SELECT 1 AS counted, contestant_id, id, cast_at, remaining FROM votes
-         WHERE voter_id = ? AND idem_key = ?
-       UNION ALL
-       SELECT 0, contestant_id, NULL, NULL, NULL FROM vote_keys WHERE voter_id = ? AND key = ?
-       ORDER BY counted DESC LIMIT 1`,
-      [voterId, key, voterId, key],
+    const row = await this.sql.get<KeyRow>(`${KEY_ROW} ORDER BY counted DESC LIMIT 1`, [
+      voterId,
+      key,
+      voterId,
+      key,
+    ]);
+    return row ? known(row) : undefined;
+  }
+
+  /** The contestant's record and what the voter's key says, in one round trip. */
+  async withKey(
+    voterId: string,
+    key: string,
+    contestantId: string,
+  ): Promise<{ known: Known | undefined; target: AccountRecord | null }> {
+    const row = await this.sql.get<Partial<KeyRow> & { kind: AccountKind | null; doc: string }>(
+      `SELECT a.kind, a.doc, k.* FROM (SELECT 1 AS one) here
+       LEFT JOIN accounts a ON a.id = ?
+       LEFT JOIN (${KEY_ROW} ORDER BY counted DESC LIMIT 1) k ON 1 = 1`,
+      [contestantId, voterId, key, voterId, key],
     );
-    if (!row) return undefined;
-    if (row.counted === 1 && row.id !== null && row.cast_at !== null && row.contestant_id) {
-      const { contestant_id: contestantId, id: receipt, cast_at: at, remaining } = row;
-      return { counted: true, contestantId, receipt, at, remaining };
-    }
-    return { counted: false, contestantId: row.contestant_id };
+    const target = row?.kind ? parseRecord(row.kind, row.doc) : null;
+    const { counted = null, contestant_id = null, id = null, cast_at = null } = row ?? {};
+    if (counted === null) return { known: undefined, target };
+    const remaining = row?.remaining ?? null;
+    return { known: known({ counted, contestant_id, id, cast_at, remaining }), target };
   }
 
   /**

@@ -19,10 +19,10 @@ export async function voteRoutes(app: FastifyInstance, { contest, auth }: RouteC
       const key = req.headers['idempotency-key'] ?? null;
       // The key first: a repeat answers as its vote was answered, whatever has changed since.
       // As a transaction at read committed would, the contestant is read without a lock.
-      const [known, target] = await Promise.all([
-        key === null ? undefined : contest.votes.byKey(req.voter.id, key),
-        contest.accounts.recordOf(participantId),
-      ]);
+      const { known, target } =
+        key === null
+          ? { known: undefined, target: await contest.accounts.recordOf(participantId) }
+          : await contest.votes.withKey(req.voter.id, key, participantId);
       if (known) return answerKnown(known, participantId);
       if (target?.kind !== 'Participant') throw new Refusal('Unknown contestant.', 404);
       if (target.doc.voteEnabled === false) {
