@@ -12,6 +12,7 @@ import {
   newPasswordField,
   nullableText,
   phoneField,
+  storedText,
   textField,
 } from './forms';
 import type { ByKind } from './operations';
@@ -57,12 +58,12 @@ export const REQUESTS = {
     // The address form; its other fields (name, email, password …) arrive as null and are left alone.
     body: body(
       {
-        address: textField('Full Address', 300),
+        address: textField('Full Address', 300, { lines: true }),
         city: textField('City', 100),
         state: textField('State', 100),
       },
       {
-        country: nullableText('country', 60),
+        country: nullableText('Country', 60),
         nationality: nullableText('Country', 60),
         gender: choiceField('gender', ['Male', 'Female', null]),
         ...pushToken,
@@ -71,7 +72,7 @@ export const REQUESTS = {
   },
   authenticate: {
     // Existing accounts sign in with what they have; only new passwords meet the length.
-    body: body({ email: textField('Email', 254), password: textField('Password', 1024) }),
+    body: body({ email: storedText('Email', 254), password: storedText('Password', 1024) }),
   },
   updateToken: {
     params: byId,
@@ -145,7 +146,7 @@ export const REQUESTS = {
     params: byId,
   },
   forgot: {
-    body: body({ email: textField('Email', 254) }),
+    body: body({ email: storedText('Email', 254) }),
   },
   resetPassword: {
     body: body(

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 
 import { DEFAULT_APP_STORE_URL, webUrl } from './routes/landing';
@@ -29,6 +30,43 @@ export interface MainSettings {
   drainMs: number;
   /** How long the key of a vote not counted is kept, in hours (VOTE_KEY_HOURS). */
   voteKeyHours: number;
+  /** The proxies whose X-Forwarded-For names the client (TRUST_PROXY); none when unset. */
+  trustProxy: string[] | number | undefined;
+}
+
+// The ranges proxy-addr, Fastify's reader of X-Forwarded-For, knows by name.
+const NAMED_RANGES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function isProxy(entry: string): boolean {
+  if (NAMED_RANGES.includes(entry) || isIP(entry)) return true;
+  const [address = '', bits, ...rest] = entry.split('/');
+  const most = isIP(address) === 4 ? 32 : 128;
+  return (
+    rest.length === 0 && isIP(address) > 0 && /^\d{1,3}$/.test(bits ?? '') && Number(bits) <= most
+  );
+}
+
+/**
+ * TRUST_PROXY: the balancer's addresses and CIDRs, or how many proxies stand in front. Trusting
+ * every hop would let any client name the address its limits count under.
+ */
+export function trustProxyFrom(value: string | undefined): string[] | number | undefined {
+  const text = value?.trim() ?? '';
+  if (text === '') return undefined;
+  if (text.toLowerCase() === 'true') {
+    throw new Error(
+      "TRUST_PROXY=true would trust the X-Forwarded-For of anyone, so any client could pick the address its limits count; set the balancer's addresses or CIDRs (10.0.0.5,10.1.0.0/16) or the number of proxies in front (1)",
+    );
+  }
+  if (/^[1-9]\d{0,2}$/.test(text)) return Number(text);
+  const entries = text.split(',').map((entry) => entry.trim());
+  const wrong = entries.find((entry) => !isProxy(entry));
+  if (wrong !== undefined) {
+    throw new Error(
+      `TRUST_PROXY: "${wrong}" is no address, CIDR or hop count; set the balancer's addresses or CIDRs (10.0.0.5,10.1.0.0/16) or the number of proxies in front (1)`,
+    );
+  }
+  return entries;
 }
 
 const withSlash = (url: string) => (url.endsWith('/') ? url : `${url}/`);
@@ -74,5 +112,6 @@ export function mainSettings(
     mediaDir: path.resolve(env.MEDIA_DIR || path.join(dataDir, 'media')),
     drainMs: Number(env.DRAIN_SECONDS || (production ? 5 : 0)) * 1000,
     voteKeyHours,
+    trustProxy: trustProxyFrom(env.TRUST_PROXY),
   };
 }

@@ -10,7 +10,8 @@ import {
 } from '../domain/accounts';
 import type { LimitOptions } from '../domain/limits';
 import { checkPassword, dummyHash, hashPassword, newId } from '../domain/passwords';
-import { Window, clientKey, minutes } from '../domain/throttle';
+import { SignInGuard } from '../domain/signIns';
+import { Window, clientOf, minutes } from '../domain/throttle';
 import { Refusal } from '../refusal';
 import { kindOf, orNull, type RouteContext } from './context';
 import { declared, typedApp, type Checked, type TypedApp } from './contract';
@@ -18,8 +19,6 @@ import { declared, typedApp, type Checked, type TypedApp } from './contract';
 export const SIGNUP_LIMIT: LimitOptions = { max: 5, windowMs: 10 * 60_000 };
 
 const EMAIL_TAKEN = 'An account with this email already exists.';
-
-const clientOf = (req: FastifyRequest) => clientKey(req.ip);
 
 type SignUp = BodyOf<'createAccount', 'User'>;
 type ContestantSignUp = BodyOf<'createAccount', 'Participant'>;
@@ -44,25 +43,11 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteContext) {
   const now = () => ctx.contest.now().getTime();
   const window = (bucket: string, limit: number, windowMinutes: number) =>
     new Window(ctx.contest.sql, bucket, limit, windowMinutes * 60_000, now);
-  const limits = ctx.accountLimits;
-  // Failures count per e-mail whether or not an account has it, so a refusal tells nothing of
-  // which e-mails are registered.
-  const guesses = {
-    atAccount: window(
-      'sign-in account',
-      limits.signInFailuresPerAccount,
-      limits.signInWindowMinutes,
-    ),
-    fromClient: window(
-      'sign-in client',
-      limits.signInFailuresPerClient,
-      limits.signInWindowMinutes,
-    ),
-  };
+  const signIns = new SignInGuard(ctx.contest.sql, ctx.accountLimits, now);
   signUpRoutes(api, ctx);
-  signInRoutes(api, ctx, guesses);
+  signInRoutes(api, ctx, signIns);
   recordRoutes(api, ctx);
-  passwordRoutes(api, ctx, guesses.atAccount, window);
+  passwordRoutes(api, ctx, signIns, window);
 }
 
 /** A new account's form: the voter's, or the contestant's with its place. */
@@ -129,7 +114,7 @@ function signUpRoutes(api: TypedApp, ctx: RouteContext) {
     () => Date.parse(contest.timestamp()),
   );
   const signupAllowed = async (req: FastifyRequest) => {
-    const wait = await signups.take(req.ip);
+    const wait = await signups.take(clientOf(req));
     if (wait > 0) {
       const minutes = Math.ceil(wait / 60_000);
       throw new Refusal(
@@ -156,34 +141,19 @@ function signUpRoutes(api: TypedApp, ctx: RouteContext) {
   });
 }
 
-interface Guesses {
-  atAccount: Window;
-  fromClient: Window;
-}
-
-function signInRoutes(api: TypedApp, ctx: RouteContext, guesses: Guesses) {
+function signInRoutes(api: TypedApp, ctx: RouteContext, signIns: SignInGuard) {
   const { contest, sessions } = ctx;
   // Made now, so the first unknown e-mail costs one hash as well.
   dummyHash().catch(() => undefined);
-  // The attempt is counted before its hash, so a burst of simultaneous guesses cannot all pass.
   async function authenticate<K extends AccountKind>(kind: K, req: Checked<'authenticate'>) {
     const email = req.body.email.trim();
     const password = req.body.password.trim();
-    const accountKey = `${kind} ${normaliseEmail(email)}`;
-    const client = clientOf(req);
-    await admit(
-      ctx,
-      [
-        [guesses.atAccount, accountKey],
-        [guesses.fromClient, client],
-      ],
-      'Too many failed sign-ins.',
-    );
+    const attempt = { kind, email, client: clientOf(req) };
     const account = await contest.accounts.byEmail(kind, email);
-    const right = await checkPassword(password, account?.password ?? (await dummyHash()));
+    const right = await signIns.check(attempt, async () =>
+      checkPassword(password, account?.password ?? (await dummyHash())),
+    );
     if (!account || !right) throw new Refusal('Invalid email or password.', 401);
-    await guesses.atAccount.clear(accountKey);
-    await guesses.fromClient.uncount(client);
     return { error: false, data: await contest.view(account), token: await sessions.open(account) };
   }
   api.route({
@@ -255,17 +225,12 @@ function recordRoutes(api: TypedApp, { contest, auth }: RouteContext) {
 
 type Windows = (bucket: string, limit: number, windowMinutes: number) => Window;
 
-function passwordRoutes(
-  api: TypedApp,
-  ctx: RouteContext,
-  guessesAtAccount: Window,
-  window: Windows,
-) {
+function passwordRoutes(api: TypedApp, ctx: RouteContext, signIns: SignInGuard, window: Windows) {
   const { contest, auth } = ctx;
-  /** Ends the account's sessions and reset links, and the lock of its guessed e-mail. */
+  /** Ends the account's sessions and reset links, and the locks of its guessed e-mail. */
   async function setPassword(account: Account, password: string) {
     await contest.accounts.setPassword(account.id, await hashPassword(password));
-    await guessesAtAccount.clear(`${account.kind} ${account.email}`);
+    await signIns.passwordChanged(account.kind, account.email);
   }
 
   for (const kind of ACCOUNT_KINDS) {
