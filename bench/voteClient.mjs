@@ -1,9 +1,11 @@
 // Votes from one worker thread's share of the connections. Each connection is one keep-alive
 // socket to one node, as a balancer holds them; when its node stops answering, the node is taken
 // out and the connection goes on at the next live one. No vote is sent twice: a failed one is
-// counted as not acknowledged, as a phone's would be. The sockets are all opened (one /healthz
-// each) before any vote, and the votes start when the main thread says, in every thread at once.
+// counted as not acknowledged and its key kept, as the app keeps it, to ask the server about
+// after the run. The sockets are all opened (one /healthz each) before any vote, and the votes
+// start when the main thread says, in every thread at once.
 import { Buffer } from 'node:buffer';
+import { randomUUID } from 'node:crypto';
 import http from 'node:http';
 import { parentPort, workerData } from 'node:worker_threads';
 
@@ -23,6 +25,8 @@ const inFlight = origins.map(() => 0);
 const sent = origins.map(() => 0);
 /** Per node: requests sent that never got an answer. */
 const unanswered = origins.map(() => 0);
+/** @type {{ voter: string, token: string, key: string }[]} Every vote whose answer was lost. */
+const lost = [];
 /** @type {number | null} */
 let inFlightAtKill = null;
 
@@ -64,9 +68,10 @@ parentPort?.on('message', (message) => {
  * @param {http.Agent} agent
  * @param {string} [body]
  * @param {string} [token]
+ * @param {string} [key]
  * @returns {Promise<Answer>}
  */
-function send(node, agent, body, token) {
+function send(node, agent, body, token, key) {
   const url = new URL(body === undefined ? '/healthz' : '/api/updatevotes', origins[node]);
   const headers =
     body === undefined
@@ -75,6 +80,7 @@ function send(node, agent, body, token) {
           'content-type': 'application/json',
           'content-length': Buffer.byteLength(body),
           'x-client-token': token,
+          'idempotency-key': key,
         };
   return new Promise((resolve) => {
     const req = http.request(
@@ -126,7 +132,8 @@ async function connection(index, opened) {
     const start = epoch();
     inFlight[node] = (inFlight[node] ?? 0) + 1;
     sent[node] = (sent[node] ?? 0) + 1;
-    const reply = await send(node, agent, body, voter.token);
+    const key = randomUUID();
+    const reply = await send(node, agent, body, voter.token, key);
     inFlight[node] = (inFlight[node] ?? 0) - 1;
     const ms = epoch() - start;
     const measured = start >= measuredFrom;
@@ -135,6 +142,7 @@ async function connection(index, opened) {
       result.errors[code] = (result.errors[code] ?? 0) + 1;
       // Refused: the request never reached a server. Anything else may have been done unseen.
       if (code !== 'ECONNREFUSED') unanswered[node] = (unanswered[node] ?? 0) + 1;
+      lost.push({ voter: voter.id, token: voter.token, key });
       // A node that drops or refuses connections is taken out; a slow answer is only given up on.
       if (code !== 'TIMEOUT') down.add(node);
       continue;
@@ -166,4 +174,4 @@ void started.then((startAt) => {
   end = measuredFrom + loadMs;
 });
 await Promise.all(Array.from({ length: connections }, (_, i) => connection(i, opened)));
-parentPort?.postMessage({ type: 'result', ...result, sent, unanswered, inFlightAtKill });
+parentPort?.postMessage({ type: 'result', ...result, sent, unanswered, lost, inFlightAtKill });

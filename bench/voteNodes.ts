@@ -58,6 +58,8 @@ interface ClientResult {
   refusedMs: number[];
   sent: number[];
   unanswered: number[];
+  /** The votes whose answers were lost, by voter and key. */
+  lost: { voter: string; token: string; key: string }[];
   inFlightAtKill: number | null;
 }
 interface Counts {
@@ -121,6 +123,23 @@ async function startPostgres(): Promise<{ url: string; postmaster: number }> {
     readFileSync(path.join(dir, 'data/postmaster.pid'), 'utf8').split('\n')[0],
   );
   return { url: run('url'), postmaster };
+}
+
+/** Asks whether each vote counted, by its key; a key not seen is from then on not counted. */
+async function askByKey(origin: string, lost: ClientResult['lost']) {
+  const told = { counted: 0, notCounted: 0, untold: 0 };
+  for (const { voter, token, key } of lost) {
+    const reply = await fetch(`${origin}api/user/${voter}/votes/by-key/${key}`, {
+      headers: { 'x-client-token': token },
+    }).catch(() => null);
+    const body: unknown = reply?.ok ? await reply.json() : null;
+    const data = typeof body === 'object' && body !== null && 'data' in body ? body.data : null;
+    const counted = typeof data === 'object' && data !== null && 'counted' in data && data.counted;
+    if (reply?.ok !== true || typeof counted !== 'boolean') told.untold += 1;
+    else if (counted) told.counted += 1;
+    else told.notCounted += 1;
+  }
+  return told;
 }
 
 /** The URL's every connection with its tables in `schema`: a fresh contest on the same cluster. */
@@ -401,6 +420,7 @@ async function load(
     refusedMs: parts.flatMap((r) => r.refusedMs),
     sent: sum((r) => r.sent),
     unanswered: sum((r) => r.unanswered),
+    lost: parts.flatMap((r) => r.lost),
     inFlightAtKill: parts.some((r) => r.inFlightAtKill !== null)
       ? parts.reduce((n, r) => n + (r.inFlightAtKill ?? 0), 0)
       : null,
@@ -451,6 +471,8 @@ async function run(options: {
       cpuEnd = kill ? { nodes: [cpuEnd.nodes[0]!, ...last.nodes.slice(1)], db: last.db } : last;
     },
   );
+  // As the app does after a lost answer: each such vote is asked about by its key, at a live node.
+  const told = await askByKey(nodes.at(-1)!.origin, result.lost);
   await sleep(FOLD_WAIT_MS);
   const db = await counts(location, schema);
   const trouble = logTrouble(nodes);
@@ -480,6 +502,10 @@ async function run(options: {
           `every acknowledged vote counted, and at most the ${unanswered} sent but unanswered besides`,
           db.ledger >= acknowledged && db.ledger - acknowledged <= unanswered,
         ],
+    [
+      'each vote whose answer was lost told by its key, counted exactly as told',
+      told.untold === 0 && db.ledger === acknowledged + told.counted,
+    ],
   ];
   const ok = checks.every(([, passed]) => passed);
 
@@ -522,7 +548,8 @@ async function run(options: {
       `  ${nodes[0]!.name} killed at ${((killedAt ?? 0) / 1000).toFixed(1)} s: ` +
         `${result.inFlightAtKill ?? 0} of its requests in flight when the kill was sent, ` +
         `${unansweredAtKill} never answered, ${result.errors.ECONNREFUSED ?? 0} refused after; ` +
-        `counted but not acknowledged ${db.ledger - acknowledged}; ` +
+        `counted but not acknowledged ${db.ledger - acknowledged}; asked by key, ` +
+        `${told.counted} told counted, ${told.notCounted} told not counted, ${told.untold} untold; ` +
         `${fmt(Math.round(result.acknowledgedBeforeKill / (KILL_AFTER_MS / 1000)))} votes/s before, ` +
         `${fmt(Math.round((result.acknowledgedMeasured - result.acknowledgedBeforeKill) / ((LOAD_MS - KILL_AFTER_MS) / 1000)))} after`,
     );

@@ -120,6 +120,10 @@ export function phoneField(label: string) {
 export function newPasswordField(label: string) {
   return shapedField(label, NEW_PASSWORD, `at least ${MIN_PASSWORD} characters`, 128, {});
 }
+/** A client's key of one request, such as a vote's: 16 to 64 letters, digits or dashes. */
+export function keyField(label: string) {
+  return shapedField(label, '^[A-Za-z0-9-]{16,64}$', '16 to 64 letters, digits or dashes', 64);
+}
 export function ageField(label: string) {
   return shapedField(label, AGE, 'a whole number of years', 8);
 }

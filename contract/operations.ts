@@ -4,7 +4,17 @@
 // takes its routes from all three, the app its requests and reply readers from here.
 
 import { contestant, notice, order, voter } from './records';
-import { anything, filledText, listOf, number, oneOf, record, type Shape } from './shape';
+import {
+  anything,
+  filledText,
+  flag,
+  listOf,
+  number,
+  oneOf,
+  record,
+  text,
+  type Shape,
+} from './shape';
 
 export type Method = 'GET' | 'HEAD' | 'POST' | 'PATCH' | 'DELETE' | 'OPTIONS';
 
@@ -51,7 +61,7 @@ export interface Operation {
    * credit is asked again until the server answers for good.
    */
   readonly money?: boolean;
-  /** Headers of its own, sent as they stand. */
+  /** Headers of its own, sent as they stand; a value `:name` is the argument of that name. */
   readonly headers?: Readonly<Record<string, string>>;
 }
 
@@ -239,11 +249,13 @@ export const OPERATIONS = {
     refused: 'statusError',
     reply: record({}, { status: anything }),
   },
+  /** One key per tap: a repeat of the key answers the first result and spends nothing. */
   updateVotes: {
     method: 'POST',
-    args: ['body', 'token'],
+    args: ['body', 'token', 'idempotencyKey'],
     path: 'updatevotes',
     token: true,
+    headers: { 'Idempotency-Key': ':idempotencyKey' },
     refused: 'error',
     // A server without receipts counts the vote all the same.
     reply: record({}, { receipt: anything }),
@@ -255,6 +267,17 @@ export const OPERATIONS = {
     token: true,
     refused: 'statusError',
     reply: record({ data: record({ counted: oneOf([true]) }) }),
+  },
+  /** Whether the vote sent under the key counted; a key not seen is from then on not counted. */
+  checkVoteKey: {
+    method: 'GET',
+    args: ['id', 'key', 'token'],
+    path: 'user/:id/votes/by-key/:key',
+    token: true,
+    refused: 'statusError',
+    reply: record({
+      data: record({ counted: flag() }, { receipt: record({ id: text(), time: text() }) }),
+    }),
   },
   getUser: {
     method: 'GET',

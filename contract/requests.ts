@@ -8,6 +8,7 @@ import {
   choiceField,
   countField,
   emailField,
+  keyField,
   newPasswordField,
   nullableText,
   phoneField,
@@ -19,6 +20,7 @@ import type { WireName } from './outside';
 import { anything, body, text, type Of, type Shape } from './shape';
 
 export interface Request {
+  readonly headers?: Shape<unknown>;
   readonly params?: Shape<unknown>;
   readonly query?: Shape<unknown>;
   readonly body?: Shape<unknown> | ByKind<Shape<unknown>>;
@@ -156,7 +158,12 @@ export const REQUESTS = {
     ),
   },
   updateVotes: {
+    // Without a key, as older apps send it, every vote counts on its own.
+    headers: body({}, { 'idempotency-key': keyField('Idempotency-Key') }),
     body: body({ user_id: textField('user_id'), participant_id: textField('participant_id') }),
+  },
+  checkVoteKey: {
+    params: body({ id: anyText('id'), key: keyField('key') }),
   },
   checkReceipt: {
     params: body({ id: anyText('id'), receipt: anyText('receipt') }),

@@ -20,3 +20,18 @@ describe('the default data folder', () => {
     }
   });
 });
+
+describe('the hours a vote key is kept', () => {
+  it.each([
+    [undefined, 48],
+    ['72', 72],
+    ['24', 24],
+  ])('VOTE_KEY_HOURS=%p keeps them %p hours', (value, hours) => {
+    expect(mainSettings({ VOTE_KEY_HOURS: value }, [], ROOT).voteKeyHours).toBe(hours);
+  });
+
+  // Fewer would leave the app no time to ask about a vote whose reply it lost.
+  it.each(['12', '0', '-48', '36.5', 'two days'])('refuses VOTE_KEY_HOURS=%p', (value) => {
+    expect(() => mainSettings({ VOTE_KEY_HOURS: value }, [], ROOT)).toThrow(/VOTE_KEY_HOURS/);
+  });
+});

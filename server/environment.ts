@@ -28,6 +28,8 @@ export interface MainSettings {
   mediaDir: string;
   /** How long a stopping node keeps answering while the balancer sees it is not ready. */
   drainMs: number;
+  /** How long the key of a vote not counted is kept, in hours (VOTE_KEY_HOURS). */
+  voteKeyHours: number;
   /** The proxies whose X-Forwarded-For names the client (TRUST_PROXY); none when unset. */
   trustProxy: string[] | number | undefined;
 }
@@ -91,6 +93,11 @@ export function mainSettings(
   const appStoreUrl = env.APP_STORE_URL ? webUrl(env.APP_STORE_URL) : DEFAULT_APP_STORE_URL;
   // The page links to it: another scheme would be a link of the server's to anything.
   if (appStoreUrl === null) throw new Error('APP_STORE_URL must be an http(s) address');
+  const voteKeyHours = Number(env.VOTE_KEY_HOURS || 48);
+  // The app asks about its unanswered votes for the kept hours less 12: they must leave some.
+  if (!Number.isInteger(voteKeyHours) || voteKeyHours < 24) {
+    throw new Error('VOTE_KEY_HOURS must be a whole number of hours, at least 24');
+  }
   return {
     port,
     host: env.HOST || '127.0.0.1',
@@ -104,6 +111,7 @@ export function mainSettings(
     databaseUrl,
     mediaDir: path.resolve(env.MEDIA_DIR || path.join(dataDir, 'media')),
     drainMs: Number(env.DRAIN_SECONDS || (production ? 5 : 0)) * 1000,
+    voteKeyHours,
     trustProxy: trustProxyFrom(env.TRUST_PROXY),
   };
 }

@@ -84,7 +84,7 @@ function lastBuildFits(out: string): boolean {
 async function main() {
   const settings = mainSettings(process.env, process.argv, ROOT);
   const { port, host, dataDir, publicUrl, appStoreUrl, demo, preview, bulk } = settings;
-  const { databaseUrl, mediaDir, drainMs, trustProxy } = settings;
+  const { databaseUrl, mediaDir, drainMs, trustProxy, voteKeyHours } = settings;
   node = process.env.NODE_NAME || `${host}:${port}`;
   // A wildcard address is shown as the local name, which reaches it.
   const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
@@ -119,6 +119,7 @@ async function main() {
     trustProxy,
     appLinks: appLinksFromEnv(process.env),
     share: { folder: path.join(dataDir, 'shares') },
+    voteKeyHours,
   });
   if (!demo) await writeContestFiles(mediaDir);
   else if (await seedDemo(contest, mediaDir, { fullMedia: true })) {

@@ -79,6 +79,8 @@ export interface ServerOptions {
   share?: Partial<ShareOptions>;
   /** Resumable uploads: how long they are kept and how many a contestant may hold. */
   uploads?: Partial<UploadLimits>;
+  /** How long the key of a vote not counted is kept (VOTE_KEY_HOURS, 48). */
+  voteKeyHours?: number;
 }
 
 export interface RequestRecord {
@@ -98,6 +100,9 @@ export interface DevServer {
 
 /** How often pending votes are added to the tallies, which readers never wait for. */
 const FOLD_MS = 250;
+/** How often the keys of votes past keeping are let go. */
+const KEY_SWEEP_MS = 10 * 60_000;
+const VOTE_KEY_HOURS = 48;
 
 /** Fastify's trust of the proxies; a hop count trusts that many hops nearest the server. */
 function trusted(proxies: ServerOptions['trustProxy']) {
@@ -261,8 +266,18 @@ export async function buildServer(options: ServerOptions): Promise<DevServer> {
     folding = contest.votes.fold().catch((error: Error) => logError(`vote fold: ${error.message}`));
   }, FOLD_MS);
   fold.unref();
+  const keptKeysMs = (options.voteKeyHours ?? VOTE_KEY_HOURS) * 3_600_000;
+  let sweeping: Promise<unknown> = Promise.resolve();
+  const sweep = setInterval(() => {
+    sweeping = contest.votes
+      .sweepKeys(keptKeysMs)
+      .catch((error: Error) => log(`vote key sweep: ${error.message}`));
+  }, KEY_SWEEP_MS);
+  sweep.unref();
   app.addHook('onClose', async () => {
     clearInterval(fold);
+    clearInterval(sweep);
+    await sweeping;
     await folding;
     await sql.close();
   });

@@ -259,6 +259,16 @@ const vote = (who: Holder, target: string) => ({
   token: who.token,
   json: { user_id: who.id, participant_id: target },
 });
+const VOTE_KEY = 'tap-5b1f0e8c-2d4a-4e7b-9c36-a1f0d2e4b871';
+const LATE_KEY = 'tap-0d9e3c7a-6b2f-4a18-8e55-c4b7a9f1e302';
+const keyedVote = (who: Holder, target: string, key: string) => ({
+  ...vote(who, target),
+  headers: { 'idempotency-key': key },
+});
+const voteKey = (who: Holder, key: string) => ({
+  path: `/api/user/${who.id}/votes/by-key/${key}`,
+  token: who.token,
+});
 const tusCreate = (who: Holder, length: number, fields: object = {}) => ({
   method: 'POST',
   path: '/api/uploads/',
@@ -1179,6 +1189,24 @@ const CASES: Case[] = [
   { name: 'Android app links', call: () => ({ path: '/.well-known/assetlinks.json' }) },
   { name: 'Apple app links', call: () => ({ path: '/.well-known/apple-app-site-association' }) },
 
+  // Votes under a key, sent again as after a lost reply
+  { name: 'vote under a key', call: () => keyedVote(s.meera, s.asha.id, VOTE_KEY) },
+  { name: 'vote under a key sent again', call: () => keyedVote(s.meera, s.asha.id, VOTE_KEY) },
+  {
+    name: 'vote under a key sent again for another contestant',
+    call: () => keyedVote(s.meera, s.rohan.id, VOTE_KEY),
+  },
+  { name: 'vote under a key too short', call: () => keyedVote(s.meera, s.asha.id, 'tap-1') },
+  { name: 'vote key asked: counted', call: () => voteKey(s.meera, VOTE_KEY) },
+  { name: 'vote key asked before its vote', call: () => voteKey(s.meera, LATE_KEY) },
+  {
+    name: 'vote under a key asked about already',
+    call: () => keyedVote(s.meera, s.asha.id, LATE_KEY),
+  },
+  {
+    name: "vote key asked with another's token",
+    call: () => ({ ...voteKey(s.meera, VOTE_KEY), token: s.kabir.token }),
+  },
   // Last, as they end a session the cases above use
   {
     name: 'voter password change with a wrong current password',

@@ -103,6 +103,12 @@ export const TWITTER_URL = setting(
   'https://twitter.com/corivane',
 );
 
+/**
+ * How long the server keeps the key of a vote not counted, in hours (its VOTE_KEY_HOURS): the
+ * app asks about an unanswered vote only while it is 12 hours younger than that.
+ */
+export const VOTE_KEY_HOURS = Number(setting(process.env.EXPO_PUBLIC_VOTE_KEY_HOURS, '48'));
+
 /** The first name of the comments page's first sample row. */
 export const SAMPLE_FIRST_NAME = setting(process.env.EXPO_PUBLIC_SAMPLE_FIRST_NAME, 'Meera');
 

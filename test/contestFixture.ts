@@ -69,6 +69,7 @@ export const URLS = {
   notifications: (kind: string) => `${API}notifications/${kind}`,
   user: (id: string) => `${API}user/${id}`,
   votes: `${API}updatevotes`,
+  voteKey: (id: string, key: string) => `${API}user/${id}/votes/by-key/${key}`,
   credit: `${API}user/payment`,
   rewards: `${API}rewards`,
   rules: `${IMAGES}rules.html`,

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -191,4 +192,9 @@ export async function sendJson(server: Running, { method = 'POST', path, token, 
     body: method === 'GET' ? undefined : JSON.stringify(body),
   });
   return { status: reply.status, body: (await reply.json()) as Record<string, unknown> };
+}
+
+/** A vote's Idempotency-Key, new for each tap, as the app makes them. */
+export function tapKey(): string {
+  return randomUUID();
 }

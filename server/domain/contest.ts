@@ -85,7 +85,7 @@ export class Contest {
     const timestamp = () => this.timestamp();
     this.accounts = new Accounts(sql, timestamp);
     this.standings = new Standings(sql, async () => (await this.settings()).safeRank);
-    this.votes = new Votes(sql, timestamp);
+    this.votes = new Votes(sql, timestamp, () => this.now().getTime());
   }
 
   async settings(): Promise<ContestSettings> {

@@ -5,6 +5,7 @@ import {
   register,
   sendJson,
   startTestServer,
+  tapKey,
   type Running,
   type SignedIn,
 } from '../dev/testServer';
@@ -305,7 +306,12 @@ describe('the token', () => {
     ],
     [
       'updateVotes',
-      (t) => api.updateVotes({ user_id: voter.data._id, participant_id: contestant.data._id }, t),
+      (t) =>
+        api.updateVotes(
+          { user_id: voter.data._id, participant_id: contestant.data._id },
+          t,
+          tapKey(),
+        ),
     ],
     ['getUser', (t) => api.getUser(voter.data._id, t)],
   ];
@@ -338,6 +344,7 @@ describe('votes and credits', () => {
         api.updateVotes(
           { user_id: voter.data._id, participant_id: contestant.data._id },
           voter.token,
+          tapKey(),
         ),
       );
     for (let i = 0; i < 10; i++) expect((await vote()).error).toBe(false);
@@ -395,8 +402,11 @@ describe('votes and credits', () => {
     await server.contest.accounts.save(out.data._id, { ...doc, voteEnabled: false });
     for (const participant_id of ['000000000000000000000000', out.data._id]) {
       expect(
-        (await read(api.updateVotes({ user_id: voter.data._id, participant_id }, voter.token)))
-          .error,
+        (
+          await read(
+            api.updateVotes({ user_id: voter.data._id, participant_id }, voter.token, tapKey()),
+          )
+        ).error,
       ).toBe(true);
     }
     expect((await voterRecord(voter)).remaining).toBe(10);
@@ -494,6 +504,7 @@ describe('votes and credits', () => {
             api.updateVotes(
               { user_id: voter.data._id, participant_id: contestant.data._id },
               voter.token,
+              tapKey(),
             ),
           ),
         ),
@@ -507,6 +518,7 @@ describe('votes and credits', () => {
       api.updateVotes(
         { user_id: voters[0]!.data._id, participant_id: contestant.data._id },
         voters[0]!.token,
+        tapKey(),
       ),
     );
     expect(extra.error).toBe(true);

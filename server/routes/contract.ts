@@ -38,6 +38,7 @@ export type Checked<N extends WireName, K extends AccountKind = 'Participant'> =
   FastifyRequest,
   'params' | 'query' | 'body'
 > & {
+  headers: FastifyRequest['headers'] & Value<N, 'headers', K>;
   params: Value<N, 'params', K>;
   query: Value<N, 'query', K>;
   body: Value<N, 'body', K>;
@@ -55,6 +56,7 @@ export interface Declared<N extends WireName, K extends AccountKind> {
   readonly method: Operations[N]['method'];
   readonly url: string;
   readonly schema: Present<{
+    headers: RequestPart<N, 'headers', K>;
     params: RequestPart<N, 'params', K>;
     querystring: RequestPart<N, 'query', K>;
     body: RequestPart<N, 'body', K>;
@@ -95,6 +97,7 @@ export function declared(name: WireName, kind: AccountKind = 'Participant') {
   const operation = WIRE[name];
   const request = DECLARED_REQUESTS.get(name) ?? {};
   const parts = {
+    headers: typed(request.headers, kind),
     params: typed(request.params, kind),
     querystring: typed(request.query, kind),
     body: typed(request.body, kind),

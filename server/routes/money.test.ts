@@ -7,6 +7,7 @@ import {
   register,
   sendJson,
   startTestServer,
+  tapKey,
   type Running,
   type SignedIn,
 } from '../dev/testServer';
@@ -401,6 +402,7 @@ describe('votes', () => {
       server.api.updateVotes(
         { user_id: voter.data._id, participant_id: contestant.data._id },
         voter.token,
+        tapKey(),
       ),
     );
     expect(reply).toMatchObject({ error: true, message: expect.stringMatching(/no video/) });

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import type { Known } from '../domain/votes';
 import { Refusal } from '../refusal';
 import type { RouteContext } from './context';
 import { declared, typedApp, type Checked } from './contract';
@@ -15,8 +16,14 @@ export async function voteRoutes(app: FastifyInstance, { contest, auth }: RouteC
     preHandler: auth.signedIn('User', (req: Checked<'updateVotes'>) => req.body.user_id),
     handler: async (req) => {
       const participantId = req.body.participant_id.trim();
+      const key = req.headers['idempotency-key'] ?? null;
+      // The key first: a repeat answers as its vote was answered, whatever has changed since.
       // As a transaction at read committed would, the contestant is read without a lock.
-      const target = await contest.accounts.recordOf(participantId);
+      const { known, target } =
+        key === null
+          ? { known: undefined, target: await contest.accounts.recordOf(participantId) }
+          : await contest.votes.withKey(req.voter.id, key, participantId);
+      if (known) return answerKnown(known, participantId);
       if (target?.kind !== 'Participant') throw new Refusal('Unknown contestant.', 404);
       if (target.doc.voteEnabled === false) {
         throw new Refusal('This contestant is out of the competition.', 403);
@@ -24,13 +31,32 @@ export async function voteRoutes(app: FastifyInstance, { contest, auth }: RouteC
       if (target.doc.video.length === 0) {
         throw new Refusal('This contestant has no video to vote for yet.', 403);
       }
-      const cast = await contest.votes.cast(req.voter.id, participantId);
-      if (!cast) throw new Refusal('You have no votes left. Buy votes to keep voting.', 402);
+      const cast = await contest.votes.cast(req.voter.id, participantId, key);
+      if (cast === 'known' && key !== null) {
+        // Another request with the key got there first, here or at another node.
+        const first = await contest.votes.byKey(req.voter.id, key);
+        if (first) return answerKnown(first, participantId);
+      }
+      if (typeof cast !== 'object') {
+        throw new Refusal('You have no votes left. Buy votes to keep voting.', 402);
+      }
+      return counted(cast.receipt, cast.at, cast.remaining, participantId);
+    },
+  });
+
+  // Whether the vote sent under a key counted. Asked before its vote arrives, the key is taken
+  // as not counted: the vote then spends nothing, so the answer stays true.
+  api.route({
+    ...declared('checkVoteKey'),
+    preHandler: auth.signedIn('User', (req: Checked<'checkVoteKey'>) => req.params.id),
+    handler: async (req) => {
+      const known = await contest.votes.askByKey(req.voter.id, req.params.key);
+      if (!known.counted) return { data: { counted: false } };
       return {
-        error: false,
-        message: 'Vote counted.',
-        remaining: cast.remaining,
-        receipt: { id: cast.receipt, time: cast.at, participant_id: participantId },
+        data: {
+          counted: true,
+          receipt: { id: known.receipt, time: known.at, participant_id: known.contestantId },
+        },
       };
     },
   });
@@ -53,4 +79,24 @@ export async function voteRoutes(app: FastifyInstance, { contest, auth }: RouteC
       };
     },
   });
+}
+
+function counted(receipt: string, time: string, remaining: number | null, participantId: string) {
+  return {
+    error: false,
+    message: 'Vote counted.',
+    ...(remaining === null ? {} : { remaining }),
+    receipt: { id: receipt, time, participant_id: participantId },
+  };
+}
+
+/** A vote whose key was seen: its first answer again, never a second spend. */
+function answerKnown(known: Known, participantId: string) {
+  if (known.contestantId !== null && known.contestantId !== participantId) {
+    throw new Refusal('This vote was sent for another contestant.', 422);
+  }
+  if (!known.counted) {
+    throw new Refusal('This vote was not counted. Vote again to count it.', 409);
+  }
+  return counted(known.receipt, known.at, known.remaining, participantId);
 }

@@ -194,6 +194,26 @@ SELECT setval('contestant_code', COALESCE(MAX(substring(doc::jsonb ->> 'code' FR
   FROM accounts WHERE kind = 'Participant';
 `;
 
+/**
+ * A vote's Idempotency-Key: kept on its ledger row, so a counted vote is found by its key as long
+ * as the ledger keeps it. Every key a vote or a question claims has a row in `vote_keys` first,
+ * which decides between requests at once on any node; a claim with no ledger row is a vote not
+ * counted, kept for the hours that the server keeps keys.
+ */
+const VOTE_KEYS = (ms: string) => `
+ALTER TABLE votes ADD COLUMN idem_key TEXT;
+ALTER TABLE votes ADD COLUMN remaining INTEGER;
+CREATE UNIQUE INDEX votes_by_key ON votes (voter_id, idem_key) WHERE idem_key IS NOT NULL;
+CREATE TABLE vote_keys (
+  voter_id TEXT NOT NULL,
+  key TEXT NOT NULL,
+  contestant_id TEXT,
+  at ${ms} NOT NULL,
+  PRIMARY KEY (voter_id, key)
+);
+CREATE INDEX vote_keys_by_time ON vote_keys (at);
+`;
+
 export const MIGRATIONS: readonly Migration[] = [
   { version: 1, name: 'contest', sqlite: CONTEST_SQLITE, postgres: CONTEST_POSTGRES },
   {
@@ -212,4 +232,5 @@ export const MIGRATIONS: readonly Migration[] = [
   },
   { version: 3, name: 'refunds', sqlite: REFUNDS('REAL'), postgres: REFUNDS('DOUBLE PRECISION') },
   { version: 4, name: 'sign-up counters', sqlite: COUNTERS_SQLITE, postgres: COUNTERS_POSTGRES },
+  { version: 5, name: 'vote keys', sqlite: VOTE_KEYS('INTEGER'), postgres: VOTE_KEYS('BIGINT') },
 ];

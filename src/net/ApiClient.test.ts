@@ -22,6 +22,8 @@ interface Case {
   kind?: Kind;
   /** The exact JSON text sent; undefined for requests without a JSON body. */
   body?: string;
+  /** Headers of the operation's own, sent with the request. */
+  headers?: Record<string, string>;
 }
 
 const cases: Case[] = [
@@ -254,12 +256,14 @@ const cases: Case[] = [
     body: '{"password":"n","password1":"n","token":"reset-1"}',
   },
   {
-    name: 'updateVotes keeps its lower-case path',
-    call: (api) => api.updateVotes({ user_id: 'u1', participant_id: 'c1' }, TOKEN),
+    name: 'updateVotes keeps its lower-case path and carries its key',
+    call: (api) =>
+      api.updateVotes({ user_id: 'u1', participant_id: 'c1' }, TOKEN, 'tap-0123456789abcdef'),
     method: 'POST',
     url: '/api/updatevotes',
     token: true,
     body: '{"user_id":"u1","participant_id":"c1"}',
+    headers: { 'idempotency-key': 'tap-0123456789abcdef' },
   },
   {
     name: 'getUser',
@@ -302,12 +306,13 @@ describe('ApiClient on the wire', () => {
     return server.requests[before]!;
   }
 
-  it.each(cases)('$name', async ({ call, method, url, token, kind = 'json', body }) => {
+  it.each(cases)('$name', async ({ call, method, url, token, kind = 'json', body, headers }) => {
     const request = await send(call);
     expect(request.method).toBe(method);
     expect(request.url).toBe(url);
     expect(request.headers['x-client-token']).toBe(token ? TOKEN : undefined);
     expect(request.headers.version).toBe(url === '/api/finalists' ? 'V1' : undefined);
+    expect(request.headers['idempotency-key']).toBe(headers?.['idempotency-key']);
     if (kind === 'json') {
       expect(request.headers.accept).toBe('application/json');
       expect(request.headers['content-type']).toBe('application/json');

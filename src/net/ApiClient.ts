@@ -131,7 +131,10 @@ export class ApiClient {
         : 'media' in operation.reply
           ? {}
           : { ...JSON_HEADERS };
-    Object.assign(headers, operation.headers);
+    for (const [name, value] of Object.entries(operation.headers ?? {})) {
+      const argument = value.startsWith(':') ? named[value.slice(1)] : value;
+      if (typeof argument === 'string') headers[name] = argument;
+    }
     if (operation.token && typeof token === 'string') headers['x-client-token'] = token;
     const path = () =>
       pathOf(operation, isObject(body) ? body.type : undefined).replace(/:(\w+)/g, (_, param) => {

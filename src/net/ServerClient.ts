@@ -5,6 +5,7 @@ import type { FinalistsMemo } from './finalistsText';
 import {
   accountOfKind,
   countedVote,
+  type CountedVote,
   dataOf,
   finalists,
   noticesLeniently,
@@ -20,7 +21,10 @@ import {
 
 const done = () => ok(undefined);
 const NO_CONTESTANT = 'noContestant';
-const { requestRewardCode, checkReceipt } = OPERATIONS;
+const { requestRewardCode, checkReceipt, checkVoteKey } = OPERATIONS;
+
+/** What the server says of the vote sent under a key. */
+export type KeyedVote = { counted: false } | ({ counted: true } & CountedVote);
 
 // How each operation's answer is judged, given the account kind its body names (the kind whose
 // record a sign-in or a credit answers with).
@@ -57,6 +61,15 @@ const JUDGED = {
   /** The server's word that the receipt is one of this voter's counted votes. */
   checkReceipt: (): Judge<boolean> => (answer) =>
     checkReceipt.reply.is(answer) ? ok(true) : unreadable('notSaidCounted'),
+  /** Counted, with its receipt, or not counted (and never to count). */
+  checkVoteKey: (): Judge<KeyedVote> => (answer) => {
+    if (!checkVoteKey.reply.is(answer)) return unreadable('notSaidCounted');
+    const { counted, receipt } = answer.data;
+    if (!counted) return ok({ counted });
+    return receipt
+      ? ok({ counted, receipt: receipt.id, time: receipt.time })
+      : unreadable('notSaidCounted');
+  },
   getUser: () => dataOf(OPERATIONS.getUser.reply, 'noVoter'),
 };
 

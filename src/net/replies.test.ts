@@ -262,7 +262,8 @@ const OPERATIONS: {
   },
   {
     name: 'updateVotes',
-    read: (p) => over(p).updateVotes({ user_id: 'u1', participant_id: 'c1' }, 't'),
+    read: (p) =>
+      over(p).updateVotes({ user_id: 'u1', participant_id: 'c1' }, 't', 'tap-0123456789abcdef'),
     cases: [
       ['a counted vote', { error: false }, 'ok', null],
       [

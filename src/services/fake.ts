@@ -4,6 +4,7 @@ import { Credits } from './credits';
 import { AppStore } from '../store/AppStore';
 import { Session } from '../store/session';
 import { UploadQueue } from './uploadQueue';
+import { Votes } from './votes';
 import { FakeAds } from '../platform/ads/fake';
 import { FakeAlerts } from '../platform/alerts/fake';
 import { createFakeAppInfo } from '../platform/appInfo/fake';
@@ -19,6 +20,7 @@ import { FakeLinks } from '../platform/links/fake';
 import { FakeLocale } from '../platform/locale/fake';
 import { FakeMessaging } from '../platform/messaging/fake';
 import { FakeNetwork } from '../platform/network/fake';
+import { FakeRandom } from '../platform/random/fake';
 import { FakePermissions } from '../platform/permissions/fake';
 import { FakePhoneAuth } from '../platform/phoneAuth/fake';
 import type { Services } from './types';
@@ -48,6 +50,7 @@ export interface FakeServices extends Services {
   phoneAuth: FakePhoneAuth;
   shareSheet: FakeShareSheet;
   network: FakeNetwork;
+  random: FakeRandom;
   uploads: FakeUploads;
 }
 
@@ -95,6 +98,7 @@ export function createFakeServices(options: FakeOptions = {}): FakeServices {
     phoneAuth: new FakePhoneAuth(),
     shareSheet: new FakeShareSheet(),
     network: new FakeNetwork(),
+    random: new FakeRandom(),
     uploads: new FakeUploads(files),
   };
   // The session reads the server from the record at each sign-out, as tests replace it.
@@ -102,5 +106,6 @@ export function createFakeServices(options: FakeOptions = {}): FakeServices {
   return Object.assign(withSession, {
     credits: new Credits(withSession),
     uploadQueue: new UploadQueue(withSession),
+    votes: new Votes(withSession),
   });
 }

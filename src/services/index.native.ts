@@ -4,6 +4,7 @@ import { Credits } from './credits';
 import { AppStore } from '../store/AppStore';
 import { Session } from '../store/session';
 import { UploadQueue } from './uploadQueue';
+import { Votes } from './votes';
 import { createAds } from '../platform/ads/index.native';
 import { createAlerts } from '../platform/alerts/index.native';
 import { createAppInfo } from '../platform/appInfo/index.native';
@@ -18,6 +19,7 @@ import { createLinks } from '../platform/links/index.native';
 import { createLocale } from '../platform/locale/index.native';
 import { createMessaging } from '../platform/messaging/index.native';
 import { createNetwork } from '../platform/network/index.native';
+import { createRandom } from '../platform/random/index.native';
 import { createPermissions } from '../platform/permissions/index.native';
 import { createPhoneAuth } from '../platform/phoneAuth/index.native';
 import type { Services } from './types';
@@ -51,6 +53,7 @@ export function createServices(): Services {
     phoneAuth: createPhoneAuth(),
     shareSheet: createShareSheet(),
     network: createNetwork(),
+    random: createRandom(),
     uploads: createUploads(),
   };
   // The session reads the server from the record at each sign-out, as tests replace it.
@@ -58,5 +61,6 @@ export function createServices(): Services {
   return Object.assign(withSession, {
     credits: new Credits(withSession),
     uploadQueue: new UploadQueue(withSession),
+    votes: new Votes(withSession),
   });
 }

@@ -4,6 +4,7 @@ import { Credits } from './credits';
 import { AppStore } from '../store/AppStore';
 import { Session } from '../store/session';
 import { UploadQueue } from './uploadQueue';
+import { Votes } from './votes';
 import { createAds } from '../platform/ads/index.web';
 import { createAlerts } from '../platform/alerts/index.web';
 import { createAppInfo } from '../platform/appInfo/index.web';
@@ -19,6 +20,7 @@ import { createLinks } from '../platform/links/index.web';
 import { createLocale } from '../platform/locale/index.web';
 import { createMessaging } from '../platform/messaging/index.web';
 import { createNetwork } from '../platform/network/index.web';
+import { createRandom } from '../platform/random/index.web';
 import { createPermissions } from '../platform/permissions/index.web';
 import { createPhoneAuth } from '../platform/phoneAuth/index.web';
 import type { Services } from './types';
@@ -54,6 +56,7 @@ export function createServices(): Services {
     phoneAuth: createPhoneAuth(alerts),
     shareSheet: createShareSheet(),
     network: createNetwork(),
+    random: createRandom(),
     uploads: createUploads(kept),
   };
   // The session reads the server from the record at each sign-out, as tests replace it.
@@ -61,5 +64,6 @@ export function createServices(): Services {
   return Object.assign(withSession, {
     credits: new Credits(withSession),
     uploadQueue: new UploadQueue(withSession),
+    votes: new Votes(withSession),
   });
 }

@@ -3,6 +3,7 @@ import type { Credits } from './credits';
 import type { AppStore } from '../store/AppStore';
 import type { Session } from '../store/session';
 import type { UploadQueue } from './uploadQueue';
+import type { Votes } from './votes';
 import type { SandboxAdverts } from '../platform/ads/sandbox';
 import type { AdsService } from '../platform/ads/types';
 import type { AlertQueue } from '../platform/alerts/queue';
@@ -23,6 +24,7 @@ import type { MessagingService } from '../platform/messaging/types';
 import type { NetworkService } from '../platform/network/types';
 import type { PermissionsService } from '../platform/permissions/types';
 import type { PhoneAuthService } from '../platform/phoneAuth/types';
+import type { RandomService } from '../platform/random/types';
 import type { ShareSheetService } from '../platform/shareSheet/types';
 import type { UpiService } from '../platform/upi/types';
 import type { UploadsService } from '../platform/uploads/types';
@@ -67,8 +69,12 @@ export interface Services {
   shareSheet: ShareSheetService;
   /** Tells when the connection comes back. */
   network: NetworkService;
+  /** Keys no one can guess, from the platform's cryptographic source. */
+  random: RandomService;
   /** Resumable uploads by tus. */
   uploads: UploadsService;
   /** Submitted recordings until the server has them. */
   uploadQueue: UploadQueue;
+  /** Votes, each under a key of its own, until the server has said whether they counted. */
+  votes: Votes;
 }

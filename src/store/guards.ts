@@ -4,7 +4,7 @@
 import { log } from '../log';
 import { CONTESTANT_CODE, type ContestantLink } from '../net/links';
 import { isObject, listOf, number, oneOf, record, text, type Guard } from '../../contract/shape';
-import type { PendingCredit, UploadEntry, VoteReceipt } from './records';
+import type { PendingCredit, UnansweredVote, UploadEntry, VoteReceipt } from './records';
 
 const isText = text().is;
 
@@ -65,6 +65,24 @@ export function readableReceipts(value: unknown): Record<string, VoteReceipt[]> 
   if (!isObject(value)) return book;
   for (const [voter, list] of Object.entries(value)) {
     if (Array.isArray(list)) book[voter] = list.filter(isReceipt);
+  }
+  return book;
+}
+
+const isUnanswered: Guard<UnansweredVote> = record({
+  key: text(),
+  participantId: text(),
+  name: text(),
+  code: text(),
+  sent: number(),
+}).is;
+
+/** Each voter's unanswered votes: a bad entry is left out, not the rest. */
+export function readableUnanswered(value: unknown): Record<string, UnansweredVote[]> {
+  const book: Record<string, UnansweredVote[]> = {};
+  if (!isObject(value)) return book;
+  for (const [voter, list] of Object.entries(value)) {
+    if (Array.isArray(list)) book[voter] = list.filter(isUnanswered);
   }
   return book;
 }

@@ -2,8 +2,22 @@ import { isLanguage, type Language } from '../i18n/languages';
 import type { ContestantLink } from '../net/links';
 import { contestant, notice, voter } from '../../contract/records';
 import { anything, listOf, number, text, type Guard } from '../../contract/shape';
-import { isContestantLink, isPendingList, readableReceipts, readableUploads } from './guards';
-import type { Contestant, Notice, PendingCredit, UploadEntry, Voter, VoteReceipt } from './records';
+import {
+  isContestantLink,
+  isPendingList,
+  readableReceipts,
+  readableUnanswered,
+  readableUploads,
+} from './guards';
+import type {
+  Contestant,
+  Notice,
+  PendingCredit,
+  UnansweredVote,
+  UploadEntry,
+  Voter,
+  VoteReceipt,
+} from './records';
 
 /** Every store key with the value it holds. */
 export interface StoreValues {
@@ -35,6 +49,9 @@ export interface StoreValues {
   // Each voter's receipts under their account id, kept through sign-out: another account on the
   // phone reads only its own.
   voteReceipts: Record<string, VoteReceipt[]>;
+  // Each voter's votes sent and not yet answered, kept through sign-out until the server says
+  // whether they counted.
+  unansweredVotes: Record<string, UnansweredVote[]>;
   // The language chosen in the profile menu, kept through sign-out: it is the phone's, not the
   // account's.
   language: Language;
@@ -91,6 +108,7 @@ export const KEY_FORMS = {
   pendingLink: json(isContestantLink),
   uploads: readable(readableUploads),
   voteReceipts: readable(readableReceipts),
+  unansweredVotes: readable(readableUnanswered),
   language: plain(isLanguage),
 } satisfies { readonly [K in StoreKey]: KeyForm<StoreValues[K]> };
 

@@ -67,6 +67,17 @@ export interface VoteReceipt {
   code: string;
 }
 
+/** A vote sent and not yet answered: kept before it is sent, until the server tells its fate. */
+export interface UnansweredVote {
+  /** Its Idempotency-Key, by which the server is asked whether it counted. */
+  key: string;
+  participantId: string;
+  name: string;
+  code: string;
+  /** When it was sent, in epoch milliseconds. */
+  sent: number;
+}
+
 export interface UploadEntry {
   id: string;
   /** The kept file's address: the documents folder on a phone, IndexedDB in a browser. */

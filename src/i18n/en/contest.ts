@@ -43,6 +43,11 @@ export const contest = {
     hideKeyboard: 'Hide keyboard',
     empty: 'No Participant Found!',
     voted: 'Vote casted successfully',
+    voteCounted: 'Your vote for {{name}} ({{code}}) was counted. Receipt {{receipt}}.',
+    voteNotCounted:
+      'Your vote for {{name}} ({{code}}) did not reach the server and was not counted. You can vote again.',
+    voteUnanswered:
+      'The server did not answer. Whether your vote counted is checked when the board opens again.',
     updated: 'Updated List',
     updateApp: 'Update App',
     linkNotValid: 'That contestant link is not valid.',

@@ -482,6 +482,74 @@ describe('voting', () => {
     expect(screen.getByRole('button', { name: 'Vote for Singer 2', busy: false })).toBeTruthy();
   });
 
+  // The vote's reply lost on the way: the board asks the server by the vote's key and tells.
+  it.each<[string, () => Response, string | null, boolean]>([
+    [
+      'counted',
+      () => json({ data: { counted: true, receipt: { id: 'r9', time: '2026-12-23T10:00:00Z' } } }),
+      'Your vote for Singer 1 (CV001) was counted. Receipt r9.',
+      true,
+    ],
+    [
+      'not counted',
+      () => json({ data: { counted: false } }),
+      'Your vote for Singer 1 (CV001) did not reach the server and was not counted. You can vote again.',
+      false,
+    ],
+    ['not answered either', transportFailure, null, false],
+  ])('tells the voter a vote whose reply was lost was %s', async (_, keyReply, told, voted) => {
+    const app = await voterBoard(transportFailure);
+    fireEvent.press(screen.getByRole('button', { name: 'Vote for Singer 1' }));
+    const key = app.services.random.keys.at(-1)!;
+    app.server.on('GET', URLS.voteKey('u1', key), keyReply);
+    await settle();
+    const vote = app.server.requests.find((r) => r.url === URLS.votes)!;
+    expect(vote.headers['Idempotency-Key']).toBe(key);
+    expect(app.services.alerts.history).toEqual(told === null ? [] : [told]);
+    expect(app.services.alerts.toasts.includes('Vote casted successfully')).toBe(voted);
+    const kept = JSON.parse(app.services.storage.plain.data.get('unansweredVotes') ?? '{}');
+    expect(kept.u1?.map((v: { key: string }) => v.key)).toEqual(told === null ? [key] : undefined);
+    if (told === null) {
+      expect(app.services.alerts.toasts).toContain(
+        'The server did not answer. Whether your vote counted is checked when the board opens again.',
+      );
+    }
+  });
+
+  it('asks at its start about the votes left unanswered, and lets go of those too old to ask', async () => {
+    const app = signedIn('User');
+    serveContest(app.server, finalists(), 7);
+    const hour = 3_600_000;
+    const sent = (key: string, hours: number, n: number) => ({
+      key,
+      participantId: `c${n}`,
+      name: `Singer ${n}`,
+      code: `CV00${n}`,
+      sent: Date.now() - hours * hour,
+    });
+    const votes = [sent('key-young-0000001', 1, 1), sent('key-old-000000002', 37, 2)];
+    app.services.storage.plain.data.set('unansweredVotes', JSON.stringify({ u1: votes }));
+    app.server.on('GET', URLS.voteKey('u1', 'key-young-0000001'), () =>
+      json({ data: { counted: true, receipt: { id: 'r7', time: '2026-12-23T10:00:00Z' } } }),
+    );
+    await open(app);
+    expect(app.services.alerts.history).toEqual([
+      'Your vote for Singer 1 (CV001) was counted. Receipt r7.',
+    ]);
+    expect(app.server.requests.filter((r) => r.url.includes('/by-key/'))).toHaveLength(1);
+    expect(app.services.storage.plain.data.get('unansweredVotes')).toBe('{}');
+    const receipts = JSON.parse(app.services.storage.plain.data.get('voteReceipts')!);
+    expect(receipts.u1).toEqual([
+      {
+        id: 'r7',
+        time: '2026-12-23T10:00:00Z',
+        participantId: 'c1',
+        name: 'Singer 1',
+        code: 'CV001',
+      },
+    ]);
+  });
+
   it.each([
     [
       'a vote',

@@ -3,9 +3,9 @@ import { t } from '../../i18n';
 import { log } from '../../log';
 import type { Reward, RewardedAd } from '../../platform/ads/types';
 import type { Services } from '../../services/types';
-import { keepReceipt } from '../../store/receipts';
 import type { Contestant } from '../../store/records';
-import { isContestantKind } from '../../store/session';
+import { isContestantKind, isVoterKind } from '../../store/session';
+import type { VoteOutcome } from '../../services/votes';
 import { typedCount } from '../payments/PurchaseDialog';
 import type { BoardData } from './boardData';
 import type { BoardBox } from './boardState';
@@ -43,13 +43,11 @@ export class BoardActions {
     const { viewer, token } = this.box.get();
     if (viewer?.kind !== 'voter') return;
     this.box.set({ pendingVote: record._id });
-    const reply = await this.services.api.updateVotes(
-      { user_id: viewer.record._id, participant_id: record._id },
-      token,
-    );
+    const outcome = await this.services.votes.cast(viewer.record._id, record, token);
     this.box.set({ pendingVote: null });
-    switch (reply.kind) {
-      case 'unreadable':
+    switch (outcome.kind) {
+      case 'unanswered':
+        this.services.alerts.toast(t('contest.board.voteUnanswered'));
         return;
       case 'tokenRefused':
         this.data.tokenRefused();
@@ -57,21 +55,14 @@ export class BoardActions {
       case 'refused':
         this.prepareVotes();
         return;
-      case 'ok':
+      case 'notCounted':
+        this.tell(outcome);
+        return;
+      case 'counted':
         break;
     }
-    if (reply.value) {
-      const receipt = {
-        id: reply.value.receipt,
-        time: reply.value.time,
-        participantId: record._id,
-        name: record.name,
-        code: record.code,
-      };
-      keepReceipt(this.services.store, viewer.record._id, receipt).catch(() =>
-        log('board: a vote receipt could not be kept'),
-      );
-    }
+    // Its reply was lost on the way: the voter hears what the server said of it since.
+    if (outcome.asked) this.tell(outcome);
     const current = this.box.get().viewer;
     if (current?.kind === 'voter') {
       const record = { ...current.record, remaining: current.record.remaining - 1 };
@@ -79,6 +70,35 @@ export class BoardActions {
     }
     void this.data.refreshList();
     this.services.alerts.toast(t('contest.board.voted'));
+  }
+
+  /**
+   * The votes whose replies were lost before, asked about by their keys at the board's start:
+   * the voter is told whether each counted.
+   */
+  settleVotes = async (): Promise<void> => {
+    const { session, votes } = this.services;
+    const kind = await session.kind().catch(() => null);
+    if (!isVoterKind(kind)) return;
+    const [account, token] = await Promise.all([session.account(kind), session.token()]);
+    if (account?.kind !== 'voter') return;
+    const outcomes = await votes.settle(account.record._id, token);
+    if (this.box.isClosed) return;
+    for (const outcome of outcomes) {
+      if (outcome.kind === 'tokenRefused') this.data.tokenRefused();
+      this.tell(outcome);
+    }
+    if (outcomes.some((o) => o.kind === 'counted')) void this.data.refreshList();
+  };
+
+  private tell(outcome: VoteOutcome) {
+    if (outcome.kind !== 'counted' && outcome.kind !== 'notCounted') return;
+    const { name, code } = outcome.vote;
+    const text =
+      outcome.kind === 'notCounted'
+        ? t('contest.board.voteNotCounted', { name, code })
+        : t('contest.board.voteCounted', { name, code, receipt: outcome.receipt ?? '' });
+    this.services.alerts.alert(text);
   }
 
   private prepareVotes() {

@@ -59,6 +59,7 @@ export class BoardModel implements ScreenModel<BoardState> {
     this.data.readCache();
     void this.data.refreshUser();
     this.linked.start();
+    void this.actions.settleVotes();
   }
 
   async firstShow(): Promise<void> {
