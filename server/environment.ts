@@ -27,6 +27,24 @@ export interface MainSettings {
   mediaDir: string;
   /** How long a stopping node keeps answering while the balancer sees it is not ready. */
   drainMs: number;
+  /** How long an upload waits for its submission, and the free disk below which none is taken. */
+  uploads: { expiryHours: number; freeDiskBytes: number };
+}
+
+/** A number of the environment above 0 (or 0 itself), else the default; anything else stops the start. */
+function amount(
+  env: Record<string, string | undefined>,
+  name: string,
+  fallback: number,
+  zero = false,
+) {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!(value > 0 || (zero && value === 0))) {
+    throw new Error(`${name} must be a number above 0${zero ? ', or 0' : ''}`);
+  }
+  return value;
 }
 
 const withSlash = (url: string) => (url.endsWith('/') ? url : `${url}/`);
@@ -66,5 +84,10 @@ export function mainSettings(
     databaseUrl,
     mediaDir: path.resolve(env.MEDIA_DIR || path.join(dataDir, 'media')),
     drainMs: Number(env.DRAIN_SECONDS || (production ? 5 : 0)) * 1000,
+    uploads: {
+      expiryHours: amount(env, 'UPLOAD_EXPIRY_HOURS', 6),
+      // 0 takes uploads until the disk is full.
+      freeDiskBytes: amount(env, 'FREE_DISK_FLOOR_MB', 1024, true) * 1024 * 1024,
+    },
   };
 }

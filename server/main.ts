@@ -15,7 +15,7 @@ import { limitsFromEnv } from './domain/throttle';
 
 const settings = mainSettings(process.env, process.argv, ROOT);
 const { port, host, dataDir, publicUrl, appStoreUrl, demo, preview, bulk } = settings;
-const { production, databaseUrl, mediaDir, drainMs } = settings;
+const { production, databaseUrl, mediaDir, drainMs, uploads } = settings;
 const node = process.env.NODE_NAME || `${host}:${port}`;
 
 /** Production logs one JSON object a line; never a body, a header, a token or a password. */
@@ -106,6 +106,7 @@ async function main() {
     trustProxy: trustProxy === 'true' || trustProxy || undefined,
     appLinks: appLinksFromEnv(process.env),
     share: { folder: path.join(dataDir, 'shares') },
+    uploads,
   });
   if (!demo) await writeContestFiles(mediaDir);
   else if (await seedDemo(contest, mediaDir, { fullMedia: true })) {
