@@ -15,6 +15,7 @@ import { Refusal, TOKEN_NOT_VALID, failure } from '../refusal';
 import { SHORT_OF_SPACE, SOMETHING_WRONG, codeOf, storageFault } from '../faults';
 import { videoRefusal } from '../domain/videos';
 import { declared } from '../routes/contract';
+import { REFUSAL_HEADER } from '../../contract/operations';
 import { SharedLocker } from '../domain/uploadLocks';
 import { MiB } from './forms';
 
@@ -33,8 +34,6 @@ export const UPLOAD_LIMITS: UploadLimits = {
   freeDiskBytes: 1024 * MiB,
 };
 
-/** The header of a refused creation that names its reason, which a browser's tus client may read. */
-export const REFUSAL_HEADER = 'Refusal-Reason';
 
 export const UPLOAD_MAX_BYTES = 50 * MiB;
 /** The folder of the uploads under the media folder: a dot folder is never served. */

@@ -98,8 +98,7 @@ export function createFakeServices(options: FakeOptions = {}): FakeServices {
     network: new FakeNetwork(),
     uploads: new FakeUploads(files),
   };
-  return Object.assign(services, {
-    credits: new Credits(services),
-    uploadQueue: new UploadQueue(services),
-  });
+  // One object throughout: the queue hears of the credits, and a test's server reaches both.
+  const withCredits = Object.assign(services, { credits: new Credits(services) });
+  return Object.assign(withCredits, { uploadQueue: new UploadQueue(withCredits) });
 }

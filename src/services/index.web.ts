@@ -57,8 +57,7 @@ export function createServices(): Services {
     network: createNetwork(),
     uploads: createUploads(kept),
   };
-  return Object.assign(services, {
-    credits: new Credits(services),
-    uploadQueue: new UploadQueue(services),
-  });
+  // One object throughout: the queue hears of the credits, and a test's server reaches both.
+  const withCredits = Object.assign(services, { credits: new Credits(services) });
+  return Object.assign(withCredits, { uploadQueue: new UploadQueue(withCredits) });
 }
