@@ -34,7 +34,6 @@ export const UPLOAD_LIMITS: UploadLimits = {
   freeDiskBytes: 1024 * MiB,
 };
 
-
 export const UPLOAD_MAX_BYTES = 50 * MiB;
 /** The folder of the uploads under the media folder: a dot folder is never served. */
 export const UPLOAD_FOLDER = '.resumable';

@@ -82,6 +82,9 @@ export function mayUpload(record: Contestant): boolean {
   return record.registrationPaid !== false && record.video.length < record.videoLimit;
 }
 
+const waitsForPayment = (entry: UploadEntry) =>
+  entry.state === 'refused' && PAID_AWAY.includes(entry.reason ?? '');
+
 /** A server fault, a timeout or a limit: the same request may well pass later. */
 const passing = (status: number) => status >= 500 || status === 408 || status === 429;
 
@@ -147,15 +150,19 @@ export class UploadQueue {
         if (account.kind === 'contestant') void this.lift(account.record);
       }),
     ];
-    // A fee or chance paid while the app was closed shows in the record it keeps.
-    void session
-      .contestant()
-      .catch(() => null)
-      .then((record) => (record ? this.lift(record) : undefined))
-      .finally(() => this.resume());
+    void this.liftAtStart(session).finally(() => this.resume());
     return () => {
       for (const stop of stops) stop();
     };
+  }
+
+  /** A fee or chance paid while the app was closed shows in the record it keeps. */
+  private async liftAtStart(session: Session) {
+    await this.load();
+    // Most starts keep nothing for a payment: they read no record for it.
+    if (!this.box.get().entries.some(waitsForPayment)) return;
+    const record = await session.contestant().catch(() => null);
+    if (record) await this.lift(record);
   }
 
   /** The recordings refused for the fee or a chance that this record now has, sent again. */
@@ -164,12 +171,7 @@ export class UploadQueue {
     if (!mayUpload(record)) return;
     const lifted = this.box
       .get()
-      .entries.filter(
-        (entry) =>
-          entry.state === 'refused' &&
-          entry.participant === record._id &&
-          PAID_AWAY.includes(entry.reason ?? ''),
-      );
+      .entries.filter((entry) => waitsForPayment(entry) && entry.participant === record._id);
     for (const entry of lifted) await this.offerAgain(entry.id);
   }
 
