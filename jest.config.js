@@ -58,7 +58,7 @@ module.exports = {
             // These never reach the database.
             testPathIgnorePatterns: [
               '/node_modules/',
-              '/server/(environment|routes/(appLinks|schemas|share)|media/(host|shareComposition))\\.test\\.ts$',
+              '/server/(environment|main|routes/(appLinks|schemas|share)|media/(host|shareComposition))\\.test\\.ts$',
             ],
             setupFiles: ['<rootDir>/test/postgresEngine.js'],
           },

@@ -59,7 +59,7 @@ async function main() {
     dbFile: ':memory:',
     mediaDir,
     linkBase: () => origin,
-    trustProxy: true,
+    trustProxy: '127.0.0.1',
     demo: true,
     // The load's voters register from one address; the sign-up limit has tests of its own.
     signupLimit: { max: Infinity, windowMs: 1 },

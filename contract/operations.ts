@@ -180,6 +180,15 @@ export const OPERATIONS = {
     refused: { when: 'notMessage', success: 'New password has been saved.' },
     reply: nothing,
   },
+  /** Ends the token's session; any token, and any body, is answered alike. */
+  logout: {
+    method: 'POST',
+    args: ['token'],
+    path: 'logout',
+    token: true,
+    refused: 'statusError',
+    reply: nothing,
+  },
   updateAuditionLimit: {
     method: 'POST',
     args: ['body', 'token'],

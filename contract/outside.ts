@@ -62,12 +62,12 @@ export const OUTSIDE = {
     refused: 'statusError',
     reply: record({ credited: number() }),
   },
-  /** Razorpay's word on a payment, signed over the raw body. */
+  /** Razorpay's word on a payment, signed over the raw body; `refund` when nothing credits it. */
   razorpayWebhook: {
     method: 'POST',
     path: 'razorpay/webhook',
     refused: 'statusError',
-    reply: record({ settled: flag() }),
+    reply: record({ settled: flag() }, { refund: flag() }),
   },
 
   // The web preview's stand-ins, in demo mode only.

@@ -11,6 +11,7 @@ import {
   newPasswordField,
   nullableText,
   phoneField,
+  storedText,
   textField,
 } from './forms';
 import type { ByKind } from './operations';
@@ -55,12 +56,12 @@ export const REQUESTS = {
     // The address form; its other fields (name, email, password …) arrive as null and are left alone.
     body: body(
       {
-        address: textField('Full Address', 300),
+        address: textField('Full Address', 300, { lines: true }),
         city: textField('City', 100),
         state: textField('State', 100),
       },
       {
-        country: nullableText('country', 60),
+        country: nullableText('Country', 60),
         nationality: nullableText('Country', 60),
         gender: choiceField('gender', ['Male', 'Female', null]),
         ...pushToken,
@@ -69,7 +70,7 @@ export const REQUESTS = {
   },
   authenticate: {
     // Existing accounts sign in with what they have; only new passwords meet the length.
-    body: body({ email: textField('Email', 254), password: textField('Password', 1024) }),
+    body: body({ email: storedText('Email', 254), password: storedText('Password', 1024) }),
   },
   updateToken: {
     params: byId,
@@ -86,10 +87,13 @@ export const REQUESTS = {
     // Both kinds name the account as `participant`.
     body: body(
       { participant: textField('participant'), password: newPasswordField('New password') },
-      // Compared with the password by hand, so a mismatch is told as such.
-      { password1: anything },
+      // Compared by hand: a mismatch is told as such, and a current password that is missing
+      // or no text as one that is wrong.
+      { password1: anything, currentPassword: anything },
     ),
   },
+  // Its body, whatever it is, is read and dropped unlooked-at.
+  logout: {},
   updateAuditionLimit: {
     // Only a voter may be credited without a payment.
     body: {
@@ -143,7 +147,7 @@ export const REQUESTS = {
     params: byId,
   },
   forgot: {
-    body: body({ email: textField('Email', 254) }),
+    body: body({ email: storedText('Email', 254) }),
   },
   resetPassword: {
     body: body(

@@ -83,6 +83,6 @@ test('a contestant shares the own latest video with the appeal and the link', as
   // The link answers the contestant's page.
   const reply = await fetch(`${preview.origin}c/CV001`);
   assert.equal(reply.status, 200);
-  assert.match(await reply.text(), /Vote for Asha Verma \(CV001\)/);
+  assert.match(await reply.text(), /Vote for \u2068Asha Verma\u2069 \(CV001\)/);
   await page.close();
 });

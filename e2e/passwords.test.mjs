@@ -81,10 +81,15 @@ test('a contestant resets a forgotten password by the mailed link, then changes 
 
   await page.getByLabel('Profile', { exact: true }).click();
   await page.getByRole('button', { name: 'Change Password' }).click();
+  await page.getByLabel('Current Password', { exact: true }).fill('asha-sings-1');
   await page.getByLabel('New Password', { exact: true }).fill('asha-sings-3');
   await page.getByLabel('Confirm Password', { exact: true }).fill('asha-sings-3');
   assert.equal(await page.title(), 'Set Password · Corivane');
   await checkScreen(page, 'change-password');
+  // The password before the reset is no longer the current one.
+  await page.getByRole('button', { name: 'SET NEW PASSWORD' }).click();
+  await pressOk(page, 'Current password is not correct.');
+  await page.getByLabel('Current Password', { exact: true }).fill('asha-sings-2');
   await page.getByRole('button', { name: 'SET NEW PASSWORD' }).click();
   await pressOk(page, 'Password has been successfully changed!');
   assert.equal(await page.evaluate(() => localStorage.getItem('secure:token')), null);

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 
 import { DEFAULT_APP_STORE_URL, webUrl } from './routes/landing';
@@ -27,8 +28,45 @@ export interface MainSettings {
   mediaDir: string;
   /** How long a stopping node keeps answering while the balancer sees it is not ready. */
   drainMs: number;
+  /** The proxies whose X-Forwarded-For names the client (TRUST_PROXY); none when unset. */
+  trustProxy: string[] | number | undefined;
   /** How long an upload waits for its submission, and the free disk below which none is taken. */
   uploads: { expiryHours: number; freeDiskBytes: number };
+}
+
+// The ranges proxy-addr, Fastify's reader of X-Forwarded-For, knows by name.
+const NAMED_RANGES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function isProxy(entry: string): boolean {
+  if (NAMED_RANGES.includes(entry) || isIP(entry)) return true;
+  const [address = '', bits, ...rest] = entry.split('/');
+  const most = isIP(address) === 4 ? 32 : 128;
+  return (
+    rest.length === 0 && isIP(address) > 0 && /^\d{1,3}$/.test(bits ?? '') && Number(bits) <= most
+  );
+}
+
+/**
+ * TRUST_PROXY: the balancer's addresses and CIDRs, or how many proxies stand in front. Trusting
+ * every hop would let any client name the address its limits count under.
+ */
+export function trustProxyFrom(value: string | undefined): string[] | number | undefined {
+  const text = value?.trim() ?? '';
+  if (text === '') return undefined;
+  if (text.toLowerCase() === 'true') {
+    throw new Error(
+      "TRUST_PROXY=true would trust the X-Forwarded-For of anyone, so any client could pick the address its limits count; set the balancer's addresses or CIDRs (10.0.0.5,10.1.0.0/16) or the number of proxies in front (1)",
+    );
+  }
+  if (/^[1-9]\d{0,2}$/.test(text)) return Number(text);
+  const entries = text.split(',').map((entry) => entry.trim());
+  const wrong = entries.find((entry) => !isProxy(entry));
+  if (wrong !== undefined) {
+    throw new Error(
+      `TRUST_PROXY: "${wrong}" is no address, CIDR or hop count; set the balancer's addresses or CIDRs (10.0.0.5,10.1.0.0/16) or the number of proxies in front (1)`,
+    );
+  }
+  return entries;
 }
 
 /** A number of the environment above 0 (or 0 itself), else the default; anything else stops the start. */
@@ -84,6 +122,7 @@ export function mainSettings(
     databaseUrl,
     mediaDir: path.resolve(env.MEDIA_DIR || path.join(dataDir, 'media')),
     drainMs: Number(env.DRAIN_SECONDS || (production ? 5 : 0)) * 1000,
+    trustProxy: trustProxyFrom(env.TRUST_PROXY),
     uploads: {
       expiryHours: amount(env, 'UPLOAD_EXPIRY_HOURS', 6),
       // 0 takes uploads until the disk is full.

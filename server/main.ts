@@ -11,20 +11,26 @@ import { setHashConcurrency } from './domain/passwords';
 import { DEMO_ACCOUNTS, seedBulk, seedDemo } from './dev/seed';
 import { writeContestFiles } from './media/contestFiles';
 import { buildServer } from './server';
+import { DatabaseRefused } from './storage/database';
 import { limitsFromEnv } from './domain/throttle';
 
-const settings = mainSettings(process.env, process.argv, ROOT);
-const { port, host, dataDir, publicUrl, appStoreUrl, demo, preview, bulk } = settings;
-const { production, databaseUrl, mediaDir, drainMs, uploads } = settings;
-const node = process.env.NODE_NAME || `${host}:${port}`;
+// Before the settings, so that a refusal of them is logged as the server logs.
+const production = process.argv.includes('--production');
+let node = process.env.NODE_NAME || 'starting';
 
 /** Production logs one JSON object a line; never a body, a header, a token or a password. */
 const logLine = (fields: Record<string, unknown>) =>
   console.log(JSON.stringify({ time: new Date().toISOString(), node, ...fields }));
 const say = (msg: string) => (production ? logLine({ level: 'info', msg }) : console.log(msg));
-// A wildcard address is shown as the local name, which reaches it.
-const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
-const origin = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}/`;
+
+/** A start that cannot go on: one line saying why and what to do, and no server. */
+function refuse(error: unknown): never {
+  const msg = error instanceof Error ? error.message : String(error);
+  if (production) logLine({ level: 'error', msg });
+  // At a developer's desk a fault of the code itself shows where it is.
+  else console.error(error instanceof Error && !(error instanceof DatabaseRefused) ? error : msg);
+  process.exit(1);
+}
 
 function buildPreview(out: string) {
   console.log('Building the web preview ...');
@@ -76,6 +82,13 @@ function lastBuildFits(out: string): boolean {
 }
 
 async function main() {
+  const settings = mainSettings(process.env, process.argv, ROOT);
+  const { port, host, dataDir, publicUrl, appStoreUrl, demo, preview, bulk } = settings;
+  const { databaseUrl, mediaDir, drainMs, trustProxy, uploads } = settings;
+  node = process.env.NODE_NAME || `${host}:${port}`;
+  // A wildcard address is shown as the local name, which reaches it.
+  const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
+  const origin = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}/`;
   const webDir = path.join(ROOT, 'dist/web');
   // Benchmarks run one after another start several servers over one build: PREVIEW_BUILD=reuse
   // serves the last build when it was made with the same settings (from the same sources).
@@ -83,7 +96,6 @@ async function main() {
   if (preview && !reuse) buildPreview(webDir);
   mkdirSync(dataDir, { recursive: true });
   if (process.env.HASH_CONCURRENCY) setHashConcurrency(Number(process.env.HASH_CONCURRENCY));
-  const trustProxy = process.env.TRUST_PROXY;
   const { app, contest, drain } = await buildServer({
     dbFile: databaseUrl ?? path.join(dataDir, 'contest.sqlite'),
     database: { max: Number(process.env.DB_POOL_SIZE) || undefined },
@@ -93,6 +105,8 @@ async function main() {
     appStoreUrl,
     demo,
     log: (line) => (production ? logLine({ level: 'info', msg: line }) : console.log(line)),
+    logError: (line) =>
+      production ? logLine({ level: 'error', msg: line }) : console.error(`error: ${line}`),
     logRecord: production
       ? (record) => logLine({ level: 'info', msg: 'request', ...record })
       : undefined,
@@ -102,8 +116,7 @@ async function main() {
       windowMs: Number(process.env.SIGNUP_WINDOW_MINUTES || 10) * 60_000,
     },
     accountLimits: limitsFromEnv(process.env),
-    // The proxies' addresses, or "true" for every hop.
-    trustProxy: trustProxy === 'true' || trustProxy || undefined,
+    trustProxy,
     appLinks: appLinksFromEnv(process.env),
     share: { folder: path.join(dataDir, 'shares') },
     uploads,
@@ -137,23 +150,33 @@ async function main() {
   }
   if (!production) console.log('Press Ctrl-C to stop.');
   // A stop drains: /readyz fails first so the balancer sends no more, then the requests in
-  // flight finish before the database closes.
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      say('Stopping ...');
-      drain();
-      const stopped = new Promise((resolve) => setTimeout(resolve, drainMs))
-        .then(() => app.close())
-        .then(
-          () => 0,
-          () => 1,
-        );
-      void stopped.then((code) => {
-        say('Stopped.');
-        process.exit(code);
-      });
+  // flight finish before the database closes. npm hands on what a terminal sent to the whole
+  // group, so a repeat within a second is the same stop; a later one ends the drain at once.
+  let stopping: number | null = null;
+  const stop = () => {
+    if (stopping !== null) {
+      if (Date.now() - stopping < REPEAT_MS) return;
+      say('Stopped at once.');
+      process.exit(1);
+    }
+    stopping = Date.now();
+    say('Stopping ...');
+    drain();
+    const stopped = new Promise((resolve) => setTimeout(resolve, drainMs))
+      .then(() => app.close())
+      .then(
+        () => 0,
+        () => 1,
+      );
+    void stopped.then((code) => {
+      say('Stopped.');
+      process.exit(code);
     });
-  }
+  };
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, stop);
 }
 
-void main();
+/** A signal this soon after the first is the same one, handed on by npm. */
+const REPEAT_MS = 1000;
+
+main().catch(refuse);

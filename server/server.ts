@@ -57,6 +57,8 @@ export interface ServerOptions {
   demo?: boolean;
   /** One line per request: method, route pattern and status; never headers or bodies. */
   log?: (line: string) => void;
+  /** A fault of the server's own (a 500, the database); `log` when not given. */
+  logError?: (line: string) => void;
   /** Instead of the request lines, one record per request for a structured log. */
   logRecord?: (record: RequestRecord) => void;
   now?: () => Date;
@@ -68,8 +70,12 @@ export interface ServerOptions {
   limits?: Partial<TimeLimits>;
   /** Sign-in, reset mail and session limits, over `DEFAULT_LIMITS`. */
   accountLimits?: Partial<AccountLimits>;
-  /** Behind a reverse proxy: Fastify's `trustProxy`, so limits count the client's own address. */
-  trustProxy?: boolean | string;
+  /**
+   * Behind a reverse proxy, its addresses and CIDRs (a list, or one text with commas) or how many
+   * proxies stand in front: Fastify's `trustProxy`, so that limits count the client's own
+   * address. Never every hop, which lets anyone name the address its limits count.
+   */
+  trustProxy?: string | string[] | number;
   /** The association files that let the phones open the reset links in the app. */
   appLinks?: AppLinks;
   /** The web preview's share composer (demo mode): its folder and limits. */
@@ -96,12 +102,19 @@ export interface DevServer {
 /** How often pending votes are added to the tallies, which readers never wait for. */
 const FOLD_MS = 250;
 
+/** Fastify's trust of the proxies; a hop count trusts that many hops nearest the server. */
+function trusted(proxies: ServerOptions['trustProxy']) {
+  if (typeof proxies !== 'number') return proxies ?? false;
+  return (_address: string, hop: number) => hop < proxies;
+}
+
 export async function buildServer(options: ServerOptions): Promise<DevServer> {
   mkdirSync(options.mediaDir, { recursive: true });
   const log = options.log ?? (() => undefined);
+  const logError = options.logError ?? log;
   const sql = await openDatabase(options.dbFile, {
     ...options.database,
-    onError: (message) => log(`database: ${message}`),
+    onError: (message) => logError(`database: ${message}`),
   });
   const contest = new Contest(sql, options.now);
   const limits = { ...TIME_LIMITS, ...options.limits };
@@ -114,7 +127,7 @@ export async function buildServer(options: ServerOptions): Promise<DevServer> {
       guard?.clientError(error, socket);
       clientErrorHandler(error, socket);
     },
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: trusted(options.trustProxy),
     ajv: {
       // A number sent as text is refused; nothing the app sends is dropped; failures carry the
       // schema and value, which the wording of a refusal needs.
@@ -149,7 +162,7 @@ export async function buildServer(options: ServerOptions): Promise<DevServer> {
       return reply.code(fault.statusCode).send(failure(fault.message));
     }
     const status = error.statusCode ?? 500;
-    if (status >= 500) log(`error on ${req.method} ${req.routeOptions.url}: ${error.message}`);
+    if (status >= 500) logError(`error on ${req.method} ${req.routeOptions.url}: ${error.message}`);
     const message =
       error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError
         ? 'The request body is not valid JSON.'
@@ -260,7 +273,7 @@ export async function buildServer(options: ServerOptions): Promise<DevServer> {
 
   let folding: Promise<unknown> = Promise.resolve();
   const fold = setInterval(() => {
-    folding = contest.votes.fold().catch((error: Error) => log(`vote fold: ${error.message}`));
+    folding = contest.votes.fold().catch((error: Error) => logError(`vote fold: ${error.message}`));
   }, FOLD_MS);
   fold.unref();
   app.addHook('onClose', async () => {

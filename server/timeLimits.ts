@@ -38,11 +38,18 @@ export const TIME_LIMITS: TimeLimits = {
   checkMs: 5_000,
 };
 
+/**
+ * How often Node looks for requests past their header and request limits: its default, 30 s,
+ * would let slow headers stay up to 30 s past theirs.
+ */
+const CONNECTIONS_CHECK_MS = 1_000;
+
 /** Fastify's own options for the limits. */
 export const fastifyTimeouts = (limits: TimeLimits) => ({
   requestTimeout: limits.requestMs,
   connectionTimeout: limits.idleMs,
   keepAliveTimeout: limits.keepAliveMs,
+  http: { connectionsCheckingInterval: CONNECTIONS_CHECK_MS },
 });
 
 interface Watched {

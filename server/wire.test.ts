@@ -482,7 +482,12 @@ const CASES: Case[] = [
     call: () => ({
       path: '/api/participant/changePassword',
       token: s.ishaan.token,
-      json: { participant: s.ishaan.id, password: 'ishaan-new-1', password1: 'ishaan-new-1' },
+      json: {
+        participant: s.ishaan.id,
+        currentPassword: 'ishaan-sings-1',
+        password: 'ishaan-new-1',
+        password1: 'ishaan-new-1',
+      },
     }),
   },
   {
@@ -1179,6 +1184,38 @@ const CASES: Case[] = [
   { name: 'a dot folder', call: () => ({ path: '/.resumable/x' }) },
   { name: 'Android app links', call: () => ({ path: '/.well-known/assetlinks.json' }) },
   { name: 'Apple app links', call: () => ({ path: '/.well-known/apple-app-site-association' }) },
+
+  // Last, as they end a session the cases above use
+  {
+    name: 'voter password change with a wrong current password',
+    call: () => ({
+      path: '/api/user/changePassword',
+      token: s.kabir.token,
+      json: {
+        participant: s.kabir.id,
+        currentPassword: 'kabir-guess-1',
+        password: 'kabir-new-1',
+        password1: 'kabir-new-1',
+      },
+    }),
+  },
+  {
+    name: 'sign-out, with the empty JSON body the app sends',
+    call: () => ({
+      path: '/api/logout',
+      token: s.kabir.token,
+      body: '',
+      headers: { 'content-type': 'application/json' },
+    }),
+  },
+  {
+    name: 'sign-out of a token already signed out',
+    call: () => ({ method: 'POST', path: '/api/logout', token: s.kabir.token }),
+  },
+  {
+    name: 'a signed-out token refused',
+    call: () => ({ path: `/api/user/${s.kabir.id}`, token: s.kabir.token }),
+  },
 ];
 
 /** The reply as it is recorded: status, the headers but transport's, and the body's bytes. */

@@ -51,6 +51,7 @@ export async function startTestServer(
       | 'appLinks'
       | 'share'
       | 'uploads'
+      | 'logError'
     >
   > & { shared?: SharedStorage } = {},
 ): Promise<Running> {
@@ -93,36 +94,50 @@ export interface SharedStorage {
 }
 
 /**
- * `count` servers over one database (a SQLite file, or one PostgreSQL schema) and one media
- * folder: nodes behind a balancer. `stop` stops them all and removes what they shared.
+ * A database (a SQLite file, or a PostgreSQL schema) and a media folder for several test servers
+ * in turn or at once; `remove` drops what they shared.
  */
-export async function startTestNodes(
-  count: number,
-  options: Parameters<typeof startTestServer>[0] = {},
-): Promise<{ nodes: Running[]; stop: () => Promise<void> }> {
+export function sharedStorage(): SharedStorage & { remove: () => Promise<void> } {
   const dir = mkdtempSync(path.join(tmpdir(), 'corivane-nodes-'));
   const own = testDatabase();
   const database =
     own.dbFile === ':memory:'
       ? { dbFile: path.join(dir, 'contest.sqlite') }
       : { dbFile: own.dbFile, database: { schema: own.database!.schema } };
-  const mediaDir = path.join(dir, 'media');
-  const nodes: Running[] = [];
-  // One after another: the first applies the schema.
-  for (let i = 0; i < count; i++) {
-    nodes.push(await startTestServer({ ...options, shared: { database, mediaDir } }));
-  }
   return {
-    nodes,
-    stop: async () => {
-      await Promise.all(nodes.map((node) => node.stop()));
+    database,
+    mediaDir: path.join(dir, 'media'),
+    remove: async () => {
       if (database.database) {
-        // A last connection drops the schema the nodes shared.
+        // A last connection drops the schema the servers shared.
         await (
           await openDatabase(database.dbFile, { ...database.database, dropOnClose: true })
         ).close();
       }
       rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * `count` servers over one database and one media folder: nodes behind a balancer. `stop` stops
+ * them all and removes what they shared.
+ */
+export async function startTestNodes(
+  count: number,
+  options: Parameters<typeof startTestServer>[0] = {},
+): Promise<{ nodes: Running[]; stop: () => Promise<void> }> {
+  const shared = sharedStorage();
+  const nodes: Running[] = [];
+  // One after another: the first applies the schema.
+  for (let i = 0; i < count; i++) {
+    nodes.push(await startTestServer({ ...options, shared }));
+  }
+  return {
+    nodes,
+    stop: async () => {
+      await Promise.all(nodes.map((node) => node.stop()));
+      await shared.remove();
     },
   };
 }

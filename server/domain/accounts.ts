@@ -89,6 +89,18 @@ function kept(doc: AccountDoc): string {
   return JSON.stringify(rest);
 }
 
+/** The counters of sign-ups: the order of sign-up, and the numbers of contestant codes. */
+type Counter = 'account_seq' | 'contestant_code';
+
+/** A contestant's code, from its number. */
+const codeOf = (n: number) => `CV${String(n).padStart(3, '0')}`;
+
+/** The number of a code of the server's form (`CV` and digits, any case), else null. */
+function codeNumber(code: string): number | null {
+  const digits = /^cv(\d{1,14})$/i.exec(code)?.[1];
+  return digits === undefined ? null : Number(digits);
+}
+
 export const normaliseEmail = (email: string) => email.trim().toLowerCase();
 
 const isUnique = (error: unknown) => {
@@ -118,40 +130,77 @@ export class Accounts {
   ) {}
 
   /**
-   * Adds the account, with the next place in its kind's order and, for a contestant without a
-   * code, the next free code, both taken in the one transaction that inserts it. False when the
+   * Adds the account, with the next place in the order of sign-up and, for a contestant without
+   * a code, the next code, both from counters that simultaneous sign-ups never conflict on (a
+   * place or a code is never given twice; one whose insert fails is skipped). False when the
    * e-mail is taken, also by an account inserted since the caller last looked.
    */
   async insert(...account: NewAccount): Promise<boolean> {
     const [kind, email, passwordHash, doc] = account;
     try {
-      await this.sql.transaction(async () => {
-        const { seq } = (await this.sql.get<{ seq: number }>(
-          'SELECT COALESCE(MAX(seq), 0) + 1 AS seq FROM accounts WHERE kind = ?',
-          [kind],
-        ))!;
-        const stored =
-          kind === 'Participant' && !doc.code ? { ...doc, code: await this.nextCode() } : doc;
-        await this.sql.run(
-          'INSERT INTO accounts (id, kind, email, password, doc, seq) VALUES (?, ?, ?, ?, ?, ?)',
-          [doc._id, kind, normaliseEmail(email), passwordHash, kept(stored), seq],
-        );
-        if (kind === 'User') {
-          await this.sql.run('INSERT INTO budgets (account_id, remaining) VALUES (?, ?)', [
-            doc._id,
-            doc.remaining ?? 0,
-          ]);
-        } else {
-          await this.sql.run('INSERT INTO vote_tallies (contestant_id, votes) VALUES (?, ?)', [
-            doc._id,
-            doc.votes ?? 0,
-          ]);
-        }
-      });
+      // The e-mail's unique key is the one check, so nothing here needs to run as if alone.
+      await this.sql.transaction(
+        async () => {
+          const seq = await this.next('account_seq');
+          let stored = doc;
+          if (kind === 'Participant') {
+            const given = codeNumber(doc.code);
+            if (!doc.code) stored = { ...doc, code: codeOf(await this.next('contestant_code')) };
+            else if (given !== null && given > 0) await this.passCode(given);
+          }
+          await this.sql.run(
+            'INSERT INTO accounts (id, kind, email, password, doc, seq) VALUES (?, ?, ?, ?, ?, ?)',
+            [doc._id, kind, normaliseEmail(email), passwordHash, kept(stored), seq],
+          );
+          if (kind === 'User') {
+            await this.sql.run('INSERT INTO budgets (account_id, remaining) VALUES (?, ?)', [
+              doc._id,
+              doc.remaining ?? 0,
+            ]);
+          } else {
+            await this.sql.run('INSERT INTO vote_tallies (contestant_id, votes) VALUES (?, ?)', [
+              doc._id,
+              doc.votes ?? 0,
+            ]);
+          }
+        },
+        { isolation: 'read committed' },
+      );
       return true;
     } catch (error) {
       if (isUnique(error)) return false;
       throw error;
+    }
+  }
+
+  /** The counter's next value: a sequence in PostgreSQL, a row of `counters` in SQLite. */
+  private async next(counter: Counter): Promise<number> {
+    const row =
+      this.sql.engine === 'postgres'
+        ? await this.sql.get<{ n: number }>(`SELECT nextval('${counter}') AS n`)
+        : await this.sql.get<{ n: number }>(
+            'UPDATE counters SET value = value + 1 WHERE name = ? RETURNING value AS n',
+            [counter],
+          );
+    return Number(row!.n);
+  }
+
+  /**
+   * A code given with the record (the demo's) is passed by the code counter, so no sign-up
+   * after it gets it again. Only the seed gives codes, before the node serves.
+   */
+  private async passCode(n: number): Promise<void> {
+    if (this.sql.engine === 'postgres') {
+      await this.sql.get(
+        // A fresh sequence has given nothing yet: its last value is the one it gives next.
+        "SELECT setval('contestant_code', ?) FROM contestant_code WHERE (CASE WHEN is_called THEN last_value ELSE last_value - 1 END) < ?",
+        [n, n],
+      );
+    } else {
+      await this.sql.run(
+        "UPDATE counters SET value = ? WHERE name = 'contestant_code' AND value < ?",
+        [n, n],
+      );
     }
   }
 
@@ -176,20 +225,6 @@ export class Accounts {
       [`${prefix}%`],
     );
     return row!.n > 0;
-  }
-
-  /** The first code after the contestants' count that no contestant has. */
-  private async nextCode(): Promise<string> {
-    const taken = `SELECT 1 FROM accounts WHERE kind = 'Participant' AND ${this.sql.jsonText('doc', 'code')} = ?`;
-    let { n } = (await this.sql.get<{ n: number }>(
-      "SELECT COUNT(*) AS n FROM accounts WHERE kind = 'Participant'",
-    ))!;
-    let code: string;
-    do {
-      n += 1;
-      code = `CV${String(n).padStart(3, '0')}`;
-    } while ((await this.sql.get(taken, [code])) !== undefined);
-    return code;
   }
 
   async byEmail<K extends AccountKind>(kind: K, email: string): Promise<AccountOf<K> | null> {

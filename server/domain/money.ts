@@ -4,6 +4,7 @@ import { createHmac, createPublicKey, timingSafeEqual, verify, type KeyObject } 
 import type { Account, Contest } from './contest';
 import { hashSecret, newId, newSecret } from './passwords';
 import { Refusal } from '../refusal';
+import type { Sql } from '../storage/sql';
 
 export interface MoneyOptions {
   /** The ad network's reward-verification public keys (PEM) by their `key_id`. */
@@ -66,7 +67,25 @@ interface PaymentRow {
   used_by: string | null;
 }
 
-type Outcome = 'credited' | 'repeat' | 'pending' | 'failed';
+type Outcome = 'credited' | 'repeat' | 'pending' | 'failed' | 'refund';
+
+/** What a gateway's confirmation did: credited the order, found it due for refund, or neither. */
+export type Settled = 'credited' | 'refund' | 'mismatch';
+
+/** Why a payment the gateway took is due back. */
+export type RefundReason = 'feeAlreadyPaid' | 'orderAlreadyPaid';
+
+export interface Refund {
+  paymentId: string;
+  orderId: string;
+  /** The gateway's name for the order (Razorpay's order id, UPI's transaction reference). */
+  gatewayRef: string;
+  accountId: string;
+  amount: number;
+  method: string;
+  reason: RefundReason;
+  recorded: string;
+}
 
 interface CodeRow {
   account_id: string;
@@ -112,6 +131,16 @@ const WHAT: Record<Item, string> = {
   votes: 'votes',
   chances: 'audition chances',
   fee: 'the registration fee',
+};
+
+const FEE_PAID = 'The registration fee is already paid.';
+const OTHER_ORDER = 'This payment paid another order already; it cannot pay this one.';
+
+/** What a credit naming a payment due for refund is told. */
+const REFUND_TOLD: Record<RefundReason, string> = {
+  feeAlreadyPaid: `${FEE_PAID} This payment is not needed: it will be refunded.`,
+  orderAlreadyPaid:
+    'This order was paid already by another payment. This payment will be refunded.',
 };
 
 /** The refusal of a payment that does not buy what the credit asks for. */
@@ -312,9 +341,11 @@ export class Money {
         orderId === undefined
           ? undefined
           : ((await this.order(orderId)) ?? (await this.byGatewayRef(orderId)));
+      // As a checkout does, the sandbox takes no payment for an order that is paid already.
       if (
         orderId !== undefined &&
-        !(order && (await this.settle(order.id, paymentId, amount, method)))
+        (order?.state !== 'open' ||
+          (await this.settle(order.id, paymentId, amount, method)) === 'mismatch')
       ) {
         throw new Refusal('The payment does not match an open order.', 402);
       }
@@ -359,7 +390,7 @@ export class Money {
     if (item === 'fee') {
       units = 1;
       if (account.kind === 'Participant' && account.doc.registrationPaid === true) {
-        throw new Refusal('The registration fee is already paid.', 409);
+        throw new Refusal(FEE_PAID, 409);
       }
     }
     await this.checkUnits(units);
@@ -434,19 +465,28 @@ export class Money {
 
   /**
    * A gateway confirmed a payment for the order: the order is paid and its account credited,
-   * once, however often the confirmation arrives. False when the payment does not match.
+   * once, however often the confirmation arrives. A payment that nothing can credit (a second one
+   * of the order, or a fee once the fee is paid) is kept as due for refund; `mismatch` when the
+   * payment is not the order's to take.
    */
-  settle(orderId: string, paymentId: string, amount: number, method: string): Promise<boolean> {
-    return this.sql.transaction(async () => {
+  settle(orderId: string, paymentId: string, amount: number, method: string): Promise<Settled> {
+    return this.sql.transaction(async (): Promise<Settled> => {
       const o = await this.order(orderId);
-      if (!o) return false;
-      if (o.state === 'paid') return o.payment_id === paymentId;
-      if (!sameAmount(o.amount, amount)) return false;
+      if (!o) return 'mismatch';
+      if (o.payment_id === paymentId) {
+        return (await this.refundOf(paymentId)) ? 'refund' : 'credited';
+      }
       const used = await this.sql.get<{ used_by: string | null }>(
         'SELECT used_by FROM payments WHERE id = ?',
         [paymentId],
       );
-      if (used?.used_by != null) return false;
+      // Credited to another order already: nothing was taken twice.
+      if (used?.used_by != null) return 'mismatch';
+      if (o.state === 'paid') {
+        await this.dueForRefund(o, paymentId, amount, method, 'orderAlreadyPaid');
+        return 'refund';
+      }
+      if (!sameAmount(o.amount, amount)) return 'mismatch';
       const when = this.contest.timestamp();
       await this.sql.run(
         "UPDATE orders SET state = 'paid', payment_id = ?, paid = ? WHERE id = ?",
@@ -456,9 +496,39 @@ export class Money {
         'INSERT INTO payments (id, amount, method, created, used_by) VALUES (?, ?, ?, ?, ?) ON CONFLICT (id) DO UPDATE SET used_by = excluded.used_by',
         [paymentId, amount, method, when, o.account_id],
       );
+      // Two fee orders may both be paid; the second pays for nothing.
+      if (
+        o.item === 'fee' &&
+        (await this.contest.accounts.contestant(o.account_id))?.doc.registrationPaid
+      ) {
+        await this.dueForRefund(o, paymentId, amount, method, 'feeAlreadyPaid');
+        return 'refund';
+      }
       await this.apply(o.account_id, o.item, o.units, o.amount);
-      return true;
+      return 'credited';
     });
+  }
+
+  private async dueForRefund(
+    o: OrderRow,
+    paymentId: string,
+    amount: number,
+    method: string,
+    reason: RefundReason,
+  ) {
+    await this.sql.run(
+      `INSERT INTO refunds (payment_id, order_id, account_id, amount, method, reason, recorded)
+         VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (payment_id) DO NOTHING`,
+      [paymentId, o.id, o.account_id, amount, method, reason, this.contest.timestamp()],
+    );
+  }
+
+  private async refundOf(paymentId: string) {
+    const row = await this.sql.get<{ reason: RefundReason; order_id: string }>(
+      'SELECT reason, order_id FROM refunds WHERE payment_id = ?',
+      [paymentId],
+    );
+    return row && { reason: row.reason, orderId: row.order_id };
   }
 
   /** A registered payment that came without an order: one is made for it at today's price. */
@@ -474,9 +544,10 @@ export class Money {
       const terms = await this.orderTerms(account, item, units);
       const id = `ord_${newId()}`;
       await this.insertOrder(id, account, terms, payment.method as Method);
-      if (!(await this.settle(id, payment.id, payment.amount, payment.method))) {
-        throw mismatch(item, units, terms.unitPrice);
-      }
+      const settled = await this.settle(id, payment.id, payment.amount, payment.method);
+      // A fee paid meanwhile: the payment stays unused, as the refusal undoes it all.
+      if (settled === 'refund') throw new Refusal(FEE_PAID, 409);
+      if (settled === 'mismatch') throw mismatch(item, units, terms.unitPrice);
     });
   }
 
@@ -514,45 +585,75 @@ export class Money {
     ) {
       status = await upiStatus(asked.gateway_ref).catch(() => ({ state: 'pending' as const }));
     }
+    const secret = this.options.razorpayKeySecret;
+    // Checkout signs the order and the payment; Razorpay fixed the amount on the order.
+    const signed = (o: OrderRow, id: string) =>
+      o.method === 'razorpay' &&
+      !!secret &&
+      signature !== null &&
+      macMatches(secret, `${o.gateway_ref}|${id}`, signature);
+    // The payment found due for refund: the app's, or the one the gateway reported.
+    let refunded = '';
     const outcome = await this.sql.transaction(async (): Promise<Outcome> => {
       const o = (await this.order(asked.id))!;
-      if (o.state === 'paid') return 'repeat';
-      if (o.state === 'failed') return 'failed';
-      if (
-        item === 'fee' &&
-        (await this.contest.accounts.contestant(account.id))?.doc.registrationPaid
-      ) {
-        throw new Refusal('The registration fee is already paid.', 409);
-      }
-      const settled = async (id: string, amount: number, method: string) => {
-        if (!(await this.settle(o.id, id, amount, method))) {
-          throw mismatch(item, o.units, o.unit_price);
-        }
-        return 'credited' as const;
-      };
       const payment = await registered(paymentId);
-      if (payment) {
-        if (payment.used_by === null) return settled(payment.id, payment.amount, payment.method);
+      if (payment && payment.used_by !== null) {
         if (payment.used_by !== account.id) throw new Refusal('Payment already used.', 409);
+        // Answered as a repeat, it would let the app drop this order's own credit.
+        if (o.payment_id !== payment.id) throw new Refusal(OTHER_ORDER, 409);
+      }
+      const refund = paymentId === null ? undefined : await this.refundOf(paymentId);
+      if (refund) {
+        if (refund.orderId !== o.id) throw new Refusal(OTHER_ORDER, 409);
+        refunded = paymentId!;
+        return 'refund';
+      }
+      if (o.state === 'paid') {
+        // A second payment the gateway took for a paid order: due back, never credited.
+        if (paymentId !== null && paymentId !== o.payment_id && !payment && signed(o, paymentId)) {
+          await this.dueForRefund(o, paymentId, o.amount, o.method, 'orderAlreadyPaid');
+          refunded = paymentId;
+          return 'refund';
+        }
+        // The order's own payment paid for nothing (a fee paid twice), whatever id the app holds.
+        if (o.payment_id !== null && (await this.refundOf(o.payment_id))) {
+          refunded = o.payment_id;
+          return 'refund';
+        }
         return 'repeat';
       }
+      if (o.state === 'failed') return 'failed';
+      const settled = async (id: string, amount: number, method: string) => {
+        const result = await this.settle(o.id, id, amount, method);
+        if (result === 'mismatch') throw mismatch(item, o.units, o.unit_price);
+        refunded = id;
+        return result;
+      };
+      if (payment) return settled(payment.id, payment.amount, payment.method);
       if (status.state === 'paid') return settled(status.paymentId, status.amount, o.method);
       if (status.state === 'failed') {
         await this.sql.run("UPDATE orders SET state = 'failed' WHERE id = ?", [o.id]);
         return 'failed';
       }
-      const secret = this.options.razorpayKeySecret;
       if (o.method === 'razorpay' && secret && paymentId !== null && signature !== null) {
-        // Checkout signs the order and the payment; Razorpay fixed the amount on the order.
-        if (!macMatches(secret, `${o.gateway_ref}|${paymentId}`, signature)) {
-          throw new Refusal('The payment could not be verified.', 402);
-        }
+        if (!signed(o, paymentId)) throw new Refusal('The payment could not be verified.', 402);
         return settled(paymentId, o.amount, o.method);
+      }
+      if (
+        item === 'fee' &&
+        (await this.contest.accounts.contestant(account.id))?.doc.registrationPaid
+      ) {
+        throw new Refusal(FEE_PAID, 409);
       }
       return 'pending';
     });
-    // Refused after the transaction, which keeps the gateway's word that the order failed.
+    // Refused after the transaction, which keeps the gateway's word that the order failed, and
+    // the payment due for refund.
     if (outcome === 'failed') throw new Refusal('The payment did not go through.', 402);
+    if (outcome === 'refund') {
+      const refund = await this.refundOf(refunded);
+      throw new Refusal(REFUND_TOLD[refund?.reason ?? 'orderAlreadyPaid'], 409);
+    }
     return outcome;
   }
 
@@ -582,6 +683,34 @@ export class Money {
       });
     }
   }
+}
+
+/** Every payment due for refund, oldest first: what `npm run refunds` prints. */
+export async function refundsDue(sql: Sql): Promise<Refund[]> {
+  const rows = await sql.all<{
+    payment_id: string;
+    order_id: string;
+    gateway_ref: string;
+    account_id: string;
+    amount: number;
+    method: string;
+    reason: RefundReason;
+    recorded: string;
+  }>(
+    `SELECT r.payment_id, r.order_id, o.gateway_ref, r.account_id, r.amount, r.method, r.reason, r.recorded
+       FROM refunds r JOIN orders o ON o.id = r.order_id
+       ORDER BY r.recorded, r.payment_id`,
+  );
+  return rows.map((r) => ({
+    paymentId: r.payment_id,
+    orderId: r.order_id,
+    gatewayRef: r.gateway_ref,
+    accountId: r.account_id,
+    amount: r.amount,
+    method: r.method,
+    reason: r.reason,
+    recorded: r.recorded,
+  }));
 }
 
 /**

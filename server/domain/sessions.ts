@@ -43,6 +43,11 @@ export class Sessions {
     return session.account;
   }
 
+  /** Ends the session the token opened, if any: the token signs nobody in from now on. */
+  async close(token: string): Promise<void> {
+    await this.sql.run('DELETE FROM sessions WHERE token_hash = ?', [hashSecret(token)]);
+  }
+
   /** A reset link's token for the account, valid until `expires` (epoch ms). */
   async resetToken(accountId: string, expires: number): Promise<string> {
     const token = newSecret();

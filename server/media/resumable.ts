@@ -7,6 +7,7 @@ import { FileStore } from '@tus/file-store';
 import { ERRORS, Server, type Upload } from '@tus/server';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { isNotText, notTextMessage } from '../../contract/forms';
 import type { Account, Contest } from '../domain/contest';
 import { UploadRecords } from '../domain/uploads';
 import { SECURITY_HEADERS } from '../hardening';
@@ -286,6 +287,7 @@ export class ResumableUploads {
       throw refusal(415, `A video must be one of: ${FILE_TYPES.join(', ')}.`);
     }
     if ((meta.title?.length ?? 0) > 100) throw refusal(400, 'The title is too long.');
+    if (isNotText(meta.title ?? '')) throw refusal(400, notTextMessage('title'));
     await this.sweep();
     const expires = this.now() + this.limits.expiryHours * 3_600_000;
     const reserved = await this.records.reserve(upload.id, account.id, expires, holder.most);
@@ -365,9 +367,14 @@ export class ResumableUploads {
     await Promise.all(expired.map((id) => this.forget(id)));
   }
 
-  /** At start: the expired go, and files that no record names (as after a lost database). */
+  /**
+   * At start: the expired go, and files that no record names (as after a lost record). A
+   * database without a single account is another contest's, or a new one beside the old files:
+   * those are kept.
+   */
   private async tidy() {
     await this.sweep();
+    if (!(await this.contest.accounts.any())) return;
     const names = await readdir(this.dir);
     const known = await this.records.ids();
     const orphans = names.filter((name) => !known.has(name.replace(/\.json$/, '')));

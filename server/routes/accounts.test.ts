@@ -12,7 +12,7 @@ let clock = START;
 let server: Running;
 beforeAll(async () => {
   // Behind a trusted proxy, so each attack can name its own client address.
-  server = await startTestServer({ now: () => new Date(clock), trustProxy: true });
+  server = await startTestServer({ now: () => new Date(clock), trustProxy: '127.0.0.1' });
 });
 afterAll(() => server.stop());
 
@@ -74,10 +74,12 @@ describe('attacks on the account operations', () => {
       expect(counts(flood)).toEqual({ 401: 5, 429: 15 });
       const refused = flood.find((r) => r.status === 429)!;
       expect(refused.body).toEqual(refusal('Too many failed sign-ins. Try again in 15 minutes.'));
-      // Locked: even the right password, from anywhere, would tell the guesser it was right.
-      expect((await signIn(email, 'right-password', '192.0.2.200')).status).toBe(429);
+      // The guesser's client is locked: even the right password would tell it it was right.
+      expect((await signIn(email, 'right-password', client)).status).toBe(429);
+      // The owner, elsewhere, is not.
+      expect((await signIn(email, 'right-password', '192.0.2.200')).status).toBe(known ? 200 : 401);
       later(15);
-      const after = await signIn(email, 'right-password', '192.0.2.200');
+      const after = await signIn(email, 'right-password', client);
       expect(after.status).toBe(known ? 200 : 401);
     },
   );
@@ -166,6 +168,7 @@ describe('attacks on the account operations', () => {
     const changed = await post(
       'user/changePassword',
       {
+        currentPassword: 'first-password',
         password: 'second-password',
         password1: 'second-password',
         participant: voter.data._id,
@@ -434,6 +437,12 @@ describe('account limits', () => {
     ['2001:DB8:1:2:bbbb:cccc:dddd:eeee', '2001:db8:1:2::/64'],
     ['2001:db8::1', '2001:db8:0:0::/64'],
     ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ['::ffff:cb00:7107', '203.0.113.7'],
+    ['0:0:0:0:0:FFFF:203.0.113.7', '203.0.113.7'],
+    ['203.0.113.7:50123', '203.0.113.7'],
+    ['[2001:db8:1:2::9]:443', '2001:db8:1:2::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['not an address', 'not an address'],
   ])('count the client %s as %s', (ip, key) => {
     expect(clientKey(ip)).toBe(key);
   });

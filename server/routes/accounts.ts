@@ -10,7 +10,8 @@ import {
 } from '../domain/accounts';
 import type { LimitOptions } from '../domain/limits';
 import { checkPassword, dummyHash, hashPassword, newId } from '../domain/passwords';
-import { Window, clientKey, minutes } from '../domain/throttle';
+import { SignInGuard } from '../domain/signIns';
+import { Window, clientOf, minutes } from '../domain/throttle';
 import { Refusal } from '../refusal';
 import { kindOf, orNull, type RouteContext } from './context';
 import { declared, typedApp, type Checked, type TypedApp } from './contract';
@@ -18,8 +19,6 @@ import { declared, typedApp, type Checked, type TypedApp } from './contract';
 export const SIGNUP_LIMIT: LimitOptions = { max: 5, windowMs: 10 * 60_000 };
 
 const EMAIL_TAKEN = 'An account with this email already exists.';
-
-const clientOf = (req: FastifyRequest) => clientKey(req.ip);
 
 type SignUp = BodyOf<'createAccount', 'User'>;
 type ContestantSignUp = BodyOf<'createAccount', 'Participant'>;
@@ -44,25 +43,12 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteContext) {
   const now = () => ctx.contest.now().getTime();
   const window = (bucket: string, limit: number, windowMinutes: number) =>
     new Window(ctx.contest.sql, bucket, limit, windowMinutes * 60_000, now);
-  const limits = ctx.accountLimits;
-  // Failures count per e-mail whether or not an account has it, so a refusal tells nothing of
-  // which e-mails are registered.
-  const guesses = {
-    atAccount: window(
-      'sign-in account',
-      limits.signInFailuresPerAccount,
-      limits.signInWindowMinutes,
-    ),
-    fromClient: window(
-      'sign-in client',
-      limits.signInFailuresPerClient,
-      limits.signInWindowMinutes,
-    ),
-  };
+  const signIns = new SignInGuard(ctx.contest.sql, ctx.accountLimits, now);
   signUpRoutes(api, ctx);
-  signInRoutes(api, ctx, guesses);
+  signInRoutes(api, ctx, signIns);
+  signOutRoutes(api, ctx);
   recordRoutes(api, ctx);
-  passwordRoutes(api, ctx, guesses.atAccount, window);
+  passwordRoutes(api, ctx, signIns, window);
 }
 
 /** A new account's form: the voter's, or the contestant's with its place. */
@@ -129,7 +115,7 @@ function signUpRoutes(api: TypedApp, ctx: RouteContext) {
     () => Date.parse(contest.timestamp()),
   );
   const signupAllowed = async (req: FastifyRequest) => {
-    const wait = await signups.take(req.ip);
+    const wait = await signups.take(clientOf(req));
     if (wait > 0) {
       const minutes = Math.ceil(wait / 60_000);
       throw new Refusal(
@@ -156,34 +142,19 @@ function signUpRoutes(api: TypedApp, ctx: RouteContext) {
   });
 }
 
-interface Guesses {
-  atAccount: Window;
-  fromClient: Window;
-}
-
-function signInRoutes(api: TypedApp, ctx: RouteContext, guesses: Guesses) {
+function signInRoutes(api: TypedApp, ctx: RouteContext, signIns: SignInGuard) {
   const { contest, sessions } = ctx;
   // Made now, so the first unknown e-mail costs one hash as well.
   dummyHash().catch(() => undefined);
-  // The attempt is counted before its hash, so a burst of simultaneous guesses cannot all pass.
   async function authenticate<K extends AccountKind>(kind: K, req: Checked<'authenticate'>) {
     const email = req.body.email.trim();
     const password = req.body.password.trim();
-    const accountKey = `${kind} ${normaliseEmail(email)}`;
-    const client = clientOf(req);
-    await admit(
-      ctx,
-      [
-        [guesses.atAccount, accountKey],
-        [guesses.fromClient, client],
-      ],
-      'Too many failed sign-ins.',
-    );
+    const attempt = { kind, email, client: clientOf(req) };
     const account = await contest.accounts.byEmail(kind, email);
-    const right = await checkPassword(password, account?.password ?? (await dummyHash()));
+    const right = await signIns.check(attempt, async () =>
+      checkPassword(password, account?.password ?? (await dummyHash())),
+    );
     if (!account || !right) throw new Refusal('Invalid email or password.', 401);
-    await guesses.atAccount.clear(accountKey);
-    await guesses.fromClient.uncount(client);
     return { error: false, data: await contest.view(account), token: await sessions.open(account) };
   }
   api.route({
@@ -191,6 +162,24 @@ function signInRoutes(api: TypedApp, ctx: RouteContext, guesses: Guesses) {
     handler: (req) => authenticate('Participant', req),
   });
   api.route({ ...declared('authenticate', 'User'), handler: (req) => authenticate('User', req) });
+}
+
+function signOutRoutes(api: TypedApp, { sessions }: RouteContext) {
+  // The app sends no body, or an empty one marked as JSON: whatever comes is read and dropped,
+  // and every token gets the same answer, so a phone that signs out is never told to retry.
+  api.register(async (scope) => {
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, _body, done) => done(null));
+    scope.route({
+      ...declared('logout'),
+      handler: async (req) => {
+        const header = req.headers['x-client-token'];
+        const token = Array.isArray(header) ? header[0] : header;
+        if (token) await sessions.close(token);
+        return { status: 'success', message: 'Signed out.' };
+      },
+    });
+  });
 }
 
 function recordRoutes(api: TypedApp, { contest, auth }: RouteContext) {
@@ -255,17 +244,36 @@ function recordRoutes(api: TypedApp, { contest, auth }: RouteContext) {
 
 type Windows = (bucket: string, limit: number, windowMinutes: number) => Window;
 
-function passwordRoutes(
-  api: TypedApp,
-  ctx: RouteContext,
-  guessesAtAccount: Window,
-  window: Windows,
-) {
+// As long as sign-in takes a password.
+const MAX_PASSWORD = 1024;
+
+/**
+ * A signed-in account's password given again, checked as sign-in checks one and counted in the
+ * same windows: a wrong or missing one is a failed sign-in, a right one is a sign-in.
+ */
+async function passwordAgain(
+  signIns: SignInGuard,
+  req: FastifyRequest,
+  account: Account,
+  given: unknown,
+): Promise<boolean> {
+  const attempt = { kind: account.kind, email: account.email, client: clientOf(req) };
+  const password = typeof given === 'string' ? given.trim() : '';
+  return signIns.check(
+    attempt,
+    async () =>
+      password !== '' &&
+      password.length <= MAX_PASSWORD &&
+      (await checkPassword(password, account.password)),
+  );
+}
+
+function passwordRoutes(api: TypedApp, ctx: RouteContext, signIns: SignInGuard, window: Windows) {
   const { contest, auth } = ctx;
-  /** Ends the account's sessions and reset links, and the lock of its guessed e-mail. */
+  /** Ends the account's sessions and reset links, and the locks of its guessed e-mail. */
   async function setPassword(account: Account, password: string) {
     await contest.accounts.setPassword(account.id, await hashPassword(password));
-    await guessesAtAccount.clear(`${account.kind} ${account.email}`);
+    await signIns.passwordChanged(account.kind, account.email);
   }
 
   for (const kind of ACCOUNT_KINDS) {
@@ -275,6 +283,10 @@ function passwordRoutes(
       handler: async (req) => {
         const password = req.body.password.trim();
         if (password !== req.body.password1) throw new Refusal('The two passwords do not match.');
+        // A token alone, copied off a phone, must not be enough to take the account over.
+        if (!(await passwordAgain(signIns, req, req.account, req.body.currentPassword))) {
+          throw new Refusal('Current password is not correct.', 403);
+        }
         await setPassword(req.account, password);
         return { message: 'New password has been saved.' };
       },

@@ -175,6 +175,7 @@ describe('accounts', () => {
   it('changes a password, ends the old sessions, and signs in with the new one', async () => {
     const voter = await register(api, 'User', { email: 'pw@test.example', password: 'old-pw-12' });
     const body = {
+      currentPassword: 'old-pw-12',
       password: 'new-pw-12',
       password1: 'typo',
       participant: voter.data._id,

@@ -49,10 +49,10 @@ async function contestantOn(server: Running, fields: Partial<ContestantDoc>) {
 /** The app as a phone runs it, signed in as the contestant, over the real server and tus. */
 async function phone(server: Running, who: SignedIn) {
   const store = new AppStore(createFakeStorage());
-  const session = new Session(store);
   const api = new ServerClient(
     new ApiClient({ apiUrl: `${server.origin}api/`, imageUrl: server.origin }),
   );
+  const session = new Session(store, { api });
   const files = new FakeFiles();
   const uploads = new FakeUploads(files);
   uploads.httpStack = new DefaultHttpStack({});

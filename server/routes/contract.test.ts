@@ -1,3 +1,6 @@
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+
 import type { FastifyInstance, RouteOptions } from 'fastify';
 
 import { accountData, signedIn, type Operation } from '../../contract/operations';
@@ -97,5 +100,24 @@ describe('a declared route', () => {
     expect(route.schema.body).toEqual(REQUESTS.updateAuditionLimit.body[kind].schema);
     expect(route.schema.response[200]).toEqual(accountData[kind].schema);
     expect(declared('authenticate', kind).schema.response[200]).toEqual(signedIn[kind].schema);
+  });
+});
+
+describe("the app's requests outside its client", () => {
+  // The web preview's stand-ins and the upload queue ask the server by path of their own.
+  const sources = execFileSync('git', ['ls-files', 'src'], { encoding: 'utf8' })
+    .split('\n')
+    .filter((file) => /\.tsx?$/.test(file) && !/\.test\.tsx?$/.test(file));
+  const asked = sources.flatMap((file) =>
+    [...readFileSync(file, 'utf8').matchAll(/\$\{API_URL\}([\w/:.-]*)/g)].map(([, path = '']) => ({
+      file,
+      path,
+    })),
+  );
+  const paths = new Set(declaredRoutes.map(({ route }) => route.replace(/^\w+ \/api\//, '')));
+
+  it('name declared operations', () => {
+    expect(asked.length).toBeGreaterThan(0);
+    expect(asked.filter(({ path }) => !paths.has(path))).toEqual([]);
   });
 });

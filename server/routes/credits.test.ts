@@ -41,7 +41,7 @@ async function phone() {
   const storage: FakeStorage = createFakeStorage();
   const start = () => {
     const store = new AppStore(storage);
-    const session = new Session(store);
+    const session = new Session(store, { api });
     // Repeats are driven by the test, not by a timer.
     const clock = { now: Date.now, setTimeout: () => 0, clearTimeout: () => undefined };
     return { store, session, credits: new Credits({ store, api, session }, clock) };
@@ -181,5 +181,34 @@ describe('a paid purchase ends credited exactly once', () => {
     await p.credits.settle(true);
     expect(await stored(p, 'pendingCredits')).toEqual([]);
     expect((await countCredits(paymentId, p.account.record._id)).orders).toBe(1);
+  });
+});
+
+describe('a credit that names the payment of another order', () => {
+  it("is refused in words the app shows, and the app keeps that order's credit", async () => {
+    const p = await phone();
+    const before = p.account.record.remaining;
+    const first = await orderTenVotes(p);
+    const paymentId = await pay(first.amount, first.order_id);
+    await p.credits.paid(first.id, paymentId);
+    expect((await p.credits.credit(first.id)).kind).toBe('credited');
+    const second = await orderTenVotes(p);
+    // The gateway's report of the second checkout names the first one's payment.
+    await p.credits.paid(second.id, paymentId);
+    const told: string[] = [];
+    const listening = p.credits.onRefused(({ message }) => told.push(message));
+    const message = 'This payment paid another order already; it cannot pay this one.';
+    expect(await p.credits.credit(second.id)).toEqual({ kind: 'refused', message, paymentId });
+    await p.credits.settle(true);
+    listening();
+    expect(told).toEqual([message]);
+    expect(await stored(p, 'pendingCredits')).toMatchObject([
+      { orderId: second.id, paymentId, refused: message },
+    ]);
+    expect(await p.credits.pendingFor(p.account.record._id)).toHaveLength(1);
+    expect(await countCredits(paymentId, p.account.record._id)).toEqual({
+      orders: 1,
+      remaining: before + 10,
+    });
   });
 });

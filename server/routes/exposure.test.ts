@@ -162,9 +162,14 @@ describe('the finalists', () => {
 });
 
 async function signedOutToken() {
-  const who = await register(server.api, 'Participant');
+  const who = await register(server.api, 'Participant', { password: 'first-pw' });
   await server.api.changePassword(
-    { participant: who.data._id, password: 'other-pw', password1: 'other-pw' },
+    {
+      participant: who.data._id,
+      currentPassword: 'first-pw',
+      password: 'other-pw',
+      password1: 'other-pw',
+    },
     who.token,
   );
   return who;

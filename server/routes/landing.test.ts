@@ -11,6 +11,8 @@ import { register, startTestServer, type Running } from '../dev/testServer';
 const PUBLIC_URL = 'https://contest.example/corivane/';
 const APP_PAGE = '<html><p>the web app</p></html>';
 const HOSTILE = `<script>alert("x")</script> Tom & 'Jerry'`;
+/** A name as it stands in a text of the page: set apart from the text's own direction. */
+const isolated = (name: string) => `\u2068${name}\u2069`;
 
 interface Page {
   status: number;
@@ -66,17 +68,26 @@ const links = (body: string) =>
 
 const visible = (body: string) => ({
   title: decode(/<title>([^<]*)<\/title>/.exec(body)?.[1] ?? ''),
-  heading: decode(/<h1>([^<]*)<\/h1>/.exec(body)?.[1] ?? ''),
+  heading: decode(/<h1>(?:<bdi>)?([^<]*)(?:<\/bdi>)?<\/h1>/.exec(body)?.[1] ?? ''),
   lines: [...body.matchAll(/<p>([^<]*)<\/p>/g)].map(([, text]) => decode(text!)),
   portrait: /<img src="([^"]*)" alt="([^"]*)">/.exec(body)?.slice(1).map(decode),
 });
+
+// Names as sign-up took them before it refused what is not text: the key, the name, what shows.
+const STORED_NAMES: [string, string, string][] = [
+  ['a name ending in a right-to-left override', 'Eve\u202e', 'Eve'],
+  ['a name in Arabic script', 'نور', 'نور'],
+  ['a name that closes an isolate and then overrides', 'Zed\u2069\u202e', 'Zed'],
+  ['a name with a left-to-right mark and a control', 'Ann\u200e\u0007a', 'Anna'],
+];
 
 let server: Running;
 let webDir: string;
 const codes: Record<string, string> = {};
 
+/** A contestant as stored, whatever sign-up takes today. */
 async function contestant(key: string, fields: Partial<ContestantDoc>) {
-  const who = await register(server.api, 'Participant', { name: fields.name ?? key });
+  const who = await register(server.api, 'Participant', { name: key });
   const account = (await server.contest.accounts.contestant(who.data._id))!;
   const doc = { ...account.doc, ...fields };
   await server.contest.accounts.save(account.id, doc);
@@ -95,6 +106,7 @@ beforeAll(async () => {
   // Codes that differ in case only: each still reaches its own contestant.
   await contestant('lower', { name: 'Lower', code: 'ab-1' });
   await contestant('upper', { name: 'Upper', code: 'AB-1' });
+  for (const [key, name] of STORED_NAMES) await contestant(key, { name });
 });
 afterAll(async () => {
   await server.stop();
@@ -111,17 +123,17 @@ describe('a known code', () => {
     expect(openGraph(page.body)).toEqual({
       'og:type': 'website',
       'og:site_name': 'Corivane',
-      'og:title': `Vote for Meera Rao (${code})`,
+      'og:title': `Vote for ${isolated('Meera Rao')} (${code})`,
       'og:description': expect.stringContaining('Stage 1: Auditions'),
       'og:url': `${PUBLIC_URL}c/${code}`,
       'og:image': image,
-      'og:image:alt': 'Portrait of Meera Rao',
+      'og:image:alt': `Portrait of ${isolated('Meera Rao')}`,
     });
     expect(visible(page.body)).toEqual({
-      title: `Vote for Meera Rao (${code})`,
+      title: `Vote for ${isolated('Meera Rao')} (${code})`,
       heading: 'Meera Rao',
       lines: [`Code ${code}`, 'Stage 1: Auditions'],
-      portrait: [image, 'Portrait of Meera Rao'],
+      portrait: [image, `Portrait of ${isolated('Meera Rao')}`],
     });
     expect(links(page.body)).toEqual([
       ['Open in the app', `corivane://contest.example/c/${code}`],
@@ -203,18 +215,39 @@ describe('a hostile name', () => {
     expect(page.status).toBe(200);
     expect(page.body).not.toMatch(/<script|alert\("/);
     const escaped = '&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt; Tom &amp; &#39;Jerry&#39;';
-    expect(page.body).toContain(`<h1>${escaped}</h1>`);
+    expect(page.body).toContain(`<h1><bdi>${escaped}</bdi></h1>`);
     expect(page.body).toContain(
-      `<meta property="og:title" content="Vote for ${escaped} (${code})">`,
+      `<meta property="og:title" content="Vote for ${isolated(escaped)} (${code})">`,
     );
     // Read back up to each closing quote, every attribute holds the whole name.
-    expect(openGraph(page.body)['og:title']).toBe(`Vote for ${HOSTILE} (${code})`);
+    expect(openGraph(page.body)['og:title']).toBe(`Vote for ${isolated(HOSTILE)} (${code})`);
     expect(visible(page.body)).toMatchObject({
-      title: `Vote for ${HOSTILE} (${code})`,
+      title: `Vote for ${isolated(HOSTILE)} (${code})`,
       heading: HOSTILE,
-      portrait: [`${PUBLIC_URL}images/avatar.png`, `Portrait of ${HOSTILE}`],
+      portrait: [`${PUBLIC_URL}images/avatar.png`, `Portrait of ${isolated(HOSTILE)}`],
     });
   });
+});
+
+describe('a name kept from before the text rule', () => {
+  it.each(STORED_NAMES)(
+    '%s is shown set apart, turning nothing after it',
+    async (key, _, shown) => {
+      const code = codes[key]!;
+      const page = await get(server, `/c/${code}`);
+      expect(page.status).toBe(200);
+      expect(openGraph(page.body)['og:title']).toBe(`Vote for ${isolated(shown)} (${code})`);
+      expect(visible(page.body)).toMatchObject({
+        title: `Vote for ${isolated(shown)} (${code})`,
+        portrait: [expect.any(String), `Portrait of ${isolated(shown)}`],
+      });
+      expect(page.body).toContain(`<h1><bdi>${shown}</bdi></h1>`);
+      // Nothing left that could end the isolation early or turn the text outside it.
+      expect(page.body).not.toMatch(/[\u0000-\u0009\u061c\u200e\u200f\u202a-\u202e\u2066\u2067]/);
+      const opened = page.body.split('\u2068').length;
+      expect(page.body.split('\u2069').length).toBe(opened);
+    },
+  );
 });
 
 describe('a code that names nobody shown', () => {
@@ -292,7 +325,7 @@ describe('the preview', () => {
     it('answers the page to ?app=1, without the preview button', async () => {
       const page = await get(plain, '/c/CV001?app=1');
       expect(page.status).toBe(200);
-      expect(openGraph(page.body)['og:title']).toBe('Vote for Asha (CV001)');
+      expect(openGraph(page.body)['og:title']).toBe(`Vote for ${isolated('Asha')} (CV001)`);
       expect(links(page.body)).toEqual([
         ['Open in the app', `corivane://${new URL(plain.origin).host}/c/CV001`],
         ['Get the app', 'https://apps.example/corivane'],

@@ -2,6 +2,7 @@ import path from 'node:path';
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
+import { withoutNotText } from '../../contract/forms';
 import type { Contest } from '../domain/contest';
 import { publicEntry, type PublicEntry } from '../domain/privacy';
 
@@ -70,6 +71,8 @@ interface Page {
   /** The page's canonical address; none for a code that names nobody. */
   url: string | null;
   heading: string;
+  /** The heading is a contestant's name, set apart from the page's own direction. */
+  headingIsName?: boolean;
   lines: string[];
   links: { text: string; href: string; main?: boolean }[];
 }
@@ -106,7 +109,9 @@ function render(page: Page): string {
     ...(page.image
       ? [`<img src="${escapeHtml(page.image)}" alt="${escapeHtml(page.imageAlt)}">`]
       : []),
-    `<h1>${escapeHtml(page.heading)}</h1>`,
+    page.headingIsName
+      ? `<h1><bdi>${escapeHtml(page.heading)}</bdi></h1>`
+      : `<h1>${escapeHtml(page.heading)}</h1>`,
     ...page.lines.map((line) => `<p>${escapeHtml(line)}</p>`),
     '<nav>',
     ...page.links.map(
@@ -192,7 +197,10 @@ export function registerLanding(app: FastifyInstance, options: LandingOptions) {
 
       const entry = await findContestant(contest, code);
       if (entry === null) return notFound(reply, base);
-      const name = entry.name.trim() || 'a Corivane singer';
+      // A name is isolated wherever it stands, so that a name in Arabic script, or one kept with
+      // a direction mark, cannot turn the code and the words after it around.
+      const name = withoutNotText(entry.name).trim() || 'a Corivane singer';
+      const inText = `\u2068${name}\u2069`;
       const { stage } = await contest.settings();
       const links = [
         {
@@ -209,12 +217,13 @@ export function registerLanding(app: FastifyInstance, options: LandingOptions) {
         .type(HTML)
         .send(
           render({
-            title: `Vote for ${name} (${entry.code})`,
-            description: `Corivane, the singing contest · ${stage}. Vote for ${name} in the app.`,
+            title: `Vote for ${inText} (${entry.code})`,
+            description: `Corivane, the singing contest · ${stage}. Vote for ${inText} in the app.`,
             image: mediaUrl(base, entry.image || PLACEHOLDER) ?? mediaUrl(base, PLACEHOLDER),
-            imageAlt: `Portrait of ${name}`,
+            imageAlt: `Portrait of ${inText}`,
             url: webUrl(`${base}c/${entry.code}`),
             heading: name,
+            headingIsName: true,
             lines: [`Code ${entry.code}`, stage],
             links,
           }),

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import path from 'node:path';
 
+import { isNotText, notTextMessage } from '../../contract/forms';
 import type { ContestantAccount } from '../domain/accounts';
 import {
   MiB,
@@ -160,6 +161,7 @@ function videoRoute(api: TypedApp, ctx: RouteContext, forms: FormTools) {
         const early = await videos.refusalNow(account.id);
         if (early) throw early;
         const title = form.fields.title?.trim() || 'Stage-1';
+        if (isNotText(title)) throw new Refusal(notTextMessage('title'));
         await videos.take(account, key, title, form.file, false);
         return submitted(account);
       } finally {
@@ -187,6 +189,9 @@ async function submitUpload(ctx: RouteContext, forms: FormTools, req: FastifyReq
   }
   if (typeof body.title === 'string' && body.title.length > 100) {
     throw new Refusal('The title is too long.');
+  }
+  if (typeof body.title === 'string' && isNotText(body.title)) {
+    throw new Refusal(notTextMessage('title'));
   }
   const id = typeof body.upload === 'string' ? body.upload : '';
   return uploads.inTurn(id, async () => {

@@ -105,9 +105,14 @@ function orderRoutes(api: TypedApp, { money, auth }: RouteContext) {
         }
         const order = await money.byGatewayRef(entity.order_id);
         if (!order) throw new Refusal('Unknown order.', 404);
-        // Razorpay counts in paise.
+        // Razorpay counts in paise. A payment due for refund is answered 200 too: the gateway
+        // would only send it again.
         const settled = await money.settle(order.id, entity.id, entity.amount / 100, 'razorpay');
-        return { status: 'success', settled };
+        return {
+          status: 'success',
+          settled: settled === 'credited',
+          ...(settled === 'refund' ? { refund: true } : {}),
+        };
       },
     });
   });

@@ -490,3 +490,167 @@ describe("orders at Razorpay's order API", () => {
     }
   });
 });
+
+describe('money that cannot be credited', () => {
+  const FEE_REFUND =
+    'The registration fee is already paid. This payment is not needed: it will be refunded.';
+  const ORDER_REFUND =
+    'This order was paid already by another payment. This payment will be refunded.';
+  const OTHER_ORDER = 'This payment paid another order already; it cannot pay this one.';
+
+  const refundsOf = (server: Running, who: SignedIn) =>
+    server.sql.all(
+      'SELECT payment_id, order_id, amount, method, reason FROM refunds WHERE account_id = ?',
+      [who.data._id],
+    );
+
+  // How the gateway's word on the second payment reaches the server, and what that road answers.
+  type Road = (order: Order, paymentId: string) => Promise<{ status: number; body: Reply }>;
+  const byWebhook: Road = async (order, paymentId) => {
+    const reply = await webhook(order, paymentId);
+    return { status: reply.status, body: (await reply.json()) as Reply };
+  };
+  const bySignature: Road = (order, paymentId) =>
+    credit(order, { paymentId, signature: signature(order.ref, paymentId) });
+
+  it.each<[string, Road, number, Reply]>([
+    ['the webhook', byWebhook, 200, { status: 'success', settled: false, refund: true }],
+    ['its Checkout signature', bySignature, 409, { error: true, message: FEE_REFUND }],
+  ])(
+    'records a second fee payment confirmed by %s as due for refund, registering once',
+    async (_, road, status, answer) => {
+      const first = await orderOf(keyed, FEE);
+      // Two checkouts opened before either was paid.
+      const second = await orderOf(keyed, FEE, 'razorpay', first.buyer);
+      await webhook(first, rzpPayment());
+      const paymentId = rzpPayment();
+      for (let i = 0; i < 2; i++) {
+        const reply = await road(second, paymentId);
+        expect(reply.status).toBe(status);
+        expect(reply.body).toMatchObject(answer);
+      }
+      // The app's credit for it is told the same, whichever road came first.
+      expect((await bySignature(second, paymentId)).body.message).toBe(FEE_REFUND);
+      expect(await creditedTo(keyed, first.buyer, 'fee')).toBe(1);
+      expect(await refundsOf(keyed, first.buyer)).toEqual([
+        {
+          payment_id: paymentId,
+          order_id: second.id,
+          amount: 50,
+          method: 'razorpay',
+          reason: 'feeAlreadyPaid',
+        },
+      ]);
+    },
+  );
+
+  it.each<[string, (order: Order) => Promise<{ paymentId: string; sent: string }>]>([
+    [
+      'the sandbox',
+      async (order) => {
+        const paymentId = await sandbox(keyed, 50, 'UPI', order.id);
+        return { paymentId, sent: paymentId };
+      },
+    ],
+    [
+      "the UPI gateway's status",
+      async (order) => {
+        const paymentId = `upi_${randomBytes(6).toString('hex')}`;
+        upi.set(order.ref, { state: 'paid', paymentId, amount: 50 });
+        return { paymentId, sent: 'upi-app-txn-2' };
+      },
+    ],
+  ])('records a second UPI fee payment confirmed by %s as due for refund', async (_, pay) => {
+    const first = await orderOf(keyed, FEE, 'UPI');
+    const second = await orderOf(keyed, FEE, 'UPI', first.buyer);
+    await sandbox(keyed, 50, 'UPI', first.id);
+    const { paymentId, sent } = await pay(second);
+    for (let i = 0; i < 2; i++) {
+      const reply = await credit(second, { paymentId: sent, method: 'UPI' });
+      expect(reply).toMatchObject({ status: 409, body: { error: true, message: FEE_REFUND } });
+    }
+    expect(await creditedTo(keyed, first.buyer, 'fee')).toBe(1);
+    expect(await refundsOf(keyed, first.buyer)).toEqual([
+      {
+        payment_id: paymentId,
+        order_id: second.id,
+        amount: 50,
+        method: 'UPI',
+        reason: 'feeAlreadyPaid',
+      },
+    ]);
+  });
+
+  it.each<[string, Road, number, Reply]>([
+    ['the webhook', byWebhook, 200, { status: 'success', settled: false, refund: true }],
+    ['its Checkout signature', bySignature, 409, { error: true, message: ORDER_REFUND }],
+  ])(
+    'records a second payment of one order confirmed by %s as due for refund, crediting once',
+    async (_, road, status, answer) => {
+      const order = await orderOf(keyed, VOTES);
+      const paid = rzpPayment();
+      await webhook(order, paid);
+      const again = rzpPayment();
+      for (let i = 0; i < 2; i++) {
+        const reply = await road(order, again);
+        expect(reply.status).toBe(status);
+        expect(reply.body).toMatchObject(answer);
+      }
+      // The payment that paid it is still answered as credited.
+      const repeat = await bySignature(order, paid);
+      expect(repeat).toMatchObject({ status: 200, body: { message: 'Payment already credited.' } });
+      expect(await creditedTo(keyed, order.buyer, 'votes')).toBe(5);
+      expect(await refundsOf(keyed, order.buyer)).toEqual([
+        {
+          payment_id: again,
+          order_id: order.id,
+          amount: 10,
+          method: 'razorpay',
+          reason: 'orderAlreadyPaid',
+        },
+      ]);
+    },
+  );
+
+  it.each<[string, (order: Order) => Promise<string>]>([
+    [
+      'the webhook',
+      async (order) => {
+        const paymentId = rzpPayment();
+        await webhook(order, paymentId);
+        return paymentId;
+      },
+    ],
+    [
+      'its Checkout signature',
+      async (order) => {
+        const paymentId = rzpPayment();
+        await bySignature(order, paymentId);
+        return paymentId;
+      },
+    ],
+    ['the sandbox', (order) => sandbox(keyed, order.purchase.amount, 'razorpay', order.id)],
+  ])(
+    "refuses a credit naming another order with an order's payment confirmed by %s",
+    async (_, pay) => {
+      const first = await orderOf(keyed, VOTES);
+      const second = await orderOf(keyed, VOTES, 'razorpay', first.buyer);
+      const paymentId = await pay(first);
+      for (const fields of [
+        { paymentId },
+        { paymentId, signature: signature(second.ref, paymentId) },
+      ]) {
+        const reply = await credit(second, fields);
+        expect(reply).toMatchObject({ status: 409, body: { error: true, message: OTHER_ORDER } });
+        expect(reply.body.data).toBeUndefined();
+      }
+      expect(await stateOf(keyed, second.id)).toBe('open');
+      expect(await creditedTo(keyed, first.buyer, 'votes')).toBe(5);
+      expect(await usesOf(keyed, paymentId)).toEqual({ orders: 1, usedBy: first.buyer.data._id });
+      // The order's own payment still credits it.
+      const own = rzpPayment();
+      expect((await bySignature(second, own)).body.message).toBe('Payment credited.');
+      expect(await creditedTo(keyed, first.buyer, 'votes')).toBe(10);
+    },
+  );
+});

@@ -194,6 +194,7 @@ describe('discovery and creation', () => {
     ['a submission key with a slash', { fields: () => ({ submission: 'a/b' }) }, 400],
     ['a submission key of 65 characters', { fields: () => ({ submission: 'k'.repeat(65) }) }, 400],
     ['no file name', { fields: () => ({ filename: '' }) }, 400],
+    ['a title with a direction override', { fields: () => ({ title: 'Stage\u202e-1' }) }, 400],
     ['a picture', { fields: () => ({ filetype: 'image/png' }) }, 415],
     ['a length over 50 MiB', { length: 50 * MiB + 1 }, 413],
     ['a length deferred', { headers: { 'Upload-Defer-Length': '1', 'Upload-Length': '' } }, 501],

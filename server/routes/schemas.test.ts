@@ -214,3 +214,114 @@ describe('route schemas', () => {
     expect(reply.body).toMatchObject(expected);
   });
 });
+
+describe('text fields carry text', () => {
+  const NOT_TEXT = 'must not contain invisible control or direction characters.';
+  const signUp = (fields: Record<string, unknown>): Call => ({
+    path: 'participants/',
+    body: {
+      name: 'Nila',
+      whatsapp: '9000000002',
+      email: 'nila.text@test.example',
+      password: 'nila-pw-1',
+      age: '24',
+      city: 'Pune',
+      nationality: 'India',
+      type: 'Participant',
+      ...fields,
+    },
+  });
+
+  // Each character class at its edges, in a name.
+  it.each([
+    ['U+0000', '\u0000'],
+    ['a tab', '\t'],
+    ['a line feed', '\n'],
+    ['U+001F', '\u001f'],
+    ['U+007F', '\u007f'],
+    ['U+0085', '\u0085'],
+    ['U+009F', '\u009f'],
+    ['U+061C, the Arabic letter mark', '\u061c'],
+    ['U+200E, the left-to-right mark', '\u200e'],
+    ['U+200F, the right-to-left mark', '\u200f'],
+    ['U+202A, a left-to-right embedding', '\u202a'],
+    ['U+202E, the right-to-left override', '\u202e'],
+    ['U+2066, a left-to-right isolate', '\u2066'],
+    ['U+2069, the pop of an isolate', '\u2069'],
+  ])('refuses a name with %s, naming the field, and keeps no account', async (_, c) => {
+    const email = `nila.${c.codePointAt(0)!.toString(16)}@test.example`;
+    const reply = await send(signUp({ name: `Ni${c}la`, email }));
+    const message = `Name ${NOT_TEXT}`;
+    expect(reply.status).toBe(400);
+    expect(reply.body).toEqual({ status: 'error', error: true, errors: { message }, message });
+    const kept = await server.sql.get('SELECT id FROM accounts WHERE email = ?', [email]);
+    expect(kept).toBeUndefined();
+  });
+
+  it.each<[string, () => Call, string]>([
+    ['an e-mail with U+202E', () => signUp({ email: 'nila\u202e@test.example' }), 'Email'],
+    ['a city with U+0007', () => signUp({ city: 'Pu\u0007ne' }), 'City'],
+    ['a nationality with U+2066', () => signUp({ nationality: 'In\u2066dia' }), 'Nationality'],
+    ['an address with U+202E', () => addressForm({ address: '1 Hill\u202e Road' }), 'Full Address'],
+    ['an address with a tab', () => addressForm({ address: '1 Hill\tRoad' }), 'Full Address'],
+    [
+      'an address with a carriage return',
+      () => addressForm({ address: '1 Hill\r\nRoad' }),
+      'Full Address',
+    ],
+    ["an address form's city with U+200F", () => addressForm({ city: 'Ag\u200fra' }), 'City'],
+    ['a state with U+0000', () => addressForm({ state: 'Uttar\u0000Pradesh' }), 'State'],
+    [
+      'a country with U+061C',
+      () => addressForm({ nationality: null, country: 'Ne\u061cpal' }),
+      'Country',
+    ],
+    [
+      "a video's title with U+202E",
+      () => ({
+        path: 'updateVideo',
+        token: contestant.token,
+        body: {
+          participant: contestant.data._id,
+          submission: 'rec-text-1',
+          upload: 'upload-1',
+          title: 'Stage\u202e-1',
+        },
+      }),
+      'title',
+    ],
+    [
+      'a shared video name with U+202E',
+      () => ({
+        path: 'sandbox/share',
+        body: { video: 'demo/videos/performance-1.mp4', code: 'CV001', name: 'Asha\u202e' },
+      }),
+      'name',
+    ],
+  ])('refuses %s, naming the field, changing nothing', async (_, call, label) => {
+    const before = await records();
+    const reply = await send(call());
+    const message = `${label} ${NOT_TEXT}`;
+    expect(reply.status).toBe(400);
+    expect(reply.body).toMatchObject({ status: 'error', error: true, message });
+    expect(await records()).toEqual(before);
+  });
+
+  it.each<[string, () => Call, Record<string, unknown>]>([
+    [
+      // Devanagari and Gurmukhi need the zero-width joiner and non-joiner.
+      'a Hindi name with a zero-width joiner and a Punjabi one with a non-joiner',
+      () => signUp({ name: 'क्\u200dष ਸਿੰ\u200cਘ', email: 'joiners@test.example' }),
+      { status: 'success', data: { name: 'क्\u200dष ਸਿੰ\u200cਘ' } },
+    ],
+    [
+      'an address of two lines',
+      () => addressForm({ address: '1 Hill Road\nNear the temple' }),
+      { status: 'success', data: { address: '1 Hill Road\nNear the temple' } },
+    ],
+  ])('accepts %s', async (_, call, expected) => {
+    const reply = await send(call());
+    expect(reply.status).toBe(200);
+    expect(reply.body).toMatchObject(expected);
+  });
+});

@@ -1,6 +1,6 @@
 import type { FastifySchemaValidationError } from 'fastify';
 
-import { FORM_SHAPES } from '../../contract/forms';
+import { FORM_SHAPES, notTextMessage } from '../../contract/forms';
 
 /** A field's schema as the contract's form helpers write it; `description` is its label. */
 interface Field {
@@ -31,6 +31,7 @@ function wording(label: string, field: Partial<Field>, keyword: string, data: un
       ? `${label} must be a whole number.`
       : `${label} must be a number above 0.`;
   }
+  if (keyword === 'not') return notTextMessage(label);
   if (keyword === 'maxLength' && field.maxLength !== undefined) {
     return `${label} must be at most ${field.maxLength} characters.`;
   }

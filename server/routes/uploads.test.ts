@@ -287,6 +287,22 @@ describe('an attacked upload', () => {
     expect(next).toMatchObject({ status: 200, reused: true, body: { errors: null } });
     agent.destroy();
   });
+  it('refuses a title that is not text, spending no chance and keeping nothing', async () => {
+    const who = await contestant(server);
+    const before = await docOf(server, who);
+    const body = form([
+      { name: 'video', file: media.video, type: 'video/mp4', filename: 'mobile-video-upload' },
+      { name: 'title', value: 'Stage\u202e-1' },
+      { name: 'participant', value: who.data._id },
+    ]);
+    const answer = await post(server, 'updateVideo', { token: who.token, body });
+    expect(answer).toMatchObject({
+      status: 400,
+      body: { message: 'title must not contain invisible control or direction characters.' },
+    });
+    expect(await docOf(server, who)).toEqual(before);
+    expect(await stagedAfterwards(server)).toEqual([]);
+  });
 });
 
 describe('a good upload', () => {

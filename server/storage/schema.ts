@@ -150,6 +150,50 @@ CREATE TABLE upload_locks (
 );
 `;
 
+/**
+ * Payments a gateway took that nothing credits: a second fee of a contestant registered already,
+ * a second payment of one order. Kept for whoever refunds them (`npm run refunds`).
+ */
+const REFUNDS = (amount: string) => `
+CREATE TABLE refunds (
+  payment_id TEXT PRIMARY KEY,
+  order_id TEXT NOT NULL REFERENCES orders (id),
+  account_id TEXT NOT NULL REFERENCES accounts (id),
+  amount ${amount} NOT NULL,
+  method TEXT NOT NULL,
+  reason TEXT NOT NULL CHECK (reason IN ('feeAlreadyPaid', 'orderAlreadyPaid')),
+  recorded TEXT NOT NULL
+);
+CREATE INDEX refunds_by_time ON refunds (recorded);
+`;
+
+/**
+ * Sign-ups take their place in the order and their contestant code from counters, which
+ * simultaneous sign-ups never conflict on: PostgreSQL's sequences, a row each in SQLite (whose
+ * one writer at a time cannot conflict). Each starts past every stored value; a stored code of the
+ * server's form (`CV` and digits, any case) counts, any other is no number of it.
+ */
+const COUNTERS_SQLITE = `
+CREATE TABLE counters (
+  name TEXT PRIMARY KEY,
+  value INTEGER NOT NULL
+);
+INSERT INTO counters (name, value) SELECT 'account_seq', COALESCE(MAX(seq), 0) FROM accounts;
+INSERT INTO counters (name, value)
+  SELECT 'contestant_code', COALESCE(MAX(CAST(substr(code, 3) AS INTEGER)), 0)
+  FROM (SELECT CAST(json_extract(doc, '$.code') AS TEXT) AS code FROM accounts WHERE kind = 'Participant')
+  WHERE upper(substr(code, 1, 2)) = 'CV' AND length(code) BETWEEN 3 AND 16
+    AND substr(code, 3) NOT GLOB '*[^0-9]*';
+`;
+
+const COUNTERS_POSTGRES = `
+CREATE SEQUENCE account_seq;
+SELECT setval('account_seq', COALESCE(MAX(seq), 0) + 1, false) FROM accounts;
+CREATE SEQUENCE contestant_code;
+SELECT setval('contestant_code', COALESCE(MAX(substring(doc::jsonb ->> 'code' FROM '^[Cc][Vv]([0-9]{1,14})$')::BIGINT), 0) + 1, false)
+  FROM accounts WHERE kind = 'Participant';
+`;
+
 export const MIGRATIONS: readonly Migration[] = [
   { version: 1, name: 'contest', sqlite: CONTEST_SQLITE, postgres: CONTEST_POSTGRES },
   {
@@ -166,4 +210,6 @@ export const MIGRATIONS: readonly Migration[] = [
       'BIGINT',
     ),
   },
+  { version: 3, name: 'refunds', sqlite: REFUNDS('REAL'), postgres: REFUNDS('DOUBLE PRECISION') },
+  { version: 4, name: 'sign-up counters', sqlite: COUNTERS_SQLITE, postgres: COUNTERS_POSTGRES },
 ];

@@ -166,6 +166,13 @@ const cases: Case[] = [
     body: '{"password":"n","password1":"n","participant":"c1","type":"Participant"}',
   },
   {
+    name: 'logout sends the token and no body',
+    call: (api) => api.logout(TOKEN),
+    method: 'POST',
+    url: '/api/logout',
+    token: true,
+  },
+  {
     name: 'updateAuditionLimit for a voter',
     call: (api) => api.updateAuditionLimit({ user: 'u1', limit: 5, type: 'User' }, TOKEN),
     method: 'POST',
@@ -314,11 +321,12 @@ describe('ApiClient on the wire', () => {
     }
   });
 
-  it('carries the token on exactly the fourteen operations that name or change an account, or show its own entry', () => {
+  it('carries the token on exactly the fifteen operations that name, change or end an account, or show its own entry', () => {
     const withToken = new Set(cases.filter((c) => c.token).map((c) => c.name.split(' ')[0]));
     expect([...withToken].sort()).toEqual(
       [
         'changePassword',
+        'logout',
         'createOrder',
         'getOrders',
         'getFinalists',

@@ -37,6 +37,8 @@ const JUDGED = {
   submitUpload: () => dataOf(OPERATIONS.submitUpload.reply, NO_CONTESTANT),
   getProfile: () => dataOf(OPERATIONS.getProfile.reply, NO_CONTESTANT),
   changePassword: () => done,
+  /** Sent without waiting: nothing in the reply is read. */
+  logout: () => done,
   /** The credited account's record, of the kind credited. */
   updateAuditionLimit: accountOfKind,
   updateRegisterPayment: () => dataOf(OPERATIONS.updateRegisterPayment.reply, NO_CONTESTANT),

@@ -188,6 +188,14 @@ const OPERATIONS: {
     ],
   },
   {
+    name: 'logout',
+    read: (p) => over(p).logout('t'),
+    cases: [
+      ['the sign-out', { status: 'success', message: 'Signed out.' }, 'ok'],
+      ['a refusal', { status: 'error', message: 'Not now.' }, 'refused', 'Not now.'],
+    ],
+  },
+  {
     name: 'updateAuditionLimit',
     read: (p) => over(p).updateAuditionLimit({ user: 'u1', limit: 1, type: 'User' }, 't'),
     cases: [

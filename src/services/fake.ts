@@ -71,7 +71,6 @@ export function createFakeServices(options: FakeOptions = {}): FakeServices {
   const services = {
     storage,
     store,
-    session: new Session(store),
     api: new ServerClient(
       new ApiClient(
         options.urls ?? { apiUrl: 'http://127.0.0.1:9/api/', imageUrl: 'http://127.0.0.1:9/' },
@@ -98,7 +97,9 @@ export function createFakeServices(options: FakeOptions = {}): FakeServices {
     network: new FakeNetwork(),
     uploads: new FakeUploads(files),
   };
+  // The session reads the server from the record at each sign-out, as tests replace it.
+  const withSession = Object.assign(services, { session: new Session(store, services) });
   // One object throughout: the queue hears of the credits, and a test's server reaches both.
-  const withCredits = Object.assign(services, { credits: new Credits(services) });
+  const withCredits = Object.assign(withSession, { credits: new Credits(withSession) });
   return Object.assign(withCredits, { uploadQueue: new UploadQueue(withCredits) });
 }

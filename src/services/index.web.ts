@@ -34,7 +34,6 @@ export function createServices(): Services {
   const store = new AppStore(createStorage());
   const services = {
     store,
-    session: new Session(store),
     api: new ServerClient(new ApiClient()),
     links: createLinks(),
     appInfo: createAppInfo(),
@@ -57,7 +56,9 @@ export function createServices(): Services {
     network: createNetwork(),
     uploads: createUploads(kept),
   };
+  // The session reads the server from the record at each sign-out, as tests replace it.
+  const withSession = Object.assign(services, { session: new Session(store, services) });
   // One object throughout: the queue hears of the credits, and a test's server reaches both.
-  const withCredits = Object.assign(services, { credits: new Credits(services) });
+  const withCredits = Object.assign(withSession, { credits: new Credits(withSession) });
   return Object.assign(withCredits, { uploadQueue: new UploadQueue(withCredits) });
 }

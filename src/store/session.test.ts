@@ -1,15 +1,26 @@
 import type { StoreKey } from './keys';
 import { jitteredStore } from '../../test/stores';
 import { contestant, voter } from '../../test/contestFixture';
+import { API, json, ServerDouble, transportFailure } from '../../test/serverDouble';
 import { setLogSink } from '../log';
+import { ApiClient } from '../net/ApiClient';
+import { ServerClient } from '../net/ServerClient';
 import { createFakeStorage } from '../platform/storage/fake';
 import { AppStore } from './AppStore';
 import { isContestantKind, isVoterKind, Session } from './session';
+
+/** The app's client over a scripted server: what a session sends is in `server.requests`. */
+function serverFor() {
+  const server = new ServerDouble();
+  return { server, services: { api: new ServerClient(new ApiClient(server.urls, server.fetch)) } };
+}
 
 describe('sign-out', () => {
   async function signedIn() {
     const made = jitteredStore(7);
     const { store } = made;
+    const { server, services } = serverFor();
+    server.on('POST', `${API}logout`, () => json({ status: 'success', message: 'Signed out.' }));
     await store.write('usertype', 'Participant');
     await store.write('token', 'tok-1');
     await store.write('participant', contestant(1));
@@ -21,8 +32,15 @@ describe('sign-out', () => {
     await store.write('duration', 'cached');
     made.storage.plain.applied.length = 0;
     made.storage.secure.applied.length = 0;
-    return { ...made, session: new Session(made.store) };
+    return { ...made, server, session: new Session(made.store, services) };
   }
+
+  /** The sign-outs sent, by the token each carried, once the client has sent them. */
+  async function signedOut(server: ServerDouble) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    return server.requests.map((r) => `${r.method} ${r.url} ${r.headers['x-client-token']}`);
+  }
+  const LOGOUT = `POST ${API}logout tok-1`;
 
   // A contestant link kept for after sign-in goes with the account.
   const all: StoreKey[] = ['usertype', 'token', 'participant', 'user', 'pendingLink'];
@@ -34,10 +52,10 @@ describe('sign-out', () => {
   }
 
   it.each([
-    ['picture update', (s: Session) => s.signOutFromPictureUpdate()],
+    ['picture update', (s: Session) => s.signOutFromPictureUpdate('logout')],
     ['profile', (s: Session) => s.signOutFromProfile()],
   ])('from the %s removes the whole account one key after another', async (_, signOut) => {
-    const { storage, store, session } = await signedIn();
+    const { storage, store, session, server, applied } = await signedIn();
     let removed = 0;
     const removeItem = storage.plain.removeItem.bind(storage.plain);
     storage.plain.removeItem = async (key) => {
@@ -56,24 +74,30 @@ describe('sign-out', () => {
     expect(removed).toBe(5);
     expect(await present(store, all)).toEqual([]);
     expect(await present(store, caches)).toEqual(caches);
+    // The server is told with the token read before its removal.
+    expect(applied.indexOf('get token')).toBeLessThan(applied.indexOf('remove token'));
+    expect(await signedOut(server)).toEqual([LOGOUT]);
   });
 
   it('after a password change removes token and both records at once, keeping the kind', async () => {
-    const { store, session } = await signedIn();
+    const { store, session, server } = await signedIn();
     session.signOutAfterPasswordChange();
     // Nobody waited, yet the next read sees all three gone.
     expect(await present(store, all)).toEqual(['usertype']);
     expect(await present(store, caches)).toEqual(caches);
+    // The new password has ended the session already.
+    expect(await signedOut(server)).toEqual([]);
   });
 
   it('for a contestant out of the competition removes the record and the kept link', async () => {
-    const { store, session } = await signedIn();
+    const { store, session, server } = await signedIn();
     await session.forgetContestant();
     expect(await present(store, all)).toEqual(['usertype', 'token', 'user']);
+    expect(await signedOut(server)).toEqual([LOGOUT]);
   });
 
   it('after a refused token removes token and records one by one, keeping the kind', async () => {
-    const { store, session, applied } = await signedIn();
+    const { store, session, applied, server } = await signedIn();
     await session.endRefusedToken();
     expect([...applied]).toEqual([
       'remove token',
@@ -83,6 +107,45 @@ describe('sign-out', () => {
     ]);
     expect(await present(store, all)).toEqual(['usertype']);
     expect(await present(store, caches)).toEqual(caches);
+    // Nothing to tell: the server ended the token itself.
+    expect(await signedOut(server)).toEqual([]);
+  });
+
+  it('after a token refused on the picture screen removes every key and tells nothing', async () => {
+    const { store, session, applied, server } = await signedIn();
+    await session.signOutFromPictureUpdate('tokenRefused');
+    expect([...applied]).toEqual(all.map((key) => `remove ${key}`));
+    expect(await present(store, caches)).toEqual(caches);
+    expect(await signedOut(server)).toEqual([]);
+  });
+
+  it.each([
+    ['no connection', transportFailure],
+    ['a server that answers no JSON', () => new Response('<html>502</html>', { status: 502 })],
+  ])('is not held up by %s', async (_, reply) => {
+    const { store, session, server } = await signedIn();
+    server.on('POST', `${API}logout`, reply);
+    await session.signOutFromProfile();
+    expect(await present(store, all)).toEqual([]);
+    expect(await signedOut(server)).toEqual([LOGOUT]);
+  });
+
+  it('sends nothing when no token is stored', async () => {
+    const { store, session, server } = await signedIn();
+    await store.remove('token');
+    await session.signOutFromProfile();
+    expect(await signedOut(server)).toEqual([]);
+  });
+
+  it('keeps pending credits, queued recordings and receipts for the next sign-in', async () => {
+    const { store, session } = await signedIn();
+    const kept: StoreKey[] = ['pendingCredits', 'uploads', 'voteReceipts', 'language'];
+    await store.write('pendingCredits', []);
+    await store.write('uploads', []);
+    await store.write('voteReceipts', {});
+    await store.write('language', 'hi');
+    await session.signOutFromProfile();
+    expect(await present(store, kept)).toEqual(kept);
   });
 });
 
@@ -95,7 +158,7 @@ describe('the kept contestant link', () => {
   ])('is taken once, as stored, for %s', async (_, text, taken) => {
     setLogSink(() => undefined);
     const { store, storage } = jitteredStore(3);
-    const session = new Session(store);
+    const session = new Session(store, serverFor().services);
     storage.plain.data.set('pendingLink', text);
     expect(await session.takeContestantLink()).toEqual(taken);
     expect(await session.takeContestantLink()).toBeNull();
@@ -103,7 +166,7 @@ describe('the kept contestant link', () => {
 
   it('tells the listeners after it is written, until they leave', async () => {
     const { store, storage } = jitteredStore(4);
-    const session = new Session(store);
+    const session = new Session(store, serverFor().services);
     const heard: unknown[] = [];
     const leave = session.onContestantLink(() => {
       void store.read('pendingLink').then((link) => heard.push(link));
@@ -121,7 +184,7 @@ describe('the signed-in account', () => {
   function made() {
     const storage = createFakeStorage();
     const store = new AppStore(storage);
-    return { storage, store, session: new Session(store) };
+    return { storage, store, session: new Session(store, serverFor().services) };
   }
 
   it.each([

@@ -4,6 +4,7 @@
 import { log } from '../log';
 import type { Account } from '../net/replies';
 import type { ContestantLink } from '../net/links';
+import type { ServerClient } from '../net/ServerClient';
 import { StoredValueError, type AppStore } from './AppStore';
 import { type StoreKey } from './keys';
 import type { AccountKind, Contestant, Voter } from './records';
@@ -32,10 +33,18 @@ function unreadable(failure: unknown): undefined {
   throw failure;
 }
 
+/** The server a sign-out tells, read at each sign-out: tests put their own in after creation. */
+export interface SessionServer {
+  readonly api: Pick<ServerClient, 'logout'>;
+}
+
 export class Session {
   private linkListeners = new Set<() => void>();
 
-  constructor(private readonly store: AppStore) {}
+  constructor(
+    private readonly store: AppStore,
+    private readonly server: SessionServer,
+  ) {}
 
   /**
    * Keeps a contestant link until the signed-in board opens it, through any sign-in or sign-up
@@ -111,13 +120,18 @@ export class Session {
       : this.store.write('user', account.record);
   }
 
-  /** "Logout" on the picture screen, or a refused token there: every account key, one by one. */
-  signOutFromPictureUpdate(): Promise<void> {
+  /**
+   * "Logout" on the picture screen (or the fee screen that follows it), or a refused token there:
+   * every account key, one by one. A token the server refused is not sent back to it.
+   */
+  signOutFromPictureUpdate(cause: 'logout' | 'tokenRefused'): Promise<void> {
+    if (cause === 'logout') this.endOnServer();
     return this.removeInTurn(ACCOUNT_KEYS);
   }
 
   /** "Logout" on the profile: every account key, one by one. */
   signOutFromProfile(): Promise<void> {
+    this.endOnServer();
     return this.removeInTurn(ACCOUNT_KEYS);
   }
 
@@ -132,8 +146,12 @@ export class Session {
     void this.store.remove('pendingLink');
   }
 
-  /** A stored contestant out of the competition loses the record (and any kept link) alone. */
+  /**
+   * A stored contestant out of the competition loses the record (and any kept link) alone; the
+   * server is told the token is done with all the same.
+   */
   forgetContestant(): Promise<void> {
+    this.endOnServer();
     return this.removeInTurn(['participant', 'pendingLink']);
   }
 
@@ -143,6 +161,17 @@ export class Session {
    */
   endRefusedToken(): Promise<void> {
     return this.removeInTurn(['token', 'participant', 'user', 'pendingLink']);
+  }
+
+  /**
+   * Tells the server the stored token is done with. Its read starts before the removals, so the
+   * store's order gives it the token; nobody waits for the server, and a failure changes nothing.
+   */
+  private endOnServer(): void {
+    void this.store
+      .read('token')
+      .then((token) => (token ? this.server.api.logout(token) : undefined))
+      .catch(() => log('session: the server could not be told of the sign-out'));
   }
 
   private async readRecord<K extends 'participant' | 'user'>(key: K) {

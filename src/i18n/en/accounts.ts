@@ -77,6 +77,7 @@ export const accounts = {
     sent: 'Password reset link sent to your email check mail!',
   },
   password: {
+    current: 'Current Password',
     new: 'New Password',
     confirm: 'Confirm Password',
     set: 'SET NEW PASSWORD',

@@ -77,6 +77,7 @@ export const accounts: Catalogue['accounts'] = {
     sent: 'पासवर्ड रीसेट लिंक आपके ईमेल पर भेजा गया, मेल देखें!',
   },
   password: {
+    current: 'मौजूदा पासवर्ड',
     new: 'नया पासवर्ड',
     confirm: 'पासवर्ड की पुष्टि करें',
     set: 'नया पासवर्ड सेट करें',

@@ -77,6 +77,7 @@ export const accounts: Catalogue['accounts'] = {
     sent: 'ਪਾਸਵਰਡ ਰੀਸੈੱਟ ਲਿੰਕ ਤੁਹਾਡੀ ਈਮੇਲ ’ਤੇ ਭੇਜਿਆ ਗਿਆ, ਮੇਲ ਵੇਖੋ!',
   },
   password: {
+    current: 'ਮੌਜੂਦਾ ਪਾਸਵਰਡ',
     new: 'ਨਵਾਂ ਪਾਸਵਰਡ',
     confirm: 'ਪਾਸਵਰਡ ਦੀ ਪੁਸ਼ਟੀ ਕਰੋ',
     set: 'ਨਵਾਂ ਪਾਸਵਰਡ ਸੈੱਟ ਕਰੋ',

@@ -16,6 +16,12 @@ afterEach(() => jest.useRealTimers());
 
 const asha = contestant(1, { name: 'Asha Rao' });
 const SAVED = { message: 'New password has been saved.' };
+const refusal = (message: string) => ({
+  status: 'error',
+  error: true,
+  errors: { message },
+  message,
+});
 const PATHS = {
   Participant: `${API}participant/changePassword`,
   User: `${API}user/changePassword`,
@@ -60,13 +66,20 @@ describe('the Change Password screen', () => {
     'signs %s out on "OK" after a change, to Login alone',
     async (_, kind, record, id, recordKey) => {
       const app = await open(() => json(SAVED), kind, record);
+      type('Current Password', 'old-pass');
       type('New Password', 'n3w-pass');
       type('Confirm Password', 'n3w-pass');
       await press();
       expect(sent(app)).toEqual([
         [
           PATHS[kind],
-          { password: 'n3w-pass', password1: 'n3w-pass', participant: id, type: kind },
+          {
+            currentPassword: 'old-pass',
+            password: 'n3w-pass',
+            password1: 'n3w-pass',
+            participant: id,
+            type: kind,
+          },
           'tok',
         ],
       ]);
@@ -87,6 +100,16 @@ describe('the Change Password screen', () => {
       expect(app.services.backKey.subscribers).toBe(1);
     },
   );
+
+  it('asks for the current password above the new one and its confirmation', async () => {
+    await open();
+    const fields = screen.getAllByLabelText(/Password$/);
+    expect(fields.map((field) => field.props.accessibilityLabel)).toEqual([
+      'Current Password',
+      'New Password',
+      'Confirm Password',
+    ]);
+  });
 
   it('refuses two different entries without a request', async () => {
     const app = await open(() => json(SAVED));
@@ -113,6 +136,16 @@ describe('the Change Password screen', () => {
       'Error!: New password has been saved',
     ],
     ['a refused token', { message: 'Token is not valid' }, 'Error!: Token is not valid'],
+    [
+      'a wrong current password',
+      refusal('Current password is not correct.'),
+      'Error!: Current password is not correct.',
+    ],
+    [
+      'too many wrong ones',
+      refusal('Too many failed sign-ins. Try again in 15 minutes.'),
+      'Error!: Too many failed sign-ins. Try again in 15 minutes.',
+    ],
     ['no message', { status: 'success' }, 'Error!: '],
     ['no connection', null, 'Unable to connect to server! Try Again!'],
   ])('shows %s, and the account stays signed in', async (_, body, text) => {
@@ -180,6 +213,7 @@ describe('the Change Password screen in other languages and by screen reader', (
   it('is a road by names alone: the new password twice, busy, then signed out to sign in again', async () => {
     let answer: (reply: Response) => void = () => undefined;
     const app = await open(() => new Promise((resolve) => (answer = resolve)));
+    type('Current Password', 'old-pass');
     type('New Password', 'n3w-pass');
     type('Confirm Password', 'n3w-pass');
     await press();

@@ -1,5 +1,5 @@
-import { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, type TextInput } from 'react-native';
 
 import { unableToConnect } from '../../ui/messages';
 import { openSignIn, type ScreenProps } from '../navigation';
@@ -8,6 +8,7 @@ import { useT } from '../../i18n';
 import { TOKEN_NOT_VALID, type Account } from '../../net/replies';
 import { useServices } from '../../services/ServicesContext';
 import { Text } from '../../theme/Text';
+import { TextField } from '../../ui/TextField';
 import { passwordChanged, passwordMismatch } from './ResetPasswordScreen';
 import { NewPasswordFields } from './NewPasswordFields';
 import { space, textSize } from '../../theme/scale';
@@ -15,6 +16,7 @@ import { space, textSize } from '../../theme/scale';
 interface ChangeState {
   type: string | null;
   profile: Account | null;
+  current_password?: string;
   new_password1?: string;
   new_password2?: string;
   isLoading: boolean;
@@ -26,6 +28,7 @@ export function ChangePasswordScreen({ navigation }: ScreenProps<'ChangePassword
   const [state, setState] = useState<ChangeState>({ type: null, profile: null, isLoading: false });
   const update = (fields: Partial<ChangeState>) => setState((s) => ({ ...s, ...fields }));
   const t = useT();
+  const newPassword = useRef<TextInput>(null);
 
   useEffect(() => {
     void session
@@ -57,6 +60,7 @@ export function ChangePasswordScreen({ navigation }: ScreenProps<'ChangePassword
     update({ isLoading: true });
     const token = await session.token();
     const body = {
+      currentPassword: state.current_password,
       password: state.new_password1,
       password1: state.new_password2,
       participant: state.profile?.record._id,
@@ -76,11 +80,24 @@ export function ChangePasswordScreen({ navigation }: ScreenProps<'ChangePassword
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="change-password">
+      <TextField
+        label={t('accounts.password.current')}
+        color={palette.black}
+        focusColor={palette.deepGold}
+        value={state.current_password}
+        onChangeText={(current_password) => update({ current_password })}
+        secureTextEntry
+        autoCapitalize="none"
+        autoComplete="current-password"
+        returnKeyType="next"
+        onSubmitEditing={() => newPassword.current?.focus()}
+      />
       <NewPasswordFields
         values={state}
         update={update}
         color={palette.black}
         focusColor={palette.deepGold}
+        firstRef={newPassword}
       />
       <Pressable
         accessibilityRole="button"

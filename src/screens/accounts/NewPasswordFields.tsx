@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useRef, type Ref } from 'react';
 import type { TextInput } from 'react-native';
 
 import { useT } from '../../i18n';
@@ -15,17 +15,21 @@ export function NewPasswordFields({
   update,
   color,
   focusColor,
+  firstRef,
 }: {
   values: NewPasswords;
   update: (fields: Partial<NewPasswords>) => void;
   color?: string;
   focusColor?: string;
+  /** The new password's field, for a field above to move to. */
+  firstRef?: Ref<TextInput>;
 }) {
   const confirm = useRef<TextInput>(null);
   const t = useT();
   return (
     <>
       <TextField
+        ref={firstRef}
         label={t('accounts.password.new')}
         color={color}
         focusColor={focusColor}

@@ -38,6 +38,11 @@ const tap = async (name: string) => {
   await settle();
 };
 const ok = async () => tap('OK');
+/** The tokens the server was told are signed out. */
+const signOuts = (app: Awaited<ReturnType<typeof pictureScreen>>) =>
+  app.server.requests
+    .filter((r) => r.method === 'POST' && r.url === `${API}logout`)
+    .map((r) => r.headers['x-client-token']);
 
 describe('the picture screen', () => {
   it('tells the portrait rule on opening, and wants a picture before uploading', async () => {
@@ -125,17 +130,21 @@ describe('the picture screen', () => {
     await ok();
     expect(screen.queryByRole('button', { name: 'Voter' }) !== null).toBe(signedOut);
     expect(app.services.storage.plain.data.has('usertype')).toBe(!signedOut);
+    // A token the server refused is not sent back to it.
+    expect(signOuts(app)).toEqual([]);
   });
 
   it('signs out, then shows the Front screen', async () => {
     const app = await pictureScreen();
     await ok();
+    const token = app.services.storage.secure.data.get('token');
     await tap('Logout');
     await settle();
     const { plain, secure } = app.services.storage;
     expect(['usertype', 'participant', 'user'].filter((key) => plain.data.has(key))).toEqual([]);
     expect(secure.data.has('token')).toBe(false);
     expect(screen.getByRole('button', { name: 'Participant' })).toBeTruthy();
+    expect(signOuts(app)).toEqual([token]);
   });
 });
 

@@ -137,11 +137,11 @@ export class PicUpdateModel implements ScreenModel<PictureState> {
         return;
       case 'refused':
         alerts.alert(reply.message);
-        if (reply.message === TOKEN_NOT_VALID) await this.logout();
+        if (reply.message === TOKEN_NOT_VALID) await this.signOut('tokenRefused');
         return;
       case 'tokenRefused':
         alerts.alert(TOKEN_NOT_VALID);
-        await this.logout();
+        await this.signOut('tokenRefused');
         return;
       case 'unreadable':
         log(`picture: the upload got no readable answer (${reply.cause.message})`);
@@ -149,12 +149,14 @@ export class PicUpdateModel implements ScreenModel<PictureState> {
     }
   };
 
-  logout = async () => {
+  logout = () => this.signOut('logout');
+
+  private async signOut(cause: 'logout' | 'tokenRefused') {
     await this.services.session
-      .signOutFromPictureUpdate()
+      .signOutFromPictureUpdate(cause)
       .catch(() => log('picture: the account could not be removed'));
     this.moves.toFront();
-  };
+  }
 
   close() {
     this.box.close();

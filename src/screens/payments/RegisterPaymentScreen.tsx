@@ -14,7 +14,7 @@ export function RegisterPaymentScreen() {
   const [alone] = useState(() => !navigation.canGoBack());
   const logout = () =>
     void session
-      .signOutFromPictureUpdate()
+      .signOutFromPictureUpdate('logout')
       .finally(() => navigation.reset({ index: 0, routes: [{ name: 'Front' }] }));
   return <PaymentChoices payment={payment} logout={alone ? logout : undefined} />;
 }

@@ -233,6 +233,7 @@ describe('logout', () => {
       applied = app.services.storage.plain.applied;
       const from = applied.length;
       const removals = () => applied.slice(from).filter((op) => op.startsWith('remove'));
+      const token = app.services.storage.secure.data.get('token');
 
       const logout = screen.getByRole('button', { name: 'Logout' });
       fireEvent.press(logout);
@@ -250,6 +251,11 @@ describe('logout', () => {
       const { plain, secure } = app.services.storage;
       expect(['usertype', 'participant', 'user'].filter((key) => plain.data.has(key))).toEqual([]);
       expect(secure.data.has('token')).toBe(false);
+      // The server is told once, with the token the phone held.
+      const signOuts = app.server.requests.filter((r) => r.url.endsWith('/logout'));
+      expect(signOuts.map((r) => [r.method, r.headers['x-client-token']])).toEqual([
+        ['POST', token],
+      ]);
     },
   );
 });

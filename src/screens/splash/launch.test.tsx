@@ -44,6 +44,11 @@ const launch = (app: ReturnType<typeof setUp>) => app.launch();
 
 const stored = (app: ReturnType<typeof setUp>, key: string) =>
   app.services.storage.plain.data.get(key) ?? null;
+/** The tokens the server was told are signed out. */
+const signOuts = (app: ReturnType<typeof setUp>) =>
+  app.server.requests
+    .filter((r) => r.method === 'POST' && r.url.endsWith('/api/logout'))
+    .map((r) => r.headers['x-client-token']);
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -99,6 +104,7 @@ describe('launch routing', () => {
     expect(screen.getByText('scene Front')).toBeTruthy();
     expect(stored(app, 'participant')).toBeNull();
     expect(app.services.storage.secure.data.has('token')).toBe(false);
+    expect(signOuts(app)).toEqual(['tok']);
   });
 
   it('fetches and stores the rules once for a contestant without them, then moves on', async () => {
@@ -146,6 +152,7 @@ describe('launch routing', () => {
     expect(stored(app, 'usertype')).toBe('Participant');
     expect(stored(app, 'rules')).toBe('r');
     expect(app.services.storage.secure.data.get('token')).toBe('t1');
+    expect(signOuts(app)).toEqual(['t1']);
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     expect(screen.queryByRole('alert')).toBeNull();
   });
