@@ -63,6 +63,11 @@ export interface Operation {
   readonly money?: boolean;
   /** Headers of its own, sent as they stand; a value `:name` is the argument of that name. */
   readonly headers?: Readonly<Record<string, string>>;
+  /**
+   * The user's own work rides on it (a recording): a server fault or a limit is not a refusal
+   * either, and the same request goes again later.
+   */
+  readonly kept?: boolean;
 }
 
 /**
@@ -148,6 +153,7 @@ export const OPERATIONS = {
     token: true,
     refused: 'anyStatus',
     reply: contestantData,
+    kept: true,
   },
   submitUpload: {
     method: 'POST',
@@ -156,6 +162,7 @@ export const OPERATIONS = {
     token: true,
     refused: 'anyStatus',
     reply: contestantData,
+    kept: true,
   },
   getFinalists: {
     method: 'GET',
@@ -304,6 +311,12 @@ export const OPERATIONS = {
     reply: headersOnly,
   },
 } as const satisfies Record<string, Call>;
+
+/**
+ * The header in which a refused tus creation (402) names its `reason` as the failure body does:
+ * the tus client reads headers, and a browser only those the server exposes.
+ */
+export const REFUSAL_HEADER = 'Refusal-Reason';
 
 export type OperationName = keyof typeof OPERATIONS;
 

@@ -24,6 +24,7 @@ export const uploadFailure = record(
 );
 
 export const OUTSIDE = {
+  /** Refused for the fee or a chance with 402, the failure body and `REFUSAL_HEADER`. */
   createUpload: {
     method: 'POST',
     path: 'uploads/',

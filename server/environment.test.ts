@@ -35,3 +35,25 @@ describe('the hours a vote key is kept', () => {
     expect(() => mainSettings({ VOTE_KEY_HOURS: value }, [], ROOT)).toThrow(/VOTE_KEY_HOURS/);
   });
 });
+
+describe('the upload settings', () => {
+  it.each([
+    [{}, 6, 1024],
+    [{ UPLOAD_EXPIRY_HOURS: '2', FREE_DISK_FLOOR_MB: '5000' }, 2, 5000],
+    [{ UPLOAD_EXPIRY_HOURS: '0.5', FREE_DISK_FLOOR_MB: '' }, 0.5, 1024],
+    [{ FREE_DISK_FLOOR_MB: '0' }, 6, 0],
+  ])('read %j as %d hours over a floor of %d MiB', (env, hours, floorMb) => {
+    expect(mainSettings(env, [], ROOT).uploads).toEqual({
+      expiryHours: hours,
+      freeDiskBytes: floorMb * 1024 * 1024,
+    });
+  });
+
+  it.each([
+    { UPLOAD_EXPIRY_HOURS: '0' },
+    { UPLOAD_EXPIRY_HOURS: 'six' },
+    { FREE_DISK_FLOOR_MB: '-1' },
+  ])('refuse %j at start, naming the setting', (env) => {
+    expect(() => mainSettings(env, [], ROOT)).toThrow(Object.keys(env)[0]);
+  });
+});

@@ -32,6 +32,8 @@ export interface MainSettings {
   voteKeyHours: number;
   /** The proxies whose X-Forwarded-For names the client (TRUST_PROXY); none when unset. */
   trustProxy: string[] | number | undefined;
+  /** How long an upload waits for its submission, and the free disk below which none is taken. */
+  uploads: { expiryHours: number; freeDiskBytes: number };
 }
 
 // The ranges proxy-addr, Fastify's reader of X-Forwarded-For, knows by name.
@@ -67,6 +69,22 @@ export function trustProxyFrom(value: string | undefined): string[] | number | u
     );
   }
   return entries;
+}
+
+/** A number of the environment above 0 (or 0 itself), else the default; anything else stops the start. */
+function amount(
+  env: Record<string, string | undefined>,
+  name: string,
+  fallback: number,
+  zero = false,
+) {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!(value > 0 || (zero && value === 0))) {
+    throw new Error(`${name} must be a number above 0${zero ? ', or 0' : ''}`);
+  }
+  return value;
 }
 
 const withSlash = (url: string) => (url.endsWith('/') ? url : `${url}/`);
@@ -113,5 +131,10 @@ export function mainSettings(
     drainMs: Number(env.DRAIN_SECONDS || (production ? 5 : 0)) * 1000,
     voteKeyHours,
     trustProxy: trustProxyFrom(env.TRUST_PROXY),
+    uploads: {
+      expiryHours: amount(env, 'UPLOAD_EXPIRY_HOURS', 6),
+      // 0 takes uploads until the disk is full.
+      freeDiskBytes: amount(env, 'FREE_DISK_FLOOR_MB', 1024, true) * 1024 * 1024,
+    },
   };
 }

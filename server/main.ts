@@ -84,7 +84,7 @@ function lastBuildFits(out: string): boolean {
 async function main() {
   const settings = mainSettings(process.env, process.argv, ROOT);
   const { port, host, dataDir, publicUrl, appStoreUrl, demo, preview, bulk } = settings;
-  const { databaseUrl, mediaDir, drainMs, trustProxy, voteKeyHours } = settings;
+  const { databaseUrl, mediaDir, drainMs, trustProxy, voteKeyHours, uploads } = settings;
   node = process.env.NODE_NAME || `${host}:${port}`;
   // A wildcard address is shown as the local name, which reaches it.
   const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
@@ -120,6 +120,7 @@ async function main() {
     appLinks: appLinksFromEnv(process.env),
     share: { folder: path.join(dataDir, 'shares') },
     voteKeyHours,
+    uploads,
   });
   if (!demo) await writeContestFiles(mediaDir);
   else if (await seedDemo(contest, mediaDir, { fullMedia: true })) {

@@ -13,6 +13,9 @@ import type { MoneyOptions } from './domain/money';
 import { clientErrorHandler, frameworkErrors, replyHeaders } from './hardening';
 import { TIME_LIMITS, enforceLimits, fastifyTimeouts, type TimeLimits } from './timeLimits';
 import { Refusal, failure } from './refusal';
+import { SOMETHING_WRONG, codeOf, storageFault } from './faults';
+import { takesWrites } from './domain/uploadLocks';
+import { randomName } from './domain/passwords';
 import { DEFAULT_APP_STORE_URL, registerLanding } from './routes/landing';
 import { UPLOAD_LIMITS, type UploadLimits } from './media/resumable';
 import { SIGNUP_LIMIT, accountRoutes } from './routes/accounts';
@@ -158,6 +161,11 @@ export async function buildServer(options: ServerOptions): Promise<DevServer> {
     if (error instanceof Refusal) {
       return reply.code(error.statusCode).send(failure(error.message, error.extra));
     }
+    const fault = storageFault(error);
+    if (fault) {
+      log(`storage on ${req.method} ${req.routeOptions.url}: ${codeOf(error)}`);
+      return reply.code(fault.statusCode).send(failure(fault.message));
+    }
     const status = error.statusCode ?? 500;
     if (status >= 500) logError(`error on ${req.method} ${req.routeOptions.url}: ${error.message}`);
     const message =
@@ -170,7 +178,7 @@ export async function buildServer(options: ServerOptions): Promise<DevServer> {
             : error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'
               ? 'Send the request body as application/json.'
               : status >= 500
-                ? 'Something went wrong on the server. Try again.'
+                ? SOMETHING_WRONG
                 : error.message;
     return reply.code(status).send(failure(message));
   });
@@ -186,14 +194,21 @@ export async function buildServer(options: ServerOptions): Promise<DevServer> {
 
   // Liveness is the process answering; readiness also needs the database and no drain.
   let draining = false;
+  const readiness = `readiness ${randomName(8)}`;
   app.get('/healthz', async () => ({ status: 'ok' }));
   app.get('/readyz', async (_req, reply) => {
     if (draining) return reply.code(503).send({ status: 'draining' });
     try {
       await sql.ping();
-      return { status: 'ready' };
     } catch {
       return reply.code(503).send({ status: 'database unreachable' });
+    }
+    // A full disk still answers reads: only a write tells whether votes and sign-ins can be kept.
+    try {
+      await takesWrites(sql, readiness);
+      return { status: 'ready' };
+    } catch {
+      return reply.code(503).send({ status: 'database cannot write' });
     }
   });
 
@@ -216,7 +231,7 @@ export async function buildServer(options: ServerOptions): Promise<DevServer> {
     money: new Money(contest, options.money),
     videos: new Videos(contest, media),
     media,
-    uploads: new ResumableUploads(contest, options.mediaDir, uploadLimits, auth.session),
+    uploads: new ResumableUploads(contest, options.mediaDir, uploadLimits, auth.session, log),
     mediaDir: options.mediaDir,
     linkBase: publicUrl,
     signupLimit: options.signupLimit ?? SIGNUP_LIMIT,

@@ -1038,6 +1038,12 @@ const CASES: Case[] = [
     call: () => tusCreate(s.asha, s.video.length, { filetype: 'text/plain' }),
   },
   {
+    name: 'resumable upload before the fee is paid',
+    call: () => tusCreate(s.rohan, s.video.length),
+    // Off the clock, so that the cases after it keep their times.
+    wait: 0,
+  },
+  {
     name: 'resumable upload body',
     call: () => ({
       method: 'PATCH',

@@ -138,3 +138,17 @@ class SharedLock implements Lock {
     ]);
   }
 }
+
+/**
+ * Whether the database keeps a write now: a lock row of the caller's written and taken back in one
+ * transaction, which a full disk or a read-only database refuses as it would a vote.
+ */
+export async function takesWrites(sql: Sql, name: string): Promise<void> {
+  await sql.transaction(async () => {
+    await sql.run('INSERT INTO upload_locks (id, holder, until, wanted) VALUES (?, ?, 0, 0)', [
+      name,
+      name,
+    ]);
+    await sql.run('DELETE FROM upload_locks WHERE id = ?', [name]);
+  });
+}

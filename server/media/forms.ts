@@ -10,6 +10,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { MediaStore } from './store';
 import { randomName } from '../domain/passwords';
 import { Refusal, uploadRefusal } from '../refusal';
+import { storageFault } from '../faults';
 
 export const MiB = 1024 * 1024;
 
@@ -227,7 +228,7 @@ export async function receiveForm<D>(
             { signal: stopWriting.signal },
           );
           writing.catch((error: unknown) =>
-            fail(error instanceof Refusal ? error : incomplete(rule)),
+            fail(error instanceof Refusal ? error : (storageFault(error) ?? incomplete(rule))),
           );
         }, fail);
       },

@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs';
-import { readdir, rm } from 'node:fs/promises';
+import { readdir, rm, statfs } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
@@ -12,19 +12,28 @@ import type { Account, Contest } from '../domain/contest';
 import { UploadRecords } from '../domain/uploads';
 import { SECURITY_HEADERS } from '../hardening';
 import { randomName } from '../domain/passwords';
-import { TOKEN_NOT_VALID } from '../refusal';
+import { Refusal, TOKEN_NOT_VALID, failure } from '../refusal';
+import { SHORT_OF_SPACE, SOMETHING_WRONG, codeOf, storageFault } from '../faults';
+import { videoRefusal } from '../domain/videos';
 import { declared } from '../routes/contract';
+import { REFUSAL_HEADER } from '../../contract/operations';
 import { SharedLocker } from '../domain/uploadLocks';
 import { MiB } from './forms';
 
 export interface UploadLimits {
   /** How long an upload, finished or not, waits for its submission. */
   expiryHours: number;
-  /** Uploads one contestant may hold at once: each may take 50 MiB of disk. */
+  /** Uploads one contestant may hold at once, and never more than the chances left. */
   perAccount: number;
+  /** Free bytes the media folder's disk keeps: below them no new upload is taken. */
+  freeDiskBytes: number;
 }
 
-export const UPLOAD_LIMITS: UploadLimits = { expiryHours: 24, perAccount: 3 };
+export const UPLOAD_LIMITS: UploadLimits = {
+  expiryHours: 6,
+  perAccount: 3,
+  freeDiskBytes: 1024 * MiB,
+};
 
 export const UPLOAD_MAX_BYTES = 50 * MiB;
 /** The folder of the uploads under the media folder: a dot folder is never served. */
@@ -60,6 +69,14 @@ type TusRequest = Parameters<
   NonNullable<ConstructorParameters<typeof Server>[0]['onUploadCreate']>
 >[0];
 
+/** Who sends a tus request, and for a creation what it may hold and what it reserved. */
+interface Holder {
+  account: Account;
+  /** Uploads the account may hold at once: its chances left, within the limit. */
+  most: number;
+  reserved: string | null;
+}
+
 /** The node request and reply under a tus request. */
 const nodeOf = (req: TusRequest) =>
   (req as { runtime?: { node?: { req: IncomingMessage; res: ServerResponse } } }).runtime?.node;
@@ -73,7 +90,7 @@ export class ResumableUploads {
   readonly dir: string;
   private readonly store: FileStore;
   private readonly tus: Server;
-  private readonly holders = new WeakMap<IncomingMessage, Account>();
+  private readonly holders = new WeakMap<IncomingMessage, Holder>();
   private readonly locks: SharedLocker;
   private readonly records: UploadRecords;
 
@@ -82,6 +99,7 @@ export class ResumableUploads {
     mediaDir: string,
     private readonly limits: UploadLimits,
     private readonly sessionAccount: (req: FastifyRequest) => Promise<Account | null | undefined>,
+    private readonly log: (line: string) => void = () => undefined,
   ) {
     this.dir = path.join(mediaDir, UPLOAD_FOLDER);
     const records = new UploadRecords(contest.sql);
@@ -110,6 +128,8 @@ export class ResumableUploads {
       allowedOrigins: () => false,
       onUploadCreate: (req, upload) => this.admit(req, upload),
       onIncomingRequest: (req, id) => this.check(req, id),
+      onResponseError: (req, error) => this.failed(req, error),
+      exposedHeaders: [REFUSAL_HEADER],
     });
   }
 
@@ -153,7 +173,18 @@ export class ResumableUploads {
         res.end(body);
         return;
       }
-      this.holders.set(req.raw, account);
+      const holder: Holder = { account, most: this.limits.perAccount, reserved: null };
+      if (req.method === 'POST') {
+        const stop = await this.creationRefused(req, holder).catch((error: unknown) => {
+          this.log(`uploads: POST failed: ${codeOf(error) ?? 'error'}`);
+          return storageFault(error) ?? new Refusal(SOMETHING_WRONG, 500);
+        });
+        if (stop) {
+          this.answer(res, stop);
+          return;
+        }
+      }
+      this.holders.set(req.raw, holder);
     }
     try {
       await this.tus.handle(req.raw, res);
@@ -162,11 +193,76 @@ export class ResumableUploads {
     }
   }
 
-  private holder(req: TusRequest): Account {
+  /**
+   * Why a creation is refused before tus sees it: the fee or a chance (nothing is kept for a
+   * video that could not be submitted), or a disk short of room. Sets how many the holder may hold.
+   */
+  private async creationRefused(req: FastifyRequest, holder: Holder): Promise<Refusal | null> {
+    const found = await this.contest.accounts.contestant(holder.account.id);
+    if (!found) return new Refusal(TOKEN_NOT_VALID, 401);
+    const refused = videoRefusal(found.doc);
+    // Both are lifted by a payment, whatever the form's own status says of them.
+    if (refused) return new Refusal(refused.message, 402, refused.extra);
+    const { video, videoLimit } = found.doc;
+    holder.most = Math.min(this.limits.perAccount, videoLimit - video.length);
+    const length = Number(req.headers['upload-length']);
+    if (!(await this.roomFor(Number.isFinite(length) ? length : 0))) {
+      return new Refusal(SHORT_OF_SPACE, 507);
+    }
+    return null;
+  }
+
+  /** Whether the disk keeps its free floor with `bytes` more on it. */
+  async roomFor(bytes: number): Promise<boolean> {
+    const disk = await statfs(this.dir);
+    return disk.bavail * disk.bsize - Math.max(0, bytes) >= this.limits.freeDiskBytes;
+  }
+
+  /** A refusal of ours, in the failure body every route answers, its reason also in a header. */
+  private answer(res: ServerResponse, stop: Refusal) {
+    const body = JSON.stringify(failure(stop.message, stop.extra));
+    const reason = stop.extra.reason;
+    res.writeHead(stop.statusCode, {
+      'Tus-Resumable': '1.0.0',
+      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Length': Buffer.byteLength(body),
+      'Access-Control-Expose-Headers': REFUSAL_HEADER,
+      ...(typeof reason === 'string' ? { [REFUSAL_HEADER]: reason } : {}),
+      // A body left unread is not waited for.
+      Connection: 'close',
+    });
+    res.end(body);
+  }
+
+  private holderOf(req: TusRequest): Holder {
     const node = nodeOf(req);
-    const account = node && this.holders.get(node.req);
-    if (!account) throw refusal(401, TOKEN_NOT_VALID);
-    return account;
+    const holder = node && this.holders.get(node.req);
+    if (!holder) throw refusal(401, TOKEN_NOT_VALID);
+    return holder;
+  }
+
+  private holder(req: TusRequest): Account {
+    return this.holderOf(req).account;
+  }
+
+  /**
+   * A request tus could not carry out: a creation gives its place back at once, and the reply
+   * tells what happened in our words, never a file's path or an engine's message.
+   */
+  private async failed(req: TusRequest, error: unknown) {
+    const node = nodeOf(req);
+    const holder = node && this.holders.get(node.req);
+    if (req.method === 'POST' && holder?.reserved) {
+      const id = holder.reserved;
+      holder.reserved = null;
+      await this.forget(id).catch(() => undefined);
+    }
+    if (typeof error === 'object' && error !== null && 'status_code' in error) return undefined;
+    const fault = storageFault(error);
+    this.log(`uploads: ${req.method} failed: ${codeOf(error) ?? 'error'}`);
+    return fault
+      ? { status_code: fault.statusCode, body: `${fault.message}\n` }
+      : { status_code: 500, body: `${SOMETHING_WRONG}\n` };
   }
 
   private expiresHeader(req: TusRequest, expires: number) {
@@ -175,7 +271,8 @@ export class ResumableUploads {
 
   /** A new upload: for the holder's own account, of a video, within the holder's share of disk. */
   private async admit(req: TusRequest, upload: Upload) {
-    const account = this.holder(req);
+    const holder = this.holderOf(req);
+    const { account } = holder;
     const meta = upload.metadata ?? {};
     if (meta.participant !== account.id) {
       throw refusal(403, 'An upload must name your own account as its participant.');
@@ -193,18 +290,16 @@ export class ResumableUploads {
     if (isNotText(meta.title ?? '')) throw refusal(400, notTextMessage('title'));
     await this.sweep();
     const expires = this.now() + this.limits.expiryHours * 3_600_000;
-    const reserved = await this.records.reserve(
-      upload.id,
-      account.id,
-      expires,
-      this.limits.perAccount,
-    );
+    const reserved = await this.records.reserve(upload.id, account.id, expires, holder.most);
     if (!reserved) {
       throw refusal(
         429,
-        `You have ${this.limits.perAccount} unfinished uploads. Finish or cancel one first.`,
+        holder.most === 1
+          ? 'You have an unfinished upload. Finish or cancel it first.'
+          : `You have ${holder.most} unfinished uploads. Finish or cancel one first.`,
       );
     }
+    holder.reserved = upload.id;
     this.expiresHeader(req, expires);
     return {};
   }

@@ -15,6 +15,7 @@ import {
 } from '../media/forms';
 import { SUBMISSION_KEY } from '../media/resumable';
 import { Refusal, TOKEN_NOT_VALID, uploadRefusal, type Body } from '../refusal';
+import { SHORT_OF_SPACE } from '../faults';
 import type { RouteContext } from './context';
 import { declared, typedApp, type TypedApp } from './contract';
 
@@ -75,7 +76,15 @@ function formTools(ctx: RouteContext) {
         if (!account || account.kind !== 'Participant') {
           throw uploadRefusal('token', TOKEN_NOT_VALID, 401);
         }
-        if (!(json && isJson(req))) admitForm(req, reply, rule);
+        if (!(json && isJson(req))) {
+          admitForm(req, reply, rule);
+          // A submission only moves an upload's file; a form brings a new one.
+          const length = Number(req.headers['content-length']);
+          if (!(await ctx.uploads.roomFor(Number.isFinite(length) ? length : rule.maxBytes))) {
+            reply.header('connection', 'close');
+            throw new Refusal(SHORT_OF_SPACE, 507);
+          }
+        }
         auth.hold(req, account);
       },
     /** The account the form names, which the token must sign in. */

@@ -163,7 +163,7 @@ describe('discovery and creation', () => {
     expect(reply.headers.get('access-control-allow-origin')).toBeNull();
   });
 
-  it('creates an upload under a random address, kept for 24 hours, touching no record', async () => {
+  it('creates an upload under a random address, kept for 6 hours, touching no record', async () => {
     const who = await contestant(server);
     const before = await docOf(server, who);
     const sent = Date.now();
@@ -172,7 +172,7 @@ describe('discovery and creation', () => {
     const url = reply.headers.get('location')!;
     expect(url).toMatch(/^\/api\/uploads\/[0-9a-f]{32}$/);
     const expires = Date.parse(reply.headers.get('upload-expires')!);
-    expect(Math.abs(expires - (sent + 24 * HOUR))).toBeLessThan(5000);
+    expect(Math.abs(expires - (sent + 6 * HOUR))).toBeLessThan(5000);
     const again = await head(server, who, url);
     expect(again.status).toBe(200);
     expect(again.headers.get('upload-offset')).toBe('0');
@@ -233,7 +233,7 @@ describe('discovery and creation', () => {
   });
 
   it('lets a contestant hold three uploads at once', async () => {
-    const who = await contestant(server);
+    const who = await contestant(server, { videoLimit: 3 });
     const uploads = [];
     for (let n = 0; n < 3; n++) uploads.push(await started(server, who, 1000));
     expect((await create(server, who, { length: 1000 })).status).toBe(429);
@@ -416,16 +416,16 @@ describe("someone else's upload", () => {
 });
 
 describe('expiry', () => {
-  it('forgets an upload 24 hours after it was created, finished or not', async () => {
+  it('forgets an upload 6 hours after it was created, finished or not', async () => {
     let clock = Date.now();
     const own = await startTestServer({ now: () => new Date(clock) });
-    const who = await contestant(own);
+    const who = await contestant(own, { videoLimit: 2 });
     const partial = await started(own, who, 10);
     await patch(own, who, partial.url, 0, Buffer.from('12345'));
     const finished = await started(own, who, 5);
     await patch(own, who, finished.url, 0, Buffer.from('12345'));
 
-    clock += 24 * HOUR - 1000;
+    clock += 6 * HOUR - 1000;
     const late = await head(own, who, partial.url);
     expect(late.status).toBe(200);
     expect(Date.parse(late.headers.get('upload-expires')!)).toBeGreaterThan(clock);

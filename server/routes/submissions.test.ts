@@ -158,9 +158,11 @@ describe('the submission of a resumable upload', () => {
   });
 
   it('keeps an upload refused for want of a chance, and takes it once one is bought', async () => {
-    const who = await contestant({ videoLimit: 0 });
+    const who = await contestant({ videoLimit: 1 });
     const video = await clip({ seconds: 61 });
     const id = await upload(who, video);
+    // The chance went to another video while this one was on its way.
+    await server.contest.accounts.save(who.data._id, { ...(await docOf(who)), videoLimit: 0 });
     expect(await submitUpload(who, id)).toMatchObject({
       status: 403,
       body: { status: 'error', reason: 'noChance' },
@@ -213,6 +215,7 @@ describe('the submission of a resumable upload', () => {
       'unreadable',
     ],
     [
+      // An upload is made only with the fee paid: here it was taken back before the submission.
       'the registration fee unpaid',
       { registrationPaid: false },
       async (who) => upload(who, await clip({ seconds: 61 })),
@@ -221,9 +224,11 @@ describe('the submission of a resumable upload', () => {
     ],
   ];
   it.each(refusals)('refuses %s, spending nothing', async (_, fields, made, status, reason) => {
-    const who = await contestant(fields);
+    const who = await contestant();
+    const id = await made(who);
+    await server.contest.accounts.save(who.data._id, { ...(await docOf(who)), ...fields });
     const before = await docOf(who);
-    const answer = await submitUpload(who, await made(who));
+    const answer = await submitUpload(who, id);
     expect(answer).toMatchObject({ status, body: { status: 'error', reason } });
     expect(await docOf(who)).toEqual(before);
   });

@@ -139,8 +139,9 @@ export async function read<T>(
   const read = await readBody(pending, memo);
   if ('cause' in read) return { kind: 'unreadable', cause: read.cause };
   const { body } = read;
-  // Money already taken is credited once the server can: only a lasting refusal ends the repeats.
-  if (operation.money && passing(read.status))
+  // Money already taken is credited once the server can, and a recording is sent once it has
+  // room: only a lasting refusal ends the repeats.
+  if ((operation.money || operation.kept) && passing(read.status))
     return unreadable('serverAnswered', { status: String(read.status) });
   if (!isObject(body)) return unreadable('notJson');
   if (operation.token && tokenRefused(body)) return { kind: 'tokenRefused' };

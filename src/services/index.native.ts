@@ -58,9 +58,10 @@ export function createServices(): Services {
   };
   // The session reads the server from the record at each sign-out, as tests replace it.
   const withSession = Object.assign(services, { session: new Session(store, services) });
-  return Object.assign(withSession, {
-    credits: new Credits(withSession),
-    uploadQueue: new UploadQueue(withSession),
-    votes: new Votes(withSession),
+  // One object throughout: the queue hears of the credits, and a test's server reaches both.
+  const withCredits = Object.assign(withSession, { credits: new Credits(withSession) });
+  return Object.assign(withCredits, {
+    uploadQueue: new UploadQueue(withCredits),
+    votes: new Votes(withCredits),
   });
 }

@@ -272,6 +272,40 @@ describe('the queue', () => {
     expect(stored(app.services)).toEqual([]);
   });
 
+  it.each([
+    [507, 'The server is short of space for uploads just now. Try again later.'],
+    [503, 'The server cannot save anything just now. Try again in a few minutes.'],
+    [429, 'Too many requests.'],
+  ])(
+    'keeps a multipart upload answered %i queued, and sends it once the server takes it',
+    async (status, message) => {
+      const tus = new TusDouble();
+      const app = phone(tus);
+      app.server.on('OPTIONS', `${API}uploads/`, () => new Response(null, { status: 404 }));
+      let answer = () =>
+        new Response(
+          JSON.stringify({ status: 'error', error: true, errors: { message }, message }),
+          {
+            status,
+            headers: { 'Content-Type': 'application/json' },
+          },
+        );
+      app.server.on('POST', UPLOAD, () => answer());
+      const entry = await submit(app.services);
+      await advance(100);
+      expect(app.outcomes).toEqual([]);
+      expect(stored(app.services)).toMatchObject([{ id: entry.id, state: 'queued' }]);
+      expect(app.services.uploadQueue.box.get().progress[entry.id]!.phase).toBe('waiting');
+      await advance(4000);
+      expect(app.server.requests.filter((r) => r.url === UPLOAD).length).toBeGreaterThan(1);
+
+      answer = () => json({ message: 'Video submitted.', data: withVideo });
+      await advance(30_000);
+      expect(app.outcomes.map((o) => o.kind)).toEqual(['submitted']);
+      expect(app.services.files.stored.has(entry.file)).toBe(false);
+    },
+  );
+
   it('sends the token with every tus request, and keeps the entry when the token is refused', async () => {
     const tus = new TusDouble();
     const app = phone(tus);

@@ -8,6 +8,7 @@ import type { Recording } from '../platform/camera/types';
 import type { FilesService } from '../platform/files/types';
 import type { NetworkService } from '../platform/network/types';
 import type { ResumableTask, UploadsService } from '../platform/uploads/types';
+import type { Credits } from './credits';
 import type { AppStore } from '../store/AppStore';
 import type { Contestant, UploadEntry } from '../store/records';
 import { isContestantKind, type Session } from '../store/session';
@@ -30,6 +31,8 @@ export interface QueueServices {
   uploads: UploadsService;
   network: NetworkService;
   alerts: AlertsService;
+  /** Tells of each chance or fee credited, which lifts a refusal for want of it. */
+  credits: Pick<Credits, 'onCredited'>;
 }
 
 /** What one queued upload is doing in this run of the app, for the screens. */
@@ -70,6 +73,20 @@ export type UploadOutcome =
 export function notRecorded() {
   return t('contest.upload.notRecorded');
 }
+
+/** Refusals that a paid fee or chance lifts: the same recording is sent again then. */
+const PAID_AWAY = ['feeUnpaid', 'noChance'];
+
+/** Whether the record lifts a refusal of that reason: the fee paid and a chance left. */
+export function mayUpload(record: Contestant): boolean {
+  return record.registrationPaid !== false && record.video.length < record.videoLimit;
+}
+
+const waitsForPayment = (entry: UploadEntry) =>
+  entry.state === 'refused' && PAID_AWAY.includes(entry.reason ?? '');
+
+/** A server fault, a timeout or a limit: the same request may well pass later. */
+const passing = (status: number) => status >= 500 || status === 408 || status === 429;
 
 /** One try's end: finished one way or another, tried again after a pause or at once, or stopped. */
 type Step = 'done' | 'again' | 'now' | 'halt' | 'signIn';
@@ -126,9 +143,36 @@ export class UploadQueue {
 
   /** At the app's start: sends what is queued, and again each time the network returns. */
   start(): () => void {
-    const stop = this.services.network.onReturn(() => this.resume());
-    this.resume();
-    return stop;
+    const { network, credits, session } = this.services;
+    const stops = [
+      network.onReturn(() => this.resume()),
+      credits.onCredited((account) => {
+        if (account.kind === 'contestant') void this.lift(account.record);
+      }),
+    ];
+    void this.liftAtStart(session).finally(() => this.resume());
+    return () => {
+      for (const stop of stops) stop();
+    };
+  }
+
+  /** A fee or chance paid while the app was closed shows in the record it keeps. */
+  private async liftAtStart(session: Session) {
+    await this.load();
+    // Most starts keep nothing for a payment: they read no record for it.
+    if (!this.box.get().entries.some(waitsForPayment)) return;
+    const record = await session.contestant().catch(() => null);
+    if (record) await this.lift(record);
+  }
+
+  /** The recordings refused for the fee or a chance that this record now has, sent again. */
+  async lift(record: Contestant): Promise<void> {
+    await this.load();
+    if (!mayUpload(record)) return;
+    const lifted = this.box
+      .get()
+      .entries.filter((entry) => waitsForPayment(entry) && entry.participant === record._id);
+    for (const entry of lifted) await this.offerAgain(entry.id);
   }
 
   /** Tells how each upload ends; while nobody listens, the queue tells the contestant itself. */
@@ -483,7 +527,7 @@ export class UploadQueue {
       case 'unreadable':
         return (await files.exists(entry.file)) ? 'again' : this.lost(entry);
       case 'failed':
-        return this.failed(entry, outcome.status);
+        return this.failed(entry, outcome.status, outcome.reason);
       case 'sent':
         break;
     }
@@ -521,9 +565,13 @@ export class UploadQueue {
     return api.uploadVideo(form, token);
   }
 
-  private async failed(entry: UploadEntry, status: number | null): Promise<Step> {
-    if (status === null) return 'again';
+  private async failed(entry: UploadEntry, status: number | null, reason?: string): Promise<Step> {
+    // A server short of room or unable to save is waited out, as a lost connection is.
+    if (status === null || passing(status)) return 'again';
     if (status === 401) return this.judge(entry, { kind: 'tokenRefused' });
+    if (status === 402 && reason && PAID_AWAY.includes(reason)) {
+      return this.judge(entry, { kind: 'refused', message: keptText(reason), reason });
+    }
     if (status === 404 || status === 410) {
       // The server no longer has those bytes (expired): a new upload starts from the first.
       await this.update(entry.id, { uploadUrl: undefined });
@@ -573,6 +621,11 @@ export class UploadQueue {
         return 'signIn';
     }
   }
+}
+
+/** What the screens say of a recording kept for the fee or a chance, sent once it is paid. */
+export function keptText(reason: string | undefined): string {
+  return t(reason === 'feeUnpaid' ? 'contest.upload.keptForFee' : 'contest.upload.keptForChance');
 }
 
 /** The entry the screens show for a contestant: the first queued for them. */

@@ -131,6 +131,9 @@ export const contest = {
     notRecorded: 'The video could not be recorded. Try again.',
     tooLarge: 'The video is too large to send.',
     notTaken: 'The server did not take the video. Try again later.',
+    keptForFee:
+      'Waiting for the registration fee: the video is kept and sent once the fee is paid.',
+    keptForChance: 'Waiting for a chance: the video is kept and sent once you buy a chance.',
   },
   check: {
     unreadable: 'The recording could not be read. Record again.',

@@ -1,5 +1,6 @@
 import { Upload, type DetailedError, type FileReader, type HttpStack } from 'tus-js-client';
 
+import { REFUSAL_HEADER } from '../../../contract/operations';
 import type { ResumableOutcome, UploadsService } from './types';
 
 export interface TusSettings {
@@ -63,11 +64,16 @@ export function createTusUploads(settings: TusSettings): UploadsService {
         onError(error) {
           const { originalRequest, originalResponse } = error as Partial<DetailedError>;
           // Only a request's failure names the request; anything else is the file's.
-          settle(
-            originalRequest
-              ? { kind: 'failed', status: originalResponse?.getStatus() ?? null }
-              : { kind: 'unreadable' },
-          );
+          if (!originalRequest) {
+            settle({ kind: 'unreadable' });
+            return;
+          }
+          const reason = originalResponse?.getHeader(REFUSAL_HEADER);
+          settle({
+            kind: 'failed',
+            status: originalResponse?.getStatus() ?? null,
+            ...(reason ? { reason } : {}),
+          });
         },
       });
       upload.start();

@@ -25,8 +25,11 @@ export interface ResumableUpload {
 export type ResumableOutcome =
   /** Every byte is on the server. */
   | { kind: 'sent' }
-  /** The server said no (its status), or no answer came through every retry (status null). */
-  | { kind: 'failed'; status: number | null }
+  /**
+   * The server said no (its status, and the reason it named), or no answer came through every
+   * retry (status null).
+   */
+  | { kind: 'failed'; status: number | null; reason?: string }
   /** The file could not be read. */
   | { kind: 'unreadable' }
   | { kind: 'aborted' };

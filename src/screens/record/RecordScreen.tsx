@@ -29,7 +29,7 @@ function QueuedPanel({ upload, screen }: { upload: QueuedUpload; screen: RecordM
   return (
     <View style={styles.queued}>
       <Text style={styles.queuedText} accessibilityLiveRegion="polite" aria-live="polite">
-        {uploadState(upload.progress, upload.entry.message)}
+        {uploadState(upload.progress, upload.entry.message, upload.entry.reason)}
       </Text>
       <View style={styles.queuedButtons}>
         {phase !== 'refused' ? (

@@ -53,6 +53,16 @@ describe('the queued upload on the recording screen', () => {
       'Not sent: No chance left.',
     );
   });
+
+  it.each([
+    [
+      'feeUnpaid',
+      'Waiting for the registration fee: the video is kept and sent once the fee is paid.',
+    ],
+    ['noChance', 'Waiting for a chance: the video is kept and sent once you buy a chance.'],
+  ])('tells a recording refused for %s that it is kept until paid', (reason, text) => {
+    expect(uploadState(progress({ phase: 'refused' }), 'Pay first.', reason)).toBe(text);
+  });
 });
 
 describe('in other languages', () => {
@@ -80,6 +90,8 @@ describe('in other languages', () => {
         uploadState(progress(phase, false)),
       ]),
       uploadState(progress('refused'), 'No chance left.'),
+      uploadState(progress('refused'), 'No chance left.', 'noChance'),
+      uploadState(progress('refused'), 'Pay the fee.', 'feeUnpaid'),
     ];
     expect(foreignTexts(texts, ['No chance left.'])).toEqual([]);
   });

@@ -1,5 +1,5 @@
 import { formatNumber, t } from '../../i18n';
-import type { UploadProgress } from '../../services/uploadQueue';
+import { keptText, type UploadProgress } from '../../services/uploadQueue';
 
 const MB = 1_000_000;
 
@@ -26,9 +26,10 @@ export function percentOf(sent: number, total: number) {
 }
 
 /** What the recording screen says of a queued upload, with its percentage where counted. */
-export function uploadState(progress: UploadProgress, message?: string): string {
+export function uploadState(progress: UploadProgress, message?: string, reason?: string): string {
   if (progress.phase === 'refused') {
-    // The server's reason, as it came.
+    // Kept for a payment, it goes by itself once paid; else the server's reason, as it came.
+    if (reason === 'feeUnpaid' || reason === 'noChance') return keptText(reason);
     return message ? t('contest.upload.notSentBecause', { message }) : t('contest.upload.notSent');
   }
   const state = t(`contest.upload.states.${progress.phase}`);
