@@ -48,10 +48,11 @@ export function videoRefusal(doc: ContestantDoc): Refusal | null {
     return uploadRefusal('feeUnpaid', 'Pay the registration fee before submitting a video.', 402);
   }
   if (doc.video.length >= doc.videoLimit) {
+    // Payment required, as for the fee: the app keeps the recording until a chance is bought.
     return uploadRefusal(
       'noChance',
       'No audition chance left. Buy a chance to submit another video.',
-      403,
+      402,
     );
   }
   return null;

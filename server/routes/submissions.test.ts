@@ -164,7 +164,7 @@ describe('the submission of a resumable upload', () => {
     // The chance went to another video while this one was on its way.
     await server.contest.accounts.save(who.data._id, { ...(await docOf(who)), videoLimit: 0 });
     expect(await submitUpload(who, id)).toMatchObject({
-      status: 403,
+      status: 402,
       body: { status: 'error', reason: 'noChance' },
     });
     expect(await held(who, id)).toEqual({ status: 200, offset: String(video.length) });

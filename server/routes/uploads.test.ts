@@ -209,7 +209,7 @@ describe('an attacked upload', () => {
         fields: { videoLimit: 0 },
         body: (who) => form(video(who, media.video)),
       },
-      403,
+      402,
       'noChance',
     ],
     [
