@@ -57,16 +57,19 @@ async function phone(server: Running, who: SignedIn) {
   const uploads = new FakeUploads(files);
   uploads.httpStack = new DefaultHttpStack({});
   const credits = new Credits({ store, api, session });
-  const queue = new UploadQueue({
-    store,
-    session,
-    api,
-    files,
-    uploads,
-    network: new FakeNetwork(),
-    alerts: new FakeAlerts(),
-    credits,
-  });
+  // A new queue over the same phone is the app started again.
+  const queueOnPhone = () =>
+    new UploadQueue({
+      store,
+      session,
+      api,
+      files,
+      uploads,
+      network: new FakeNetwork(),
+      alerts: new FakeAlerts(),
+      credits,
+    });
+  const queue = queueOnPhone();
   // The record as the app reads it, with the fee and chances the test gave.
   const profile = await api.getProfile(who.data._id, who.token);
   if (profile.kind !== 'ok') throw new Error(`no profile: ${profile.kind}`);
@@ -78,7 +81,7 @@ async function phone(server: Running, who: SignedIn) {
   const stop = queue.start();
   const entry = await queue.add({ uri: CAMERA, format: 'mp4' }, who.data._id);
   queue.resume();
-  return { queue, files, credits, session, api, entry, outcomes, stop };
+  return { queue, queueOnPhone, store, files, credits, session, api, entry, outcomes, stop };
 }
 
 async function until(what: string, condition: () => boolean | Promise<boolean>) {
@@ -144,6 +147,41 @@ describe('a recording refused for the fee or a chance', () => {
         expect(app.files.stored.has(app.entry.file)).toBe(false);
       } finally {
         app.stop();
+      }
+    },
+  );
+
+  it.each(roads)(
+    'with %s is sent at the next start once the kept record shows it paid',
+    async (_, fields) => {
+      const server = await startTestServer();
+      servers.push(server);
+      const who = await contestantOn(server, fields);
+      const app = await phone(server, who);
+      await until('the refusal', () => app.outcomes.length > 0);
+      app.stop();
+      // Paid while the app was closed; the board has since kept the record that says so.
+      const doc = (await server.contest.accounts.contestant(who.data._id))!.doc;
+      await server.contest.accounts.save(who.data._id, {
+        ...doc,
+        registrationPaid: true,
+        videoLimit: 1,
+      });
+      const profile = await app.api.getProfile(who.data._id, who.token);
+      if (profile.kind !== 'ok') throw new Error(`no profile: ${profile.kind}`);
+      await app.store.write('participant', profile.value);
+
+      const again = app.queueOnPhone();
+      const outcomes: UploadOutcome[] = [];
+      again.onOutcome((outcome) => outcomes.push(outcome));
+      const stop = again.start();
+      try {
+        await until('the submission', () => outcomes.length > 0);
+        expect(outcomes[0]).toMatchObject({ kind: 'submitted' });
+        expect(await videosOf(server, who)).toHaveLength(1);
+        expect(await again.entries()).toEqual([]);
+      } finally {
+        stop();
       }
     },
   );
