@@ -57,3 +57,27 @@ describe('the upload settings', () => {
     expect(() => mainSettings(env, [], ROOT)).toThrow(Object.keys(env)[0]);
   });
 });
+
+describe('the settings of the figures', () => {
+  it.each([
+    [{}, null, []],
+    [{ METRICS_PORT: '9464' }, 9464, []],
+    [{ METRICS_ALLOW: '127.0.0.1, 10.0.0.0/8' }, null, ['127.0.0.1', '10.0.0.0/8']],
+    [{ METRICS_PORT: ' ', METRICS_ALLOW: '' }, null, []],
+  ])('read %j as port %p, allowing %j on the contest port', (env, port, allow) => {
+    const settings = mainSettings(env, ['--production'], ROOT);
+    expect([settings.metricsPort, settings.metricsAllow]).toEqual([port, allow]);
+  });
+
+  it.each([
+    { METRICS_PORT: '0' },
+    { METRICS_PORT: '70000' },
+    { METRICS_PORT: 'metrics' },
+    { METRICS_PORT: '8080' },
+    { METRICS_PORT: '9464', PORT: '9464' },
+    { METRICS_ALLOW: 'everyone' },
+    { METRICS_ALLOW: '127.0.0.1/40' },
+  ])('refuse %j at start, naming the setting', (env) => {
+    expect(() => mainSettings(env, [], ROOT)).toThrow(/METRICS_(PORT|ALLOW)/);
+  });
+});

@@ -34,6 +34,10 @@ export interface MainSettings {
   trustProxy: string[] | number | undefined;
   /** How long an upload waits for its submission, and the free disk below which none is taken. */
   uploads: { expiryHours: number; freeDiskBytes: number };
+  /** The port of /metrics alone, on 127.0.0.1 (METRICS_PORT); null for none. */
+  metricsPort: number | null;
+  /** Socket addresses and CIDRs that may read /metrics on the main port (METRICS_ALLOW). */
+  metricsAllow: string[];
 }
 
 // The ranges proxy-addr, Fastify's reader of X-Forwarded-For, knows by name.
@@ -87,6 +91,29 @@ function amount(
   return value;
 }
 
+/** METRICS_PORT: a port of its own, apart from the contest's. */
+function metricsPortFrom(text: string | undefined, port: number): number | null {
+  if (text === undefined || text.trim() === '') return null;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 1 || value > 65535 || value === port) {
+    throw new Error('METRICS_PORT must be a port number (1 to 65535) other than PORT');
+  }
+  return value;
+}
+
+/** METRICS_ALLOW: addresses and CIDRs, as TRUST_PROXY takes them. */
+function metricsAllowFrom(text: string | undefined): string[] {
+  const entries = (text ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  const wrong = entries.find((entry) => !isProxy(entry));
+  if (wrong !== undefined) {
+    throw new Error(`METRICS_ALLOW: "${wrong}" is no address or CIDR (127.0.0.1,10.0.0.0/8)`);
+  }
+  return entries;
+}
+
 const withSlash = (url: string) => (url.endsWith('/') ? url : `${url}/`);
 
 /** The settings of `server/main.ts`, from its environment and arguments. */
@@ -131,6 +158,8 @@ export function mainSettings(
     drainMs: Number(env.DRAIN_SECONDS || (production ? 5 : 0)) * 1000,
     voteKeyHours,
     trustProxy: trustProxyFrom(env.TRUST_PROXY),
+    metricsPort: metricsPortFrom(env.METRICS_PORT, port),
+    metricsAllow: metricsAllowFrom(env.METRICS_ALLOW),
     uploads: {
       expiryHours: amount(env, 'UPLOAD_EXPIRY_HOURS', 6),
       // 0 takes uploads until the disk is full.

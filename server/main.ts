@@ -10,6 +10,7 @@ import { moneyFromEnv } from './domain/money';
 import { setHashConcurrency } from './domain/passwords';
 import { DEMO_ACCOUNTS, seedBulk, seedDemo } from './dev/seed';
 import { writeContestFiles } from './media/contestFiles';
+import { serveMetrics } from './metrics';
 import { buildServer } from './server';
 import { DatabaseRefused } from './storage/database';
 import { limitsFromEnv } from './domain/throttle';
@@ -85,6 +86,7 @@ async function main() {
   const settings = mainSettings(process.env, process.argv, ROOT);
   const { port, host, dataDir, publicUrl, appStoreUrl, demo, preview, bulk } = settings;
   const { databaseUrl, mediaDir, drainMs, trustProxy, voteKeyHours, uploads } = settings;
+  const { metricsPort, metricsAllow } = settings;
   node = process.env.NODE_NAME || `${host}:${port}`;
   // A wildcard address is shown as the local name, which reaches it.
   const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
@@ -96,7 +98,7 @@ async function main() {
   if (preview && !reuse) buildPreview(webDir);
   mkdirSync(dataDir, { recursive: true });
   if (process.env.HASH_CONCURRENCY) setHashConcurrency(Number(process.env.HASH_CONCURRENCY));
-  const { app, contest, drain } = await buildServer({
+  const { app, contest, metrics, drain } = await buildServer({
     dbFile: databaseUrl ?? path.join(dataDir, 'contest.sqlite'),
     database: { max: Number(process.env.DB_POOL_SIZE) || undefined },
     mediaDir,
@@ -121,6 +123,7 @@ async function main() {
     share: { folder: path.join(dataDir, 'shares') },
     voteKeyHours,
     uploads,
+    metricsAllow,
   });
   if (!demo) await writeContestFiles(mediaDir);
   else if (await seedDemo(contest, mediaDir, { fullMedia: true })) {
@@ -129,6 +132,8 @@ async function main() {
   // Benchmarks ask for a big contest: SEED_BULK contestants in each list.
   if (bulk > 0) await seedBulk(contest, mediaDir, bulk);
   await app.listen({ port, host });
+  // Loopback only: the scraper runs beside the node, or reaches it through a tunnel of its own.
+  const figures = metricsPort === null ? null : await serveMetrics(metrics, metricsPort);
   if (production) {
     logLine({
       level: 'info',
@@ -136,6 +141,7 @@ async function main() {
       origin,
       database: databaseUrl ? 'postgres' : 'sqlite',
       mediaDir,
+      ...(figures ? { metrics: `${figures.origin}metrics` } : {}),
     });
   } else {
     console.log(`\nCorivane ${preview ? 'preview' : 'contest server'}: ${origin}`);
@@ -165,6 +171,7 @@ async function main() {
     drain();
     const stopped = new Promise((resolve) => setTimeout(resolve, drainMs))
       .then(() => app.close())
+      .then(() => figures?.close())
       .then(
         () => 0,
         () => 1,

@@ -36,6 +36,7 @@ import { FolderMedia } from './media/store';
 import { DEFAULT_LIMITS, type AccountLimits } from './domain/throttle';
 import type { Sql } from './storage/sql';
 import { MiB } from './media/forms';
+import { Metrics, metricsReaders } from './metrics';
 
 export interface ServerOptions {
   /** SQLite file, ":memory:", or a postgres:// URL (DATABASE_URL). */
@@ -84,6 +85,8 @@ export interface ServerOptions {
   uploads?: Partial<UploadLimits>;
   /** How long the key of a vote not counted is kept (VOTE_KEY_HOURS, 48). */
   voteKeyHours?: number;
+  /** Socket addresses and CIDRs that may read /metrics on this port (METRICS_ALLOW); none by default. */
+  metricsAllow?: string[];
 }
 
 export interface RequestRecord {
@@ -97,6 +100,8 @@ export interface DevServer {
   app: FastifyInstance;
   contest: Contest;
   sql: Sql;
+  /** The figures of /metrics, which `serveMetrics` also serves on a port of their own. */
+  metrics: Metrics;
   /** Readiness ends: /readyz answers 503 while the requests in flight finish. */
   drain: () => void;
 }
@@ -122,6 +127,7 @@ export async function buildServer(options: ServerOptions): Promise<DevServer> {
     onError: (message) => logError(`database: ${message}`),
   });
   const contest = new Contest(sql, options.now);
+  const metrics = new Metrics(sql);
   const limits = { ...TIME_LIMITS, ...options.limits };
   let guard: ReturnType<typeof enforceLimits> | null = null;
   const app = Fastify({
@@ -159,6 +165,7 @@ export async function buildServer(options: ServerOptions): Promise<DevServer> {
   // Every refusal gets the one failure body, so each operation's own signal is in it.
   app.setErrorHandler((error: FastifyError | Refusal, req, reply) => {
     if (error instanceof Refusal) {
+      metrics.refusedFor(req, error.extra.reason);
       return reply.code(error.statusCode).send(failure(error.message, error.extra));
     }
     const fault = storageFault(error);
@@ -185,6 +192,7 @@ export async function buildServer(options: ServerOptions): Promise<DevServer> {
 
   const { logRecord } = options;
   app.addHook('onResponse', async (req, reply) => {
+    metrics.answered(req, reply);
     const route = req.routeOptions.url ?? 'unrouted';
     if (logRecord) {
       const ms = Math.round(reply.elapsedTime * 10) / 10;
@@ -196,6 +204,14 @@ export async function buildServer(options: ServerOptions): Promise<DevServer> {
   let draining = false;
   const readiness = `readiness ${randomName(8)}`;
   app.get('/healthz', async () => ({ status: 'ok' }));
+  // The figures are for the operator: on this port only to the addresses allowed, and never
+  // through a proxy; elsewhere as if there were none.
+  const readsMetrics = metricsReaders(options.metricsAllow ?? [], options.trustProxy);
+  app.get('/metrics', async (req, reply) => {
+    if (!readsMetrics(req)) return reply.code(404).type('text/plain').send('Not found');
+    const text = await metrics.text();
+    return reply.type(metrics.contentType).header('cache-control', 'no-store').send(text);
+  });
   app.get('/readyz', async (_req, reply) => {
     if (draining) return reply.code(503).send({ status: 'draining' });
     try {
@@ -228,7 +244,7 @@ export async function buildServer(options: ServerOptions): Promise<DevServer> {
     contest,
     auth,
     sessions,
-    money: new Money(contest, options.money),
+    money: new Money(contest, options.money, (state) => metrics.payment(state)),
     videos: new Videos(contest, media),
     media,
     uploads: new ResumableUploads(contest, options.mediaDir, uploadLimits, auth.session, log),
@@ -238,6 +254,7 @@ export async function buildServer(options: ServerOptions): Promise<DevServer> {
     demo: options.demo === true,
     bodySignal: guard.bodySignal,
     accountLimits,
+    metrics,
   };
   for (const routes of [accountRoutes, listRoutes, voteRoutes, mediaRoutes, moneyRoutes]) {
     await app.register(routes, ctx);
@@ -278,7 +295,10 @@ export async function buildServer(options: ServerOptions): Promise<DevServer> {
 
   let folding: Promise<unknown> = Promise.resolve();
   const fold = setInterval(() => {
-    folding = contest.votes.fold().catch((error: Error) => logError(`vote fold: ${error.message}`));
+    folding = contest.votes
+      .fold()
+      .then(() => metrics.folded())
+      .catch((error: Error) => logError(`vote fold: ${error.message}`));
   }, FOLD_MS);
   fold.unref();
   const keptKeysMs = (options.voteKeyHours ?? VOTE_KEY_HOURS) * 3_600_000;
@@ -300,6 +320,7 @@ export async function buildServer(options: ServerOptions): Promise<DevServer> {
     app,
     contest,
     sql,
+    metrics,
     drain: () => {
       draining = true;
     },

@@ -5,6 +5,7 @@ import type { Account, Contest } from './contest';
 import { hashSecret, newId, newSecret } from './passwords';
 import { Refusal } from '../refusal';
 import type { Sql } from '../storage/sql';
+import type { PaymentState } from '../metrics';
 
 export interface MoneyOptions {
   /** The ad network's reward-verification public keys (PEM) by their `key_id`. */
@@ -181,6 +182,7 @@ export class Money {
   constructor(
     private readonly contest: Contest,
     private readonly options: MoneyOptions = {},
+    private readonly count: (state: PaymentState) => void = () => undefined,
   ) {
     for (const [id, pem] of Object.entries(options.adKeys ?? {})) {
       this.keys.set(id, createPublicKey(pem));
@@ -382,6 +384,7 @@ export class Money {
       });
     }
     await this.insertOrder(id, account, terms, method, gatewayRef);
+    this.count('opened');
     return orderView((await this.order(id))!);
   }
 
@@ -454,9 +457,7 @@ export class Money {
         if (status.state === 'paid') {
           await this.settle(o.id, status.paymentId, status.amount, o.method);
         } else if (status.state === 'failed') {
-          await this.sql.run("UPDATE orders SET state = 'failed' WHERE id = ? AND state = 'open'", [
-            o.id,
-          ]);
+          await this.failOrder(o.id);
         }
       }
     }
@@ -492,6 +493,7 @@ export class Money {
         "UPDATE orders SET state = 'paid', payment_id = ?, paid = ? WHERE id = ?",
         [paymentId, when, o.id],
       );
+      this.sql.afterCommit(() => this.count('paid'));
       await this.sql.run(
         'INSERT INTO payments (id, amount, method, created, used_by) VALUES (?, ?, ?, ?, ?) ON CONFLICT (id) DO UPDATE SET used_by = excluded.used_by',
         [paymentId, amount, method, when, o.account_id],
@@ -516,11 +518,21 @@ export class Money {
     method: string,
     reason: RefundReason,
   ) {
-    await this.sql.run(
+    const recorded = await this.sql.run(
       `INSERT INTO refunds (payment_id, order_id, account_id, amount, method, reason, recorded)
          VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (payment_id) DO NOTHING`,
       [paymentId, o.id, o.account_id, amount, method, reason, this.contest.timestamp()],
     );
+    if (recorded > 0) this.sql.afterCommit(() => this.count('refundDue'));
+  }
+
+  /** The gateway's word that the order's payment failed; counted once, where it changed. */
+  private async failOrder(id: string) {
+    const changed = await this.sql.run(
+      "UPDATE orders SET state = 'failed' WHERE id = ? AND state = 'open'",
+      [id],
+    );
+    if (changed > 0) this.sql.afterCommit(() => this.count('failed'));
   }
 
   private async refundOf(paymentId: string) {
@@ -632,7 +644,7 @@ export class Money {
       if (payment) return settled(payment.id, payment.amount, payment.method);
       if (status.state === 'paid') return settled(status.paymentId, status.amount, o.method);
       if (status.state === 'failed') {
-        await this.sql.run("UPDATE orders SET state = 'failed' WHERE id = ?", [o.id]);
+        await this.failOrder(o.id);
         return 'failed';
       }
       if (o.method === 'razorpay' && secret && paymentId !== null && signature !== null) {
@@ -649,6 +661,8 @@ export class Money {
     });
     // Refused after the transaction, which keeps the gateway's word that the order failed, and
     // the payment due for refund.
+    // A credit the gateway has not confirmed yet: watched, as it may stay so.
+    if (outcome === 'pending') this.count('pending');
     if (outcome === 'failed') throw new Refusal('The payment did not go through.', 402);
     if (outcome === 'refund') {
       const refund = await this.refundOf(refunded);

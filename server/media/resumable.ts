@@ -222,12 +222,13 @@ export class ResumableUploads {
   private answer(res: ServerResponse, stop: Refusal) {
     const body = JSON.stringify(failure(stop.message, stop.extra));
     const reason = stop.extra.reason;
+    // Set apart from the head, so that the request's count can read it.
+    if (typeof reason === 'string') res.setHeader(REFUSAL_HEADER, reason);
     res.writeHead(stop.statusCode, {
       'Tus-Resumable': '1.0.0',
       'Content-Type': 'application/json; charset=utf-8',
       'Content-Length': Buffer.byteLength(body),
       'Access-Control-Expose-Headers': REFUSAL_HEADER,
-      ...(typeof reason === 'string' ? { [REFUSAL_HEADER]: reason } : {}),
       // A body left unread is not waited for.
       Connection: 'close',
     });

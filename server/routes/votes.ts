@@ -6,7 +6,7 @@ import type { RouteContext } from './context';
 import { declared, typedApp, type Checked } from './contract';
 
 /** Votes and their receipts. */
-export async function voteRoutes(app: FastifyInstance, { contest, auth }: RouteContext) {
+export async function voteRoutes(app: FastifyInstance, { contest, auth, metrics }: RouteContext) {
   const api = typedApp(app);
   // updateVotes: the budget spent by one conditional statement and the vote written to the
   // ledger in the same transaction, so concurrent votes stay exact and no contestant's row is
@@ -40,6 +40,7 @@ export async function voteRoutes(app: FastifyInstance, { contest, auth }: RouteC
       if (typeof cast !== 'object') {
         throw new Refusal('You have no votes left. Buy votes to keep voting.', 402);
       }
+      metrics.voteAccepted();
       return counted(cast.receipt, cast.at, cast.remaining, participantId);
     },
   });

@@ -36,6 +36,8 @@ interface Transaction {
   client: PoolClient;
   /** Work begun inside the transaction but still running after it runs on its own. */
   done: boolean;
+  /** What waits for the commit of this attempt. */
+  committed: (() => void)[];
 }
 
 /** `?` to `$1..$n`, leaving quoted text and identifiers alone. */
@@ -162,12 +164,13 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
       } catch (error) {
         throw scrubbed(error);
       }
-      const tx: Transaction = { client, done: false };
+      const tx: Transaction = { client, done: false, committed: [] };
       let broken: Error | undefined;
       try {
         await client.query(`BEGIN ISOLATION LEVEL ${level}`);
         const result = await context.run(tx, fn);
         await client.query('COMMIT');
+        for (const after of tx.committed) after();
         return result;
       } catch (error) {
         await client.query('ROLLBACK').catch((e: Error) => {
@@ -255,6 +258,16 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
     async ping() {
       await query('SELECT 1');
     },
+    afterCommit(fn: () => void) {
+      const tx = context.getStore();
+      if (tx && !tx.done) tx.committed.push(fn);
+      else fn();
+    },
+    pool: () => ({
+      size: options.max ?? 10,
+      inUse: pool.totalCount - pool.idleCount,
+      waiting: pool.waitingCount,
+    }),
     close,
   };
 

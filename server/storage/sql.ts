@@ -11,6 +11,13 @@ export interface TransactionOptions {
   isolation?: 'serializable' | 'read committed';
 }
 
+/** The connections of one node: how many it may open, how many are busy, how many are awaited. */
+export interface PoolUse {
+  size: number;
+  inUse: number;
+  waiting: number;
+}
+
 /** One versioned step of the schema, in each engine's own words. */
 export interface Migration {
   version: number;
@@ -37,5 +44,12 @@ export interface Sql {
   migrate(steps: readonly Migration[]): Promise<void>;
   /** Answers when the database does. */
   ping(): Promise<void>;
+  /**
+   * Runs `fn` once the transaction this call is part of has committed (at once outside of one):
+   * a count or a message of work that a rerun or a rollback would otherwise tell twice or falsely.
+   */
+  afterCommit(fn: () => void): void;
+  /** This node's connections now. */
+  pool(): PoolUse;
   close(): Promise<void>;
 }

@@ -2,7 +2,7 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 
 import Database from 'better-sqlite3';
 
-import type { Migration, Param, Sql } from './sql';
+import type { Migration, Param, PoolUse, Sql } from './sql';
 
 const FIELD = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
@@ -10,11 +10,17 @@ const FIELD = /^[A-Za-z_][A-Za-z0-9_]*$/;
  * The embedded engine: one connection, so a transaction holds it alone. Queries from outside a
  * running transaction wait for it to end, so they never see, or join, its unfinished work.
  */
+/** A transaction as its own async flow sees it, and what waits for its commit. */
+interface Running {
+  done: boolean;
+  committed: (() => void)[];
+}
+
 class SqliteSql implements Sql {
   readonly engine = 'sqlite' as const;
   private readonly statements = new Map<string, Database.Statement>();
   /** The running transaction, as its own async flow sees it; `done` once it has ended. */
-  private readonly inside = new AsyncLocalStorage<{ done: boolean }>();
+  private readonly inside = new AsyncLocalStorage<Running>();
   /** Ends when the running transaction, and every one waiting before the next, has ended. */
   private queue: Promise<unknown> = Promise.resolve();
   private holders = 0;
@@ -67,10 +73,11 @@ class SqliteSql implements Sql {
     this.holders += 1;
     const work = async () => {
       this.db.exec('BEGIN IMMEDIATE');
-      const mine = { done: false };
+      const mine: Running = { done: false, committed: [] };
       try {
         const result = await this.inside.run(mine, fn);
         this.db.exec('COMMIT');
+        for (const after of mine.committed) after();
         return result;
       } catch (error) {
         if (this.db.inTransaction) this.db.exec('ROLLBACK');
@@ -83,6 +90,17 @@ class SqliteSql implements Sql {
     const next = this.queue.then(work, work);
     this.queue = next.catch(() => undefined);
     return next;
+  }
+
+  afterCommit(fn: () => void) {
+    const store = this.inside.getStore();
+    if (store !== undefined && !store.done) store.committed.push(fn);
+    else fn();
+  }
+
+  // One connection, held by a transaction at a time; the others wait their turn.
+  pool(): PoolUse {
+    return { size: 1, inUse: Math.min(this.holders, 1), waiting: Math.max(this.holders - 1, 0) };
   }
 
   jsonText(column: string, field: string) {
