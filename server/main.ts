@@ -132,6 +132,7 @@ async function main() {
   // Benchmarks ask for a big contest: SEED_BULK contestants in each list.
   if (bulk > 0) await seedBulk(contest, mediaDir, bulk);
   await app.listen({ port, host });
+  metrics.watchProcess();
   // Loopback only: the scraper runs beside the node, or reaches it through a tunnel of its own.
   const figures = metricsPort === null ? null : await serveMetrics(metrics, metricsPort);
   if (production) {

@@ -24,7 +24,8 @@ const LABEL = '([a-zA-Z_][a-zA-Z0-9_]*)="((?:[^"\\\\\\n]|\\\\[\\\\"n])*)"';
 const SAMPLE = new RegExp(
   `^(${NAME})(?:\\{((?:${LABEL})(?:,${LABEL})*)?,?\\})? (\\S+)(?: -?\\d+)?$`,
 );
-const VALUE = /^(?:[-+]?(?:\d+\.?\d*|\.\d+)(?:[eE][-+]?\d+)?|[-+]Inf|NaN)$/;
+// Prometheus reads Inf and NaN in any case.
+const VALUE = /^(?:[-+]?(?:\d+\.?\d*|\.\d+)(?:[eE][-+]?\d+)?|[-+]Inf|NaN)$/i;
 const SUFFIXES: Record<string, string[]> = {
   counter: [''],
   gauge: [''],
@@ -274,7 +275,11 @@ describe('who reads /metrics on the contest port', () => {
       const reply = await fetch(`${server.origin}metrics`, { headers });
       const text = await reply.text();
       expect(reply.status).toBe(status);
-      if (status === 200) expect(figuresOf(text).size).toBeGreaterThan(10);
+      if (status === 200) {
+        expect(figuresOf(text).get(keyOf('corivane_db_pool_connections', { use: 'size' }))).toBe(
+          server.sql.engine === 'sqlite' ? 1 : 10,
+        );
+      }
       // Refused, it is a page that does not exist, as any other.
       else expect(text).toBe(await (await fetch(`${server.origin}no-such-page`)).text());
     } finally {
@@ -291,6 +296,7 @@ describe('the port of the figures alone', () => {
   afterAll(() => server.stop());
 
   it('serves /metrics on 127.0.0.1 and nothing else', async () => {
+    server.metrics.watchProcess();
     const own = await serveMetrics(server.metrics, 0);
     try {
       expect(own.origin).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
@@ -300,6 +306,7 @@ describe('the port of the figures alone', () => {
       const figures = figuresOf(await reply.text());
       const refused = { method: 'POST', route: '/api/updatevotes', status: '404' };
       expect(figures.get(keyOf('corivane_http_requests_total', refused))).toBe(1);
+      expect(figures.get(keyOf('corivane_process_resident_memory_bytes'))).toBeGreaterThan(0);
       for (const [path, method] of [
         ['', 'GET'],
         ['metrics/more', 'GET'],

@@ -77,7 +77,6 @@ export class Metrics {
   ) {
     const registers = [this.registry];
     this.lastFold = now();
-    collectDefaultMetrics({ register: this.registry, prefix: PREFIX });
     const labelNames = ['method', 'route', 'status'] as const;
     this.requests = new Counter({
       name: `${PREFIX}http_requests_total`,
@@ -165,6 +164,14 @@ export class Metrics {
         this.set({ use: 'waiting' }, waiting);
       },
     });
+  }
+
+  /**
+   * The process's own figures (CPU, memory, event loop, garbage collection): once per process, as
+   * they watch the process rather than this server.
+   */
+  watchProcess() {
+    collectDefaultMetrics({ register: this.registry, prefix: PREFIX });
   }
 
   /** A reply sent: its request, and what it tells of votes and uploads. */
