@@ -253,3 +253,31 @@ describe('a start on a contest file it must not open', () => {
     30_000,
   );
 });
+
+describe('the figures of a production node', () => {
+  it('are served on METRICS_PORT at 127.0.0.1 alone, and not on the contest port', async () => {
+    const metricsPort = await freePort();
+    // Mail is not what this test watches.
+    const env = { METRICS_PORT: String(metricsPort), MAIL: 'off', DRAIN_SECONDS: '0' };
+    const server = await start({ npm: 'server' }, env);
+    running.push(server);
+    await ready(server);
+    const figures = `http://127.0.0.1:${metricsPort}/metrics`;
+    const listening = server
+      .output()
+      .split('\n')
+      .filter((line) => line.includes('"listening"'));
+    expect(listening.map((line) => JSON.parse(line).metrics)).toEqual([figures]);
+    const reply = await fetch(figures);
+    expect(reply.status).toBe(200);
+    const text = await reply.text();
+    expect(text).toMatch(
+      /^corivane_http_requests_total\{method="GET",route="\/readyz",status="200"\} [1-9]/m,
+    );
+    expect(text).toMatch(/^corivane_process_resident_memory_bytes [1-9]/m);
+    expect((await fetch(`${server.origin}metrics`)).status).toBe(404);
+    process.kill(server.child.pid!, 'SIGTERM');
+    expect(await within(10_000, server.exited)).toBe(0);
+    await expect(fetch(figures)).rejects.toThrow();
+  }, 30_000);
+});

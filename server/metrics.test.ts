@@ -1,4 +1,5 @@
-import { serveMetrics } from './metrics';
+import { clip } from './dev/clips';
+import { serveMetrics, type UploadRoad } from './metrics';
 import {
   register,
   sendJson,
@@ -254,6 +255,92 @@ describe('the figures on /metrics', () => {
     // The fold runs four times a second.
     expect(figures.get(keyOf('corivane_vote_fold_lag_seconds'))).toBeLessThan(2);
   });
+});
+
+const TUS = { 'Tus-Resumable': '1.0.0' };
+
+/** A video sent and submitted on either road, as the app sends it. */
+async function submitVideo(server: Running, road: UploadRoad, who: SignedIn, bytes: Buffer) {
+  const token = { 'x-client-token': who.token };
+  if (road === 'form') {
+    const form = new FormData();
+    form.append('submission', 'rec-1');
+    form.append('video', new Blob([new Uint8Array(bytes)], { type: 'video/mp4' }), 'song');
+    form.append('participant', who.data._id);
+    const reply = await fetch(`${server.origin}api/updateVideo`, {
+      method: 'POST',
+      headers: token,
+      body: form,
+    });
+    return reply.status;
+  }
+  const meta = { participant: who.data._id, submission: 'rec-1', filename: 'song.mp4' };
+  const created = await fetch(`${server.origin}api/uploads/`, {
+    method: 'POST',
+    headers: {
+      ...TUS,
+      ...token,
+      'Upload-Length': String(bytes.length),
+      'Upload-Metadata': Object.entries({ ...meta, filetype: 'video/mp4' })
+        .map(([key, value]) => `${key} ${Buffer.from(value).toString('base64')}`)
+        .join(','),
+    },
+  });
+  expect(created.status).toBe(201);
+  const url = server.origin + created.headers.get('location')!.slice(1);
+  const patched = await fetch(url, {
+    method: 'PATCH',
+    headers: {
+      ...TUS,
+      ...token,
+      'Content-Type': 'application/offset+octet-stream',
+      'Upload-Offset': '0',
+    },
+    body: new Uint8Array(bytes),
+  });
+  expect(patched.status).toBe(204);
+  const { status } = await sendJson(server, {
+    path: 'updateVideo',
+    token: who.token,
+    body: { participant: who.data._id, submission: 'rec-1', upload: url.split('/').pop() },
+  });
+  return status;
+}
+
+describe('the uploads counted', () => {
+  let server: Running;
+  beforeAll(async () => {
+    server = await startTestServer({ metricsAllow: ['127.0.0.1'] });
+  });
+  afterAll(() => server.stop());
+
+  it.each<UploadRoad>(['form', 'resumable'])(
+    'on the %s road: each started, a video finished once, a refusal by its own reason',
+    async (road) => {
+      const [song, short] = await Promise.all([clip({ seconds: 61 }), clip({ seconds: 20 })]);
+      const who = await contestant(server, { registrationPaid: true, videoLimit: 3 });
+      const other = await contestant(server, { registrationPaid: true });
+      const before = await scrape(server);
+      // The same recording sent again is its submission's repeat, not a second video.
+      expect([
+        await submitVideo(server, road, who, song),
+        await submitVideo(server, road, who, song),
+        await submitVideo(server, road, other, short),
+      ]).toEqual([200, 200, 422]);
+      const after = await scrape(server);
+      expect(
+        moved(before, after, [
+          keyOf('corivane_uploads_total', { event: 'started', road }),
+          keyOf('corivane_uploads_total', { event: 'finished', road }),
+          keyOf('corivane_uploads_total', { event: 'refused', road, reason: 'tooShort' }),
+        ]),
+      ).toEqual({
+        [keyOf('corivane_uploads_total', { event: 'started', road })]: 3,
+        [keyOf('corivane_uploads_total', { event: 'finished', road })]: 1,
+        [keyOf('corivane_uploads_total', { event: 'refused', road, reason: 'tooShort' })]: 1,
+      });
+    },
+  );
 });
 
 describe('who reads /metrics on the contest port', () => {

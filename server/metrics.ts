@@ -49,7 +49,7 @@ const VOTE_REFUSAL: Record<number, string> = {
 /** An operation's route as Fastify names it: method and pattern. */
 function routeOf(name: 'updateVotes' | 'uploadVideo' | 'createUpload' | 'appendUpload'): string {
   const { method, path } = WIRE[name];
-  return `${method} /api/${typeof path === 'string' ? path : path.User}`;
+  return `${method} /api/${path}`;
 }
 
 // Where a video upload starts, goes on and ends in its submission (a form, or a finished upload's).
@@ -187,18 +187,24 @@ export class Metrics {
     }
     if (!UPLOAD_ROUTES.has(key)) return;
     const road: UploadRoad = key === SUBMIT && !isJson(req) ? 'form' : 'resumable';
-    if (status >= 400) {
+    if (key === CREATE_UPLOAD && status === 201) this.uploadStarted('resumable');
+    else if (status >= 400) {
       // A hijacked reply (tus's) carries its reason in the raw reply's header.
       const header = reply.getHeader(REFUSAL_HEADER) ?? reply.raw.getHeader(REFUSAL_HEADER);
       const reason =
         this.reasons.get(req) ?? (typeof header === 'string' ? header : reasonOf(status));
       this.uploads.inc({ event: 'refused', road, reason });
-    } else if (key === CREATE_UPLOAD && status === 201) {
-      this.uploads.inc({ event: 'started', road, reason: '' });
-    } else if (key === SUBMIT) {
-      if (road === 'form') this.uploads.inc({ event: 'started', road, reason: '' });
-      this.uploads.inc({ event: 'finished', road, reason: '' });
     }
+  }
+
+  /** An upload begun: a resumable one created, a form's file on its way. */
+  uploadStarted(road: UploadRoad) {
+    this.uploads.inc({ event: 'started', road, reason: '' });
+  }
+
+  /** A video taken as the contestant's submission; a repeat of one is not counted again. */
+  uploadFinished(road: UploadRoad) {
+    this.uploads.inc({ event: 'finished', road, reason: '' });
   }
 
   /** The reason a refusal names (an upload's), for the count of its reply. */

@@ -128,7 +128,7 @@ function imageRoute(api: TypedApp, ctx: RouteContext, forms: FormTools) {
 }
 
 function videoRoute(api: TypedApp, ctx: RouteContext, forms: FormTools) {
-  const { videos } = ctx;
+  const { videos, metrics } = ctx;
   const { named, submitted } = forms;
   // uploadVideo: success carries no `status` at all, which is how the app tells it apart. The
   // same route takes submitUpload's JSON.
@@ -137,6 +137,7 @@ function videoRoute(api: TypedApp, ctx: RouteContext, forms: FormTools) {
     onRequest: forms.gate(videoRule, true),
     handler: async (req, reply) => {
       if (isJson(req)) return submitUpload(ctx, forms, req);
+      metrics.uploadStarted('form');
       const uploader = req.contestant;
       const form = await receiveForm(req, reply, forms.tmpDir, {
         ...videoRule,
@@ -162,7 +163,9 @@ function videoRoute(api: TypedApp, ctx: RouteContext, forms: FormTools) {
         if (early) throw early;
         const title = form.fields.title?.trim() || 'Stage-1';
         if (isNotText(title)) throw new Refusal(notTextMessage('title'));
-        await videos.take(account, key, title, form.file, false);
+        if ((await videos.take(account, key, title, form.file, false)) === 'taken') {
+          metrics.uploadFinished('form');
+        }
         return submitted(account);
       } finally {
         await discard(form);
@@ -219,7 +222,10 @@ async function submitUpload(ctx: RouteContext, forms: FormTools, req: FastifyReq
       'Stage-1';
     const file = { tmpPath: upload.file, extension };
     const outcome = await videos.take(account, key, title, file, true);
-    if (outcome === 'taken') await uploads.taken(id);
+    if (outcome === 'taken') {
+      ctx.metrics.uploadFinished('resumable');
+      await uploads.taken(id);
+    }
     return submitted(account);
   });
 }
