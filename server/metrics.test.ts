@@ -244,7 +244,7 @@ describe('the figures on /metrics', () => {
     ).toBeGreaterThanOrEqual(1);
   });
 
-  it('tell the votes waiting for the fold, its lag and the pool in use', async () => {
+  it('tell the votes waiting for the fold and the pool in use', async () => {
     const figures = await scrape(server);
     const size = server.sql.engine === 'sqlite' ? 1 : 10;
     expect(figures.get(keyOf('corivane_db_pool_connections', { use: 'size' }))).toBe(size);
@@ -252,8 +252,46 @@ describe('the figures on /metrics', () => {
       figures.get(keyOf('corivane_db_pool_connections', { use: 'inUse' })),
     ).toBeLessThanOrEqual(size);
     expect(figures.get(keyOf('corivane_vote_deltas_pending'))).toBeGreaterThanOrEqual(0);
-    // The fold runs four times a second.
-    expect(figures.get(keyOf('corivane_vote_fold_lag_seconds'))).toBeLessThan(2);
+    expect(figures.get(keyOf('corivane_db_read_ok'))).toBe(1);
+  });
+});
+
+describe('the vote fold watched', () => {
+  let clock = Date.parse('2026-03-01T10:00:00.000Z');
+  let server: Running;
+  beforeAll(async () => {
+    server = await startTestServer({ metricsAllow: ['127.0.0.1'], now: () => new Date(clock) });
+  });
+  afterAll(() => server.stop());
+
+  const lag = async () => (await scrape(server)).get(keyOf('corivane_vote_fold_lag_seconds'));
+  const folds = () => new Promise((resolve) => setTimeout(resolve, 600));
+
+  it('lags while no fold ends well, and the figures read from the database are unknown', async () => {
+    await order(server, await register(server.api, 'User'));
+    clock += 60_000;
+    await folds();
+    expect(await lag()).toBeLessThan(1);
+    expect((await scrape(server)).get(keyOf('corivane_orders', { state: 'open' }))).toBe(1);
+    await server.sql.run('ALTER TABLE vote_deltas RENAME TO vote_deltas_away');
+    try {
+      await folds();
+      clock += 90_000;
+      const figures = await scrape(server);
+      expect(figures.get(keyOf('corivane_vote_fold_lag_seconds'))).toBeGreaterThanOrEqual(90);
+      expect(figures.get(keyOf('corivane_db_read_ok'))).toBe(0);
+      expect(figures.get(keyOf('corivane_vote_deltas_pending'))).toBeNaN();
+      expect(figures.has(keyOf('corivane_orders', { state: 'open' }))).toBe(false);
+      // The node's own figures are still there.
+      expect(figures.get(keyOf('corivane_db_pool_connections', { use: 'size' }))).toBeDefined();
+    } finally {
+      await server.sql.run('ALTER TABLE vote_deltas_away RENAME TO vote_deltas');
+    }
+    await folds();
+    const figures = await scrape(server);
+    expect(figures.get(keyOf('corivane_vote_fold_lag_seconds'))).toBeLessThan(1);
+    expect(figures.get(keyOf('corivane_db_read_ok'))).toBe(1);
+    expect(figures.get(keyOf('corivane_vote_deltas_pending'))).toBe(0);
   });
 });
 

@@ -68,11 +68,13 @@ export class Metrics {
   private readonly mails: Counter<'state'>;
   private readonly pushes: Counter<'state'>;
   private lastFold: number;
+  /** What the database told the last scrape; null when it did not answer. */
+  private shared: { orders: { state: string; n: number }[]; pending: number } | null = null;
   /** The reason a refusal named, kept for the count once the reply is out. */
   private readonly reasons = new WeakMap<FastifyRequest, string>();
 
   constructor(
-    sql: Sql,
+    private readonly sql: Sql,
     private readonly now: () => number = Date.now,
   ) {
     const registers = [this.registry];
@@ -121,26 +123,33 @@ export class Metrics {
       labelNames: ['state'],
       registers,
     });
+    // Read once a scrape, before the figures are written; none of them when the database fails.
+    const shared = () => this.shared;
+    new Gauge({
+      name: `${PREFIX}db_read_ok`,
+      help: 'Whether the database answered the reads of this scrape within 2 seconds (1) or not (0).',
+      registers,
+      collect() {
+        this.set(shared() ? 1 : 0);
+      },
+    });
     new Gauge({
       name: `${PREFIX}orders`,
       help: 'Orders in the database by state: the same on every node.',
       labelNames: ['state'],
       registers,
-      async collect() {
+      collect() {
         this.reset();
-        const rows = await sql.all<{ state: string; n: number }>(
-          'SELECT state, COUNT(*) AS n FROM orders GROUP BY state',
-        );
-        for (const { state, n } of rows) this.set({ state }, n);
+        for (const { state, n } of shared()?.orders ?? []) this.set({ state }, n);
       },
     });
     new Gauge({
       name: `${PREFIX}vote_deltas_pending`,
       help: 'Votes not folded into the tallies yet: the same on every node.',
       registers,
-      async collect() {
-        const row = await sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM vote_deltas');
-        this.set(row?.n ?? 0);
+      // Unknown, rather than a 0 that would say nothing waits.
+      collect() {
+        this.set(shared()?.pending ?? NaN);
       },
     });
     const sinceFold = () => (this.now() - this.lastFold) / 1000;
@@ -233,13 +242,35 @@ export class Metrics {
     this.payments.inc({ state });
   }
 
-  text(): Promise<string> {
+  /** The figures in the text format, the database's read for this scrape first. */
+  async text(): Promise<string> {
+    this.shared = await within(SHARED_READ_MS, this.readShared()).catch(() => null);
     return this.registry.metrics();
+  }
+
+  private async readShared() {
+    const orders = await this.sql.all<{ state: string; n: number }>(
+      'SELECT state, COUNT(*) AS n FROM orders GROUP BY state',
+    );
+    const row = await this.sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM vote_deltas');
+    return { orders, pending: row?.n ?? 0 };
   }
 
   get contentType(): string {
     return this.registry.contentType;
   }
+}
+
+// Well within a scraper's own time limit (10 s by default), so a slow database leaves the rest.
+const SHARED_READ_MS = 2000;
+
+/** The promise, or a rejection once `ms` have passed. */
+function within<T>(ms: number, promise: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('too slow')), ms);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
 }
 
 const isJson = (req: FastifyRequest) =>

@@ -127,7 +127,8 @@ export async function buildServer(options: ServerOptions): Promise<DevServer> {
     onError: (message) => logError(`database: ${message}`),
   });
   const contest = new Contest(sql, options.now);
-  const metrics = new Metrics(sql);
+  const { now } = options;
+  const metrics = new Metrics(sql, now ? () => now().getTime() : Date.now);
   const limits = { ...TIME_LIMITS, ...options.limits };
   let guard: ReturnType<typeof enforceLimits> | null = null;
   const app = Fastify({
@@ -150,7 +151,6 @@ export async function buildServer(options: ServerOptions): Promise<DevServer> {
   // Replies go out as JSON.stringify writes them: the response schemas only document and type
   // them, where their own serializer would drop and reorder the fields they do not name.
   app.setSerializerCompiler(() => (data) => JSON.stringify(data));
-  const now = options.now;
   guard = enforceLimits(app, limits, log, now ? () => now().getTime() : Date.now);
 
   app.addHook('onSend', replyHeaders);
