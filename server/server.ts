@@ -85,7 +85,7 @@ export interface ServerOptions {
   uploads?: Partial<UploadLimits>;
   /** How long the key of a vote not counted is kept (VOTE_KEY_HOURS, 48). */
   voteKeyHours?: number;
-  /** Socket addresses and CIDRs that may read /metrics on this port (METRICS_ALLOW); none by default. */
+  /** Addresses and CIDRs of sockets that may read /metrics on this port (METRICS_ALLOW). */
   metricsAllow?: string[];
 }
 

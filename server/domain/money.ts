@@ -659,10 +659,10 @@ export class Money {
       }
       return 'pending';
     });
-    // Refused after the transaction, which keeps the gateway's word that the order failed, and
-    // the payment due for refund.
     // A credit the gateway has not confirmed yet: watched, as it may stay so.
     if (outcome === 'pending') this.count('pending');
+    // Refused after the transaction, which keeps the gateway's word that the order failed, and
+    // the payment due for refund.
     if (outcome === 'failed') throw new Refusal('The payment did not go through.', 402);
     if (outcome === 'refund') {
       const refund = await this.refundOf(refunded);
