@@ -36,6 +36,8 @@ import { FolderMedia } from './media/store';
 import { DEFAULT_LIMITS, type AccountLimits } from './domain/throttle';
 import type { Sql } from './storage/sql';
 import { MiB } from './media/forms';
+import { openPostbox, type MailSetting } from './mail/postbox';
+import type { MailEvent } from './mail/sender';
 
 export interface ServerOptions {
   /** SQLite file, ":memory:", or a postgres:// URL (DATABASE_URL). */
@@ -84,6 +86,10 @@ export interface ServerOptions {
   uploads?: Partial<UploadLimits>;
   /** How long the key of a vote not counted is kept (VOTE_KEY_HOURS, 48). */
   voteKeyHours?: number;
+  /** Where mails go; without it, to a local receiver that the sandbox's outbox reads. */
+  mail?: MailSetting;
+  /** Each mail queued, sent, or given up. */
+  onMail?: (event: MailEvent) => void;
 }
 
 export interface RequestRecord {
@@ -222,6 +228,12 @@ export async function buildServer(options: ServerOptions): Promise<DevServer> {
     accountLimits.sessionDays * 86_400_000,
   );
   const auth = installAuth(app, sessions);
+  const postbox = await openPostbox(sql, options.mail, {
+    holder: `mail ${randomName(8)}`,
+    now: () => contest.now().getTime(),
+    log,
+    onMail: options.onMail ?? (() => undefined),
+  });
   const media = new FolderMedia(options.mediaDir);
   const uploadLimits = { ...UPLOAD_LIMITS, ...options.uploads };
   const ctx: RouteContext = {
@@ -238,6 +250,7 @@ export async function buildServer(options: ServerOptions): Promise<DevServer> {
     demo: options.demo === true,
     bodySignal: guard.bodySignal,
     accountLimits,
+    postbox,
   };
   for (const routes of [accountRoutes, listRoutes, voteRoutes, mediaRoutes, moneyRoutes]) {
     await app.register(routes, ctx);
@@ -292,6 +305,7 @@ export async function buildServer(options: ServerOptions): Promise<DevServer> {
   app.addHook('onClose', async () => {
     clearInterval(fold);
     clearInterval(sweep);
+    await postbox.close();
     await sweeping;
     await folding;
     await sql.close();

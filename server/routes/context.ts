@@ -9,6 +9,7 @@ import type { AccountLimits } from '../domain/throttle';
 import type { Videos } from '../domain/videos';
 import type { ResumableUploads } from '../media/resumable';
 import type { MediaStore } from '../media/store';
+import type { Postbox } from '../mail/postbox';
 import type { Auth } from './auth';
 
 /** What the route plugins share: the domain, the signed-in account, the limits. */
@@ -31,6 +32,8 @@ export interface RouteContext {
   bodySignal: (req: FastifyRequest) => AbortSignal;
   /** Sign-in, reset mail and session limits. */
   accountLimits: AccountLimits;
+  /** The mail queue; off when the server sends no mail. */
+  postbox: Postbox;
 }
 
 /** The kind a body names in `type`: "User" names the voter, anything else the contestant. */
