@@ -14,7 +14,12 @@ describe('the default data folder', () => {
     expect(manifest.scripts.devserver).toMatch(/\bserver\/main\.ts$/);
     expect(existsSync(path.join(ROOT, 'server', 'main.ts'))).toBe(true);
     for (const argv of [[], ['--preview'], ['--production']]) {
-      const settings = mainSettings({}, argv, ROOT);
+      // Production sends mail or is told not to.
+      const settings = mainSettings(
+        argv.includes('--production') ? { MAIL: 'off' } : {},
+        argv,
+        ROOT,
+      );
       expect(settings.dataDir).toBe(path.join(repository, '.data'));
       expect(settings.mediaDir).toBe(path.join(repository, '.data', 'media'));
     }

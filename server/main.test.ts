@@ -68,6 +68,8 @@ async function start(
       PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
+      // Production refuses to start without a way for its mails; the mail tests give one.
+      MAIL: 'off',
       ...env,
     },
     ...('node' in command ? ordinaryUser : {}),

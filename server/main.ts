@@ -84,7 +84,7 @@ function lastBuildFits(out: string): boolean {
 async function main() {
   const settings = mainSettings(process.env, process.argv, ROOT);
   const { port, host, dataDir, publicUrl, appStoreUrl, demo, preview, bulk } = settings;
-  const { databaseUrl, mediaDir, drainMs, trustProxy, voteKeyHours, uploads } = settings;
+  const { databaseUrl, mediaDir, drainMs, trustProxy, voteKeyHours, uploads, mail } = settings;
   node = process.env.NODE_NAME || `${host}:${port}`;
   // A wildcard address is shown as the local name, which reaches it.
   const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
@@ -121,6 +121,7 @@ async function main() {
     share: { folder: path.join(dataDir, 'shares') },
     voteKeyHours,
     uploads,
+    mail,
   });
   if (!demo) await writeContestFiles(mediaDir);
   else if (await seedDemo(contest, mediaDir, { fullMedia: true })) {
@@ -136,6 +137,7 @@ async function main() {
       origin,
       database: databaseUrl ? 'postgres' : 'sqlite',
       mediaDir,
+      mail: mail === 'off' ? 'off' : 'smtp',
     });
   } else {
     console.log(`\nCorivane ${preview ? 'preview' : 'contest server'}: ${origin}`);

@@ -53,6 +53,7 @@ export async function startTestServer(
       | 'share'
       | 'uploads'
       | 'logError'
+      | 'mail'
     >
   > & { shared?: SharedStorage } = {},
 ): Promise<Running> {

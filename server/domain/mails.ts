@@ -16,6 +16,8 @@ export interface LeasedMail {
   subject: string;
   body: string;
   attempts: number;
+  /** When it was queued: the mail's date. */
+  created: string;
 }
 
 export interface QueueRules {
@@ -73,8 +75,9 @@ export class Mails {
       subject: string;
       body: string | null;
       attempts: number;
+      created: string;
     }>(
-      'UPDATE mails SET lease_holder = ?, lease_until = ?, attempts = attempts + 1 WHERE id = ? AND sent IS NULL AND gave_up IS NULL AND (lease_until IS NULL OR lease_until < ?) RETURNING id, recipient, subject, body, attempts',
+      'UPDATE mails SET lease_holder = ?, lease_until = ?, attempts = attempts + 1 WHERE id = ? AND sent IS NULL AND gave_up IS NULL AND (lease_until IS NULL OR lease_until < ?) RETURNING id, recipient, subject, body, attempts, created',
       [holder, now + this.rules.leaseMs, due.id, now],
     );
     if (!row || row.body === null) return null;
@@ -84,6 +87,7 @@ export class Mails {
       subject: row.subject,
       body: row.body,
       attempts: row.attempts,
+      created: row.created,
     };
   }
 

@@ -4,7 +4,6 @@ import { SMTPServer, type SMTPServerDataStream } from 'smtp-server';
 /** A mail as the receiver got it, as the sandbox's outbox lists it. */
 export interface ReceivedMail {
   to: string;
-  from: string;
   subject: string;
   body: string;
   /** The reset link the body holds, or "". */
@@ -58,13 +57,12 @@ export async function startReceiver(options: ReceiverOptions = {}): Promise<Rece
           }
           const parsed = await simpleParser(raw);
           const body = parsed.text ?? '';
-          const created = new Date().toISOString();
-          const from = session.envelope.mailFrom ? session.envelope.mailFrom.address : '';
+          // When the server wrote it, as its Date says.
+          const created = (parsed.date ?? new Date()).toISOString();
           for (const { address } of session.envelope.rcptTo) {
             const link = LINK.exec(body)?.[0] ?? '';
             mails.unshift({
               to: address,
-              from,
               subject: parsed.subject ?? '',
               body,
               link,

@@ -90,6 +90,7 @@ export class MailSender {
         to: mail.to,
         subject: mail.subject,
         text: mail.body,
+        date: new Date(mail.created),
       });
     } catch (error) {
       const name = errorName(error);
