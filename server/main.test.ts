@@ -245,3 +245,18 @@ describe('a start on a contest file it must not open', () => {
     30_000,
   );
 });
+
+describe('a start without a way for its mails', () => {
+  it('in production is refused with one JSON line naming SMTP_URL and MAIL=off', async () => {
+    const server = await start({ node: ['--production'] }, { MAIL: '' });
+    running.push(server);
+    expect(await within(20_000, server.exited)).toBe(1);
+    const lines = server.output().trim().split('\n');
+    expect(lines).toHaveLength(1);
+    const line: unknown = JSON.parse(lines[0]!);
+    expect(line).toMatchObject({
+      level: 'error',
+      msg: expect.stringMatching(/SMTP_URL.*MAIL=off/),
+    });
+  }, 30_000);
+});
