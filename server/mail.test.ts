@@ -9,6 +9,7 @@ import path from 'node:path';
 import { ApiClient } from '../src/net/ApiClient';
 import { ROOT } from './environment';
 import { startReceiver, type Receiver } from './mail/receiver';
+import type { MailEvent } from './mail/sender';
 import { MAIL_OFF } from './routes/accounts';
 import { register, startTestNodes, startTestServer, type Running } from './dev/testServer';
 import type { Sql } from './storage/sql';
@@ -183,14 +184,16 @@ describe('what the server keeps of a reset mail', () => {
   afterEach(() => server.stop());
 
   it.each([
-    ['sent', () => false],
-    ['given up when its link expires', () => true],
-  ])('holds no reset link once the mail is %s', async (state, refuseAll) => {
+    ['sent', () => false, ['queued', 'sent']],
+    ['given up when its link expires', () => true, ['queued', 'failed']],
+  ])('holds no reset link once the mail is %s', async (state, refuseAll, counted) => {
+    const events: MailEvent[] = [];
     let clock = Date.parse('2026-03-01T10:00:00Z');
     const smtp = await receiver(refuseAll);
     server = await startTestServer({
       now: () => new Date(clock),
       mail: { smtpUrl: smtp.url, from: 'contest@corivane.example', retryMs: 10 },
+      onMail: (event) => events.push(event),
     });
     const email = `kept-${state.length}@test.example`;
     await register(server.api, 'User', { email });
@@ -208,6 +211,7 @@ describe('what the server keeps of a reset mail', () => {
     );
     expect(await everything(server.sql)).not.toContain(token);
     expect(smtp.received()).toHaveLength(refuseAll() ? 0 : 1);
+    expect(events).toEqual(counted);
   });
 });
 

@@ -54,6 +54,7 @@ export async function startTestServer(
       | 'uploads'
       | 'logError'
       | 'mail'
+      | 'onMail'
     >
   > & { shared?: SharedStorage } = {},
 ): Promise<Running> {

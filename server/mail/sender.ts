@@ -37,6 +37,8 @@ export class MailSender {
   private running: Promise<void> | null = null;
   private again = false;
   private closed = false;
+  /** The queue's last fault, logged once until another comes. */
+  private fault = '';
   private readonly timer: ReturnType<typeof setInterval>;
 
   constructor(
@@ -62,7 +64,15 @@ export class MailSender {
       return;
     }
     this.running = this.drain()
-      .catch((error: Error) => this.options.log(`mail queue: ${errorName(error)}`))
+      .then(() => {
+        this.fault = '';
+      })
+      .catch((error: unknown) => {
+        const name = errorName(error);
+        // A database that cannot write would say so at every look.
+        if (name !== this.fault) this.options.log(`mail queue: ${name}`);
+        this.fault = name;
+      })
       .finally(() => {
         this.running = null;
       });
