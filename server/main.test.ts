@@ -8,6 +8,7 @@ import {
   mkdirSync,
   mkdtempSync,
   rmSync,
+  statSync,
   writeFileSync,
 } from 'node:fs';
 import { createServer } from 'node:net';
@@ -36,6 +37,15 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 // Root reads and writes any file: the faults of access are shown to an ordinary user.
 const ordinaryUser: { uid?: number; gid?: number } =
   process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
+
+// That user runs the server from this checkout, which may lie in a folder only root may enter
+// (a temporary clone): every folder on the way lets others pass, as a checkout's own folders do.
+if (ordinaryUser.uid !== undefined) {
+  for (let dir = ROOT; dir !== path.dirname(dir); dir = path.dirname(dir)) {
+    const { mode } = statSync(dir);
+    if ((mode & 0o001) === 0) chmodSync(dir, mode | 0o001);
+  }
+}
 
 interface Started {
   child: ChildProcess;
