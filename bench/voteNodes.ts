@@ -249,6 +249,7 @@ async function startNode(name: string, dir: string, env: Record<string, string>)
         HOST: '127.0.0.1',
         NODE_NAME: name,
         DRAIN_SECONDS: '0',
+        MAIL: 'off',
       },
     },
   );

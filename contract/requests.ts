@@ -26,6 +26,8 @@ export interface Request {
   readonly body?: Shape<unknown> | ByKind<Shape<unknown>>;
 }
 
+const LANGUAGES = ['en', 'hi', 'pa'] as const;
+
 const pushToken = { fcmToken: nullableText('fcmToken', 1024) };
 const signUp = {
   name: textField('Name', 100),
@@ -149,7 +151,11 @@ export const REQUESTS = {
     params: byId,
   },
   forgot: {
-    body: body({ email: storedText('Email', 254) }),
+    // The reset mail is written in the app's language; English when an older app names none.
+    body: body(
+      { email: storedText('Email', 254) },
+      { language: choiceField('language', LANGUAGES) },
+    ),
   },
   resetPassword: {
     body: body(

@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { ROOT, mainSettings } from './environment';
+import type { MailSetting } from './mail/postbox';
 
 // Operators' contests live in .data/ at the repository's root: a start from anywhere else would
 // open an empty contest beside the real one.
@@ -14,7 +15,12 @@ describe('the default data folder', () => {
     expect(manifest.scripts.devserver).toMatch(/\bserver\/main\.ts$/);
     expect(existsSync(path.join(ROOT, 'server', 'main.ts'))).toBe(true);
     for (const argv of [[], ['--preview'], ['--production']]) {
-      const settings = mainSettings({}, argv, ROOT);
+      // Production sends mail or is told not to.
+      const settings = mainSettings(
+        argv.includes('--production') ? { MAIL: 'off' } : {},
+        argv,
+        ROOT,
+      );
       expect(settings.dataDir).toBe(path.join(repository, '.data'));
       expect(settings.mediaDir).toBe(path.join(repository, '.data', 'media'));
     }
@@ -65,7 +71,7 @@ describe('the settings of the figures', () => {
     [{ METRICS_ALLOW: '127.0.0.1, 10.0.0.0/8' }, null, ['127.0.0.1', '10.0.0.0/8']],
     [{ METRICS_PORT: ' ', METRICS_ALLOW: '' }, null, []],
   ])('read %j as port %p, allowing %j on the contest port', (env, port, allow) => {
-    const settings = mainSettings(env, ['--production'], ROOT);
+    const settings = mainSettings({ MAIL: 'off', ...env }, ['--production'], ROOT);
     expect([settings.metricsPort, settings.metricsAllow]).toEqual([port, allow]);
   });
 
@@ -79,5 +85,77 @@ describe('the settings of the figures', () => {
     { METRICS_ALLOW: '127.0.0.1/40' },
   ])('refuse %j at start, naming the setting', (env) => {
     expect(() => mainSettings(env, [], ROOT)).toThrow(/METRICS_(PORT|ALLOW)/);
+  });
+});
+
+describe('the mail settings', () => {
+  const production = ['--production'];
+  it.each<[string, Record<string, string>, string[], MailSetting | undefined]>([
+    [
+      'SMTP_URL',
+      { SMTP_URL: 'smtp://mailer:pw@mail.internal:587' },
+      production,
+      {
+        smtpUrl: 'smtp://mailer:pw@mail.internal:587',
+        from: 'Corivane <no-reply@localhost>',
+        retryMs: 30_000,
+      },
+    ],
+    [
+      'SMTP_URL, MAIL_FROM, PUBLIC_URL and MAIL_RETRY_SECONDS',
+      {
+        SMTP_URL: 'smtps://mail.internal:465',
+        MAIL_FROM: 'Contest <contest@vote.example.org>',
+        MAIL_RETRY_SECONDS: '5',
+      },
+      production,
+      {
+        smtpUrl: 'smtps://mail.internal:465',
+        from: 'Contest <contest@vote.example.org>',
+        retryMs: 5000,
+      },
+    ],
+    [
+      'the sender from PUBLIC_URL',
+      { SMTP_URL: 'smtp://m:25', PUBLIC_URL: 'https://vote.example.org/' },
+      production,
+      { smtpUrl: 'smtp://m:25', from: 'Corivane <no-reply@vote.example.org>', retryMs: 30_000 },
+    ],
+    ['MAIL=off', { MAIL: 'off' }, production, 'off'],
+    ['nothing, outside production: the local receiver', {}, [], undefined],
+  ])('read %s', (_, env, argv, mail) => {
+    expect(mainSettings(env, argv, ROOT).mail).toEqual(mail);
+  });
+
+  it.each<[string, Record<string, string>, RegExp]>([
+    ['no SMTP_URL in production', {}, /SMTP_URL.*MAIL=off/],
+    ['MAIL other than off', { MAIL: 'on', SMTP_URL: 'smtp://m:25' }, /MAIL must be off/],
+    [
+      'an SMTP_URL of another scheme',
+      { SMTP_URL: 'https://user:s3cret@mail.internal/' },
+      /SMTP_URL must be/,
+    ],
+    ['an SMTP_URL that is no address', { SMTP_URL: 'user:s3cret at mail' }, /SMTP_URL must be/],
+    [
+      'a MAIL_FROM without an address',
+      { SMTP_URL: 'smtp://m:25', MAIL_FROM: 'Corivane' },
+      /MAIL_FROM/,
+    ],
+    [
+      'MAIL_RETRY_SECONDS of 0',
+      { SMTP_URL: 'smtp://m:25', MAIL_RETRY_SECONDS: '0' },
+      /MAIL_RETRY_SECONDS/,
+    ],
+  ])('refuse to start with %s, never repeating the password', (_, env, message) => {
+    let error: unknown = null;
+    try {
+      mainSettings(env, ['--production'], ROOT);
+    } catch (thrown) {
+      error = thrown;
+    }
+    expect(error).toBeInstanceOf(Error);
+    const text = error instanceof Error ? error.message : '';
+    expect(text).toMatch(message);
+    expect(text).not.toContain('s3cret');
   });
 });

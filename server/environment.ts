@@ -1,6 +1,7 @@
 import { isIP } from 'node:net';
 import path from 'node:path';
 
+import type { MailSetting } from './mail/postbox';
 import { DEFAULT_APP_STORE_URL, webUrl } from './routes/landing';
 
 /** The repository's root: the default data folder and the web build are under it. */
@@ -38,6 +39,44 @@ export interface MainSettings {
   metricsPort: number | null;
   /** Socket addresses and CIDRs that may read /metrics on the main port (METRICS_ALLOW). */
   metricsAllow: string[];
+  /** SMTP_URL and MAIL_FROM, or MAIL=off; none for the local receiver, outside production. */
+  mail: MailSetting | undefined;
+}
+
+/**
+ * Where mails go. Production sends them or is told to send none: a forgot form that answered
+ * "Mail Sent!" over a server that mails nothing would leave its users locked out. The address
+ * holds the SMTP password, so no message repeats it.
+ */
+export function mailFrom(
+  env: Record<string, string | undefined>,
+  production: boolean,
+  publicUrl: string,
+): MailSetting | undefined {
+  const mode = env.MAIL?.trim() ?? '';
+  if (mode === 'off') return 'off';
+  if (mode !== '') throw new Error('MAIL must be off, or unset to send mail over SMTP_URL');
+  const smtpUrl = env.SMTP_URL?.trim() ?? '';
+  if (smtpUrl === '') {
+    if (!production) return undefined;
+    throw new Error(
+      'Set SMTP_URL (smtp://user:password@host:587 or smtps://…:465) for the reset mails, or MAIL=off to send none (forgot password then answers that mail is off)',
+    );
+  }
+  let url: URL;
+  try {
+    url = new URL(smtpUrl);
+  } catch {
+    throw new Error('SMTP_URL must be an smtp:// or smtps:// address');
+  }
+  if (url.protocol !== 'smtp:' && url.protocol !== 'smtps:') {
+    throw new Error('SMTP_URL must be an smtp:// or smtps:// address');
+  }
+  const from = env.MAIL_FROM?.trim() || `Corivane <no-reply@${new URL(publicUrl).hostname}>`;
+  if (!/^[^@\s<>]+@[^@\s<>]+$|<[^@\s<>]+@[^@\s<>]+>$/.test(from)) {
+    throw new Error('MAIL_FROM must be an address, or a name and <address>');
+  }
+  return { smtpUrl, from, retryMs: amount(env, 'MAIL_RETRY_SECONDS', 30) * 1000 };
 }
 
 // The ranges proxy-addr, Fastify's reader of X-Forwarded-For, knows by name.
@@ -143,11 +182,12 @@ export function mainSettings(
   if (!Number.isInteger(voteKeyHours) || voteKeyHours < 24) {
     throw new Error('VOTE_KEY_HOURS must be a whole number of hours, at least 24');
   }
+  const linkBase = publicUrl ?? `http://localhost:${port}/`;
   return {
     port,
     host: env.HOST || '127.0.0.1',
     dataDir,
-    publicUrl: publicUrl ?? `http://localhost:${port}/`,
+    publicUrl: linkBase,
     appStoreUrl,
     demo,
     preview,
@@ -165,5 +205,6 @@ export function mainSettings(
       // 0 takes uploads until the disk is full.
       freeDiskBytes: amount(env, 'FREE_DISK_FLOOR_MB', 1024, true) * 1024 * 1024,
     },
+    mail: mailFrom(env, production, linkBase),
   };
 }

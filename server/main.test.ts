@@ -78,6 +78,8 @@ async function start(
       PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
+      // Production refuses to start without a way for its mails; the mail tests give one.
+      MAIL: 'off',
       ...env,
     },
     ...('node' in command ? ordinaryUser : {}),
@@ -279,5 +281,20 @@ describe('the figures of a production node', () => {
     process.kill(server.child.pid!, 'SIGTERM');
     expect(await within(10_000, server.exited)).toBe(0);
     await expect(fetch(figures)).rejects.toThrow();
+  }, 30_000);
+});
+
+describe('a start without a way for its mails', () => {
+  it('in production is refused with one JSON line naming SMTP_URL and MAIL=off', async () => {
+    const server = await start({ node: ['--production'] }, { MAIL: '' });
+    running.push(server);
+    expect(await within(20_000, server.exited)).toBe(1);
+    const lines = server.output().trim().split('\n');
+    expect(lines).toHaveLength(1);
+    const line: unknown = JSON.parse(lines[0]!);
+    expect(line).toMatchObject({
+      level: 'error',
+      msg: expect.stringMatching(/SMTP_URL.*MAIL=off/),
+    });
   }, 30_000);
 });

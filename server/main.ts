@@ -85,7 +85,7 @@ function lastBuildFits(out: string): boolean {
 async function main() {
   const settings = mainSettings(process.env, process.argv, ROOT);
   const { port, host, dataDir, publicUrl, appStoreUrl, demo, preview, bulk } = settings;
-  const { databaseUrl, mediaDir, drainMs, trustProxy, voteKeyHours, uploads } = settings;
+  const { databaseUrl, mediaDir, drainMs, trustProxy, voteKeyHours, uploads, mail } = settings;
   const { metricsPort, metricsAllow } = settings;
   node = process.env.NODE_NAME || `${host}:${port}`;
   // A wildcard address is shown as the local name, which reaches it.
@@ -124,6 +124,7 @@ async function main() {
     voteKeyHours,
     uploads,
     metricsAllow,
+    mail,
   });
   if (!demo) await writeContestFiles(mediaDir);
   else if (await seedDemo(contest, mediaDir, { fullMedia: true })) {
@@ -143,6 +144,7 @@ async function main() {
       database: databaseUrl ? 'postgres' : 'sqlite',
       mediaDir,
       ...(figures ? { metrics: `${figures.origin}metrics` } : {}),
+      mail: mail === 'off' ? 'off' : 'smtp',
     });
   } else {
     console.log(`\nCorivane ${preview ? 'preview' : 'contest server'}: ${origin}`);

@@ -475,3 +475,30 @@ describe('work that waits for the commit', () => {
     expect(told).toEqual(['committed', 'nested', 'outside']);
   });
 });
+
+describe('the mails counted', () => {
+  let server: Running;
+  beforeAll(async () => {
+    server = await startTestServer({ metricsAllow: ['127.0.0.1'] });
+  });
+  afterAll(() => server.stop());
+
+  it('move as a reset mail is queued and sent', async () => {
+    const voter = await register(server.api, 'User');
+    const before = await scrape(server);
+    const { status } = await sendJson(server, {
+      path: 'participant/forgot',
+      body: { email: voter.data.email, type: 'User' },
+    });
+    expect(status).toBe(200);
+    // The outbox reads what the local receiver got, once the due mails are sent.
+    const { body } = await sendJson(server, { method: 'GET', path: 'sandbox/outbox' });
+    expect(JSON.stringify(body)).toContain(voter.data.email);
+    const after = await scrape(server);
+    const mails = ['queued', 'sent'].map((state) => keyOf('corivane_mails_total', { state }));
+    expect(moved(before, after, mails)).toEqual({
+      'corivane_mails_total{state=queued}': 1,
+      'corivane_mails_total{state=sent}': 1,
+    });
+  });
+});

@@ -37,6 +37,8 @@ import { DEFAULT_LIMITS, type AccountLimits } from './domain/throttle';
 import type { Sql } from './storage/sql';
 import { MiB } from './media/forms';
 import { Metrics, metricsReaders } from './metrics';
+import { openPostbox, type MailSetting } from './mail/postbox';
+import type { MailEvent } from './mail/sender';
 
 export interface ServerOptions {
   /** SQLite file, ":memory:", or a postgres:// URL (DATABASE_URL). */
@@ -87,6 +89,10 @@ export interface ServerOptions {
   voteKeyHours?: number;
   /** Addresses and CIDRs of sockets that may read /metrics on this port (METRICS_ALLOW). */
   metricsAllow?: string[];
+  /** Where mails go; without it, to a local receiver that the sandbox's outbox reads. */
+  mail?: MailSetting;
+  /** Each mail queued, sent, or given up. */
+  onMail?: (event: MailEvent) => void;
 }
 
 export interface RequestRecord {
@@ -238,6 +244,15 @@ export async function buildServer(options: ServerOptions): Promise<DevServer> {
     accountLimits.sessionDays * 86_400_000,
   );
   const auth = installAuth(app, sessions);
+  const postbox = await openPostbox(sql, options.mail, {
+    holder: `mail ${randomName(8)}`,
+    now: () => contest.now().getTime(),
+    log,
+    onMail: (event) => {
+      metrics.mail(event);
+      options.onMail?.(event);
+    },
+  });
   const media = new FolderMedia(options.mediaDir);
   const uploadLimits = { ...UPLOAD_LIMITS, ...options.uploads };
   const ctx: RouteContext = {
@@ -255,6 +270,7 @@ export async function buildServer(options: ServerOptions): Promise<DevServer> {
     bodySignal: guard.bodySignal,
     accountLimits,
     metrics,
+    postbox,
   };
   for (const routes of [accountRoutes, listRoutes, voteRoutes, mediaRoutes, moneyRoutes]) {
     await app.register(routes, ctx);
@@ -312,6 +328,7 @@ export async function buildServer(options: ServerOptions): Promise<DevServer> {
   app.addHook('onClose', async () => {
     clearInterval(fold);
     clearInterval(sweep);
+    await postbox.close();
     await sweeping;
     await folding;
     await sql.close();

@@ -54,6 +54,8 @@ export async function startTestServer(
       | 'uploads'
       | 'logError'
       | 'metricsAllow'
+      | 'mail'
+      | 'onMail'
     >
   > & { shared?: SharedStorage } = {},
 ): Promise<Running> {

@@ -63,16 +63,7 @@ export const DEFAULT_SETTINGS: ContestSettings = {
   maxUnits: 10_000,
 };
 
-/** A mail the server sent, as the sandbox's outbox lists it. */
-export interface Mail {
-  to: string;
-  subject: string;
-  body: string;
-  link: string;
-  created: string;
-}
-
-/** The contest: its settings, notices and mails, and its accounts, standings and votes. */
+/** The contest: its settings and notices, and its accounts, standings and votes. */
 export class Contest {
   readonly accounts: Accounts;
   readonly standings: Standings;
@@ -145,20 +136,5 @@ export class Contest {
       message,
       this.timestamp(),
     ]);
-  }
-
-  async send(mail: Omit<Mail, 'created'>): Promise<void> {
-    await this.sql.run(
-      'INSERT INTO outbox (recipient, subject, body, link, created) VALUES (?, ?, ?, ?, ?)',
-      [mail.to, mail.subject, mail.body, mail.link, this.timestamp()],
-    );
-  }
-
-  /** The mails sent, newest first; to one address when it is given. */
-  outbox(to: string | null): Promise<Mail[]> {
-    return this.sql.all<Mail>(
-      'SELECT recipient AS "to", subject, body, link, created FROM outbox WHERE CAST(? AS TEXT) IS NULL OR recipient = ? ORDER BY id DESC',
-      [to, to],
-    );
   }
 }

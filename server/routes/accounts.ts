@@ -12,6 +12,7 @@ import type { LimitOptions } from '../domain/limits';
 import { checkPassword, dummyHash, hashPassword, newId } from '../domain/passwords';
 import { SignInGuard } from '../domain/signIns';
 import { Window, clientOf, minutes } from '../domain/throttle';
+import { resetMail } from '../mail/texts';
 import { Refusal } from '../refusal';
 import { kindOf, orNull, type RouteContext } from './context';
 import { declared, typedApp, type Checked, type TypedApp } from './contract';
@@ -295,6 +296,9 @@ function passwordRoutes(api: TypedApp, ctx: RouteContext, signIns: SignInGuard, 
   resetRoutes(api, ctx, setPassword, window);
 }
 
+export const MAIL_OFF =
+  'This server sends no mail, so a password cannot be reset by mail. Verify with your phone number instead.';
+
 // forgot and resetPassword: every e-mail, registered or not, gets the same answer and counts
 // against the same limits, so neither tells whether an account has it.
 function resetRoutes(
@@ -303,7 +307,7 @@ function resetRoutes(
   setPassword: (account: Account, password: string) => Promise<void>,
   window: Windows,
 ) {
-  const { contest, sessions, linkBase } = ctx;
+  const { contest, sessions, linkBase, postbox } = ctx;
   const limits = ctx.accountLimits;
   const mailsToAddress = window(
     'reset mails address',
@@ -319,6 +323,8 @@ function resetRoutes(
   api.route({
     ...declared('forgot'),
     handler: async (req) => {
+      // Told before any account is looked up, so it says nothing of the e-mail.
+      if (!postbox.on) throw new Refusal(MAIL_OFF, 503);
       const kind = kindOf(req.body);
       const email = normaliseEmail(req.body.email);
       await admit(
@@ -335,14 +341,11 @@ function resetRoutes(
         sessions.unusedToken();
         return { message: 'Mail Sent!' };
       }
-      const token = await sessions.resetToken(account.id, contest.now().getTime() + linkMs);
-      const link = `${linkBase()}reset/${token}`;
-      await contest.send({
-        to: account.email,
-        subject: 'Reset your Corivane password',
-        body: `Open this link on your phone to set a new password (valid for ${minutes(linkMs)}):\n${link}\n`,
-        link,
-      });
+      const expires = contest.now().getTime() + linkMs;
+      const token = await sessions.resetToken(account.id, expires);
+      const mail = resetMail(req.body.language ?? 'en', `${linkBase()}reset/${token}`, linkMs);
+      // A link that arrives past its time opens nothing: the mail is given up then.
+      await postbox.send({ to: account.email, ...mail, giveUpAt: expires });
       return { message: 'Mail Sent!' };
     },
   });

@@ -10,6 +10,7 @@ import type { Videos } from '../domain/videos';
 import type { ResumableUploads } from '../media/resumable';
 import type { MediaStore } from '../media/store';
 import type { Metrics } from '../metrics';
+import type { Postbox } from '../mail/postbox';
 import type { Auth } from './auth';
 
 /** What the route plugins share: the domain, the signed-in account, the limits. */
@@ -34,6 +35,8 @@ export interface RouteContext {
   accountLimits: AccountLimits;
   /** The figures of /metrics that the domain's roads count. */
   metrics: Metrics;
+  /** The mail queue; off when the server sends no mail. */
+  postbox: Postbox;
 }
 
 /** The kind a body names in `type`: "User" names the voter, anything else the contestant. */

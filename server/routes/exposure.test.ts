@@ -438,7 +438,7 @@ describe('the settings of npm start, npm run devserver and npm run server', () =
     ],
     [
       'npm run server',
-      {},
+      { MAIL: 'off' },
       ['--production'],
       { production: true, demo: false, preview: false, drainMs: 5000 },
     ],
@@ -448,6 +448,7 @@ describe('the settings of npm start, npm run devserver and npm run server', () =
         DATABASE_URL: 'postgres://db.internal/contest',
         MEDIA_DIR: '/mnt/media',
         DRAIN_SECONDS: '2',
+        MAIL: 'off',
       },
       ['--production'],
       { databaseUrl: 'postgres://db.internal/contest', mediaDir: '/mnt/media', drainMs: 2000 },

@@ -20,15 +20,15 @@ export const sandboxClosed = (pathname: string) =>
     : null;
 
 /**
- * What the web preview's stand-in gateways, mail reader and share composer use. The outbox holds
- * every reset link: outside demo mode no sandbox path answers.
+ * What the web preview's stand-in gateways, mail reader and share composer use. The outbox lists
+ * what the local mail receiver got, every reset link with it: outside demo mode no sandbox path answers.
  */
 export async function sandboxRoutes(
   app: FastifyInstance,
   { ctx, log, share }: SandboxOptions & { ctx: RouteContext },
 ) {
   if (!ctx.demo) return;
-  const { contest, money } = ctx;
+  const { money, postbox } = ctx;
   const api = typedApp(app);
   // With an order, the payment is also the gateway's confirmation of it, as a webhook would be.
   api.route({
@@ -52,7 +52,7 @@ export async function sandboxRoutes(
   api.route({
     ...declared('sandboxOutbox'),
     handler: async (req) => ({
-      data: await contest.outbox(req.query.to ? normaliseEmail(req.query.to) : null),
+      data: await postbox.received(req.query.to ? normaliseEmail(req.query.to) : null),
     }),
   });
 

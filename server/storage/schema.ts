@@ -214,6 +214,31 @@ CREATE TABLE vote_keys (
 CREATE INDEX vote_keys_by_time ON vote_keys (at);
 `;
 
+/**
+ * Mails are a queue every node works from: a node leases a mail before it tries it, so each is sent
+ * once, and a failed try waits its back-off. The body (with a reset link) is dropped once the mail
+ * is sent or given up. The old outbox's rows were never sent and hold live links in plain text.
+ */
+const MAILS = (id: string, ms: string) => `
+DROP TABLE outbox;
+CREATE TABLE mails (
+  id ${id},
+  recipient TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  body TEXT,
+  created TEXT NOT NULL,
+  give_up_at ${ms},
+  attempts INTEGER NOT NULL DEFAULT 0,
+  next_at ${ms} NOT NULL,
+  lease_holder TEXT,
+  lease_until ${ms},
+  sent TEXT,
+  gave_up TEXT,
+  last_error TEXT
+);
+CREATE INDEX mails_due ON mails (next_at) WHERE sent IS NULL AND gave_up IS NULL;
+`;
+
 export const MIGRATIONS: readonly Migration[] = [
   { version: 1, name: 'contest', sqlite: CONTEST_SQLITE, postgres: CONTEST_POSTGRES },
   {
@@ -233,4 +258,10 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 3, name: 'refunds', sqlite: REFUNDS('REAL'), postgres: REFUNDS('DOUBLE PRECISION') },
   { version: 4, name: 'sign-up counters', sqlite: COUNTERS_SQLITE, postgres: COUNTERS_POSTGRES },
   { version: 5, name: 'vote keys', sqlite: VOTE_KEYS('INTEGER'), postgres: VOTE_KEYS('BIGINT') },
+  {
+    version: 6,
+    name: 'mail queue',
+    sqlite: MAILS('INTEGER PRIMARY KEY AUTOINCREMENT', 'INTEGER'),
+    postgres: MAILS('BIGSERIAL PRIMARY KEY', 'BIGINT'),
+  },
 ];

@@ -5,6 +5,7 @@ import { renderApp, settle } from '../../../test/renderApp';
 import { API, json, transportFailure } from '../../../test/serverDouble';
 import type { ScreenProps } from '../navigation';
 import { Text } from '../../theme/Text';
+import { t } from '../../i18n';
 import { SPLASH_FRAME, speak, speakMarked, unmarkedAlerts, unmarkedTexts } from './languageTesting';
 
 beforeEach(() => jest.useFakeTimers());
@@ -68,7 +69,7 @@ describe('the Forgot Password screen', () => {
     type(typed);
     await press();
     expect(app.server.requests.map((r) => [r.url, r.body, r.headers['x-client-token']])).toEqual([
-      [FORGOT, { email: sent, type: 'Participant' }, undefined],
+      [FORGOT, { email: sent, type: 'Participant', language: 'en' }, undefined],
     ]);
   });
 
@@ -91,7 +92,9 @@ describe('the Forgot Password screen', () => {
     const app = await withKind(stored, () => json({ message: 'Mail Sent!' }));
     type('a@b.in');
     await press();
-    expect(app.server.requests.map((r) => r.body)).toEqual([{ email: 'a@b.in', type: sent }]);
+    expect(app.server.requests.map((r) => r.body)).toEqual([
+      { email: 'a@b.in', type: sent, language: 'en' },
+    ]);
   });
 
   it('asks for the e-mail, never typed or emptied, without a request', async () => {
@@ -169,6 +172,21 @@ describe('the Forgot Password screen', () => {
 
 describe('the Forgot Password screen in other languages and by screen reader', () => {
   afterEach(() => speak('en'));
+
+  // The server writes the reset mail in the language the request names.
+  it.each(['hi', 'pa'] as const)(
+    'asks for the mail in %s when the app speaks it',
+    async (language) => {
+      const app = await fromLogin(() => json({ message: 'Mail Sent!' }));
+      await speak(language);
+      fireEvent.changeText(screen.getByLabelText(t('accounts.fields.email')), 'a@b.in');
+      fireEvent.press(screen.getByRole('button', { name: t('accounts.forgot.reset') }));
+      await settle();
+      expect(app.server.requests.map((r) => r.body)).toEqual([
+        { email: 'a@b.in', type: 'Participant', language },
+      ]);
+    },
+  );
 
   it('draws and alerts every text from the catalogue, the server’s refusal as it comes', async () => {
     const refusal = 'No account with that e-mail.';

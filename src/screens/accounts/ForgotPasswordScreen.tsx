@@ -4,7 +4,7 @@ import { Pressable, StyleSheet } from 'react-native';
 import { unableToConnect } from '../../ui/messages';
 import type { ScreenProps } from '../navigation';
 import { palette } from '../../theme/palette';
-import { t as lookUp, useT } from '../../i18n';
+import { currentLanguage, t as lookUp, useT } from '../../i18n';
 import { useServices } from '../../services/ServicesContext';
 import type { AccountKind } from '../../store/records';
 import { BusyButton } from '../../ui/BusyButton';
@@ -42,7 +42,12 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
       return;
     }
     update({ isLoading: true });
-    const reply = await api.forgot({ email: state.email.trim(), type: state.type });
+    // The mail is written in the language the app speaks.
+    const reply = await api.forgot({
+      email: state.email.trim(),
+      type: state.type,
+      language: currentLanguage(),
+    });
     update({ isLoading: false });
     if (reply.kind === 'ok') {
       alerts.titled(t('accounts.success'), resetMailSent(), [{ text: t('accounts.ok') }]);
