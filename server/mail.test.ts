@@ -2,7 +2,6 @@
 // test starts, in production mode as operators run it and across nodes.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -11,24 +10,16 @@ import { ROOT } from './environment';
 import { startReceiver, type Receiver } from './mail/receiver';
 import type { MailEvent } from './mail/sender';
 import { MAIL_OFF } from './routes/accounts';
-import { register, startTestNodes, startTestServer, type Running } from './dev/testServer';
+import {
+  freePort,
+  register,
+  startTestNodes,
+  startTestServer,
+  type Running,
+} from './dev/testServer';
 import type { Sql } from './storage/sql';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-const freePort = () =>
-  new Promise<number>((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address
-          ? resolve(address.port)
-          : reject(new Error('no port')),
-      );
-    });
-  });
 
 async function until<T>(what: string, check: () => T | Promise<T>, ms = 15_000): Promise<T> {
   const deadline = Date.now() + ms;

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -200,4 +201,45 @@ export async function sendJson(server: Running, { method = 'POST', path, token, 
 /** A vote's Idempotency-Key, new for each tap, as the app makes them. */
 export function tapKey(): string {
   return randomUUID();
+}
+
+/** Makes every write of the server's database fail as the engine fails it on a full disk. */
+export async function refuseWrites(target: Running, refuse: boolean) {
+  const { sql } = target;
+  if (sql.engine === 'sqlite') {
+    await sql.run(`PRAGMA query_only = ${refuse ? 1 : 0}`);
+    return;
+  }
+  const tables = await sql.all<{ name: string }>(
+    "SELECT tablename AS name FROM pg_tables WHERE schemaname = current_schema() AND tablename <> 'schema_migrations'",
+  );
+  if (refuse) {
+    await sql.run(
+      `CREATE OR REPLACE FUNCTION disk_full() RETURNS trigger LANGUAGE plpgsql AS $$
+       BEGIN RAISE EXCEPTION 'could not extend file: No space left on device' USING ERRCODE = 'disk_full'; END $$`,
+    );
+  }
+  for (const { name } of tables) {
+    await sql.run(
+      refuse
+        ? `CREATE TRIGGER disk_full BEFORE INSERT OR UPDATE OR DELETE ON ${name} FOR EACH STATEMENT EXECUTE FUNCTION disk_full()`
+        : `DROP TRIGGER disk_full ON ${name}`,
+    );
+  }
+}
+
+/** A port nothing listens on now, on 127.0.0.1. */
+export function freePort(): Promise<number> {
+  return new Promise<number>((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() =>
+        typeof address === 'object' && address
+          ? resolve(address.port)
+          : reject(new Error('no port')),
+      );
+    });
+  });
 }

@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { ContestantDoc } from '../domain/contest';
 import { drawFixtures, type Fixtures } from '../dev/fixtures';
 import {
+  refuseWrites,
   register,
   sendJson,
   startTestServer,
@@ -234,31 +235,6 @@ describe('a disk short of space', () => {
     expect((await createUpload(own, who)).status).toBe(201);
   });
 });
-
-/** Makes every write of the server's database fail as the engine fails it on a full disk. */
-async function refuseWrites(target: Running, refuse: boolean) {
-  const { sql } = target;
-  if (sql.engine === 'sqlite') {
-    await sql.run(`PRAGMA query_only = ${refuse ? 1 : 0}`);
-    return;
-  }
-  const tables = await sql.all<{ name: string }>(
-    "SELECT tablename AS name FROM pg_tables WHERE schemaname = current_schema() AND tablename <> 'schema_migrations'",
-  );
-  if (refuse) {
-    await sql.run(
-      `CREATE OR REPLACE FUNCTION disk_full() RETURNS trigger LANGUAGE plpgsql AS $$
-       BEGIN RAISE EXCEPTION 'could not extend file: No space left on device' USING ERRCODE = 'disk_full'; END $$`,
-    );
-  }
-  for (const { name } of tables) {
-    await sql.run(
-      refuse
-        ? `CREATE TRIGGER disk_full BEFORE INSERT OR UPDATE OR DELETE ON ${name} FOR EACH STATEMENT EXECUTE FUNCTION disk_full()`
-        : `DROP TRIGGER disk_full ON ${name}`,
-    );
-  }
-}
 
 describe('a database that cannot write', () => {
   it('makes the node unready and answers 503 in clear words until it can write again', async () => {
